@@ -1,0 +1,2 @@
+// Placeholder replaced by the push service work.
+export function registerPushBackgroundHandler(): void {}
