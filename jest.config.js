@@ -12,6 +12,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // Real sockets in screen tests: use axios's Node build instead of the XHR one.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|@date-fns|date-fns))',

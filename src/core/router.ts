@@ -1,0 +1,51 @@
+// Paths of the app, the redirect rule for signed-out users and the navigation extra.
+// Ids are encoded as one path segment so that an id holding "/" or ".." cannot open another screen.
+
+const seg = (id: string): string => encodeURIComponent(id);
+
+export const AppRoutes = {
+  splash: '/splash',
+  login: '/login',
+  register: '/register',
+  forgotPassword: '/forgot-password',
+  resetPassword: '/reset-password',
+  postRequest: '/post-request',
+  postTrip: '/post-trip',
+  myListings: '/my-listings',
+  myRoutes: '/my-routes',
+  deals: '/deals',
+  verification: '/verification',
+  blockedAccounts: '/blocked-accounts',
+  home: '/home',
+  chats: '/chats',
+  notifications: '/notifications',
+  profile: '/profile',
+
+  tripDetails: (id: string): string => `/trips/${seg(id)}`,
+  requestDetails: (id: string): string => `/requests/${seg(id)}`,
+  tripMatches: (id: string): string => `/trips/${seg(id)}/matches`,
+  requestMatches: (id: string): string => `/requests/${seg(id)}/matches`,
+  publicProfile: (userId: string): string => `/users/${seg(userId)}`,
+  chat: (conversationId: string): string => `/chats/c/${seg(conversationId)}`,
+  chatWithUser: (userId: string): string => `/chats/u/${seg(userId)}`,
+} as const;
+
+export const publicPaths: ReadonlySet<string> = new Set([
+  AppRoutes.splash,
+  AppRoutes.login,
+  AppRoutes.register,
+  AppRoutes.forgotPassword,
+  AppRoutes.resetPassword,
+]);
+
+/** The path to redirect to, or null to stay. `location` is the matched path without query. */
+export function redirect(location: string, signedIn: boolean): string | null {
+  if (signedIn) return null;
+  if (publicPaths.has(location)) return null;
+  return AppRoutes.login;
+}
+
+/** A path parameter that is safe to put back into a path: non-empty, no separators. */
+export function isSafeSegment(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value !== '.' && value !== '..' && !/[/\\?#]/.test(value);
+}
