@@ -1,0 +1,82 @@
+// `npm test`: installs what is missing, then typecheck, lint, unit and screen tests (under two
+// non-UTC zones for the date code), backend tests, the web build and the end-to-end journeys.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureChromium } from './chromium.mjs';
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+ensureDeps();
+const chromium = ensureChromium();
+
+const results = join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+const counts = { passed: 0, failed: 0, skipped: 0 };
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title} ===`);
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status === 0;
+}
+
+function addJest(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  counts.passed += r.numPassedTests;
+  counts.failed += r.numFailedTests;
+  counts.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+}
+
+const steps = [];
+const step = (title, fn) => steps.push({ title, fn });
+
+step('typecheck', () => run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']) && run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']));
+step('lint', () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
+for (const tz of ['Asia/Istanbul', 'America/New_York']) {
+  step(`jest ${tz}`, () => {
+    const out = join(results, `jest-${tz.replace('/', '_')}.json`);
+    rmSync(out, { force: true });
+    // The whole suite in the first zone; the core (dates, formats, queries) again in the second.
+    const args = ['jest', '--ci', '--json', `--outputFile=${out}`];
+    if (tz !== 'Asia/Istanbul') args.push('--selectProjects', 'core');
+    const ok = run(`unit and screen tests (TZ=${tz})`, 'npx', args, { TZ: tz });
+    addJest(out);
+    return ok;
+  });
+}
+step('server', () => {
+  const res = spawnSync('npm', ['test', '--workspace', 'server'], { cwd: root, encoding: 'utf8', env: process.env });
+  process.stdout.write(res.stdout ?? '');
+  process.stderr.write(res.stderr ?? '');
+  for (const [key, word] of [['passed', 'pass'], ['failed', 'fail'], ['skipped', 'skipped']]) {
+    const m = (res.stdout ?? '').match(new RegExp(`^# ${word} (\\d+)$`, 'm'));
+    if (m) counts[key] += Number(m[1]);
+  }
+  return res.status === 0;
+});
+step('web build', () => run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_PUBLIC_API_URL: '' }));
+step('e2e', () => {
+  const out = join(results, 'e2e.json');
+  rmSync(out, { force: true });
+  const ok = run('end-to-end (Chromium)', 'npx', ['playwright', 'test'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
+  if (existsSync(out)) {
+    const s = JSON.parse(readFileSync(out, 'utf8')).stats ?? {};
+    counts.passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    counts.failed += s.unexpected ?? 0;
+    counts.skipped += s.skipped ?? 0;
+  }
+  return ok;
+});
+
+let failedSteps = [];
+for (const { title, fn } of steps) {
+  if (!fn()) failedSteps.push(title);
+}
+console.log('');
+if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
+console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+process.exit(failedSteps.length ? 1 : 0);

@@ -1,0 +1,61 @@
+// Dates, times and prices as the user reads them: Arabic names, Western digits.
+
+import { format } from 'date-fns';
+import { ar } from 'date-fns/locale';
+
+import { Currency } from './models/models';
+
+const ARABIC_INDIC_ZERO = 0x0660;
+const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
+
+function formatAr(date: Date, pattern: string): string {
+  // A UTCDate formats its UTC fields, a plain Date its local ones.
+  return AppFormat._westernDigits(format(date, pattern, { locale: ar }));
+}
+
+function sameCalendarDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+export class AppFormat {
+  /** "h:mm a": 12-hour clock without leading zero, with the Arabic AM/PM marker. */
+  static time(dateTime: Date): string {
+    return formatAr(dateTime, 'h:mm a');
+  }
+
+  /** "d MMMM": day and full Arabic month name. */
+  static shortDate(dateTime: Date): string {
+    return formatAr(dateTime, 'd MMMM');
+  }
+
+  /** "EEEE d MMMM yyyy": weekday, day, month, four-digit year. */
+  static fullDate(dateTime: Date): string {
+    return formatAr(dateTime, 'EEEE d MMMM yyyy');
+  }
+
+  static dateAndTime(dateTime: Date): string {
+    return `${AppFormat.fullDate(dateTime)} · ${AppFormat.time(dateTime)}`;
+  }
+
+  /** One full date for a single day, otherwise the two short dates. */
+  static dateWindow(from: Date, to: Date): string {
+    if (sameCalendarDay(from, to)) return AppFormat.fullDate(from);
+    return `${AppFormat.shortDate(from)} — ${AppFormat.shortDate(to)}`;
+  }
+
+  /** Whole amounts without decimals, others with exactly two; the sign always follows. */
+  static price(amount: number, currency: Currency): string {
+    const text = amount === Math.round(amount) ? amount.toFixed(0) : amount.toFixed(2);
+    return `${text} ${currency === Currency.usd ? '$' : 'ل.ت'}`;
+  }
+
+  static _westernDigits(text: string): string {
+    return text.replace(ARABIC_INDIC_DIGITS, (digit) =>
+      String(digit.charCodeAt(0) - ARABIC_INDIC_ZERO),
+    );
+  }
+}

@@ -1,0 +1,14 @@
+// All records and enumerations the server exchanges. Other modules import from here only.
+
+export * from './enums';
+export * from './identity';
+export * from './listings';
+export * from './messaging';
+export {
+  formatDateOnly,
+  type JsonObject,
+  type JsonReader,
+  type JsonValue,
+  ModelParseError,
+  toUtcIso,
+} from './json';

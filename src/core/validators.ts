@@ -1,0 +1,102 @@
+// Form field checks: each returns the Arabic message to show under the field, or null.
+
+const REQUIRED = 'هذا الحقل مطلوب';
+const EMAIL = 'يرجى إدخال بريد إلكتروني صحيح';
+const PASSWORD = 'كلمة المرور: 8 أحرف على الأقل وتتضمن رقماً واحداً على الأقل';
+const FULL_NAME = 'يرجى إدخال الاسم الكامل (حرفان على الأقل)';
+const PHONE = 'يرجى إدخال رقم هاتف صحيح';
+const DATE_OF_BIRTH_MISSING = 'يرجى اختيار تاريخ الميلاد';
+const TOO_YOUNG = 'عذراً، التطبيق متاح لمن أتمّوا 18 عاماً فقط';
+const SEATS = 'يرجى إدخال عدد مقاعد صحيح (1 - 50)';
+const PASSENGERS = 'يرجى إدخال عدد أشخاص صحيح (1 - 20)';
+const PRICE = 'يرجى إدخال سعر صحيح';
+
+// Without the u flag \w is ASCII only: letters, digits, underscore.
+const _emailPattern = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/;
+const _phonePattern = /^\+?[0-9]{9,15}$/;
+const PHONE_SEPARATORS = /[\s-]/g;
+const DIGIT = /[0-9]/;
+const WHOLE_NUMBER = /^[0-9]+$/;
+const DECIMAL_NUMBER = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+const ADULT_AGE = 18;
+
+type FieldText = string | null | undefined;
+
+function filled(value: FieldText): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function wholeNumberIn(value: string, min: number, max: number): boolean {
+  const trimmed = value.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return false;
+  const n = Number(trimmed);
+  return n >= min && n <= max;
+}
+
+export class AppValidators {
+  static required(value: FieldText): string | null {
+    return filled(value) ? null : REQUIRED;
+  }
+
+  static email(value: FieldText): string | null {
+    if (!filled(value)) return REQUIRED;
+    return _emailPattern.test(value.trim()) ? null : EMAIL;
+  }
+
+  /** Length counts the text as typed, spaces included. */
+  static password(value: FieldText): string | null {
+    if (!filled(value)) return REQUIRED;
+    return value.length >= 8 && DIGIT.test(value) ? null : PASSWORD;
+  }
+
+  static fullName(value: FieldText): string | null {
+    if (!filled(value)) return REQUIRED;
+    return value.trim().length >= 2 ? null : FULL_NAME;
+  }
+
+  /** Blank is fine; otherwise spaces and hyphens are ignored. */
+  static optionalPhone(value: FieldText): string | null {
+    if (!filled(value)) return null;
+    const compact = value.replace(PHONE_SEPARATORS, '');
+    return _phonePattern.test(compact) ? null : PHONE;
+  }
+
+  static dateOfBirth(value: Date | null | undefined, now: Date = new Date()): string | null {
+    if (value === null || value === undefined) return DATE_OF_BIRTH_MISSING;
+    return AppValidators.isAdult(value, now) ? null : TOO_YOUNG;
+  }
+
+  static seats(value: FieldText): string | null {
+    if (!filled(value)) return REQUIRED;
+    return wholeNumberIn(value, 1, 50) ? null : SEATS;
+  }
+
+  static passengers(value: FieldText): string | null {
+    if (!filled(value)) return REQUIRED;
+    return wholeNumberIn(value, 1, 20) ? null : PASSENGERS;
+  }
+
+  static price(value: FieldText): string | null {
+    if (!filled(value)) return REQUIRED;
+    const trimmed = value.trim();
+    if (!DECIMAL_NUMBER.test(trimmed)) return PRICE;
+    const amount = Number(trimmed);
+    return Number.isFinite(amount) && amount > 0 ? null : PRICE;
+  }
+
+  /**
+   * Adult when born on or before the local day 18 years before today (29 February rolls over
+   * to 1 March). The birth date is taken as a calendar day in its own zone, so a birthday read
+   * as UTC midnight counts on the same day in every time zone.
+   */
+  static isAdult(dateOfBirth: Date, now: Date = new Date()): boolean {
+    const limit = new Date(0);
+    limit.setFullYear(now.getFullYear() - ADULT_AGE, now.getMonth(), now.getDate());
+    limit.setHours(0, 0, 0, 0);
+    const birthDay = new Date(0);
+    birthDay.setFullYear(dateOfBirth.getFullYear(), dateOfBirth.getMonth(), dateOfBirth.getDate());
+    birthDay.setHours(0, 0, 0, 0);
+    return birthDay.getTime() <= limit.getTime();
+  }
+}
