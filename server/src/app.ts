@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import { resolveConfig, type ServerOptions } from './config.js';
+import type { Ctx } from './context.js';
+import type { LocationRow } from './db/rows.js';
+import { openDatabase } from './db/database.js';
+import { Sql } from './db/statements.js';
+import { AppError, MSG, installErrorHandling } from './errors.js';
+import { loadSigningKey } from './auth/signing_key.js';
+import { TokenService } from './auth/tokens.js';
+import { FailureLimiter } from './auth/rate_limit.js';
+import { HubRegistry } from './hub/registry.js';
+import { registerChatHub } from './hub/chat_hub.js';
+import { Notifier } from './services/notifier.js';
+import { seedLocations } from './seed/locations.js';
+import { seedDemo, type DemoAccount } from './seed/demo.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerProfileRoutes } from './routes/profile.js';
+import { registerVerificationRoutes } from './routes/verification.js';
+import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/uploads.js';
+import { registerLocationRoutes } from './routes/locations.js';
+import { registerTripRoutes } from './routes/trips.js';
+import { registerRequestRoutes } from './routes/requests.js';
+import { registerDriverRouteRoutes } from './routes/driver_routes.js';
+import { registerDealRoutes } from './routes/deals.js';
+import { registerRatingRoutes } from './routes/ratings.js';
+import { registerSafetyRoutes } from './routes/safety.js';
+import { registerChatRoutes } from './routes/chat.js';
+import { registerNotificationRoutes } from './routes/notifications.js';
+import { registerDeviceRoutes } from './routes/devices.js';
+import { registerDevRoutes } from './routes/dev.js';
+import { registerLegalRoutes } from './routes/legal.js';
+import { registerWeb } from './routes/web.js';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  host: string;
+  app: FastifyInstance;
+  demo?: { accounts: DemoAccount[]; password: string };
+  close(): Promise<void>;
+}
+
+/** JSON bodies; an empty body reads as no body, since clients post actions without one. */
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError(400, MSG.badBody), undefined);
+    }
+  });
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const config = resolveConfig(options);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  const sql = new Sql(db);
+  seedLocations(sql);
+  const now = config.clock;
+  const ctx: Ctx = {
+    config,
+    sql,
+    now,
+    tokens: new TokenService(
+      sql,
+      loadSigningKey(config.jwtSecret, config.dataDir),
+      config.accessTokenTtlSeconds,
+      config.refreshTokenTtlSeconds,
+      now,
+    ),
+    hub: new HubRegistry(),
+    notifier: new Notifier(sql, now),
+    locations: new Map(
+      sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
+    ),
+    uploadsDir: path.join(config.dataDir, 'uploads'),
+    loginLimiter: new FailureLimiter(10, 15 * 60 * 1000, now),
+    resetLimiter: new FailureLimiter(10, 15 * 60 * 1000, now),
+  };
+
+  // No request logger: hub URLs carry the access token in their query.
+  const app = Fastify({ logger: false, trustProxy: false, return503OnClosing: true });
+  installErrorHandling(app);
+  installJsonParser(app);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+
+  registerAuthRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerVerificationRoutes(app, ctx);
+  registerUploadRoutes(app, ctx);
+  registerLocationRoutes(app, ctx);
+  registerTripRoutes(app, ctx);
+  registerRequestRoutes(app, ctx);
+  registerDriverRouteRoutes(app, ctx);
+  registerDealRoutes(app, ctx);
+  registerRatingRoutes(app, ctx);
+  registerSafetyRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerChatHub(app, ctx);
+  if (config.devMode) registerDevRoutes(app, ctx);
+  registerLegalRoutes(app);
+  await registerWeb(app, config.webDir);
+
+  const demo = config.demo ? await seedDemo(ctx, config.demoPassword) : undefined;
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const urlHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    host: config.host,
+    app,
+    demo,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

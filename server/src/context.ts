@@ -1,0 +1,21 @@
+import type { Config } from './config.js';
+import type { Sql } from './db/statements.js';
+import type { LocationRow } from './db/rows.js';
+import type { TokenService } from './auth/tokens.js';
+import type { FailureLimiter } from './auth/rate_limit.js';
+import type { HubRegistry } from './hub/registry.js';
+import type { Notifier } from './services/notifier.js';
+
+/** What every route module needs, built once at start-up. */
+export interface Ctx {
+  config: Config;
+  sql: Sql;
+  now: () => Date;
+  tokens: TokenService;
+  hub: HubRegistry;
+  notifier: Notifier;
+  locations: Map<number, LocationRow>;
+  uploadsDir: string;
+  loginLimiter: FailureLimiter;
+  resetLimiter: FailureLimiter;
+}

@@ -1,0 +1,202 @@
+/** Versioned schema steps; each runs once, in order, inside one transaction. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT UNIQUE,
+    full_name TEXT NOT NULL,
+    password_hash TEXT,
+    phone TEXT,
+    phone_visibility TEXT NOT NULL DEFAULT 'Private',
+    avatar_url TEXT,
+    date_of_birth TEXT NOT NULL,
+    verification_status TEXT NOT NULL DEFAULT 'None',
+    rating_sum INTEGER NOT NULL DEFAULT 0,
+    ratings_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    deleted_at TEXT
+  );
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+  CREATE TABLE password_resets (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    code_hash TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE mailbox (
+    id INTEGER PRIMARY KEY,
+    to_email TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  );
+  CREATE INDEX mailbox_to ON mailbox(to_email);
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    name_ar TEXT NOT NULL,
+    type TEXT NOT NULL,
+    sort_order INTEGER NOT NULL
+  );
+  CREATE TABLE trips (
+    id TEXT PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES users(id),
+    from_id INTEGER NOT NULL REFERENCES locations(id),
+    to_id INTEGER NOT NULL REFERENCES locations(id),
+    departure_at TEXT,
+    is_recurring INTEGER NOT NULL,
+    seats_total INTEGER NOT NULL,
+    seats_available INTEGER NOT NULL CHECK (seats_available >= 0),
+    price_per_person REAL,
+    price_full_car REAL,
+    currency TEXT NOT NULL,
+    accepts_packages INTEGER NOT NULL,
+    notes TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX trips_route ON trips(from_id, to_id, status);
+  CREATE INDEX trips_driver ON trips(driver_id);
+  CREATE TABLE requests (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    from_id INTEGER NOT NULL REFERENCES locations(id),
+    to_id INTEGER NOT NULL REFERENCES locations(id),
+    date_from TEXT NOT NULL,
+    date_to TEXT NOT NULL,
+    seats INTEGER,
+    item_description TEXT,
+    offered_price REAL,
+    currency TEXT,
+    is_free INTEGER NOT NULL,
+    notes TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX requests_route ON requests(from_id, to_id, status);
+  CREATE INDEX requests_user ON requests(user_id);
+  CREATE TABLE driver_routes (
+    id TEXT PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES users(id),
+    from_id INTEGER NOT NULL REFERENCES locations(id),
+    to_id INTEGER NOT NULL REFERENCES locations(id),
+    both_directions INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX driver_routes_driver ON driver_routes(driver_id);
+  CREATE TABLE deals (
+    id TEXT PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES users(id),
+    customer_id TEXT NOT NULL REFERENCES users(id),
+    request_id TEXT REFERENCES requests(id),
+    trip_id TEXT REFERENCES trips(id),
+    from_id INTEGER REFERENCES locations(id),
+    to_id INTEGER REFERENCES locations(id),
+    seats INTEGER,
+    agreed_price REAL,
+    currency TEXT,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX deals_driver ON deals(driver_id);
+  CREATE INDEX deals_customer ON deals(customer_id);
+  CREATE TABLE ratings (
+    id TEXT PRIMARY KEY,
+    deal_id TEXT NOT NULL REFERENCES deals(id),
+    from_user_id TEXT NOT NULL REFERENCES users(id),
+    to_user_id TEXT NOT NULL REFERENCES users(id),
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    comment TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (deal_id, from_user_id)
+  );
+  CREATE INDEX ratings_to ON ratings(to_user_id);
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users(id),
+    blocked_id TEXT NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    reporter_id TEXT NOT NULL REFERENCES users(id),
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE conversations (
+    id TEXT PRIMARY KEY,
+    user_a TEXT NOT NULL REFERENCES users(id),
+    user_b TEXT NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    last_message_at TEXT,
+    UNIQUE (user_a, user_b)
+  );
+  CREATE TABLE messages (
+    id TEXT PRIMARY KEY,
+    conversation_id TEXT NOT NULL REFERENCES conversations(id),
+    sender_id TEXT NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX messages_conversation ON messages(conversation_id, sent_at);
+  CREATE TABLE notifications (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data_json TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, read_at);
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    platform TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data_json TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX push_outbox_user ON push_outbox(user_id);
+  CREATE TABLE verification_requests (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    id_document_url TEXT NOT NULL,
+    license_document_url TEXT,
+    status TEXT NOT NULL,
+    admin_note TEXT,
+    created_at TEXT NOT NULL,
+    reviewed_at TEXT
+  );
+  CREATE INDEX verification_user ON verification_requests(user_id);
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,185 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Ctx } from '../context.js';
+import { sendNotFound, MSG } from '../errors.js';
+import { tokenOf, userFromToken } from '../auth/current_user.js';
+import type { HubPeer } from './registry.js';
+import { MessageType, frame, parseRecord, splitRecords } from './protocol.js';
+
+const PING_INTERVAL_MS = 15_000;
+/** Twice the client's keep-alive interval without a single record means the peer is gone. */
+const CLIENT_TIMEOUT_MS = 30_000;
+const HANDSHAKE_TIMEOUT_MS = 15_000;
+const NEGOTIATION_TTL_MS = 60_000;
+
+interface Negotiation {
+  userId: string;
+  connectionId: string;
+  expiresAt: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    hubUserId?: string;
+  }
+}
+
+/** The chat hub: negotiate, then a WebSocket speaking the JSON hub protocol; the server only pushes. */
+export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
+  const negotiations = new Map<string, Negotiation>();
+  const open = new Set<WebSocket>();
+
+  const sweep = () => {
+    const now = Date.now();
+    for (const [token, n] of negotiations) if (n.expiresAt < now) negotiations.delete(token);
+  };
+
+  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = await userFromToken(ctx, tokenOf(request, true));
+    if (!user) {
+      await reply.code(401).send({ message: MSG.unauthorized });
+      return;
+    }
+    request.hubUserId = user.id;
+  };
+
+  app.post('/hubs/chat/negotiate', { preValidation: authenticate }, async (request) => {
+    sweep();
+    const connectionId = randomBytes(16).toString('base64url');
+    const connectionToken = randomBytes(16).toString('base64url');
+    negotiations.set(connectionToken, {
+      userId: request.hubUserId!,
+      connectionId,
+      expiresAt: Date.now() + NEGOTIATION_TTL_MS,
+    });
+    return {
+      negotiateVersion: 1,
+      connectionId,
+      connectionToken,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
+    };
+  });
+
+  app.get(
+    '/hubs/chat',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        await authenticate(request, reply);
+        if (reply.sent) return;
+        const id = (request.query as Record<string, unknown>).id;
+        if (typeof id === 'string') {
+          const n = negotiations.get(id);
+          negotiations.delete(id);
+          // A connection token is bound to the user who negotiated it, and used once.
+          if (!n || n.userId !== request.hubUserId || n.expiresAt < Date.now()) sendNotFound(reply);
+        }
+      },
+    },
+    (socket: WebSocket, request: FastifyRequest) => {
+      const userId = request.hubUserId!;
+      let buffer = '';
+      let peer: HubPeer | undefined;
+      let lastSeen = Date.now();
+      open.add(socket);
+
+      const sendRaw = (text: string) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      };
+      const close = (error?: string) => {
+        sendRaw(frame(error ? { type: MessageType.Close, error } : { type: MessageType.Close }));
+        socket.close(1000);
+      };
+
+      const handshakeTimer = setTimeout(() => {
+        if (!peer) close('Handshake was not received in time.');
+      }, HANDSHAKE_TIMEOUT_MS);
+      const pingTimer = setInterval(() => {
+        if (Date.now() - lastSeen > CLIENT_TIMEOUT_MS) {
+          close('Server timeout elapsed without receiving a message from the client.');
+          return;
+        }
+        if (peer) sendRaw(frame({ type: MessageType.Ping }));
+      }, PING_INTERVAL_MS);
+
+      const onRecord = (record: Record<string, unknown>) => {
+        if (!peer) {
+          if (record.protocol !== 'json' || record.version !== 1) {
+            sendRaw(
+              frame({ error: `Requested protocol '${String(record.protocol)}' is not available.` }),
+            );
+            socket.close(1000);
+            return;
+          }
+          sendRaw(frame({}));
+          peer = {
+            userId,
+            send: (target, argument) =>
+              sendRaw(frame({ type: MessageType.Invocation, target, arguments: [argument] })),
+          };
+          ctx.hub.add(peer);
+          return;
+        }
+        switch (record.type) {
+          case MessageType.Ping:
+            return;
+          case MessageType.Close:
+            socket.close(1000);
+            return;
+          case MessageType.Invocation:
+          case MessageType.StreamInvocation:
+            // This hub only pushes; calls from the client are answered as unknown.
+            if (typeof record.invocationId === 'string') {
+              sendRaw(
+                frame({
+                  type: MessageType.Completion,
+                  invocationId: record.invocationId,
+                  error: `Unknown hub method '${String(record.target)}'`,
+                }),
+              );
+            }
+            return;
+          default:
+            return;
+        }
+      };
+
+      socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        lastSeen = Date.now();
+        const text = Array.isArray(data)
+          ? Buffer.concat(data).toString('utf8')
+          : Buffer.from(data as ArrayBuffer).toString('utf8');
+        const { records, rest } = splitRecords(buffer + text);
+        buffer = rest;
+        if (buffer.length > 64 * 1024) {
+          close('Message too large.');
+          return;
+        }
+        for (const raw of records) {
+          const record = parseRecord(raw);
+          if (!record) {
+            close('Invalid message.');
+            return;
+          }
+          onRecord(record);
+        }
+      });
+
+      socket.on('close', () => {
+        clearTimeout(handshakeTimer);
+        clearInterval(pingTimer);
+        open.delete(socket);
+        if (peer) ctx.hub.remove(peer);
+      });
+      socket.on('error', () => socket.terminate());
+    },
+  );
+
+  app.addHook('preClose', async () => {
+    for (const socket of open) {
+      if (socket.readyState === socket.OPEN) socket.send(frame({ type: MessageType.Close }));
+      socket.close(1001);
+    }
+  });
+}

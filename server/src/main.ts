@@ -1,0 +1,25 @@
+import { optionsFromEnv } from './config.js';
+import { startServer } from './app.js';
+
+async function main(): Promise<void> {
+  const server = await startServer(optionsFromEnv(process.env, process.argv.slice(2)));
+  console.log(`Dalverin backend listening on ${server.url}`);
+  if (server.demo) {
+    for (const account of server.demo.accounts) {
+      console.log(`Demo account: ${account.email} (${account.fullName})`);
+    }
+    console.log(`Demo password: ${server.demo.password}`);
+  }
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(
+    `Dalverin backend failed to start: ${err instanceof Error ? err.message : String(err)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,265 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { UserRow } from '../db/rows.js';
+import { AppError, invalid, invalidField, unauthorized } from '../errors.js';
+import { hashPassword, sha256, verifyPassword } from '../auth/passwords.js';
+import { newId } from '../util.js';
+import { findLiveUser, userJson } from '../views/users.js';
+import {
+  Checks,
+  TEXT,
+  isAdult,
+  isCalendarDay,
+  isEmail,
+  isFullNameOk,
+  isPasswordOk,
+  normalizeEmail,
+  normalizePhone,
+} from '../services/validation.js';
+import { sendMail } from '../services/mailer.js';
+
+const WRONG_LOGIN = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
+const TOO_MANY = 'محاولات كثيرة، يرجى المحاولة بعد 15 دقيقة';
+const EMAIL_TAKEN = 'البريد الإلكتروني مستخدم مسبقاً';
+const BAD_REFRESH = 'انتهت الجلسة، يرجى تسجيل الدخول مجدداً';
+const BAD_CODE = 'رمز التحقق غير صحيح أو منتهي الصلاحية';
+const RESET_SENT = 'إذا كان البريد مسجلاً لدينا فستصلك رسالة برمز إعادة التعيين';
+const RESET_DONE = 'تم تغيير كلمة المرور بنجاح';
+const RESET_CODE_TTL_MS = 15 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+
+const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+async function authResponse(ctx: Ctx, user: UserRow) {
+  const tokens = await ctx.tokens.issue(user.id);
+  return { ...tokens, user: userJson(user) };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+
+  app.post<{
+    Body: {
+      fullName: string;
+      email: string;
+      password: string;
+      dateOfBirth: string;
+      phone?: string | null;
+      phoneVisibility?: string | null;
+    };
+  }>(
+    '/api/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fullName', 'email', 'password', 'dateOfBirth'],
+          properties: {
+            fullName: str(200),
+            email: str(254),
+            password: str(200),
+            dateOfBirth: str(40),
+            phone: { type: ['string', 'null'], maxLength: 40 },
+            phoneVisibility: { type: ['string', 'null'], enum: ['Public', 'Private', null] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const now = ctx.now();
+      const checks = new Checks();
+      checks.check(isFullNameOk(b.fullName), 'fullName', TEXT.fullName);
+      checks.check(isEmail(b.email), 'email', TEXT.email);
+      checks.check(isPasswordOk(b.password), 'password', TEXT.password);
+      const day = b.dateOfBirth.slice(0, 10);
+      if (!isCalendarDay(day)) checks.add('dateOfBirth', TEXT.dateOfBirth);
+      else checks.check(isAdult(day, now), 'dateOfBirth', TEXT.adult);
+      const phone = normalizePhone(b.phone);
+      checks.check(phone !== false, 'phone', TEXT.phone);
+      checks.done();
+      const email = normalizeEmail(b.email);
+      const passwordHash = await hashPassword(b.password);
+      const id = newId();
+      try {
+        sql.run(
+          `INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility, date_of_birth, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          email,
+          b.fullName.trim(),
+          passwordHash,
+          phone || null,
+          b.phoneVisibility ?? 'Private',
+          day,
+          now.toISOString(),
+        );
+      } catch (err) {
+        if (err instanceof Error && err.message.includes('UNIQUE')) {
+          throw new AppError(409, EMAIL_TAKEN, { email: [EMAIL_TAKEN] });
+        }
+        throw err;
+      }
+      const user = findLiveUser(sql, id) as UserRow;
+      return reply.code(201).send(await authResponse(ctx, user));
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: str(254), password: str(200) },
+        },
+      },
+    },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      const emailKey = `e:${email}`;
+      const ipKey = `a:${request.ip}`;
+      if (ctx.loginLimiter.isBlocked(emailKey) || ctx.loginLimiter.isBlocked(ipKey)) {
+        throw new AppError(429, TOO_MANY);
+      }
+      const user = sql.get<UserRow>(
+        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
+        email,
+      );
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+        ctx.loginLimiter.fail(emailKey);
+        ctx.loginLimiter.fail(ipKey);
+        throw unauthorized(WRONG_LOGIN);
+      }
+      ctx.loginLimiter.reset(emailKey);
+      return authResponse(ctx, user);
+    },
+  );
+
+  const refreshBody = {
+    body: {
+      type: 'object',
+      required: ['refreshToken'],
+      properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } },
+    },
+  } as const;
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/api/auth/refresh',
+    { schema: refreshBody },
+    async (request) => {
+      const userId = ctx.tokens.consumeRefresh(request.body.refreshToken);
+      const user = userId ? findLiveUser(sql, userId) : undefined;
+      if (!user) throw unauthorized(BAD_REFRESH);
+      return authResponse(ctx, user);
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/api/auth/logout',
+    { schema: refreshBody },
+    async (request, reply) => {
+      ctx.tokens.revoke(request.body.refreshToken);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/forgot-password',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: str(254) } },
+      },
+    },
+    async (request) => {
+      if (!isEmail(request.body.email)) throw invalidField('email', TEXT.email);
+      const email = normalizeEmail(request.body.email);
+      const user = sql.get<UserRow>(
+        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
+        email,
+      );
+      if (user) {
+        const now = ctx.now();
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        sql.transaction(() => {
+          sql.run(
+            'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+            now.toISOString(),
+            user.id,
+          );
+          sql.run(
+            'INSERT INTO password_resets (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
+            user.id,
+            sha256(`${user.id}:${code}`),
+            new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
+          );
+        });
+        sendMail(
+          ctx,
+          email,
+          'رمز إعادة تعيين كلمة المرور',
+          `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
+        );
+      }
+      // The same answer either way, so that the form does not reveal who has an account.
+      return { message: RESET_SENT };
+    },
+  );
+
+  app.post<{ Body: { email: string; token: string; newPassword: string } }>(
+    '/api/auth/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'token', 'newPassword'],
+          properties: { email: str(254), token: str(20), newPassword: str(200) },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      if (!isPasswordOk(b.newPassword)) throw invalidField('newPassword', TEXT.password);
+      const email = normalizeEmail(b.email);
+      const key = `r:${email}`;
+      if (ctx.resetLimiter.isBlocked(key)) throw new AppError(429, TOO_MANY);
+      const user = sql.get<UserRow>(
+        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
+        email,
+      );
+      const now = ctx.now().toISOString();
+      const reset = user
+        ? sql.get<{ id: number; code_hash: string; attempts: number }>(
+            `SELECT id, code_hash, attempts FROM password_resets
+             WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+            user.id,
+            now,
+          )
+        : undefined;
+      if (!user || !reset || reset.code_hash !== sha256(`${user.id}:${b.token.trim()}`)) {
+        ctx.resetLimiter.fail(key);
+        if (reset) {
+          // A code survives only a few wrong guesses.
+          sql.run(
+            'UPDATE password_resets SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?',
+            MAX_CODE_ATTEMPTS,
+            now,
+            reset.id,
+          );
+        }
+        throw invalid({ token: [BAD_CODE] }, BAD_CODE);
+      }
+      const hash = await hashPassword(b.newPassword);
+      sql.transaction(() => {
+        sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
+        sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+      });
+      ctx.tokens.revokeAllFor(user.id);
+      ctx.resetLimiter.reset(key);
+      ctx.loginLimiter.reset(`e:${email}`);
+      return { message: RESET_DONE };
+    },
+  );
+}

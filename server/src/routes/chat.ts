@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { ConversationRow, MessageRow, UserRow } from '../db/rows.js';
+import { forbidden, invalidField, notFound } from '../errors.js';
+import { requireUser } from '../auth/current_user.js';
+import { idParams, pageQueryProps } from '../http/schemas.js';
+import { newId, offsetOf, paged, type Page } from '../util.js';
+import { conversationJson, messageJson } from '../views/chat.js';
+import { findLiveUser } from '../views/users.js';
+import { BLOCK_EITHER_WAY } from '../services/visibility.js';
+
+const T = {
+  empty: 'لا يمكن إرسال رسالة فارغة',
+  tooLong: 'الرسالة طويلة جداً (2000 حرف كحد أقصى)',
+  self: 'لا يمكنك مراسلة نفسك',
+  userGone: 'المستخدم غير موجود',
+  blocked: 'لا يمكنك مراسلة هذا المستخدم',
+  notFound: 'المحادثة غير موجودة',
+  newMessage: 'رسالة جديدة',
+} as const;
+
+export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+  const findConversation = (id: string) =>
+    sql.get<ConversationRow>('SELECT * FROM conversations WHERE id = ?', id);
+
+  const participantOf = (id: string, user: UserRow): ConversationRow => {
+    const c = findConversation(id);
+    if (!c) throw notFound(T.notFound);
+    if (c.user_a !== user.id && c.user_b !== user.id) throw forbidden();
+    return c;
+  };
+
+  /** Each side gets the conversation as it sees it. */
+  const publishConversation = (c: ConversationRow) => {
+    for (const userId of [c.user_a, c.user_b]) {
+      ctx.hub.sendToUser(userId, 'ConversationUpdated', conversationJson(ctx, c, userId));
+    }
+  };
+
+  app.get<{ Querystring: Page }>(
+    '/api/conversations',
+    { schema: { querystring: { type: 'object', properties: pageQueryProps } } },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const q = request.query;
+      const total = sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM conversations WHERE (user_a = ? OR user_b = ?) AND last_message_at IS NOT NULL',
+        user.id,
+        user.id,
+      )!.n;
+      const rows = sql.all<ConversationRow>(
+        `SELECT * FROM conversations WHERE (user_a = ? OR user_b = ?) AND last_message_at IS NOT NULL
+         ORDER BY last_message_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+        user.id,
+        user.id,
+        q.pageSize,
+        offsetOf(q),
+      );
+      return paged(
+        rows.map((c) => conversationJson(ctx, c, user.id)),
+        total,
+        q,
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Page }>(
+    '/api/conversations/:id/messages',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: { ...pageQueryProps, pageSize: { ...pageQueryProps.pageSize, default: 30 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const c = participantOf(request.params.id, user);
+      const q = request.query;
+      const total = sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?',
+        c.id,
+      )!.n;
+      const rows = sql.all<MessageRow>(
+        'SELECT * FROM messages WHERE conversation_id = ? ORDER BY sent_at DESC, rowid DESC LIMIT ? OFFSET ?',
+        c.id,
+        q.pageSize,
+        offsetOf(q),
+      );
+      return paged(
+        rows.map((m) => messageJson(ctx, m)),
+        total,
+        q,
+      );
+    },
+  );
+
+  app.post<{ Body: { toUserId: string; text: string } }>(
+    '/api/messages',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['toUserId', 'text'],
+          properties: {
+            toUserId: { type: 'string', minLength: 1, maxLength: 100 },
+            text: { type: 'string', maxLength: 10000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(ctx, request);
+      const text = request.body.text.trim();
+      if (!text) throw invalidField('text', T.empty);
+      if (text.length > 2000) throw invalidField('text', T.tooLong);
+      const toId = request.body.toUserId;
+      if (toId === user.id) throw invalidField('toUserId', T.self);
+      if (!findLiveUser(sql, toId)) throw notFound(T.userGone);
+      if (sql.get(BLOCK_EITHER_WAY, user.id, toId, toId, user.id)) throw forbidden(T.blocked);
+      const [a, b] = user.id < toId ? [user.id, toId] : [toId, user.id];
+      const now = ctx.now().toISOString();
+      const messageId = newId();
+      const conversation = sql.transaction(() => {
+        sql.run(
+          'INSERT OR IGNORE INTO conversations (id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)',
+          newId(),
+          a,
+          b,
+          now,
+        );
+        const c = sql.get<ConversationRow>(
+          'SELECT * FROM conversations WHERE user_a = ? AND user_b = ?',
+          a,
+          b,
+        )!;
+        sql.run(
+          'INSERT INTO messages (id, conversation_id, sender_id, text, sent_at) VALUES (?, ?, ?, ?, ?)',
+          messageId,
+          c.id,
+          user.id,
+          text,
+          now,
+        );
+        sql.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', now, c.id);
+        return { ...c, last_message_at: now };
+      });
+      const message = messageJson(
+        ctx,
+        sql.get<MessageRow>('SELECT * FROM messages WHERE id = ?', messageId)!,
+      );
+      ctx.hub.sendToUser(user.id, 'ReceiveMessage', message);
+      ctx.hub.sendToUser(toId, 'ReceiveMessage', message);
+      publishConversation(conversation);
+      ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
+        type: 'newMessage',
+        conversationId: conversation.id,
+      });
+      return reply.code(201).send(message);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/conversations/:id/read',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const c = participantOf(request.params.id, user);
+      const readAt = ctx.now().toISOString();
+      const res = sql.run(
+        'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
+        readAt,
+        c.id,
+        user.id,
+      );
+      if (res.changes > 0) {
+        const otherId = c.user_a === user.id ? c.user_b : c.user_a;
+        ctx.hub.sendToUser(otherId, 'ConversationRead', {
+          conversationId: c.id,
+          readerId: user.id,
+          readAt,
+        });
+        ctx.hub.sendToUser(user.id, 'ConversationUpdated', conversationJson(ctx, c, user.id));
+      }
+      return { count: res.changes };
+    },
+  );
+}

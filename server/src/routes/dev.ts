@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { UserRow, VerificationRow } from '../db/rows.js';
+import { notFound } from '../errors.js';
+import { idParams } from '../http/schemas.js';
+import { verificationJson } from '../views/verification.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const REVIEW_TEXT = {
+  Approved: { title: 'تم توثيق حسابك', body: 'تمت الموافقة على طلب التوثيق الخاص بك' },
+  Rejected: { title: 'تم رفض طلب التوثيق', body: 'يرجى مراجعة ملاحظة المراجع وإعادة الإرسال' },
+} as const;
+
+/** Tools for tests and local development; registered only in dev mode and answered on loopback only. */
+export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw notFound();
+    });
+
+    dev.get<{ Querystring: { to: string } }>(
+      '/dev/mailbox',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['to'],
+            properties: { to: { type: 'string', maxLength: 254 } },
+          },
+        },
+      },
+      async (request) =>
+        sql
+          .all<{ to_email: string; subject: string; body: string; sent_at: string }>(
+            'SELECT * FROM mailbox WHERE to_email = ? ORDER BY sent_at DESC, id DESC',
+            request.query.to.trim().toLowerCase(),
+          )
+          .map((m) => ({ to: m.to_email, subject: m.subject, body: m.body, sentAt: m.sent_at })),
+    );
+
+    dev.get<{ Querystring: { userId: string } }>(
+      '/dev/push-outbox',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['userId'],
+            properties: { userId: { type: 'string', maxLength: 100 } },
+          },
+        },
+      },
+      async (request) =>
+        sql
+          .all<{
+            user_id: string;
+            token: string;
+            title: string;
+            body: string;
+            data_json: string;
+            created_at: string;
+          }>(
+            'SELECT * FROM push_outbox WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+            request.query.userId,
+          )
+          .map((p) => ({
+            userId: p.user_id,
+            token: p.token,
+            title: p.title,
+            body: p.body,
+            data: JSON.parse(p.data_json) as Record<string, string>,
+            createdAt: p.created_at,
+          })),
+    );
+
+    dev.get<{ Querystring: { status?: string } }>(
+      '/dev/verification-requests',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              status: { type: 'string', enum: ['None', 'Pending', 'Approved', 'Rejected'] },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const rows = request.query.status
+          ? sql.all<VerificationRow>(
+              'SELECT * FROM verification_requests WHERE status = ? ORDER BY created_at DESC, rowid DESC',
+              request.query.status,
+            )
+          : sql.all<VerificationRow>(
+              'SELECT * FROM verification_requests ORDER BY created_at DESC, rowid DESC',
+            );
+        return rows.map((v) => ({ ...verificationJson(v), userId: v.user_id }));
+      },
+    );
+
+    dev.post<{
+      Params: { id: string };
+      Body: { status: 'Approved' | 'Rejected'; adminNote?: string | null };
+    }>(
+      '/dev/verification-requests/:id/review',
+      {
+        schema: {
+          params: idParams,
+          body: {
+            type: 'object',
+            required: ['status'],
+            properties: {
+              status: { type: 'string', enum: ['Approved', 'Rejected'] },
+              adminNote: { type: ['string', 'null'], maxLength: 1000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const v = sql.get<VerificationRow>(
+          'SELECT * FROM verification_requests WHERE id = ?',
+          request.params.id,
+        );
+        if (!v) throw notFound();
+        const { status } = request.body;
+        const note = request.body.adminNote?.trim() || null;
+        sql.transaction(() => {
+          sql.run(
+            'UPDATE verification_requests SET status = ?, admin_note = ?, reviewed_at = ? WHERE id = ?',
+            status,
+            note,
+            ctx.now().toISOString(),
+            v.id,
+          );
+          sql.run('UPDATE users SET verification_status = ? WHERE id = ?', status, v.user_id);
+        });
+        const user = sql.get<UserRow>('SELECT * FROM users WHERE id = ?', v.user_id);
+        if (user && !user.deleted_at) {
+          const text = REVIEW_TEXT[status];
+          ctx.notifier.notify(user.id, text.title, note ?? text.body, {
+            type: 'verification',
+            status,
+          });
+        }
+        const updated = sql.get<VerificationRow>(
+          'SELECT * FROM verification_requests WHERE id = ?',
+          v.id,
+        )!;
+        return { ...verificationJson(updated), userId: updated.user_id };
+      },
+    );
+  });
+}

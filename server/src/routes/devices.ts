@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { requireUser } from '../auth/current_user.js';
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+
+  app.post<{ Body: { fcmToken: string; platform?: string } }>(
+    '/api/devices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fcmToken'],
+          properties: {
+            fcmToken: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', maxLength: 40, default: 'Android' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(ctx, request);
+      // A token belongs to one device, hence to whoever signed in on it last.
+      sql.run(
+        `INSERT INTO devices (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+           updated_at = excluded.updated_at`,
+        request.body.fcmToken,
+        user.id,
+        request.body.platform ?? 'Android',
+        ctx.now().toISOString(),
+      );
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Querystring: { token: string } }>(
+    '/api/devices',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(ctx, request);
+      sql.run('DELETE FROM devices WHERE token = ? AND user_id = ?', request.query.token, user.id);
+      return reply.code(204).send();
+    },
+  );
+}

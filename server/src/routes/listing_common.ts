@@ -1,0 +1,64 @@
+import type { Ctx } from '../context.js';
+import { notFound } from '../errors.js';
+import { pageQueryProps } from '../http/schemas.js';
+import { Checks, TEXT } from '../services/validation.js';
+
+export interface FeedQuery {
+  page: number;
+  pageSize: number;
+  fromLocationId?: number;
+  toLocationId?: number;
+  dateFrom?: string;
+  dateTo?: string;
+}
+
+export const feedQuerySchema = {
+  type: 'object',
+  properties: {
+    ...pageQueryProps,
+    fromLocationId: { type: 'integer', minimum: 1 },
+    toLocationId: { type: 'integer', minimum: 1 },
+    dateFrom: { type: 'string', format: 'date-time' },
+    dateTo: { type: 'string', format: 'date-time' },
+  },
+} as const;
+
+export const NOT_OWNER = 'لا يمكنك تعديل إعلان لا تملكه';
+export const NOT_ACTIVE = 'لا يمكن إلغاء هذا الإعلان في حالته الحالية';
+
+/** Normalises an ISO instant to the stored form (UTC, milliseconds, Z) so text order is time order. */
+export const toStored = (text: string): string => new Date(text).toISOString();
+
+export function checkPlaces(ctx: Ctx, checks: Checks, fromId: number, toId: number): void {
+  checks.check(ctx.locations.has(fromId), 'fromLocationId', TEXT.unknownPlace);
+  checks.check(ctx.locations.has(toId), 'toLocationId', TEXT.unknownPlace);
+  if (fromId === toId) checks.add('toLocationId', TEXT.samePlaces);
+}
+
+export function feedFilters(
+  q: FeedQuery,
+  alias: string,
+  dateClause: (hasFrom: boolean, hasTo: boolean) => string,
+) {
+  const parts: string[] = [];
+  const params: Record<string, unknown> = {};
+  if (q.fromLocationId !== undefined) {
+    parts.push(`${alias}.from_id = @fromId`);
+    params.fromId = q.fromLocationId;
+  }
+  if (q.toLocationId !== undefined) {
+    parts.push(`${alias}.to_id = @toId`);
+    params.toId = q.toLocationId;
+  }
+  if (q.dateFrom !== undefined) params.dateFrom = toStored(q.dateFrom);
+  if (q.dateTo !== undefined) params.dateTo = toStored(q.dateTo);
+  if (q.dateFrom !== undefined || q.dateTo !== undefined) {
+    parts.push(dateClause(q.dateFrom !== undefined, q.dateTo !== undefined));
+  }
+  return { where: parts.length ? ` AND ${parts.join(' AND ')}` : '', params };
+}
+
+export function mustExist<T>(row: T | undefined): T {
+  if (!row) throw notFound('الإعلان غير موجود');
+  return row;
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { NotificationRow } from '../db/rows.js';
+import { notFound } from '../errors.js';
+import { requireUser } from '../auth/current_user.js';
+import { idParams, pageQueryProps } from '../http/schemas.js';
+import { offsetOf, paged, type Page } from '../util.js';
+
+export function notificationJson(n: NotificationRow) {
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    dataJson: n.data_json,
+    createdAt: n.created_at,
+    readAt: n.read_at,
+  };
+}
+
+export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+
+  app.get<{ Querystring: Page & { unreadOnly?: boolean } }>(
+    '/api/notifications',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageQueryProps, unreadOnly: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const q = request.query;
+      const cond = q.unreadOnly ? 'user_id = ? AND read_at IS NULL' : 'user_id = ?';
+      const total = sql.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM notifications WHERE ${cond}`,
+        user.id,
+      )!.n;
+      const rows = sql.all<NotificationRow>(
+        `SELECT * FROM notifications WHERE ${cond} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+        user.id,
+        q.pageSize,
+        offsetOf(q),
+      );
+      return paged(rows.map(notificationJson), total, q);
+    },
+  );
+
+  app.get('/api/notifications/unread-count', async (request) => {
+    const user = await requireUser(ctx, request);
+    const n = sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+      user.id,
+    )!.n;
+    return { count: n };
+  });
+
+  app.post('/api/notifications/read-all', async (request) => {
+    const user = await requireUser(ctx, request);
+    const res = sql.run(
+      'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
+      ctx.now().toISOString(),
+      user.id,
+    );
+    return { count: res.changes };
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/api/notifications/:id/read',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      // Someone else's notification reads as unknown: its id tells nothing.
+      const row = sql.get<NotificationRow>(
+        'SELECT * FROM notifications WHERE id = ? AND user_id = ?',
+        request.params.id,
+        user.id,
+      );
+      if (!row) throw notFound('الإشعار غير موجود');
+      sql.run(
+        'UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL',
+        ctx.now().toISOString(),
+        row.id,
+      );
+      return notificationJson(
+        sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', row.id)!,
+      );
+    },
+  );
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { DealRow, RatingRow, UserRow } from '../db/rows.js';
+import { notFound } from '../errors.js';
+import { requireUser } from '../auth/current_user.js';
+import { idParams, pageQuery } from '../http/schemas.js';
+import { offsetOf, paged, type Page } from '../util.js';
+import { findLiveUser, publicUserJson, userJson } from '../views/users.js';
+import { ratingJson } from '../views/deals.js';
+import { Checks, TEXT, isFullNameOk, normalizePhone } from '../services/validation.js';
+import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
+
+const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+
+  app.get('/api/profile/me', async (request) => userJson(await requireUser(ctx, request)));
+
+  app.put<{
+    Body: {
+      fullName: string;
+      phone: string | null;
+      phoneVisibility: string;
+      avatarUrl: string | null;
+    };
+  }>(
+    '/api/profile/me',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fullName', 'phoneVisibility'],
+          properties: {
+            fullName: { type: 'string', maxLength: 200 },
+            phone: { type: ['string', 'null'], maxLength: 40 },
+            phoneVisibility: { type: 'string', enum: ['Public', 'Private'] },
+            avatarUrl: { type: ['string', 'null'], maxLength: 2048 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const b = request.body;
+      const checks = new Checks();
+      checks.check(isFullNameOk(b.fullName), 'fullName', TEXT.fullName);
+      const phone = normalizePhone(b.phone);
+      checks.check(phone !== false, 'phone', TEXT.phone);
+      const avatar = b.avatarUrl?.trim() || null;
+      checks.check(avatar === null || /^https?:\/\/\S+$/.test(avatar), 'avatarUrl', AVATAR_URL);
+      checks.done();
+      sql.run(
+        'UPDATE users SET full_name = ?, phone = ?, phone_visibility = ?, avatar_url = ? WHERE id = ?',
+        b.fullName.trim(),
+        phone || null,
+        b.phoneVisibility,
+        avatar,
+        user.id,
+      );
+      return userJson(findLiveUser(sql, user.id) as UserRow);
+    },
+  );
+
+  app.delete('/api/profile', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const now = ctx.now().toISOString();
+    const openDeals = sql.all<DealRow>(
+      "SELECT * FROM deals WHERE (driver_id = ? OR customer_id = ?) AND status IN ('Pending', 'Accepted')",
+      user.id,
+      user.id,
+    );
+    sql.transaction(() => {
+      for (const deal of openDeals) cancelDealRow(ctx, deal);
+      sql.run(
+        "UPDATE trips SET status = 'Cancelled' WHERE driver_id = ? AND status = 'Active'",
+        user.id,
+      );
+      sql.run(
+        "UPDATE requests SET status = 'Cancelled' WHERE user_id = ? AND status = 'Open'",
+        user.id,
+      );
+      sql.run('DELETE FROM driver_routes WHERE driver_id = ?', user.id);
+      sql.run('DELETE FROM devices WHERE user_id = ?', user.id);
+      // The row stays (as a tombstone) so that messages and ratings can show the author as gone.
+      sql.run(
+        `UPDATE users SET deleted_at = ?, email = NULL, password_hash = NULL, phone = NULL,
+         avatar_url = NULL, full_name = '' WHERE id = ?`,
+        now,
+        user.id,
+      );
+    });
+    ctx.tokens.revokeAllFor(user.id);
+    for (const deal of openDeals) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/users/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      await requireUser(ctx, request);
+      const u = findLiveUser(sql, request.params.id);
+      if (!u) throw notFound('المستخدم غير موجود');
+      return publicUserJson(u);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Page }>(
+    '/api/users/:id/ratings',
+    { schema: { params: idParams, querystring: pageQuery } },
+    async (request) => {
+      await requireUser(ctx, request);
+      const u = sql.get<UserRow>('SELECT * FROM users WHERE id = ?', request.params.id);
+      if (!u) throw notFound('المستخدم غير موجود');
+      const p = request.query;
+      const total = sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM ratings WHERE to_user_id = ?',
+        u.id,
+      )!.n;
+      const rows = sql.all<RatingRow>(
+        'SELECT * FROM ratings WHERE to_user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+        u.id,
+        p.pageSize,
+        offsetOf(p),
+      );
+      return paged(
+        rows.map((r) => ratingJson(ctx, r)),
+        total,
+        p,
+      );
+    },
+  );
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import type { DealRow, RatingRow } from '../db/rows.js';
+import { conflict, forbidden, invalidField, notFound } from '../errors.js';
+import { requireUser } from '../auth/current_user.js';
+import { newId } from '../util.js';
+import { ratingJson } from '../views/deals.js';
+import { findLiveUser } from '../views/users.js';
+
+const T = {
+  stars: 'يرجى اختيار تقييم من 1 إلى 5 نجوم',
+  comment: 'التعليق يجب ألا يتجاوز 500 حرف',
+  dealGone: 'الصفقة غير موجودة',
+  notParty: 'لست طرفاً في هذه الصفقة',
+  notCompleted: 'يمكن التقييم بعد إتمام الصفقة فقط',
+  already: 'لقد قيّمت هذه الصفقة مسبقاً',
+  userGone: 'المستخدم غير موجود',
+} as const;
+
+export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { sql } = ctx;
+
+  app.post<{ Body: { dealId: string; stars: number; comment?: string | null } }>(
+    '/api/ratings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['dealId', 'stars'],
+          properties: {
+            dealId: { type: 'string', minLength: 1, maxLength: 100 },
+            stars: { type: 'integer' },
+            comment: { type: ['string', 'null'], maxLength: 2000 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(ctx, request);
+      const b = request.body;
+      if (b.stars < 1 || b.stars > 5) throw invalidField('stars', T.stars);
+      const comment = b.comment?.trim() || null;
+      if (comment && comment.length > 500) throw invalidField('comment', T.comment);
+      const deal = sql.get<DealRow>('SELECT * FROM deals WHERE id = ?', b.dealId);
+      if (!deal) throw notFound(T.dealGone);
+      if (deal.driver_id !== user.id && deal.customer_id !== user.id) throw forbidden(T.notParty);
+      if (deal.status !== 'Completed') throw conflict(T.notCompleted);
+      const target = deal.driver_id === user.id ? deal.customer_id : deal.driver_id;
+      if (!findLiveUser(sql, target)) throw notFound(T.userGone);
+      const id = newId();
+      const ok = sql.transaction(() => {
+        if (
+          sql.get('SELECT 1 FROM ratings WHERE deal_id = ? AND from_user_id = ?', deal.id, user.id)
+        )
+          return false;
+        sql.run(
+          `INSERT INTO ratings (id, deal_id, from_user_id, to_user_id, stars, comment, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          deal.id,
+          user.id,
+          target,
+          b.stars,
+          comment,
+          ctx.now().toISOString(),
+        );
+        sql.run(
+          'UPDATE users SET rating_sum = rating_sum + ?, ratings_count = ratings_count + 1 WHERE id = ?',
+          b.stars,
+          target,
+        );
+        return true;
+      });
+      if (!ok) throw conflict(T.already);
+      return reply
+        .code(201)
+        .send(ratingJson(ctx, sql.get<RatingRow>('SELECT * FROM ratings WHERE id = ?', id)!));
+    },
+  );
+}

@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../context.js';
+import { hashPassword } from '../auth/passwords.js';
+import { newId, startOfCorridorDay } from '../util.js';
+
+export interface DemoAccount {
+  email: string;
+  fullName: string;
+}
+
+export const DEMO_ACCOUNTS: readonly (DemoAccount & { phone: string; verified: boolean })[] = [
+  {
+    email: 'driver@demo.dalverin.app',
+    fullName: 'أحمد السائق',
+    phone: '+905301112233',
+    verified: true,
+  },
+  {
+    email: 'customer@demo.dalverin.app',
+    fullName: 'سارة الزبونة',
+    phone: '+905304445566',
+    verified: false,
+  },
+  {
+    email: 'driver2@demo.dalverin.app',
+    fullName: 'محمد الناقل',
+    phone: '+963944112233',
+    verified: false,
+  },
+];
+
+/** A corridor day `days` from now, at `hour` local time, as UTC ISO text. */
+const day = (now: Date, days: number, hour: number): string =>
+  new Date(
+    Date.parse(startOfCorridorDay(new Date(now.getTime() + days * 86400_000))) + hour * 3600_000,
+  ).toISOString();
+const dayEnd = (now: Date, days: number): string =>
+  new Date(Date.parse(day(now, days, 24)) - 1000).toISOString();
+
+/**
+ * Demo accounts with listings. The password is a setting; without one a fresh random password is
+ * set at every start, so no fixed password ships with the code.
+ */
+export async function seedDemo(
+  ctx: Ctx,
+  password: string | undefined,
+): Promise<{ accounts: DemoAccount[]; password: string }> {
+  const { sql } = ctx;
+  const demoPassword = password ?? randomBytes(6).toString('base64url') + '7';
+  const hash = await hashPassword(demoPassword);
+  const now = ctx.now();
+  const ids: string[] = [];
+  const existing = sql.get('SELECT 1 FROM users WHERE email = ?', DEMO_ACCOUNTS[0].email);
+  sql.transaction(() => {
+    for (const a of DEMO_ACCOUNTS) {
+      const row = sql.get<{ id: string }>('SELECT id FROM users WHERE email = ?', a.email);
+      if (row) {
+        sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, row.id);
+        ids.push(row.id);
+        continue;
+      }
+      const id = newId();
+      sql.run(
+        `INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility, date_of_birth,
+           verification_status, created_at) VALUES (?, ?, ?, ?, ?, 'Public', '1990-05-01', ?, ?)`,
+        id,
+        a.email,
+        a.fullName,
+        hash,
+        a.phone,
+        a.verified ? 'Approved' : 'None',
+        now.toISOString(),
+      );
+      ids.push(id);
+    }
+    if (existing) return;
+    const [driver, customer, driver2] = ids;
+    const trip = (
+      driverId: string,
+      from: number,
+      to: number,
+      departureAt: string | null,
+      recurring: boolean,
+      seats: number,
+      price: number,
+      currency: string,
+      packages: boolean,
+      notes: string | null,
+    ) =>
+      sql.run(
+        `INSERT INTO trips (id, driver_id, from_id, to_id, departure_at, is_recurring, seats_total, seats_available,
+           price_per_person, price_full_car, currency, accepts_packages, notes, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 'Active', ?)`,
+        newId(),
+        driverId,
+        from,
+        to,
+        departureAt,
+        recurring ? 1 : 0,
+        seats,
+        seats,
+        price,
+        currency,
+        packages ? 1 : 0,
+        notes,
+        now.toISOString(),
+      );
+    trip(driver, 2, 1, day(now, 1, 8), false, 4, 900, 'TRY', true, 'سيارة مريحة مع تكييف');
+    trip(driver, 3, 60, null, true, 6, 15, 'USD', true, 'رحلة يومية إلى المعبر');
+    trip(driver2, 30, 33, day(now, 2, 10), false, 3, 10, 'USD', false, null);
+    const request = (
+      userId: string,
+      type: string,
+      from: number,
+      to: number,
+      d1: number,
+      d2: number,
+      seats: number | null,
+      item: string | null,
+      price: number | null,
+      currency: string | null,
+    ) =>
+      sql.run(
+        `INSERT INTO requests (id, user_id, type, from_id, to_id, date_from, date_to, seats, item_description,
+           offered_price, currency, is_free, notes, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 'Open', ?)`,
+        newId(),
+        userId,
+        type,
+        from,
+        to,
+        day(now, d1, 0),
+        dayEnd(now, d2),
+        seats,
+        item,
+        price,
+        currency,
+        price === null ? 1 : 0,
+        now.toISOString(),
+      );
+    request(customer, 'Passengers', 2, 1, 0, 3, 2, null, 800, 'TRY');
+    request(customer, 'Documents', 1, 30, 1, 7, null, 'أوراق رسمية في مغلف', null, null);
+    sql.run(
+      `INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
+       VALUES (?, ?, 2, 1, 1, 1, ?)`,
+      newId(),
+      driver,
+      now.toISOString(),
+    );
+  });
+  return {
+    accounts: DEMO_ACCOUNTS.map(({ email, fullName }) => ({ email, fullName })),
+    password: demoPassword,
+  };
+}

@@ -1,0 +1,48 @@
+import type { Ctx } from '../context.js';
+import type { DealRow } from '../db/rows.js';
+import { locationRef } from '../views/listings.js';
+
+export const DEAL_TEXT = {
+  updatedTitle: 'تحديث على صفقتك',
+  accepted: 'تم قبول الصفقة',
+  rejected: 'تم رفض الصفقة',
+  completed: 'تم إتمام الصفقة',
+  cancelled: 'تم إلغاء الصفقة',
+} as const;
+
+export function routeText(ctx: Ctx, fromId: number | null, toId: number | null): string {
+  if (fromId === null || toId === null) return '';
+  return `${locationRef(ctx, fromId).nameAr} ← ${locationRef(ctx, toId).nameAr}`;
+}
+
+export function notifyDealChange(ctx: Ctx, deal: DealRow, actorId: string, text: string): void {
+  const other = actorId === deal.driver_id ? deal.customer_id : deal.driver_id;
+  const route = routeText(ctx, deal.from_id, deal.to_id);
+  ctx.notifier.notify(other, text, route || DEAL_TEXT.updatedTitle, {
+    type: 'dealUpdated',
+    dealId: deal.id,
+  });
+}
+
+/**
+ * Cancels a deal inside the caller's transaction: seats of an accepted booking go back to the
+ * trip, and a request fulfilled by an accepted offer opens again.
+ */
+export function cancelDealRow(ctx: Ctx, deal: DealRow): void {
+  const { sql } = ctx;
+  const now = ctx.now().toISOString();
+  if (deal.status === 'Accepted' && deal.trip_id && deal.seats) {
+    sql.run(
+      'UPDATE trips SET seats_available = MIN(seats_total, seats_available + ?) WHERE id = ?',
+      deal.seats,
+      deal.trip_id,
+    );
+  }
+  if (deal.status === 'Accepted' && deal.request_id) {
+    sql.run(
+      "UPDATE requests SET status = 'Open' WHERE id = ? AND status = 'Fulfilled'",
+      deal.request_id,
+    );
+  }
+  sql.run("UPDATE deals SET status = 'Cancelled', updated_at = ? WHERE id = ?", now, deal.id);
+}

@@ -1,0 +1,122 @@
+import type { Ctx } from '../context.js';
+import type { RequestRow, TripRow } from '../db/rows.js';
+import { startOfCorridorDay } from '../util.js';
+import { visibleTo } from './visibility.js';
+
+/*
+ * Matching rules: same origin and destination; a trip matches a request when it is a standing
+ * (recurring) trip, has no fixed day, or departs inside the request's window; passenger requests
+ * need enough free seats, package and document requests need a trip that takes packages.
+ * Listings must be live (active/open and not expired), and the two owners must differ and not
+ * have blocked each other. Trips come verified drivers first.
+ */
+
+const REQUEST_FITS_TRIP = `
+  r.status = 'Open' AND r.date_to >= @today
+  AND r.from_id = @fromId AND r.to_id = @toId AND r.user_id != @driverId
+  AND (@recurring = 1 OR @departureAt IS NULL OR (r.date_from <= @departureAt AND r.date_to >= @departureAt))
+  AND ((r.type = 'Passengers' AND COALESCE(r.seats, 1) <= @seatsAvailable)
+       OR (r.type != 'Passengers' AND @acceptsPackages = 1))`;
+
+const TRIP_FITS_REQUEST = `
+  t.status = 'Active' AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)
+  AND t.from_id = @fromId AND t.to_id = @toId AND t.driver_id != @customerId
+  AND (t.is_recurring = 1 OR t.departure_at IS NULL OR (t.departure_at >= @dateFrom AND t.departure_at <= @dateTo))
+  AND ((@type = 'Passengers' AND t.seats_available >= @seats)
+       OR (@type != 'Passengers' AND t.accepts_packages = 1))`;
+
+const tripParams = (ctx: Ctx, t: TripRow, viewer: string) => ({
+  today: startOfCorridorDay(ctx.now()),
+  fromId: t.from_id,
+  toId: t.to_id,
+  driverId: t.driver_id,
+  recurring: t.is_recurring,
+  departureAt: t.departure_at,
+  seatsAvailable: t.seats_available,
+  acceptsPackages: t.accepts_packages,
+  viewer,
+});
+
+const requestParams = (ctx: Ctx, r: RequestRow, viewer: string) => ({
+  today: startOfCorridorDay(ctx.now()),
+  fromId: r.from_id,
+  toId: r.to_id,
+  customerId: r.user_id,
+  dateFrom: r.date_from,
+  dateTo: r.date_to,
+  type: r.type,
+  seats: r.seats ?? 1,
+  viewer,
+});
+
+export function matchingRequests(
+  ctx: Ctx,
+  trip: TripRow,
+  viewer: string,
+  limit: number,
+  offset: number,
+): { rows: RequestRow[]; total: number } {
+  const where = `${REQUEST_FITS_TRIP} AND ${visibleTo('r.user_id')}
+    AND NOT EXISTS (SELECT 1 FROM blocks xb WHERE (xb.blocker_id = @driverId AND xb.blocked_id = r.user_id)
+                                            OR (xb.blocker_id = r.user_id AND xb.blocked_id = @driverId))`;
+  const params = tripParams(ctx, trip, viewer);
+  const total = ctx.sql.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM requests r WHERE ${where}`,
+    params,
+  )!.n;
+  const rows = ctx.sql.all<RequestRow>(
+    `SELECT r.* FROM requests r WHERE ${where}
+     ORDER BY r.created_at DESC, r.rowid DESC LIMIT @limit OFFSET @offset`,
+    { ...params, limit, offset },
+  );
+  return { rows, total };
+}
+
+export function matchingTrips(
+  ctx: Ctx,
+  request: RequestRow,
+  viewer: string,
+  limit: number,
+  offset: number,
+): { rows: TripRow[]; total: number } {
+  const where = `${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}
+    AND NOT EXISTS (SELECT 1 FROM blocks xb WHERE (xb.blocker_id = @customerId AND xb.blocked_id = t.driver_id)
+                                            OR (xb.blocker_id = t.driver_id AND xb.blocked_id = @customerId))`;
+  const params = requestParams(ctx, request, viewer);
+  const total = ctx.sql.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM trips t WHERE ${where}`,
+    params,
+  )!.n;
+  const rows = ctx.sql.all<TripRow>(
+    `SELECT t.* FROM trips t JOIN users u ON u.id = t.driver_id WHERE ${where}
+     ORDER BY (u.verification_status = 'Approved') DESC, t.is_recurring ASC,
+              t.departure_at ASC, t.created_at DESC, t.rowid DESC
+     LIMIT @limit OFFSET @offset`,
+    { ...params, limit, offset },
+  );
+  return { rows, total };
+}
+
+/** Drivers to tell about a new request: a live route over the same places, or a fitting trip. */
+export function driversForNewRequest(ctx: Ctx, r: RequestRow): string[] {
+  const params = { ...requestParams(ctx, r, r.user_id) };
+  const rows = ctx.sql.all<{ id: string }>(
+    `SELECT dr.driver_id AS id FROM driver_routes dr
+       WHERE dr.is_active = 1 AND dr.driver_id != @customerId AND ${visibleTo('dr.driver_id')}
+         AND ((dr.from_id = @fromId AND dr.to_id = @toId)
+              OR (dr.both_directions = 1 AND dr.from_id = @toId AND dr.to_id = @fromId))
+     UNION
+     SELECT t.driver_id AS id FROM trips t WHERE ${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}`,
+    params,
+  );
+  return rows.map((x) => x.id);
+}
+
+/** Customers to tell about a new trip: those with a fitting open request. */
+export function customersForNewTrip(ctx: Ctx, t: TripRow): string[] {
+  const rows = ctx.sql.all<{ id: string }>(
+    `SELECT DISTINCT r.user_id AS id FROM requests r WHERE ${REQUEST_FITS_TRIP} AND ${visibleTo('r.user_id')}`,
+    tripParams(ctx, t, t.driver_id),
+  );
+  return rows.map((x) => x.id);
+}

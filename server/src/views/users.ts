@@ -1,0 +1,72 @@
+import type { Sql } from '../db/statements.js';
+import type { UserRow } from '../db/rows.js';
+
+export const DELETED_USER_NAME = 'مستخدم محذوف';
+
+export const findUser = (sql: Sql, id: string): UserRow | undefined =>
+  sql.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+
+export const findLiveUser = (sql: Sql, id: string): UserRow | undefined =>
+  sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL', id);
+
+const average = (u: UserRow): number =>
+  u.ratings_count > 0 ? Math.round((u.rating_sum / u.ratings_count) * 100) / 100 : 0;
+
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    fullName: u.full_name,
+    email: u.email ?? '',
+    phone: u.phone,
+    phoneVisibility: u.phone_visibility,
+    avatarUrl: u.avatar_url,
+    dateOfBirth: u.date_of_birth,
+    verificationStatus: u.verification_status,
+    averageRating: average(u),
+    ratingsCount: u.ratings_count,
+    createdAt: u.created_at,
+  };
+}
+
+export type PublicUserJson = ReturnType<typeof publicUserJson>;
+
+/** Another user's card; a private phone stays hidden, and a deleted account shows as gone. */
+export function publicUserJson(u: UserRow) {
+  if (u.deleted_at) {
+    return {
+      id: u.id,
+      fullName: DELETED_USER_NAME,
+      phone: null as string | null,
+      avatarUrl: null as string | null,
+      verificationStatus: 'None',
+      averageRating: 0,
+      ratingsCount: 0,
+      memberSince: u.created_at,
+    };
+  }
+  return {
+    id: u.id,
+    fullName: u.full_name,
+    phone: u.phone_visibility === 'Public' ? u.phone : null,
+    avatarUrl: u.avatar_url,
+    verificationStatus: u.verification_status,
+    averageRating: average(u),
+    ratingsCount: u.ratings_count,
+    memberSince: u.created_at,
+  };
+}
+
+export function publicUserById(sql: Sql, id: string): PublicUserJson {
+  const u = findUser(sql, id);
+  if (u) return publicUserJson(u);
+  return {
+    id,
+    fullName: DELETED_USER_NAME,
+    phone: null,
+    avatarUrl: null,
+    verificationStatus: 'None',
+    averageRating: 0,
+    ratingsCount: 0,
+    memberSince: new Date(0).toISOString(),
+  };
+}

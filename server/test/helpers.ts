@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../src/app.js';
+import type { ServerOptions } from '../src/config.js';
+
+export interface TestClock {
+  now: () => Date;
+  advance(ms: number): void;
+}
+
+export function testClock(start = new Date()): TestClock {
+  let offset = 0;
+  return {
+    now: () => new Date(start.getTime() + offset),
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+export interface ApiResult<T = Json> {
+  status: number;
+  body: T;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Account {
+  id: string;
+  email: string;
+  password: string;
+  accessToken: string;
+  refreshToken: string;
+  user: Json;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  clock: TestClock;
+  dataDir: string;
+  api<T = Json>(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown },
+  ): Promise<ApiResult<T>>;
+  register(name?: string, extra?: Record<string, unknown>): Promise<Account>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-test-'));
+  const clock = testClock();
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    dataDir,
+    jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
+    clock: clock.now,
+    ...options,
+  });
+  const api = async <T = Json>(
+    method: string,
+    p: string,
+    opts: { token?: string; body?: unknown } = {},
+  ): Promise<ApiResult<T>> => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    if (opts.body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(server.url + p, {
+      method,
+      headers,
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
+    const text = await res.text();
+    let body: Json = text;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON; keep the text
+    }
+    return { status: res.status, body: body as T };
+  };
+  const register = async (
+    name = 'مستخدم تجريبي',
+    extra: Record<string, unknown> = {},
+  ): Promise<Account> => {
+    counter += 1;
+    const email = `user${counter}-${Date.now()}@example.com`;
+    const password = 'secret123';
+    const res = await api('POST', '/api/auth/register', {
+      body: {
+        fullName: name,
+        email,
+        password,
+        dateOfBirth: '1990-05-01',
+        phoneVisibility: 'Private',
+        ...extra,
+      },
+    });
+    if (res.status !== 201)
+      throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+    return {
+      id: res.body.user.id,
+      email,
+      password,
+      accessToken: res.body.accessToken,
+      refreshToken: res.body.refreshToken,
+      user: res.body.user,
+    };
+  };
+  return {
+    server,
+    url: server.url,
+    clock,
+    dataDir,
+    api,
+    register,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An ISO instant `days` from the clock's now. */
+export const inDays = (clock: TestClock, days: number, hours = 0): string =>
+  new Date(clock.now().getTime() + days * 86400_000 + hours * 3600_000).toISOString();
+
+export const tripBody = (clock: TestClock, over: Record<string, unknown> = {}) => ({
+  fromLocationId: 2,
+  toLocationId: 1,
+  departureAt: inDays(clock, 2),
+  isRecurring: false,
+  seatsTotal: 4,
+  pricePerPerson: 500,
+  priceFullCar: null,
+  currency: 'TRY',
+  acceptsPackages: true,
+  notes: null,
+  ...over,
+});
+
+export const requestBody = (clock: TestClock, over: Record<string, unknown> = {}) => ({
+  type: 'Passengers',
+  fromLocationId: 2,
+  toLocationId: 1,
+  dateFrom: inDays(clock, 1),
+  dateTo: inDays(clock, 4),
+  seats: 2,
+  itemDescription: null,
+  offeredPrice: 400,
+  currency: 'TRY',
+  isFree: false,
+  notes: null,
+  ...over,
+});

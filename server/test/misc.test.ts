@@ -1,0 +1,362 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  requestBody,
+  startTestServer,
+  tripBody,
+  type Account,
+  type TestServer,
+} from './helpers.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex');
+
+async function upload(
+  t: TestServer,
+  who: Account,
+  data: Buffer,
+  name: string,
+  type: string,
+  field = 'file',
+) {
+  const form = new FormData();
+  form.append(field, new Blob([data], { type }), name);
+  const res = await fetch(`${t.url}/api/uploads`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${who.accessToken}` },
+    body: form,
+  });
+  return { status: res.status, body: (await res.json()) as { url?: string; message?: string } };
+}
+
+describe('uploads, verification, notifications, devices, safety', () => {
+  let t: TestServer;
+  let a: Account;
+  let b: Account;
+  before(async () => {
+    t = await startTestServer();
+    a = await t.register('أمين');
+    b = await t.register('بشرى');
+  });
+  after(() => t.close());
+
+  it('stores JPEG and PNG under random names and serves them back', async () => {
+    for (const [data, name, type] of [
+      [PNG, '../../etc/passwd.png', 'image/png'],
+      [JPEG, 'Photo.JPG', 'image/jpeg'],
+    ] as const) {
+      const res = await upload(t, a, data, name, type);
+      assert.equal(res.status, 201);
+      const url = new URL(res.body.url!);
+      assert.equal(url.origin, t.url);
+      assert.match(url.pathname, /^\/uploads\/[A-Za-z0-9_-]{22}\.(png|jpg)$/);
+      assert.ok(!url.pathname.includes('passwd'));
+      const back = await fetch(res.body.url!);
+      assert.equal(back.headers.get('content-type'), type);
+      assert.deepEqual(Buffer.from(await back.arrayBuffer()), data);
+    }
+  });
+
+  it('refuses non-images, oversize files, missing files and anonymous uploads', async () => {
+    assert.equal(
+      (await upload(t, a, Buffer.from('<svg></svg>'), 'x.png', 'image/png')).status,
+      415,
+    );
+    const big = Buffer.alloc(10 * 1024 * 1024 + 10, 0);
+    PNG.copy(big);
+    const tooBig = await upload(t, a, big, 'big.png', 'image/png');
+    assert.equal(tooBig.status, 413);
+    assert.ok(tooBig.body.message);
+    assert.equal((await upload(t, a, PNG, 'x.png', 'image/png', 'other')).status, 422);
+    const anon = await fetch(`${t.url}/api/uploads`, { method: 'POST', body: new FormData() });
+    assert.equal(anon.status, 401);
+    assert.equal((await fetch(`${t.url}/uploads/..%2f..%2fjwt.key`)).status, 404);
+    assert.equal((await fetch(`${t.url}/uploads/AAAAAAAAAAAAAAAAAAAAAA.png`)).status, 404);
+  });
+
+  it('submits verification with own uploads, and the dev review updates status and notifies', async () => {
+    const foreign = await upload(t, b, PNG, 'b.png', 'image/png');
+    assert.equal(
+      (
+        await t.api('POST', '/api/verification', {
+          token: a.accessToken,
+          body: { idDocumentUrl: foreign.body.url },
+        })
+      ).status,
+      422,
+    );
+    assert.equal(
+      (
+        await t.api('POST', '/api/verification', {
+          token: a.accessToken,
+          body: { idDocumentUrl: 'http://evil.example/x.png' },
+        })
+      ).status,
+      422,
+    );
+    const id = await upload(t, a, PNG, 'id.png', 'image/png');
+    const lic = await upload(t, a, JPEG, 'lic.jpg', 'image/jpeg');
+    const sub = await t.api('POST', '/api/verification', {
+      token: a.accessToken,
+      body: { idDocumentUrl: id.body.url, licenseDocumentUrl: lic.body.url },
+    });
+    assert.equal(sub.status, 201);
+    assert.deepEqual(Object.keys(sub.body), [
+      'id',
+      'idDocumentUrl',
+      'licenseDocumentUrl',
+      'status',
+      'adminNote',
+      'createdAt',
+      'reviewedAt',
+    ]);
+    assert.equal(sub.body.status, 'Pending');
+    assert.equal(
+      (
+        await t.api('POST', '/api/verification', {
+          token: a.accessToken,
+          body: { idDocumentUrl: id.body.url },
+        })
+      ).status,
+      409,
+    );
+    assert.equal(
+      (await t.api('GET', '/api/profile/me', { token: a.accessToken })).body.verificationStatus,
+      'Pending',
+    );
+
+    const pending = await t.api('GET', '/dev/verification-requests?status=Pending');
+    const mine = pending.body.find((v: { id: string }) => v.id === sub.body.id);
+    assert.equal(mine.userId, a.id);
+    const reviewed = await t.api('POST', `/dev/verification-requests/${sub.body.id}/review`, {
+      body: { status: 'Rejected', adminNote: 'الصورة غير واضحة' },
+    });
+    assert.equal(reviewed.status, 200);
+    const state = await t.api('GET', '/api/verification/mine', { token: a.accessToken });
+    assert.equal(state.body.status, 'Rejected');
+    assert.equal(state.body.requests[0].adminNote, 'الصورة غير واضحة');
+    assert.match(state.body.requests[0].reviewedAt, /Z$/);
+    const notes = await t.api('GET', '/api/notifications', { token: a.accessToken });
+    assert.equal(JSON.parse(notes.body.items[0].dataJson).type, 'verification');
+    assert.equal(
+      (
+        await t.api('POST', '/dev/verification-requests/nope/review', {
+          body: { status: 'Approved' },
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (
+        await t.api('POST', `/dev/verification-requests/${sub.body.id}/review`, {
+          body: { status: 'Maybe' },
+        })
+      ).status,
+      422,
+    );
+  });
+
+  it('marks notifications read one by one and all at once, with counts', async () => {
+    const d = await t.register();
+    await t.api('POST', '/api/driver-routes', {
+      token: d.accessToken,
+      body: { fromLocationId: 15, toLocationId: 16, bothDirections: false, isActive: true },
+    });
+    for (let i = 0; i < 3; i++) {
+      await t.api('POST', '/api/requests', {
+        token: b.accessToken,
+        body: requestBody(t.clock, { fromLocationId: 15, toLocationId: 16 }),
+      });
+    }
+    assert.deepEqual(
+      (await t.api('GET', '/api/notifications/unread-count', { token: d.accessToken })).body,
+      { count: 3 },
+    );
+    const list = await t.api('GET', '/api/notifications?page=1&pageSize=20', {
+      token: d.accessToken,
+    });
+    assert.deepEqual(Object.keys(list.body.items[0]), [
+      'id',
+      'title',
+      'body',
+      'dataJson',
+      'createdAt',
+      'readAt',
+    ]);
+    const one = await t.api('POST', `/api/notifications/${list.body.items[0].id}/read`, {
+      token: d.accessToken,
+    });
+    assert.equal(one.status, 200);
+    assert.match(one.body.readAt, /Z$/);
+    assert.equal(
+      (
+        await t.api('POST', `/api/notifications/${list.body.items[0].id}/read`, {
+          token: b.accessToken,
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (await t.api('GET', '/api/notifications?unreadOnly=true', { token: d.accessToken })).body
+        .totalCount,
+      2,
+    );
+    assert.deepEqual(
+      (await t.api('POST', '/api/notifications/read-all', { token: d.accessToken })).body,
+      { count: 2 },
+    );
+    assert.deepEqual(
+      (await t.api('GET', '/api/notifications/unread-count', { token: d.accessToken })).body,
+      { count: 0 },
+    );
+  });
+
+  it('registers and withdraws push tokens; the outbox follows', async () => {
+    const d = await t.register();
+    await t.api('POST', '/api/driver-routes', {
+      token: d.accessToken,
+      body: { fromLocationId: 9, toLocationId: 10, bothDirections: false, isActive: true },
+    });
+    assert.equal(
+      (
+        await t.api('POST', '/api/devices', {
+          token: d.accessToken,
+          body: { fcmToken: 'tok-1', platform: 'Android' },
+        })
+      ).status,
+      204,
+    );
+    assert.equal(
+      (await t.api('POST', '/api/devices', { token: d.accessToken, body: { platform: 'Android' } }))
+        .status,
+      422,
+    );
+    await t.api('POST', '/api/requests', {
+      token: b.accessToken,
+      body: requestBody(t.clock, { fromLocationId: 9, toLocationId: 10 }),
+    });
+    const outbox = await t.api('GET', `/dev/push-outbox?userId=${d.id}`);
+    assert.equal(outbox.body.length, 1);
+    assert.deepEqual(Object.keys(outbox.body[0]), [
+      'userId',
+      'token',
+      'title',
+      'body',
+      'data',
+      'createdAt',
+    ]);
+    assert.equal(
+      (await t.api('DELETE', '/api/devices?token=tok-1', { token: d.accessToken })).status,
+      204,
+    );
+    await t.api('POST', '/api/requests', {
+      token: b.accessToken,
+      body: requestBody(t.clock, { fromLocationId: 9, toLocationId: 10 }),
+    });
+    assert.equal((await t.api('GET', `/dev/push-outbox?userId=${d.id}`)).body.length, 1);
+    assert.equal(
+      (await t.api('GET', '/api/notifications/unread-count', { token: d.accessToken })).body.count,
+      2,
+    );
+  });
+
+  it('blocks, lists blocked users and takes reports with an Arabic confirmation', async () => {
+    const x = await t.register('مزعج');
+    assert.equal(
+      (await t.api('POST', '/api/blocks', { token: a.accessToken, body: { userId: a.id } })).status,
+      422,
+    );
+    assert.equal(
+      (await t.api('POST', '/api/blocks', { token: a.accessToken, body: { userId: 'nobody' } }))
+        .status,
+      404,
+    );
+    await t.api('POST', '/api/blocks', { token: a.accessToken, body: { userId: x.id } });
+    await t.api('POST', '/api/blocks', { token: a.accessToken, body: { userId: x.id } });
+    const blocked = await t.api('GET', '/api/blocks?page=1&pageSize=50', { token: a.accessToken });
+    assert.equal(blocked.body.totalCount, 1);
+    assert.equal(blocked.body.items[0].fullName, 'مزعج');
+
+    const trip = await t.api('POST', '/api/trips', {
+      token: x.accessToken,
+      body: tripBody(t.clock),
+    });
+    const report = await t.api('POST', '/api/reports', {
+      token: a.accessToken,
+      body: { targetType: 'Trip', targetId: trip.body.id, reason: 'إعلان مضلل' },
+    });
+    assert.equal(report.status, 201);
+    assert.equal(report.body.message, 'تم استلام بلاغك وسيراجعه فريقنا.');
+    const bad: [Record<string, unknown>, number][] = [
+      [{ targetType: 'User', targetId: x.id, reason: 'قصير' }, 422],
+      [{ targetType: 'User', targetId: x.id, reason: 'ا'.repeat(501) }, 422],
+      [{ targetType: 'Car', targetId: x.id, reason: 'سبب كافٍ هنا' }, 422],
+      [{ targetType: 'Request', targetId: 'nope', reason: 'سبب كافٍ هنا' }, 404],
+    ];
+    for (const [body, status] of bad) {
+      assert.equal(
+        (await t.api('POST', '/api/reports', { token: a.accessToken, body })).status,
+        status,
+        JSON.stringify(body),
+      );
+    }
+  });
+
+  it('serves the legal pages in Arabic, right to left', async () => {
+    for (const p of ['/terms', '/privacy']) {
+      const res = await fetch(t.url + p);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await res.text(), /<html lang="ar" dir="rtl">/);
+    }
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const res = await t.api('GET', '/api/nothing-here');
+    assert.equal(res.status, 404);
+    assert.ok(res.body.message);
+  });
+});
+
+describe('production mode and the web build', () => {
+  let t: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    t = await startTestServer({ devMode: false, webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('has no dev endpoints', async () => {
+    for (const p of [
+      '/dev/mailbox?to=a@b.c',
+      '/dev/push-outbox?userId=x',
+      '/dev/verification-requests?status=Pending',
+    ]) {
+      const res = await fetch(t.url + p);
+      assert.equal(res.status, 404, p);
+      assert.match(res.headers.get('content-type') ?? '', /json/);
+    }
+  });
+
+  it('serves files and falls back to index.html for app paths only', async () => {
+    assert.equal(await (await fetch(`${t.url}/assets/app.js`)).text(), 'console.log(1)');
+    for (const p of ['/', '/home', '/trips/abc', '/chats/c/1']) {
+      const res = await fetch(t.url + p);
+      assert.equal(res.status, 200, p);
+      assert.match(await res.text(), /<title>app<\/title>/);
+    }
+    for (const p of ['/api/unknown', '/uploads/none.png', '/hubs/other']) {
+      assert.equal((await fetch(t.url + p)).status, 404, p);
+    }
+  });
+});

@@ -1,0 +1,223 @@
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { ApiClient } from '../api/api_client';
+import { AuthStorage, type KeyValueStore } from '../api/auth_storage';
+import { ChatHub } from '../api/chat_hub';
+import { defaultKeyValueStore } from '../../platform/secure_store';
+import { defaultPushPlatform } from '../../platform/default_push_platform';
+import type { PushPlatform } from '../../platform/push_platform';
+import {
+  ApiAuthService,
+  ApiChatService,
+  ApiDealsService,
+  ApiDriverRoutesService,
+  ApiListingsService,
+  ApiLocationsService,
+  ApiNotificationsService,
+  ApiProfileService,
+  ApiRatingsService,
+  ApiSafetyService,
+  ApiUsersService,
+  ApiVerificationService,
+} from './api_services';
+import {
+  ConversationsFeedNotifier,
+  DealsFeedNotifier,
+  NotificationsFeedNotifier,
+  RequestsFeedNotifier,
+  TripsFeedNotifier,
+} from './feeds';
+import { ListingFilterNotifier } from './listing_filter';
+import { FirebasePushService, type PushHooks, type PushService } from './push_service';
+import type {
+  AuthService,
+  ChatService,
+  DealsService,
+  DriverRoutesService,
+  ListingsService,
+  LocationsService,
+  NotificationsService,
+  ProfileService,
+  RatingsService,
+  SafetyService,
+  UsersService,
+  VerificationService,
+} from './services';
+import { SessionNotifier } from './session_notifier';
+import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
+
+/** The plain cells: built once at start-up and shared by every screen. */
+export interface Services {
+  authStorage: AuthStorage;
+  apiClient: ApiClient;
+  authService: AuthService;
+  profileService: ProfileService;
+  usersService: UsersService;
+  verificationService: VerificationService;
+  listingsService: ListingsService;
+  driverRoutesService: DriverRoutesService;
+  locationsService: LocationsService;
+  dealsService: DealsService;
+  ratingsService: RatingsService;
+  safetyService: SafetyService;
+  chatService: ChatService;
+  notificationsService: NotificationsService;
+  chatHub: ChatHub;
+  pushService: PushService;
+}
+
+export interface Navigation {
+  currentPath(): string;
+  go(path: string): void;
+  push(path: string): void;
+}
+
+export interface AppStateOptions {
+  baseUrl?: string;
+  store?: KeyValueStore;
+  pushPlatform?: PushPlatform;
+  queryClient?: QueryClient;
+  log?: (line: string) => void;
+}
+
+export interface Feeds {
+  trips: TripsFeedNotifier;
+  requests: RequestsFeedNotifier;
+  deals: DealsFeedNotifier;
+  conversations: ConversationsFeedNotifier;
+  notifications: NotificationsFeedNotifier;
+}
+
+export interface Settings {
+  listingFilter: ListingFilterNotifier;
+  dealsRole: DealsRoleFilterNotifier;
+  notificationsUnreadOnly: NotificationsUnreadOnlyNotifier;
+}
+
+const servicesByClient = new WeakMap<QueryClient, Services>();
+
+/** The services behind a query client; query functions reach them through their context. */
+export function servicesOf(client: QueryClient): Services {
+  const services = servicesByClient.get(client);
+  if (!services) throw new Error('No app state is attached to this query client');
+  return services;
+}
+
+export function createQueryClient(): QueryClient {
+  // Data is fetched again only when the app says so: no automatic retries or focus refetches.
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** Cache keys of the per-account cells dropped at sign-out. */
+export const accountCellKeys: readonly QueryKey[] = [
+  ['dealsFeed'],
+  ['conversationsFeed'],
+  ['notificationsFeed'],
+  ['unreadCount'],
+  ['profile'],
+];
+
+export class AppState {
+  readonly services: Services;
+  readonly queryClient: QueryClient;
+  readonly session: SessionNotifier;
+  readonly settings: Settings;
+  readonly feeds: Feeds;
+  private navigation: Navigation | null = null;
+
+  constructor(options: AppStateOptions = {}) {
+    this.queryClient = options.queryClient ?? createQueryClient();
+    const authStorage = new AuthStorage(options.store ?? defaultKeyValueStore());
+    const apiClient = new ApiClient(authStorage, { baseUrl: options.baseUrl });
+    const pushHooks: PushHooks = {
+      currentPath: () => this.navigation?.currentPath() ?? '',
+      go: (path) => this.navigation?.go(path),
+      push: (path) => this.navigation?.push(path),
+      refreshNotifications: () => {
+        void this.invalidate(['unreadCount']);
+        void this.invalidate(['notificationsFeed']);
+      },
+    };
+    this.services = {
+      authStorage,
+      apiClient,
+      authService: new ApiAuthService(apiClient, authStorage),
+      profileService: new ApiProfileService(apiClient),
+      usersService: new ApiUsersService(apiClient),
+      verificationService: new ApiVerificationService(apiClient),
+      listingsService: new ApiListingsService(apiClient),
+      driverRoutesService: new ApiDriverRoutesService(apiClient),
+      locationsService: new ApiLocationsService(apiClient),
+      dealsService: new ApiDealsService(apiClient),
+      ratingsService: new ApiRatingsService(apiClient),
+      safetyService: new ApiSafetyService(apiClient),
+      chatService: new ApiChatService(apiClient),
+      notificationsService: new ApiNotificationsService(apiClient),
+      chatHub: new ChatHub(authStorage, { baseUrl: options.baseUrl }),
+      pushService: new FirebasePushService(
+        apiClient,
+        options.pushPlatform ?? defaultPushPlatform(),
+        pushHooks,
+      ),
+    };
+    servicesByClient.set(this.queryClient, this.services);
+
+    this.settings = {
+      listingFilter: new ListingFilterNotifier(),
+      dealsRole: new DealsRoleFilterNotifier(),
+      notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
+    };
+    const qc = this.queryClient;
+    const s = this.services;
+    this.feeds = {
+      trips: new TripsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
+      requests: new RequestsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
+      deals: new DealsFeedNotifier(qc, s.dealsService, this.settings.dealsRole),
+      conversations: new ConversationsFeedNotifier(qc, s.chatService),
+      notifications: new NotificationsFeedNotifier(
+        qc,
+        s.notificationsService,
+        this.settings.notificationsUnreadOnly,
+        () => this.invalidate(['unreadCount']),
+      ),
+    };
+
+    this.session = new SessionNotifier({
+      apiClient,
+      authService: s.authService,
+      chatHub: s.chatHub,
+      pushService: s.pushService,
+      dropAccountCells: () => this.dropAccountCells(),
+      log: options.log,
+    });
+  }
+
+  /** Connects the router once it is mounted; push notifications navigate through it. */
+  attachNavigation(navigation: Navigation): void {
+    this.navigation = navigation;
+  }
+
+  /**
+   * Removed rather than only marked stale: a stale entry would still be shown to the next account
+   * until its refetch lands. They fetch again when next watched.
+   */
+  dropAccountCells(): void {
+    for (const queryKey of accountCellKeys) {
+      void this.queryClient.cancelQueries({ queryKey });
+      this.queryClient.removeQueries({ queryKey });
+    }
+  }
+
+  invalidate(queryKey: QueryKey): Promise<void> {
+    return this.queryClient.invalidateQueries({ queryKey });
+  }
+}
+
+export function createAppState(options: AppStateOptions = {}): AppState {
+  return new AppState(options);
+}

@@ -1,0 +1,114 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import type {
+  AppNotification,
+  Conversation,
+  Deal,
+  DeliveryRequest,
+  PagedResult,
+  Trip,
+} from '../models/models';
+import { FeedNotifier, feedPageSize } from './feed_notifier';
+import type { ListingFilterNotifier } from './listing_filter';
+import type { ChatService, DealsService, ListingsService, NotificationsService } from './services';
+import type { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
+
+export class TripsFeedNotifier extends FeedNotifier<Trip> {
+  constructor(
+    queryClient: QueryClient,
+    private readonly listings: ListingsService,
+    private readonly filter: ListingFilterNotifier,
+  ) {
+    super(queryClient);
+  }
+
+  key(): QueryKey {
+    return ['tripsFeed', this.filter.store.getState().revision];
+  }
+
+  fetchPage(page: number): Promise<PagedResult<Trip>> {
+    return this.listings.fetchTrips(this.filter.state, page, feedPageSize);
+  }
+}
+
+export class RequestsFeedNotifier extends FeedNotifier<DeliveryRequest> {
+  constructor(
+    queryClient: QueryClient,
+    private readonly listings: ListingsService,
+    private readonly filter: ListingFilterNotifier,
+  ) {
+    super(queryClient);
+  }
+
+  key(): QueryKey {
+    return ['requestsFeed', this.filter.store.getState().revision];
+  }
+
+  fetchPage(page: number): Promise<PagedResult<DeliveryRequest>> {
+    return this.listings.fetchRequests(this.filter.state, page, feedPageSize);
+  }
+}
+
+export class DealsFeedNotifier extends FeedNotifier<Deal> {
+  constructor(
+    queryClient: QueryClient,
+    private readonly deals: DealsService,
+    private readonly role: DealsRoleFilterNotifier,
+  ) {
+    super(queryClient);
+  }
+
+  key(): QueryKey {
+    return ['dealsFeed', this.role.state ?? 'all'];
+  }
+
+  fetchPage(page: number): Promise<PagedResult<Deal>> {
+    return this.deals.fetchMine(page, feedPageSize, this.role.state);
+  }
+}
+
+export class ConversationsFeedNotifier extends FeedNotifier<Conversation> {
+  constructor(
+    queryClient: QueryClient,
+    private readonly chat: ChatService,
+  ) {
+    super(queryClient);
+  }
+
+  key(): QueryKey {
+    return ['conversationsFeed'];
+  }
+
+  fetchPage(page: number): Promise<PagedResult<Conversation>> {
+    return this.chat.fetchConversations(page, feedPageSize);
+  }
+}
+
+export class NotificationsFeedNotifier extends FeedNotifier<AppNotification> {
+  constructor(
+    queryClient: QueryClient,
+    private readonly notifications: NotificationsService,
+    private readonly unreadOnly: NotificationsUnreadOnlyNotifier,
+    private readonly invalidateUnreadCount: () => Promise<void>,
+  ) {
+    super(queryClient);
+  }
+
+  key(): QueryKey {
+    return ['notificationsFeed', this.unreadOnly.state];
+  }
+
+  fetchPage(page: number): Promise<PagedResult<AppNotification>> {
+    return this.notifications.fetchNotifications(page, feedPageSize, this.unreadOnly.state);
+  }
+
+  async markRead(id: string): Promise<void> {
+    await this.notifications.markRead(id);
+    await Promise.all([this.invalidateUnreadCount(), this.invalidate()]);
+  }
+
+  async markAllRead(): Promise<void> {
+    await this.notifications.markAllRead();
+    await Promise.all([this.invalidateUnreadCount(), this.invalidate()]);
+  }
+}

@@ -1,0 +1,54 @@
+import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+
+import type { User } from '../models/models';
+import type { AppState, Services, Settings } from './app_state';
+import type { FeedNotifier } from './feed_notifier';
+import type { PagedListState } from './paged_list_state';
+import type { SessionNotifier } from './session_notifier';
+
+const AppStateContext = createContext<AppState | null>(null);
+
+export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  return (
+    <AppStateContext.Provider value={state}>
+      <QueryClientProvider client={state.queryClient}>{children}</QueryClientProvider>
+    </AppStateContext.Provider>
+  );
+}
+
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useAppState outside AppStateProvider');
+  return state;
+}
+
+export function useServices(): Services {
+  return useAppState().services;
+}
+
+export function useSettings(): Settings {
+  return useAppState().settings;
+}
+
+/** The signed-in user, or null. */
+export function useSession(): User | null {
+  return useStore(useAppState().session.store, (s) => s.user);
+}
+
+export function useSessionNotifier(): SessionNotifier {
+  return useAppState().session;
+}
+
+/**
+ * Watches a paged feed. The settings stores are followed so that a settings change switches
+ * to a new cache key (and shows the loading view).
+ */
+export function useFeed<T>(feed: FeedNotifier<T>): UseQueryResult<PagedListState<T>> {
+  const { settings } = useAppState();
+  useStore(settings.listingFilter.store, (s) => s.revision);
+  useStore(settings.dealsRole.store, (s) => s.role);
+  useStore(settings.notificationsUnreadOnly.store, (s) => s.unreadOnly);
+  return useQuery(feed.options());
+}

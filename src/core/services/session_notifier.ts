@@ -1,0 +1,116 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { ApiClient } from '../api/api_client';
+import type { PhoneVisibility, User } from '../models/models';
+import type { PushService } from './push_service';
+import type { AuthService } from './services';
+
+export interface SessionState {
+  user: User | null;
+}
+
+export interface RegisterArgs {
+  fullName: string;
+  email: string;
+  password: string;
+  dateOfBirth: Date;
+  phone?: string | null;
+  phoneVisibility: PhoneVisibility;
+}
+
+/** What the session needs of the chat hub. */
+export interface SessionHub {
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+export interface SessionDeps {
+  apiClient: ApiClient;
+  authService: AuthService;
+  chatHub: SessionHub;
+  pushService: PushService;
+  /** Drops the cached data of the account that signed out. */
+  dropAccountCells(): void;
+  log?: (line: string) => void;
+}
+
+/** The one owner of who is signed in. */
+export class SessionNotifier {
+  readonly store: StoreApi<SessionState> = createStore<SessionState>(() => ({ user: null }));
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: SessionDeps) {
+    this.log = deps.log ?? ((line) => console.debug(line));
+    deps.apiClient.onUnauthorized = () => this._forcedSignOut();
+  }
+
+  get user(): User | null {
+    return this.store.getState().user;
+  }
+
+  async restore(): Promise<User | null> {
+    const user = await this.deps.authService.restoreSession();
+    this.store.setState({ user });
+    if (user) this._startSideChannels();
+    return user;
+  }
+
+  async login(email: string, password: string): Promise<User> {
+    const user = await this.deps.authService.login(email, password);
+    this.store.setState({ user });
+    this._startSideChannels();
+    return user;
+  }
+
+  async register(args: RegisterArgs): Promise<User> {
+    const user = await this.deps.authService.register(
+      args.fullName,
+      args.email,
+      args.password,
+      args.dateOfBirth,
+      args.phone ?? null,
+      args.phoneVisibility,
+    );
+    this.store.setState({ user });
+    this._startSideChannels();
+    return user;
+  }
+
+  async logout(): Promise<void> {
+    await this._unregisterPush();
+    await this.deps.chatHub.disconnect().catch(() => undefined);
+    await this.deps.authService.logout();
+    this.store.setState({ user: null });
+    this.deps.dropAccountCells();
+  }
+
+  private _forcedSignOut(): void {
+    this.store.setState({ user: null });
+    this.deps.dropAccountCells();
+  }
+
+  private _startSideChannels(): void {
+    void this.deps.chatHub.connect().catch(() => undefined);
+    void this._registerPush();
+  }
+
+  private async _registerPush(): Promise<void> {
+    try {
+      await this.deps.pushService.registerDevice();
+    } catch (error) {
+      this.log(`Push registration skipped: ${describe(error)}`);
+    }
+  }
+
+  private async _unregisterPush(): Promise<void> {
+    try {
+      await this.deps.pushService.unregisterDevice();
+    } catch (error) {
+      this.log(`Push unregistration skipped: ${describe(error)}`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
