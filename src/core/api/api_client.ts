@@ -1,0 +1,168 @@
+// The configured HTTP client: bearer token on every request, one shared token renewal for
+// concurrent 401s, and a single repeat of the failed request.
+
+import {
+  create as createAxios,
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { AuthResponse } from '../models/models';
+import { ApiConfig } from './api_config';
+import { ApiException } from './api_exception';
+import type { AuthStorage } from './auth_storage';
+import { DEFAULT_TIMEOUTS, timedAdapter } from './timed_adapter';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request extras; the client reads `dalverin_retried` from here. */
+    extra?: Readonly<Record<string, unknown>>;
+    /**
+     * Builds the request body again for a repeat after a token renewal: a multipart form can
+     * be sent only once.
+     */
+    rebuildBody?: () => unknown;
+  }
+}
+
+export const RETRIED_MARKER = 'dalverin_retried';
+const REFRESH_PATH = '/api/auth/refresh';
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export class ApiClient {
+  readonly client: AxiosInstance;
+  /** Same base options, no interceptors: a renewal can never recurse into the renewal logic. */
+  readonly refreshClient: AxiosInstance;
+  /** Set by the session; runs when a 401 ends in a failed renewal. */
+  onUnauthorized: (() => void) | null = null;
+
+  private inFlightRefresh: Promise<AuthResponse | null> | null = null;
+
+  constructor(
+    readonly storage: AuthStorage,
+    options: ApiClientOptions = {},
+  ) {
+    const defaults: CreateAxiosDefaults = {
+      baseURL: options.baseUrl ?? ApiConfig.baseUrl,
+      headers: { Accept: 'application/json' },
+      adapter: timedAdapter({
+        connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUTS.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUTS.receiveTimeoutMs,
+      }),
+      // Masks these keys should an error ever be serialised with toJSON().
+      redact: ['authorization', 'password', 'newPassword', 'refreshToken', 'token'],
+    };
+    this.client = createAxios(defaults);
+    this.refreshClient = createAxios(defaults);
+    this.client.interceptors.request.use((config) => this.addBearer(config));
+    this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  /** A fresh session, or null when none could be renewed. Concurrent callers share one renewal. */
+  refreshSession(): Promise<AuthResponse | null> {
+    if (this.inFlightRefresh !== null) return this.inFlightRefresh;
+    const refresh = this.renew().finally(() => {
+      this.inFlightRefresh = null;
+    });
+    this.inFlightRefresh = refresh;
+    return refresh;
+  }
+
+  private async addBearer(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.storage.readAccessToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  private async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || !qualifiesForRefresh(error)) throw error;
+    const config = error.config as InternalAxiosRequestConfig;
+
+    const session = await this.refreshSession();
+    if (session === null) {
+      this.notifyUnauthorized();
+      throw error;
+    }
+
+    config.extra = { ...config.extra, [RETRIED_MARKER]: true };
+    config.headers.set('Authorization', `Bearer ${session.accessToken}`);
+    if (config.rebuildBody !== undefined) {
+      try {
+        config.data = await config.rebuildBody();
+      } catch {
+        throw ApiException.generic;
+      }
+      // The transport sets the multipart type with the new form's boundary.
+      config.headers.delete('Content-Type');
+    }
+    return this.client.request(config);
+  }
+
+  private notifyUnauthorized(): void {
+    try {
+      this.onUnauthorized?.();
+    } catch {
+      // The session's callback must not replace the request's own error.
+    }
+  }
+
+  private async renew(): Promise<AuthResponse | null> {
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this.storage.readRefreshToken();
+    } catch {
+      return null;
+    }
+    if (!refreshToken) return null;
+
+    let body: unknown;
+    try {
+      const response = await this.refreshClient.post<unknown>(REFRESH_PATH, { refreshToken });
+      body = response.data;
+    } catch {
+      await this.clearQuietly();
+      return null;
+    }
+
+    // A success that cannot be read counts as a failed renewal: the server has most likely
+    // spent the old refresh token already, and no half of a session may stay behind.
+    try {
+      const session = AuthResponse.fromJson(body);
+      await this.storage.saveTokens(session.accessToken, session.refreshToken);
+      return session;
+    } catch {
+      await this.clearQuietly();
+      return null;
+    }
+  }
+
+  private async clearQuietly(): Promise<void> {
+    try {
+      await this.storage.clear();
+    } catch {
+      // Nothing more can be done about a failing store here.
+    }
+  }
+}
+
+function qualifiesForRefresh(error: AxiosError): boolean {
+  const config = error.config;
+  if (config === undefined || error.response?.status !== 401) return false;
+  if (requestPath(config.url).startsWith('/api/auth/')) return false;
+  return config.extra?.[RETRIED_MARKER] !== true;
+}
+
+/** The path of a request URL, relative or absolute, without query or fragment. */
+function requestPath(url: string | undefined): string {
+  const withoutOrigin = (url ?? '').replace(/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i, '');
+  return withoutOrigin.replace(/[?#].*$/, '');
+}

@@ -1,0 +1,423 @@
+import { createServer } from 'node:net';
+
+import { SignalRTestPeer } from '../testing/signalr_test_peer';
+import { AuthStorage, MemoryKeyValueStore, type KeyValueStore } from './auth_storage';
+import type { Broadcast } from './broadcast';
+import { ChatHub, HubStatus, type HubTimers } from './chat_hub';
+
+/** Retry timers driven by the test: records every delay, fires on demand. */
+class ManualTimers implements HubTimers {
+  readonly delays: number[] = [];
+  private readonly pending = new Map<number, () => void>();
+  private nextId = 1;
+  private waiters: { count: number; resolve: () => void }[] = [];
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.pending.set(id, callback);
+    this.delays.push(ms);
+    this.waiters = this.waiters.filter((w) => (this.delays.length >= w.count ? w.resolve() : true));
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+
+  /** Resolves once `count` timers have been started in total. */
+  waitForScheduled(count: number): Promise<void> {
+    if (this.delays.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+
+  /** Fires the one pending timer, as if its delay had passed. */
+  fire(): void {
+    const entries = [...this.pending];
+    expect(entries).toHaveLength(1);
+    const [id, callback] = entries[0];
+    this.pending.delete(id);
+    callback();
+  }
+}
+
+/** Everything a channel delivers, with a way to wait for the n-th event. */
+class Recorder<T> {
+  readonly events: T[] = [];
+  private waiters: { count: number; resolve: () => void }[] = [];
+  readonly unsubscribe: () => void;
+
+  constructor(channel: Broadcast<T>) {
+    this.unsubscribe = channel.subscribe((event) => {
+      this.events.push(event);
+      this.waiters = this.waiters.filter((w) =>
+        this.events.length >= w.count ? w.resolve() : true,
+      );
+    });
+  }
+
+  waitFor(count: number): Promise<void> {
+    if (this.events.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+}
+
+/** Lets queued deliveries and socket callbacks run. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A store whose reads wait until released, to hold `connect()` while it reads the token. */
+class GatedStore implements KeyValueStore {
+  private readonly inner = new MemoryKeyValueStore();
+  private gate: Promise<void> | null = null;
+  /** Runs once, right after the next read has taken its value. */
+  afterNextRead: (() => Promise<void>) | null = null;
+
+  hold(): () => void {
+    let release = (): void => {};
+    this.gate = new Promise<void>((resolve) => {
+      release = () => {
+        this.gate = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.gate) await this.gate;
+    const value = await this.inner.getItem(key);
+    const after = this.afterNextRead;
+    this.afterNextRead = null;
+    if (after) await after();
+    return value;
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.inner.setItem(key, value);
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return this.inner.deleteItem(key);
+  }
+}
+
+async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${address.port}`;
+}
+
+const messageJson = (id: string) => ({
+  id,
+  conversationId: 'c1',
+  senderId: 'u2',
+  text: 'مرحبا',
+  sentAt: '2024-05-01T10:00:00Z',
+  readAt: null,
+});
+
+let peer: SignalRTestPeer;
+let store: GatedStore;
+let storage: AuthStorage;
+let timers: ManualTimers;
+let hub: ChatHub;
+let statuses: Recorder<HubStatus>;
+
+function makeHub(baseUrl: string): ChatHub {
+  hub = new ChatHub(storage, { baseUrl, timers });
+  statuses = new Recorder(hub.onStatus);
+  return hub;
+}
+
+beforeEach(async () => {
+  peer = await SignalRTestPeer.start();
+  store = new GatedStore();
+  storage = new AuthStorage(store);
+  timers = new ManualTimers();
+  makeHub(peer.baseUrl);
+});
+
+afterEach(async () => {
+  await hub.dispose();
+  await peer.stop();
+});
+
+describe('connect', () => {
+  it('without a stored token stays disconnected, schedules nothing, and works after sign-in', async () => {
+    await hub.connect();
+    await settle();
+    expect(hub.status).toBe(HubStatus.disconnected);
+    expect(statuses.events).toEqual([]);
+    expect(timers.pendingCount).toBe(0);
+    expect(peer.negotiations).toBe(0);
+
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    await statuses.waitFor(2);
+    expect(statuses.events).toEqual([HubStatus.connecting, HubStatus.connected]);
+    expect(peer.connections).toHaveLength(1);
+    expect(peer.last.token).toBe('access-1');
+  });
+
+  it('negotiates with the token stored at that moment, not the one read before', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    // The token is refreshed over REST between the hub's own check and the negotiation.
+    store.afterNextRead = () => storage.saveTokens('access-2', 'refresh-2');
+    await hub.connect();
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(peer.negotiateTokens).toEqual(['access-2']);
+    expect(peer.last.token).toBe('access-2');
+  });
+
+  it('does nothing while a connection exists', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    await hub.connect();
+    await settle();
+    expect(peer.negotiations).toBe(1);
+    expect(statuses.events).toEqual([HubStatus.connecting, HubStatus.connected]);
+  });
+
+  it.each([
+    ['reading the token', () => store.hold()],
+    ['negotiating', () => peer.holdNegotiation()],
+  ])('a second connect() while the first is %s opens one connection', async (_phase, hold) => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    const release = hold();
+    const first = hub.connect();
+    await settle();
+    const second = hub.connect();
+    release();
+    await Promise.all([first, second]);
+    await settle();
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(peer.negotiations).toBe(1);
+    expect(peer.connections).toHaveLength(1);
+  });
+
+  it('a connect() during the wait after a failed start opens at once and replaces the retry', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    peer.refuseWith = 401;
+    await hub.connect();
+    expect(hub.status).toBe(HubStatus.disconnected);
+    expect(timers.pendingCount).toBe(1);
+
+    peer.refuseWith = null;
+    await hub.connect();
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(timers.pendingCount).toBe(0);
+    expect(peer.connections).toHaveLength(1);
+  });
+});
+
+describe('events', () => {
+  beforeEach(async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+  });
+
+  it('parses each event into its record and publishes it on its channel', async () => {
+    const messages = new Recorder(hub.onMessage);
+    const conversations = new Recorder(hub.onConversationUpdated);
+    const reads = new Recorder(hub.onConversationRead);
+
+    peer.last.send('ReceiveMessage', messageJson('m1'));
+    peer.last.send('ConversationUpdated', {
+      id: 'c1',
+      otherUser: null,
+      lastMessageText: 'مرحبا',
+      lastMessageAt: '2024-05-01T10:00:00Z',
+      unreadCount: 3,
+    });
+    peer.last.send('ConversationRead', {
+      conversationId: 'c1',
+      readerId: 'u2',
+      readAt: '2024-05-01T10:05:00Z',
+    });
+    await Promise.all([messages.waitFor(1), conversations.waitFor(1), reads.waitFor(1)]);
+
+    expect(messages.events[0]).toMatchObject({ id: 'm1', conversationId: 'c1', text: 'مرحبا' });
+    expect(conversations.events[0]).toMatchObject({ id: 'c1', unreadCount: 3 });
+    expect(reads.events[0]).toMatchObject({ conversationId: 'c1' });
+    expect(reads.events[0].readAt.toISOString()).toBe('2024-05-01T10:05:00.000Z');
+  });
+
+  it('drops events without an object first argument or with a malformed record, and stays connected', async () => {
+    const messages = new Recorder(hub.onMessage);
+    const reads = new Recorder(hub.onConversationRead);
+    const dropped: unknown[][] = [
+      ['مرحبا'],
+      [42],
+      [null],
+      [[messageJson('in-a-list')]],
+      [],
+      [{ ...messageJson('m-bad'), sentAt: 'not a date' }],
+      [{ id: 'm-bad', text: 'no conversation' }],
+    ];
+    for (const args of dropped) peer.last.send('ReceiveMessage', ...args);
+    peer.last.send('ConversationRead', { conversationId: 'c1', readAt: '2024-05-01T10:05:00Z' });
+    // Further arguments are ignored; the first one counts.
+    peer.last.send('ReceiveMessage', messageJson('m-good'), 'extra');
+    peer.last.send('ConversationRead', {
+      conversationId: 'c1',
+      readerId: 'u2',
+      readAt: '2024-05-01T10:05:00Z',
+    });
+    await Promise.all([messages.waitFor(1), reads.waitFor(1)]);
+    await settle();
+
+    expect(messages.events.map((m) => m.id)).toEqual(['m-good']);
+    expect(reads.events).toHaveLength(1);
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(peer.connections).toHaveLength(1);
+    expect(peer.last.isClosed).toBe(false);
+  });
+
+  it('delivers to every listener subscribed at that moment, after the handler returns, and keeps nothing', async () => {
+    const early = new Recorder(hub.onMessage);
+    const leaving = new Recorder(hub.onMessage);
+    leaving.unsubscribe();
+    peer.last.send('ReceiveMessage', messageJson('m1'));
+    await early.waitFor(1);
+
+    const late = new Recorder(hub.onMessage);
+    await settle();
+    expect(late.events).toEqual([]);
+    expect(leaving.events).toEqual([]);
+
+    peer.last.send('ReceiveMessage', messageJson('m2'));
+    await late.waitFor(1);
+    expect(early.events.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(late.events.map((m) => m.id)).toEqual(['m2']);
+  });
+});
+
+describe('status', () => {
+  it('publishes changes only', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    await hub.disconnect();
+    await hub.disconnect();
+    await settle();
+    expect(statuses.events).toEqual([
+      HubStatus.connecting,
+      HubStatus.connected,
+      HubStatus.disconnected,
+    ]);
+  });
+
+  it('a listener that joins after the hub connected hears nothing until the next change', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    await settle();
+    const late = new Recorder(hub.onStatus);
+    await settle();
+    expect(late.events).toEqual([]);
+    await hub.disconnect();
+    await late.waitFor(1);
+    expect(late.events).toEqual([HubStatus.disconnected]);
+  });
+});
+
+describe('retry schedule', () => {
+  it('retries a dropped connection after 2 s, with the token stored by then, and starts over once connected', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    peer.last.drop();
+    await timers.waitForScheduled(1);
+    expect(timers.delays).toEqual([2000]);
+    expect(hub.status).toBe(HubStatus.disconnected);
+
+    // Refused twice: the waits grow.
+    await storage.saveTokens('access-2', 'refresh-2');
+    peer.refuseWith = 401;
+    timers.fire();
+    await timers.waitForScheduled(2);
+    timers.fire();
+    await timers.waitForScheduled(3);
+    expect(timers.delays).toEqual([2000, 5000, 10000]);
+
+    peer.refuseWith = null;
+    timers.fire();
+    await peer.waitForConnections(2);
+    await statuses.waitFor(9);
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(peer.negotiateTokens).toEqual(['access-1', 'access-2', 'access-2', 'access-2']);
+    expect(peer.last.token).toBe('access-2');
+
+    // An orderly close by the server after a success is retried after 2 s again.
+    peer.last.close();
+    await timers.waitForScheduled(4);
+    expect(timers.delays[3]).toBe(2000);
+  });
+
+  it('waits 2, 5, 10, 20, 30, 30 s between attempts on an unreachable server', async () => {
+    makeHub(await closedPortUrl());
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    for (let n = 2; n <= 7; n++) {
+      timers.fire();
+      await timers.waitForScheduled(n);
+    }
+    expect(timers.delays).toEqual([2000, 5000, 10000, 20000, 30000, 30000, 30000]);
+    await settle();
+    const pairs = Array.from({ length: 7 }, () => [HubStatus.connecting, HubStatus.disconnected]);
+    expect(statuses.events).toEqual(pairs.flat());
+  });
+
+  it('disconnect() cancels a pending retry: nothing reconnects', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    peer.last.drop();
+    await timers.waitForScheduled(1);
+    expect(timers.pendingCount).toBe(1);
+
+    await hub.disconnect();
+    expect(timers.pendingCount).toBe(0);
+    await settle();
+    expect(peer.negotiations).toBe(1);
+    expect(hub.status).toBe(HubStatus.disconnected);
+  });
+
+  it('stopping a connection in disconnect() schedules no retry', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    await hub.disconnect();
+    await settle();
+    expect(peer.last.isClosed).toBe(true);
+    expect(timers.delays).toEqual([]);
+  });
+
+  it('a retry finding the token gone stops retrying', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    peer.last.drop();
+    await timers.waitForScheduled(1);
+    await storage.clear();
+    timers.fire();
+    await settle();
+    expect(timers.pendingCount).toBe(0);
+    expect(peer.negotiations).toBe(1);
+    expect(hub.status).toBe(HubStatus.disconnected);
+  });
+});
+
+describe('dispose', () => {
+  it('stops the connection and closes the channels', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    const messages = new Recorder(hub.onMessage);
+    await hub.dispose();
+    expect(hub.onMessage.isClosed).toBe(true);
+    expect(hub.onStatus.isClosed).toBe(true);
+    await settle();
+    expect(peer.last.isClosed).toBe(true);
+    expect(messages.events).toEqual([]);
+  });
+});

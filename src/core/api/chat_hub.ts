@@ -1,0 +1,225 @@
+// The one real-time connection to the chat hub: receives server events, publishes them as typed
+// records, and retries on its own schedule while a connection is wanted.
+import { HubConnection, HubConnectionBuilder, JsonHubProtocol, LogLevel } from '@microsoft/signalr';
+
+import { Conversation, ConversationReadEvent, Message } from '../models/models';
+import { ApiConfig } from './api_config';
+import type { AuthStorage } from './auth_storage';
+import { Broadcast } from './broadcast';
+
+export const HubStatus = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connected: 'connected',
+} as const;
+// A value and a type of the same name, as an enumeration reads.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type HubStatus = (typeof HubStatus)[keyof typeof HubStatus];
+
+/** The timer behind the retry schedule; replaceable so the schedule can be driven in tests. */
+export interface HubTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ChatHubOptions {
+  /** Service origin without a trailing slash; defaults to `ApiConfig.baseUrl`. */
+  baseUrl?: string;
+  /** Waits between failed attempts; the last one repeats. */
+  retryDelaysMs?: readonly number[];
+  timers?: HubTimers;
+}
+
+export const defaultRetryDelaysMs: readonly number[] = [2000, 5000, 10000, 20000, 30000];
+
+const systemTimers: HubTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class ChatHub {
+  readonly onMessage = new Broadcast<Message>();
+  readonly onConversationUpdated = new Broadcast<Conversation>();
+  readonly onConversationRead = new Broadcast<ConversationReadEvent>();
+  readonly onStatus = new Broadcast<HubStatus>();
+
+  private readonly _storage: AuthStorage;
+  private readonly _url: string;
+  private readonly _delays: readonly number[];
+  private readonly _timers: HubTimers;
+
+  private _connection: HubConnection | null = null;
+  private _attempts = 0;
+  private _wanted = false;
+  private _retryTimer: { handle: unknown } | null = null;
+  private _status: HubStatus = HubStatus.disconnected;
+  // The `_open()` in progress, shared by a `connect()` that comes while it runs.
+  private _opening: Promise<void> | null = null;
+  // Bumped by `disconnect()`, so an `_open()` that started before it gives up.
+  private _epoch = 0;
+
+  constructor(authStorage: AuthStorage, options: ChatHubOptions = {}) {
+    this._storage = authStorage;
+    this._url = `${options.baseUrl ?? ApiConfig.baseUrl}/hubs/chat`;
+    this._delays = options.retryDelaysMs?.length ? options.retryDelaysMs : defaultRetryDelaysMs;
+    this._timers = options.timers ?? systemTimers;
+  }
+
+  get status(): HubStatus {
+    return this._status;
+  }
+
+  /** Wants a connection from now on and opens one unless one exists or is being opened. */
+  async connect(): Promise<void> {
+    this._wanted = true;
+    if (this._opening) return this._opening;
+    if (this._connection) return;
+    await this._startOpen();
+  }
+
+  /** Stops the connection and any pending retry; never fails. */
+  async disconnect(): Promise<void> {
+    this._wanted = false;
+    this._epoch += 1;
+    this._opening = null;
+    this._cancelRetry();
+    this._attempts = 0;
+    const connection = this._connection;
+    this._connection = null;
+    this._setStatus(HubStatus.disconnected);
+    if (connection) {
+      try {
+        await connection.stop();
+      } catch {
+        // Stopping a connection that already failed is not an error worth reporting.
+      }
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.disconnect();
+    this.onMessage.close();
+    this.onConversationUpdated.close();
+    this.onConversationRead.close();
+    this.onStatus.close();
+  }
+
+  private _startOpen(): Promise<void> {
+    // An open started now supersedes a retry that was still waiting.
+    this._cancelRetry();
+    const opening = this._open().finally(() => {
+      if (this._opening === opening) this._opening = null;
+    });
+    this._opening = opening;
+    return opening;
+  }
+
+  private async _open(): Promise<void> {
+    const epoch = this._epoch;
+    const token = await this._storage.readAccessToken();
+    if (epoch !== this._epoch) return;
+    if (!token) {
+      this._setStatus(HubStatus.disconnected);
+      return;
+    }
+    this._setStatus(HubStatus.connecting);
+
+    const connection = new HubConnectionBuilder()
+      .withUrl(this._url, {
+        // Read again for every negotiation, so a token refreshed over REST is used next time.
+        accessTokenFactory: async () => (await this._storage.readAccessToken()) ?? '',
+      })
+      .withHubProtocol(new JsonHubProtocol())
+      // Off: on the web the token travels in the socket URL, which the client's logs would print.
+      .configureLogging(LogLevel.None)
+      .build();
+    connection.on('ReceiveMessage', (...args: unknown[]) =>
+      this._emit(args, (json) => this._handleMessage(json)),
+    );
+    connection.on('ConversationUpdated', (...args: unknown[]) =>
+      this._emit(args, (json) => this._handleConversation(json)),
+    );
+    connection.on('ConversationRead', (...args: unknown[]) =>
+      this._emit(args, (json) => this._handleRead(json)),
+    );
+    connection.onclose(() => {
+      // A connection already taken out of the hub (stopped or replaced) no longer speaks for it.
+      if (connection !== this._connection) return;
+      this._setStatus(HubStatus.disconnected);
+      this._scheduleRetry();
+    });
+    this._connection = connection;
+
+    try {
+      await connection.start();
+    } catch {
+      if (connection !== this._connection) return;
+      this._connection = null;
+      this._setStatus(HubStatus.disconnected);
+      this._scheduleRetry();
+      return;
+    }
+    if (connection !== this._connection) return;
+    this._attempts = 0;
+    this._setStatus(HubStatus.connected);
+  }
+
+  private _scheduleRetry(): void {
+    if (!this._wanted) return;
+    this._cancelRetry();
+    const delay = this._delays[Math.min(this._attempts, this._delays.length - 1)];
+    this._attempts += 1;
+    const timer = {
+      handle: this._timers.setTimeout(() => {
+        if (this._retryTimer !== timer) return;
+        this._retryTimer = null;
+        if (!this._wanted) return;
+        this._connection = null;
+        void this._startOpen();
+      }, delay),
+    };
+    this._retryTimer = timer;
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer) {
+      this._timers.clearTimeout(this._retryTimer.handle);
+      this._retryTimer = null;
+    }
+  }
+
+  private _emit(args: unknown[] | undefined, handler: (json: JsonObject) => void): void {
+    if (!args || args.length === 0) return;
+    const first = args[0];
+    if (!isJsonObject(first)) return;
+    try {
+      handler(first);
+    } catch {
+      // A record that cannot be read is dropped; the connection stays.
+    }
+  }
+
+  private _handleMessage(json: JsonObject): void {
+    this.onMessage.add(Message.fromJson(json));
+  }
+
+  private _handleConversation(json: JsonObject): void {
+    this.onConversationUpdated.add(Conversation.fromJson(json));
+  }
+
+  private _handleRead(json: JsonObject): void {
+    this.onConversationRead.add(ConversationReadEvent.fromJson(json));
+  }
+
+  private _setStatus(status: HubStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this.onStatus.add(status);
+  }
+}
