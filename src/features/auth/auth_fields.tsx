@@ -1,0 +1,135 @@
+import { forwardRef, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInput as NativeTextInput,
+  type TextInputProps as NativeTextInputProps,
+} from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme';
+
+export interface AuthFieldProps {
+  label: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The message to show under the field; set only after a submit attempt. */
+  error?: string | null;
+  /** A hint line under the field, replaced by the error when there is one. */
+  hint?: string;
+  /** E-mail addresses, passwords, codes and phone numbers read left to right. */
+  ltr?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  secureTextEntry?: boolean;
+  autoComplete?: NativeTextInputProps['autoComplete'];
+  autoCapitalize?: NativeTextInputProps['autoCapitalize'];
+  right?: ReactNode;
+  testID?: string;
+}
+
+/** An outlined text field with a leading icon and its error line. */
+export const AuthField = forwardRef<NativeTextInput, AuthFieldProps>(function AuthField(
+  {
+    label,
+    icon,
+    value,
+    onChangeText,
+    error,
+    hint,
+    ltr = false,
+    keyboardType,
+    returnKeyType,
+    onSubmitEditing,
+    secureTextEntry,
+    autoComplete,
+    autoCapitalize,
+    right,
+    testID,
+  },
+  ref,
+) {
+  const look = useAppTheme().components.textField;
+  const hasError = error !== null && error !== undefined && error !== '';
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={ref}
+        mode={look.mode}
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={hasError}
+        left={<TextInput.Icon icon={icon} />}
+        right={right}
+        keyboardType={keyboardType}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        secureTextEntry={secureTextEntry}
+        autoComplete={autoComplete}
+        autoCapitalize={autoCapitalize ?? (ltr ? 'none' : 'sentences')}
+        autoCorrect={!ltr}
+        outlineStyle={look.outlineStyle}
+        outlineColor={look.outlineColor}
+        activeOutlineColor={look.activeOutlineColor}
+        style={[look.style, ltr && styles.ltr]}
+        testID={testID}
+      />
+      {hasError ? (
+        <HelperText type="error" testID={testID && `${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : hint !== undefined ? (
+        <HelperText type="info">{hint}</HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+export interface PasswordFieldProps extends Omit<
+  AuthFieldProps,
+  'icon' | 'ltr' | 'secureTextEntry' | 'right'
+> {
+  hidden: boolean;
+  onToggleHidden: () => void;
+}
+
+/** The password field: padlock icon, left to right, and an eye button that shows or hides it. */
+export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
+  { hidden, onToggleHidden, ...props },
+  ref,
+) {
+  return (
+    <AuthField
+      {...props}
+      ref={ref}
+      icon="lock-outline"
+      ltr
+      secureTextEntry={hidden}
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+          onPress={onToggleHidden}
+          accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+          testID={props.testID && `${props.testID}-toggle`}
+        />
+      }
+    />
+  );
+});
+
+/** The flag behind a password field's eye button, hidden at first. */
+export function usePasswordHidden(): [boolean, () => void] {
+  const [hidden, setHidden] = useState(true);
+  return [hidden, () => setHidden((value) => !value)];
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+});

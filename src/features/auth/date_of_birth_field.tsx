@@ -1,0 +1,118 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { AppFormat } from '../../core/format';
+import { useAppTheme } from '../../core/theme';
+
+/** Today's month and day, `years` back. */
+function yearsAgo(now: Date, years: number): Date {
+  return new Date(now.getFullYear() - years, now.getMonth(), now.getDate());
+}
+
+/** What the picker offers: it opens on the chosen date or 25 years back, from 1 January a century ago up to now. */
+export function datePickerRange(chosen: Date | null, now: Date = new Date()) {
+  return {
+    initial: chosen ?? yearsAgo(now, 25),
+    earliest: new Date(now.getFullYear() - 100, 0, 1),
+    latest: now,
+  };
+}
+
+export interface DateOfBirthFieldProps {
+  value: Date | null;
+  onChange: (date: Date) => void;
+  error?: string | null;
+  testID?: string;
+}
+
+/** A field drawn like a text field; tapping it opens the date picker, cancelling changes nothing. */
+export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirthFieldProps) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  // Fixed while the picker is open so "now" does not move under it.
+  const [range, setRange] = useState(() => datePickerRange(value));
+  const hasError = error !== null && error !== undefined;
+
+  const show = () => {
+    setRange(datePickerRange(value));
+    setOpen(true);
+  };
+
+  return (
+    <View>
+      <Pressable
+        onPress={show}
+        accessibilityRole="button"
+        testID={testID}
+        style={[
+          styles.box,
+          {
+            backgroundColor: theme.colors.surfaceContainerLowest,
+            borderColor: hasError ? theme.colors.error : theme.colors.outlineVariant,
+          },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name="cake-variant-outline"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+        <View style={styles.texts}>
+          <Text
+            variant="bodySmall"
+            style={{ color: hasError ? theme.colors.error : theme.colors.onSurfaceVariant }}
+          >
+            تاريخ الميلاد
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={{
+              color: value === null ? theme.colors.onSurfaceVariant : theme.colors.onSurface,
+            }}
+            testID={testID && `${testID}-value`}
+          >
+            {value === null ? 'اختر التاريخ' : AppFormat.fullDate(value)}
+          </Text>
+        </View>
+      </Pressable>
+      {hasError ? (
+        <HelperText type="error" testID={testID && `${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : (
+        <HelperText type="info">يجب أن يكون عمرك 18 عاماً أو أكثر</HelperText>
+      )}
+      <DatePickerModal
+        locale="ar"
+        mode="single"
+        visible={open}
+        date={range.initial}
+        startYear={range.earliest.getFullYear()}
+        endYear={range.latest.getFullYear()}
+        validRange={{ startDate: range.earliest, endDate: range.latest }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date !== undefined) onChange(date);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  texts: { flex: 1, alignItems: 'flex-start' },
+});

@@ -1,0 +1,125 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AppNavigation } from '../../core/navigation';
+import { useServices } from '../../core/services/providers';
+import { AppRoutes } from '../../core/router';
+import { AppValidators } from '../../core/validators';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { showError } from '../../core/widgets/error_message';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { AuthField } from './auth_fields';
+import { AuthPage, TextLinkLine } from './auth_layout';
+
+export function ForgotPasswordScreen() {
+  const theme = useTheme();
+  const { authService } = useServices();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const inFlight = useRef(false);
+
+  const openReset = () => AppNavigation.push(AppRoutes.resetPassword, email.trim());
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const error = AppValidators.email(email);
+    setEmailError(error);
+    if (error !== null) return;
+
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await authService.sendPasswordReset(email.trim());
+      if (mounted.current) setSent(true);
+    } catch (failure) {
+      if (mounted.current) showError(snack, failure);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
+  const muted = { color: theme.colors.onSurfaceVariant };
+
+  return (
+    <AuthPage title="استعادة كلمة المرور" onBack={back}>
+      {sent ? (
+        <>
+          <MaterialCommunityIcons
+            name="email-open-outline"
+            size={72}
+            color={theme.colors.primary}
+            style={styles.icon}
+          />
+          <Text variant="titleMedium" style={styles.centre}>
+            إن كان البريد مسجلاً لدينا فستصلك رسالة برمز الاستعادة
+          </Text>
+          <BusyButton
+            label="إعادة تعيين كلمة المرور"
+            busy={false}
+            onPress={openReset}
+            testID="forgot-open-reset"
+          />
+          <BusyButton
+            label="العودة لتسجيل الدخول"
+            mode="outlined"
+            busy={false}
+            onPress={back}
+            testID="forgot-back"
+          />
+        </>
+      ) : (
+        <>
+          <MaterialCommunityIcons
+            name="lock-reset"
+            size={72}
+            color={theme.colors.primary}
+            style={styles.icon}
+          />
+          <Text variant="bodyLarge" style={[styles.centre, muted]}>
+            أدخل بريدك الإلكتروني وسنرسل لك رابط إعادة تعيين كلمة المرور
+          </Text>
+          <AuthField
+            label="البريد الإلكتروني"
+            icon="at"
+            value={email}
+            onChangeText={setEmail}
+            error={emailError}
+            ltr
+            keyboardType="email-address"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            testID="forgot-email"
+          />
+          <BusyButton
+            label="إرسال رابط الاستعادة"
+            busy={busy}
+            onPress={() => void submit()}
+            testID="forgot-submit"
+          />
+          <TextLinkLine
+            text="وصلك رمز الاستعادة؟"
+            action="أدخله هنا"
+            onPress={openReset}
+            testID="forgot-have-code"
+          />
+        </>
+      )}
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignSelf: 'center' },
+  centre: { textAlign: 'center' },
+});

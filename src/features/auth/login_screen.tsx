@@ -1,0 +1,123 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { AppNavigation } from '../../core/navigation';
+import { useSessionNotifier } from '../../core/services/providers';
+import { AppRoutes } from '../../core/router';
+import { AppValidators } from '../../core/validators';
+import { BrandMark } from '../../core/widgets/brand_mark';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { showError } from '../../core/widgets/error_message';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { AuthField, PasswordField, usePasswordHidden } from './auth_fields';
+import { AuthPage, TextLinkLine } from './auth_layout';
+
+interface LoginErrors {
+  email: string | null;
+  password: string | null;
+}
+
+export function LoginScreen() {
+  const theme = useTheme();
+  const session = useSessionNotifier();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
+  const [errors, setErrors] = useState<LoginErrors | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Blocks a second tap that lands before the disabled state is rendered.
+  const inFlight = useRef(false);
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const found: LoginErrors = {
+      email: AppValidators.email(email),
+      password: AppValidators.password(password),
+    };
+    setErrors(found);
+    if (found.email !== null || found.password !== null) return;
+
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await session.login(email.trim(), password);
+      if (mounted.current) AppNavigation.go(AppRoutes.home);
+    } catch (error) {
+      if (mounted.current) showError(snack, error);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthPage centred>
+      <View style={styles.header}>
+        <BrandMark
+          size={96}
+          pinColor={theme.colors.primary}
+          routeColor={theme.colors.primary}
+          accentColor="#F2A11C"
+        />
+        <Text variant="headlineMedium" style={styles.centre}>
+          دالفرين
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
+          أهلاً بعودتك!
+        </Text>
+      </View>
+      <AuthField
+        label="البريد الإلكتروني"
+        icon="at"
+        value={email}
+        onChangeText={setEmail}
+        error={errors?.email}
+        ltr
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="login-email"
+      />
+      <PasswordField
+        ref={passwordRef}
+        label="كلمة المرور"
+        value={password}
+        onChangeText={setPassword}
+        error={errors?.password}
+        hidden={passwordHidden}
+        onToggleHidden={togglePasswordHidden}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        testID="login-password"
+      />
+      <Button
+        mode="text"
+        style={styles.endAligned}
+        onPress={() => AppNavigation.push(AppRoutes.forgotPassword)}
+        testID="login-forgot"
+      >
+        نسيت كلمة المرور؟
+      </Button>
+      <BusyButton label="دخول" busy={busy} onPress={() => void submit()} testID="login-submit" />
+      <TextLinkLine
+        text="ليس لديك حساب؟"
+        action="أنشئ حساباً"
+        onPress={() => AppNavigation.push(AppRoutes.register)}
+        testID="login-register"
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', gap: 8, marginBottom: 16 },
+  centre: { textAlign: 'center' },
+  endAligned: { alignSelf: 'flex-end' },
+});

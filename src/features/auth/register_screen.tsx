@@ -1,0 +1,256 @@
+import { router } from 'expo-router';
+import { memo, useRef, useState } from 'react';
+import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Checkbox, List, Switch, Text } from 'react-native-paper';
+
+import { ApiConfig } from '../../core/api/api_config';
+import { PhoneVisibility } from '../../core/models/models';
+import { AppNavigation } from '../../core/navigation';
+import { useSessionNotifier } from '../../core/services/providers';
+import { AppRoutes } from '../../core/router';
+import { appFont, useAppTheme } from '../../core/theme';
+import { AppValidators } from '../../core/validators';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { showError } from '../../core/widgets/error_message';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { AuthField, PasswordField, usePasswordHidden } from './auth_fields';
+import { AuthPage, TextLinkLine } from './auth_layout';
+import { DateOfBirthField } from './date_of_birth_field';
+
+const TERMS_REQUIRED = 'يجب الموافقة على الشروط وسياسة الخصوصية للمتابعة';
+
+interface RegisterErrors {
+  fullName: string | null;
+  email: string | null;
+  password: string | null;
+  dateOfBirth: string | null;
+  phone: string | null;
+}
+
+const hasAny = (errors: RegisterErrors) => Object.values(errors).some((e) => e !== null);
+
+export function RegisterScreen() {
+  const theme = useAppTheme();
+  const session = useSessionNotifier();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const emailRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
+  const [phonePublic, setPhonePublic] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [termsError, setTermsError] = useState<string | null>(null);
+  const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
+  const [errors, setErrors] = useState<RegisterErrors | null>(null);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+
+  const changeTerms = (accepted: boolean) => {
+    setTermsAccepted(accepted);
+    if (accepted) setTermsError(null);
+  };
+
+  const openLegalPage = async (url: string) => {
+    try {
+      await Linking.openURL(url);
+    } catch {
+      if (mounted.current) snack.show('تعذر فتح الرابط');
+    }
+  };
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const found: RegisterErrors = {
+      fullName: AppValidators.fullName(fullName),
+      email: AppValidators.email(email),
+      password: AppValidators.password(password),
+      dateOfBirth: AppValidators.dateOfBirth(dateOfBirth),
+      phone: AppValidators.optionalPhone(phone),
+    };
+    setErrors(found);
+    // Shown together with the field messages, so every problem appears at once.
+    setTermsError(termsAccepted ? null : TERMS_REQUIRED);
+    if (hasAny(found) || !termsAccepted || dateOfBirth === null) return;
+
+    inFlight.current = true;
+    setBusy(true);
+    const trimmedPhone = phone.trim();
+    try {
+      await session.register({
+        fullName: fullName.trim(),
+        email: email.trim(),
+        password,
+        dateOfBirth,
+        phone: trimmedPhone === '' ? null : trimmedPhone,
+        phoneVisibility: phonePublic ? PhoneVisibility.public : PhoneVisibility.private,
+      });
+      if (mounted.current) {
+        snack.show('تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!');
+        AppNavigation.go(AppRoutes.home);
+      }
+    } catch (error) {
+      if (mounted.current) showError(snack, error);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
+
+  return (
+    <AuthPage title="إنشاء حساب جديد" onBack={back}>
+      <Text variant="bodyLarge" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
+        انضم إلى دالفرين وابدأ رحلتك
+      </Text>
+      <AuthField
+        label="الاسم الكامل"
+        icon="account-outline"
+        value={fullName}
+        onChangeText={setFullName}
+        error={errors?.fullName}
+        returnKeyType="next"
+        onSubmitEditing={() => emailRef.current?.focus()}
+        testID="register-name"
+      />
+      <AuthField
+        ref={emailRef}
+        label="البريد الإلكتروني"
+        icon="at"
+        value={email}
+        onChangeText={setEmail}
+        error={errors?.email}
+        ltr
+        keyboardType="email-address"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="register-email"
+      />
+      <PasswordField
+        ref={passwordRef}
+        label="كلمة المرور"
+        value={password}
+        onChangeText={setPassword}
+        error={errors?.password}
+        hidden={passwordHidden}
+        onToggleHidden={togglePasswordHidden}
+        testID="register-password"
+      />
+      <DateOfBirthField
+        value={dateOfBirth}
+        onChange={setDateOfBirth}
+        error={errors?.dateOfBirth}
+        testID="register-birth-date"
+      />
+      <AuthField
+        label="رقم الهاتف (اختياري)"
+        hint="مثال: 905xxxxxxxxx+"
+        icon="phone-outline"
+        value={phone}
+        onChangeText={setPhone}
+        error={errors?.phone}
+        ltr
+        keyboardType="phone-pad"
+        testID="register-phone"
+      />
+      <List.Item
+        title="إظهار رقمي للجميع"
+        description="عند إيقاف هذا الخيار يبقى رقمك سرياً ويتواصل معك الآخرون عبر المحادثات فقط"
+        descriptionNumberOfLines={3}
+        onPress={() => setPhonePublic((value) => !value)}
+        right={() => (
+          <Switch
+            value={phonePublic}
+            onValueChange={setPhonePublic}
+            testID="register-phone-public"
+          />
+        )}
+        style={styles.switchRow}
+      />
+      <BusyButton
+        label="إنشاء الحساب"
+        busy={busy}
+        onPress={() => void submit()}
+        testID="register-submit"
+      />
+      <_TermsCheckbox
+        accepted={termsAccepted}
+        onChanged={changeTerms}
+        onOpenPrivacy={() => void openLegalPage(ApiConfig.privacyUrl)}
+        onOpenTerms={() => void openLegalPage(ApiConfig.termsUrl)}
+        error={termsError}
+      />
+      <TextLinkLine
+        text="لديك حساب بالفعل؟"
+        action="تسجيل الدخول"
+        onPress={() => AppNavigation.go(AppRoutes.login)}
+        testID="register-login"
+      />
+    </AuthPage>
+  );
+}
+
+interface TermsCheckboxProps {
+  accepted: boolean;
+  onChanged: (accepted: boolean) => void;
+  onOpenPrivacy: () => void;
+  onOpenTerms: () => void;
+  error: string | null;
+}
+
+// The private terms row; the inner name lets the hook rules see a component.
+const _TermsCheckbox = memo(function TermsCheckbox({
+  accepted,
+  onChanged,
+  onOpenPrivacy,
+  onOpenTerms,
+  error,
+}: TermsCheckboxProps) {
+  const theme = useAppTheme();
+  const link = [styles.link, { color: theme.colors.primary }];
+  return (
+    <View>
+      <View style={styles.termsRow}>
+        <Checkbox.Android
+          status={accepted ? 'checked' : 'unchecked'}
+          onPress={() => onChanged(!accepted)}
+          testID="accept-terms"
+        />
+        <Text variant="bodyMedium" onPress={() => onChanged(!accepted)}>
+          أوافق على الشروط وسياسة الخصوصية
+        </Text>
+        <Text variant="bodyMedium" style={link} onPress={onOpenTerms} accessibilityRole="link">
+          شروط الاستخدام
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {'  ·  '}
+        </Text>
+        <Text variant="bodyMedium" style={link} onPress={onOpenPrivacy} accessibilityRole="link">
+          سياسة الخصوصية
+        </Text>
+      </View>
+      {error !== null && (
+        <Text
+          style={[styles.termsError, { color: theme.colors.error }]}
+          testID="accept-terms-error"
+        >
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { textAlign: 'center' },
+  switchRow: { paddingHorizontal: 0 },
+  termsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  link: { ...appFont('medium'), textDecorationLine: 'underline' },
+  termsError: { ...appFont('regular', 12), paddingStart: 12 },
+});

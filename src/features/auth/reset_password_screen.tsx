@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { AppNavigation } from '../../core/navigation';
+import { useServices } from '../../core/services/providers';
+import { AppRoutes } from '../../core/router';
+import { AppValidators } from '../../core/validators';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { showError } from '../../core/widgets/error_message';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { AuthField, PasswordField, usePasswordHidden } from './auth_fields';
+import { AuthPage } from './auth_layout';
+
+interface ResetErrors {
+  email: string | null;
+  code: string | null;
+  password: string | null;
+}
+
+const hasAny = (errors: ResetErrors) => Object.values(errors).some((e) => e !== null);
+
+export function ResetPasswordScreen({ email: initialEmail }: { email?: string }) {
+  const theme = useTheme();
+  const { authService } = useServices();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const codeRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState(initialEmail ?? '');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
+  const [errors, setErrors] = useState<ResetErrors | null>(null);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const found: ResetErrors = {
+      email: AppValidators.email(email),
+      code: AppValidators.required(code),
+      password: AppValidators.password(password),
+    };
+    setErrors(found);
+    if (hasAny(found)) return;
+
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await authService.resetPassword(email.trim(), code.trim(), password);
+      if (mounted.current) {
+        snack.show('تم تغيير كلمة المرور بنجاح، سجّل دخولك الآن');
+        AppNavigation.go(AppRoutes.login);
+      }
+    } catch (error) {
+      if (mounted.current) showError(snack, error);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
+
+  return (
+    <AuthPage title="إعادة تعيين كلمة المرور" onBack={back}>
+      <MaterialCommunityIcons
+        name="form-textbox-password"
+        size={72}
+        color={theme.colors.primary}
+        style={styles.icon}
+      />
+      <Text variant="bodyLarge" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
+        أدخل رمز الاستعادة الذي وصلك بالبريد الإلكتروني مع كلمة المرور الجديدة
+      </Text>
+      <AuthField
+        label="البريد الإلكتروني"
+        icon="at"
+        value={email}
+        onChangeText={setEmail}
+        error={errors?.email}
+        ltr
+        keyboardType="email-address"
+        returnKeyType="next"
+        onSubmitEditing={() => codeRef.current?.focus()}
+        testID="reset-email"
+      />
+      <AuthField
+        ref={codeRef}
+        label="رمز الاستعادة"
+        icon="key-outline"
+        value={code}
+        onChangeText={setCode}
+        error={errors?.code}
+        ltr
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="reset-code"
+      />
+      <PasswordField
+        ref={passwordRef}
+        label="كلمة المرور الجديدة"
+        value={password}
+        onChangeText={setPassword}
+        error={errors?.password}
+        hidden={passwordHidden}
+        onToggleHidden={togglePasswordHidden}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        testID="reset-password"
+      />
+      <BusyButton
+        label="تعيين كلمة المرور"
+        busy={busy}
+        onPress={() => void submit()}
+        testID="reset-submit"
+      />
+      <Button mode="text" onPress={() => AppNavigation.go(AppRoutes.login)} testID="reset-back">
+        العودة لتسجيل الدخول
+      </Button>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignSelf: 'center' },
+  centre: { textAlign: 'center' },
+});

@@ -1,0 +1,99 @@
+// Renders the app's real route tree (its real root below the fonts) on a real router, with a
+// real app state whose HTTP client talks to a local test server.
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import TabsLayout from '../app/(tabs)/_layout';
+import ChatsStack from '../app/(tabs)/chats/_layout';
+import ChatsTab from '../app/(tabs)/chats/index';
+import HomeStack from '../app/(tabs)/home/_layout';
+import HomeTab from '../app/(tabs)/home/index';
+import NotificationsStack from '../app/(tabs)/notifications/_layout';
+import NotificationsTab from '../app/(tabs)/notifications/index';
+import ProfileStack from '../app/(tabs)/profile/_layout';
+import ProfileTab from '../app/(tabs)/profile/index';
+import NotFound from '../app/+not-found';
+import BlockedAccounts from '../app/blocked-accounts';
+import ChatByConversation from '../app/chats/c/[id]';
+import ChatWithUser from '../app/chats/u/[userId]';
+import Deals from '../app/deals';
+import ForgotPassword from '../app/forgot-password';
+import Index from '../app/index';
+import Login from '../app/login';
+import MyListings from '../app/my-listings';
+import MyRoutes from '../app/my-routes';
+import PostRequest from '../app/post-request';
+import PostTrip from '../app/post-trip';
+import Register from '../app/register';
+import RequestDetail from '../app/requests/[id]/index';
+import RequestMatches from '../app/requests/[id]/matches';
+import ResetPassword from '../app/reset-password';
+import Splash from '../app/splash';
+import TripDetail from '../app/trips/[id]/index';
+import TripMatches from '../app/trips/[id]/matches';
+import PublicProfile from '../app/users/[userId]';
+import Verification from '../app/verification';
+import { MemoryKeyValueStore } from '../core/api/auth_storage';
+import { AppRoot } from '../core/app_root';
+import { createAppState, type AppState } from '../core/services/providers';
+import { FakePushPlatform } from '../platform/fake_push_platform';
+
+/** The route files of the app, keyed as expo-router names them. */
+export const appRoutes: Record<string, ComponentType> = {
+  index: Index,
+  '+not-found': NotFound,
+  splash: Splash,
+  login: Login,
+  register: Register,
+  'forgot-password': ForgotPassword,
+  'reset-password': ResetPassword,
+  'post-request': PostRequest,
+  'post-trip': PostTrip,
+  'trips/[id]/index': TripDetail,
+  'trips/[id]/matches': TripMatches,
+  'requests/[id]/index': RequestDetail,
+  'requests/[id]/matches': RequestMatches,
+  'my-listings': MyListings,
+  'my-routes': MyRoutes,
+  deals: Deals,
+  verification: Verification,
+  'blocked-accounts': BlockedAccounts,
+  'users/[userId]': PublicProfile,
+  'chats/c/[id]': ChatByConversation,
+  'chats/u/[userId]': ChatWithUser,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/home/_layout': HomeStack,
+  '(tabs)/home/index': HomeTab,
+  '(tabs)/chats/_layout': ChatsStack,
+  '(tabs)/chats/index': ChatsTab,
+  '(tabs)/notifications/_layout': NotificationsStack,
+  '(tabs)/notifications/index': NotificationsTab,
+  '(tabs)/profile/_layout': ProfileStack,
+  '(tabs)/profile/index': ProfileTab,
+};
+
+export interface RenderAppOptions {
+  baseUrl: string;
+  initialUrl: string;
+  /** Signs in through the session (against the test server) before rendering. */
+  signIn?: boolean;
+  /** More route files, for a test that needs a screen the app does not have. */
+  extraRoutes?: Record<string, ComponentType>;
+}
+
+export async function renderApp({
+  baseUrl,
+  initialUrl,
+  signIn,
+  extraRoutes,
+}: RenderAppOptions): Promise<AppState> {
+  const state = createAppState({
+    baseUrl,
+    store: new MemoryKeyValueStore(),
+    pushPlatform: new FakePushPlatform(),
+  });
+  if (signIn) await state.session.login('sara@example.com', 'secret123');
+  const Layout = () => <AppRoot state={state} />;
+  renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });
+  return state;
+}

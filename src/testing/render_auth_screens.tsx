@@ -1,0 +1,70 @@
+// Renders the account screens on a real router, inside the app's own providers, with a real app
+// state whose HTTP client talks to a local test server.
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { MemoryKeyValueStore, REFRESH_TOKEN_KEY } from '../core/api/auth_storage';
+import { AppProviders } from '../core/app_providers';
+import { useNavigationExtra } from '../core/navigation';
+import { AppRoutes } from '../core/router';
+import { createAppState, type AppState } from '../core/services/providers';
+import { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
+import { LoginScreen } from '../features/auth/login_screen';
+import { RegisterScreen } from '../features/auth/register_screen';
+import { ResetPasswordScreen } from '../features/auth/reset_password_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
+import { FakePushPlatform } from '../platform/fake_push_platform';
+
+function ResetPasswordRoute() {
+  return <ResetPasswordScreen email={useNavigationExtra<string>(AppRoutes.resetPassword)} />;
+}
+
+export interface RenderOptions {
+  baseUrl: string;
+  initialUrl: string;
+  /** A refresh token already in secure storage, as after an earlier sign-in. */
+  storedRefreshToken?: string;
+}
+
+export interface RenderedScreens {
+  state: AppState;
+  pathname(): string;
+}
+
+export async function renderAuthScreens({
+  baseUrl,
+  initialUrl,
+  storedRefreshToken,
+}: RenderOptions): Promise<RenderedScreens> {
+  const store = new MemoryKeyValueStore();
+  if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
+  const state = createAppState({ baseUrl, store, pushPlatform: new FakePushPlatform() });
+
+  function Layout() {
+    return (
+      <AppProviders state={state}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AppProviders>
+    );
+  }
+
+  const rendered = renderRouter(
+    {
+      _layout: Layout,
+      splash: SplashScreen,
+      login: LoginScreen,
+      register: RegisterScreen,
+      'forgot-password': ForgotPasswordScreen,
+      'reset-password': ResetPasswordRoute,
+      home: () => <Text>الرئيسية</Text>,
+    },
+    { initialUrl },
+  );
+  return { state, pathname: () => rendered.getPathname() };
+}
+
+/** Stops what a signed-in session started in the background (the chat hub's retries). */
+export async function disposeAppState(state: AppState | undefined): Promise<void> {
+  await state?.services.chatHub.disconnect();
+}
