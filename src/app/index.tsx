@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+import { AppRoutes } from '../core/router';
 
 export default function Index() {
-  return (
-    <View>
-      <Text>دالفرين</Text>
-    </View>
-  );
+  return <Redirect href={AppRoutes.splash} />;
 }

@@ -95,5 +95,7 @@ export async function renderApp({
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });
+  // renderRouter turns on fake timers; these tests talk to a real server and wait in real time.
+  jest.useRealTimers();
   return state;
 }

@@ -1,0 +1,62 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const password = 'safar2024';
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is set by the global setup');
+  return url;
+}
+
+let counter = 0;
+export function uniqueEmail(tag: string): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now()}.${counter}@example.com`;
+}
+
+/** Creates an account through the API, for journeys that start signed out with an account. */
+export async function registerViaApi(request: APIRequestContext, email: string): Promise<void> {
+  const res = await request.post(`${baseUrl()}/api/auth/register`, {
+    data: {
+      fullName: 'ليلى حسن',
+      email,
+      password,
+      dateOfBirth: '1994-03-12',
+      phoneVisibility: 'Private',
+    },
+  });
+  expect(res.ok()).toBeTruthy();
+}
+
+/** The 6-digit code of the newest reset mail sent to `email`. */
+export async function resetCodeFor(request: APIRequestContext, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const res = await request.get(`${baseUrl()}/dev/mailbox`, { params: { to: email } });
+      const mails = (await res.json()) as { body: string }[];
+      code = mails[0]?.body.match(/\b\d{6}\b/)?.[0];
+      return code;
+    })
+    .toBeTruthy();
+  return code as string;
+}
+
+export const byTestId = (page: Page, id: string) => page.getByTestId(id);
+
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  const field = page.getByTestId(testId);
+  await field.click();
+  await field.fill(value);
+}
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe(path);
+}
+
+export async function signIn(page: Page, email: string, pass = password): Promise<void> {
+  await page.goto(`${baseUrl()}/login`);
+  await fill(page, 'login-email', email);
+  await fill(page, 'login-password', pass);
+  await page.getByTestId('login-submit').click();
+}

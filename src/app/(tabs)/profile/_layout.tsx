@@ -1,0 +1,7 @@
+import { Stack } from 'expo-router';
+
+import { appTitle } from '../../../core/app_root';
+
+export default function TabStack() {
+  return <Stack screenOptions={{ headerShown: false, title: appTitle }} />;
+}

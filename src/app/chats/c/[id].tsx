@@ -1,0 +1,1 @@
+export { NotBuiltView as default } from '../../../core/widgets/not_built_view';

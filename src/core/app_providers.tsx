@@ -1,0 +1,46 @@
+// The providers every screen runs inside: safe areas, the Paper theme of the system's colour
+// scheme, the app state and the one snack bar host. The root layout and screen tests share it.
+import type { ReactNode } from 'react';
+import { I18nManager, Platform, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppStateProvider, type AppState } from './services/providers';
+import { AppTheme } from './theme';
+import { SnackBarHost } from './widgets/snack_bar';
+import './locale';
+
+function applyRightToLeft(): void {
+  if (Platform.OS !== 'web') {
+    // Takes effect from the next start when the platform was not already right to left.
+    I18nManager.allowRTL(true);
+    I18nManager.forceRTL(true);
+    return;
+  }
+  if (typeof document !== 'undefined') {
+    document.documentElement.dir = 'rtl';
+    document.documentElement.lang = 'ar';
+  }
+  // react-native-web leaves direction to the document and its I18nManager always answers LTR;
+  // Paper reads it for text direction and mirrored icons, so it must answer RTL here too.
+  const constants = I18nManager.getConstants();
+  if (!constants.isRTL) {
+    const rtl = { ...constants, isRTL: true };
+    (I18nManager as { getConstants: () => typeof rtl }).getConstants = () => rtl;
+  }
+}
+
+applyRightToLeft();
+
+export function AppProviders({ state, children }: { state: AppState; children: ReactNode }) {
+  const theme = AppTheme.forScheme(useColorScheme());
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AppStateProvider state={state}>
+          <SnackBarHost>{children}</SnackBarHost>
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,42 @@
+// Going and pushing app paths, and the record handed along with a push (the navigation extra).
+// expo-router has no extra object per navigation, so the extra waits here under the pushed path
+// until the opened screen reads it.
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+// Extras are small records; only the latest few are worth keeping for a screen that opens late.
+const MAX_EXTRAS = 20;
+const extras = new Map<string, unknown>();
+
+function keep(path: string, extra: unknown): void {
+  extras.delete(path);
+  if (extra === undefined) return;
+  extras.set(path, extra);
+  if (extras.size > MAX_EXTRAS) extras.delete(extras.keys().next().value as string);
+}
+
+export const AppNavigation = {
+  /** Replaces the whole location with `path`. */
+  go(path: string): void {
+    // Screens pushed above the shell go first, so that "back" cannot return to them.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(path);
+  },
+
+  /** Opens `path` above the current screen, with an optional record for it to show at once. */
+  push(path: string, extra?: unknown): void {
+    keep(path, extra);
+    router.push(path);
+  },
+};
+
+/** The extra pushed with `path`, if any. Not removed on reading: a remounted screen gets it again. */
+export function peekNavigationExtra<T>(path: string): T | undefined {
+  return extras.get(path) as T | undefined;
+}
+
+/** The extra pushed with `path`, read once when the screen mounts. */
+export function useNavigationExtra<T>(path: string): T | undefined {
+  const [extra] = useState(() => peekNavigationExtra<T>(path));
+  return extra;
+}

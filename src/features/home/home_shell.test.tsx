@@ -1,0 +1,99 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { AppState } from '../../core/services/providers';
+import { AppNavigation } from '../../core/navigation';
+import {
+  authResponseJson,
+  ok,
+  startAuthTestServer,
+  type AuthTestServer,
+} from '../../testing/auth_test_server';
+import { disposeAppState } from '../../testing/render_auth_screens';
+import { renderApp } from '../../testing/render_app';
+
+let server: AuthTestServer;
+let state: AppState | undefined;
+
+beforeEach(async () => {
+  server = await startAuthTestServer();
+  server.on('/api/auth/login', () => ok(authResponseJson()));
+  server.on('/api/auth/logout', () => ok());
+  server.on('/api/notifications/unread-count', () => ok({ count: 0 }));
+});
+
+afterEach(async () => {
+  await disposeAppState(state);
+  state = undefined;
+  await server.close();
+});
+
+// A screen deeper in the home tab's own stack, which the app does not have yet.
+const extraRoutes = { '(tabs)/home/deeper': () => <Text>شاشة أعمق</Text> };
+
+const tab = (name: string) => screen.getByTestId(`tab-${name}`);
+
+describe('home shell', () => {
+  it('shows the four tabs with their labels, the current one selected', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/chats', signIn: true });
+    for (const label of ['الرئيسية', 'المحادثات', 'إشعاراتي', 'حسابي'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(tab('chats').props.accessibilityState).toEqual({ selected: true });
+    expect(tab('home').props.accessibilityState).toEqual({ selected: false });
+  });
+
+  it.each([
+    ['home', '/home'],
+    ['chats', '/chats'],
+    ['notifications', '/notifications'],
+    ['profile', '/profile'],
+  ])('tapping %s shows %s', async (name, path) => {
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: name === 'home' ? '/profile' : '/home',
+      signIn: true,
+    });
+    fireEvent.press(tab(name));
+    await waitFor(() => expect(screen).toHavePathname(path));
+  });
+
+  it('keeps each tab at its position, and tapping the current tab returns it to its root', async () => {
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/home',
+      signIn: true,
+      extraRoutes,
+    });
+    act(() => router.push('/home/deeper'));
+    await waitFor(() => expect(screen).toHavePathname('/home/deeper'));
+
+    fireEvent.press(tab('chats'));
+    await waitFor(() => expect(screen).toHavePathname('/chats'));
+    fireEvent.press(tab('home'));
+    await waitFor(() => expect(screen).toHavePathname('/home/deeper'));
+
+    fireEvent.press(tab('home'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+  });
+
+  it('opens a chat above the shell; going back returns to the conversations tab', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/chats', signIn: true });
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+    act(() => AppNavigation.push('/chats/c/7'));
+    await waitFor(() => expect(screen).toHavePathname('/chats/c/7'));
+    // The shell is still mounted below, but hidden under the chat.
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    expect(screen.getByTestId('tab-home', { includeHiddenElements: true })).toBeTruthy();
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/chats'));
+  });
+
+  it('signs out from the profile tab and lands on /login', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/profile', signIn: true });
+    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(state.session.store.getState().user).toBeNull();
+    expect(server.requestsTo('/api/auth/logout')).toHaveLength(1);
+  });
+});
