@@ -19,10 +19,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
-  extra: {
-    supportsRTL: true,
-    forcesRTL: true,
-  },
   android: {
     package: 'com.dalverin.app',
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
@@ -36,10 +32,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-router',
+    // Arabic only: the native side starts right to left from the first launch.
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-font',
     ['expo-secure-store', { configureAndroidBackup: true }],
-    ['expo-image-picker', { cameraPermission: 'يحتاج دالفرين إلى الكاميرا لتصوير وثائق التحقق من الهوية' }],
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'يحتاج دالفرين إلى الكاميرا لتصوير وثائق التحقق من الهوية',
+        microphonePermission: false,
+      },
+    ],
+    ...(googleServicesFile
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
   ],
   experiments: {
     typedRoutes: false,
