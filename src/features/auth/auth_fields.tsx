@@ -7,13 +7,14 @@ import {
   type TextInput as NativeTextInput,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
+import { AppTextField, type AppIconName } from '../../core/widgets/app_text_field';
 
 export interface AuthFieldProps {
   label: string;
-  icon: string;
+  icon: AppIconName;
   value: string;
   onChangeText: (text: string) => void;
   /** The message to show under the field; set only after a submit attempt. */
@@ -53,19 +54,18 @@ export const AuthField = forwardRef<NativeTextInput, AuthFieldProps>(function Au
   },
   ref,
 ) {
-  const look = useAppTheme().components.textField;
   const hasError = error !== null && error !== undefined && error !== '';
   return (
     <View style={styles.field}>
-      <TextInput
+      <AppTextField
         ref={ref}
-        mode={look.mode}
         label={label}
+        icon={icon}
         value={value}
         onChangeText={onChangeText}
-        error={hasError}
-        left={<TextInput.Icon icon={icon} />}
-        right={right}
+        invalid={hasError}
+        ltr={ltr}
+        trailing={right}
         keyboardType={keyboardType}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
@@ -74,10 +74,6 @@ export const AuthField = forwardRef<NativeTextInput, AuthFieldProps>(function Au
         autoComplete={autoComplete}
         autoCapitalize={autoCapitalize ?? (ltr ? 'none' : 'sentences')}
         autoCorrect={!ltr}
-        outlineStyle={look.outlineStyle}
-        outlineColor={look.outlineColor}
-        activeOutlineColor={look.activeOutlineColor}
-        style={[look.style, ltr && styles.ltr]}
         testID={testID}
       />
       {hasError ? (
@@ -104,6 +100,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
   { hidden, onToggleHidden, ...props },
   ref,
 ) {
+  const theme = useAppTheme();
   return (
     <AuthField
       {...props}
@@ -112,8 +109,10 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       ltr
       secureTextEntry={hidden}
       right={
-        <TextInput.Icon
+        <IconButton
           icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+          iconColor={theme.colors.onSurfaceVariant}
+          style={styles.eye}
           onPress={onToggleHidden}
           accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
           testID={props.testID && `${props.testID}-toggle`}
@@ -131,5 +130,5 @@ export function usePasswordHidden(): [boolean, () => void] {
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  eye: { margin: 0 },
 });

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { StyleSheet } from 'react-native';
+
 import { CONNECTION_ERROR_MESSAGE } from '../../core/api/api_exception';
 import type { AppState } from '../../core/services/providers';
+import { AppTheme } from '../../core/theme';
 import {
   authResponseJson,
   fail,
@@ -64,6 +67,33 @@ describe('login validation', () => {
     ).toBeTruthy();
     expect(screen.queryByText('هذا الحقل مطلوب')).toBeNull();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('login fields', () => {
+  // The drawn label is hidden from screen readers: the input itself carries it.
+  const labelStyle = (label: string) =>
+    StyleSheet.flatten(screen.getByText(label, { includeHiddenElements: true }).props.style);
+
+  it('shows the label inside an empty field and floats it small once filled', async () => {
+    await showLogin();
+    expect(labelStyle('البريد الإلكتروني').fontSize).toBe(16);
+
+    fireEvent.changeText(screen.getByTestId('login-email'), 'sara@example.com');
+
+    expect(labelStyle('البريد الإلكتروني').fontSize).toBe(12);
+    expect(labelStyle('كلمة المرور').fontSize).toBe(16);
+  });
+
+  it('draws the label of a field in error in the error colour', async () => {
+    await showLogin();
+    const { error } = AppTheme.light().colors;
+    expect(labelStyle('كلمة المرور').color).not.toBe(error);
+
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    await screen.findAllByText('هذا الحقل مطلوب');
+    expect(labelStyle('كلمة المرور').color).toBe(error);
   });
 });
 

@@ -1,7 +1,14 @@
 import { router } from 'expo-router';
 import { memo, useRef, useState } from 'react';
-import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, List, Switch, Text } from 'react-native-paper';
+import {
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Checkbox, Switch, Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../core/api/api_config';
 import { PhoneVisibility } from '../../core/models/models';
@@ -159,20 +166,7 @@ export function RegisterScreen() {
         keyboardType="phone-pad"
         testID="register-phone"
       />
-      <List.Item
-        title="إظهار رقمي للجميع"
-        description="عند إيقاف هذا الخيار يبقى رقمك سرياً ويتواصل معك الآخرون عبر المحادثات فقط"
-        descriptionNumberOfLines={3}
-        onPress={() => setPhonePublic((value) => !value)}
-        right={() => (
-          <Switch
-            value={phonePublic}
-            onValueChange={setPhonePublic}
-            testID="register-phone-public"
-          />
-        )}
-        style={styles.switchRow}
-      />
+      <_PhonePublicRow value={phonePublic} onChange={setPhonePublic} />
       <BusyButton
         label="إنشاء الحساب"
         busy={busy}
@@ -195,6 +189,32 @@ export function RegisterScreen() {
     </AuthPage>
   );
 }
+
+// Title and explanation at the start side, the switch at the end; the whole row toggles it.
+const _PhonePublicRow = memo(function PhonePublicRow({
+  value,
+  onChange,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable onPress={() => onChange(!value)} style={styles.switchRow}>
+      <View style={styles.switchTexts}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          إظهار رقمي للجميع
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          عند إيقاف هذا الخيار يبقى رقمك سرياً ويتواصل معك الآخرون عبر المحادثات فقط
+        </Text>
+      </View>
+      <View style={styles.switchBox}>
+        <Switch value={value} onValueChange={onChange} testID="register-phone-public" />
+      </View>
+    </Pressable>
+  );
+});
 
 interface TermsCheckboxProps {
   accepted: boolean;
@@ -249,7 +269,11 @@ const _TermsCheckbox = memo(function TermsCheckbox({
 
 const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
-  switchRow: { paddingHorizontal: 0 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  switchTexts: { flex: 1, alignItems: 'flex-start' },
+  // react-native-web places the thumb with a mix of physical and logical offsets, which only
+  // agree left to right.
+  switchBox: Platform.OS === 'web' ? { direction: 'ltr' } : {},
   termsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   link: { ...appFont('medium'), textDecorationLine: 'underline' },
   termsError: { ...appFont('regular', 12), paddingStart: 12 },
