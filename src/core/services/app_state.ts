@@ -2,7 +2,7 @@ import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/api_client';
 import { AuthStorage, type KeyValueStore } from '../api/auth_storage';
-import { ChatHub } from '../api/chat_hub';
+import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
 import type { PushPlatform } from '../../platform/push_platform';
@@ -29,6 +29,7 @@ import {
 } from './feeds';
 import { ListingFilterNotifier } from './listing_filter';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
+import type { Conversation, ConversationReadEvent, Message } from '../models/models';
 import type {
   AuthService,
   ChatService,
@@ -44,6 +45,7 @@ import type {
   VerificationService,
 } from './services';
 import { SessionNotifier } from './session_notifier';
+import { StreamCell } from './stream_cell';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
 
 /** The plain cells: built once at start-up and shared by every screen. */
@@ -94,6 +96,14 @@ export interface Settings {
   notificationsUnreadOnly: NotificationsUnreadOnlyNotifier;
 }
 
+/** The hub's events as cells. */
+export interface HubStreams {
+  hubMessagesProvider: StreamCell<Message>;
+  hubConversationUpdatesProvider: StreamCell<Conversation>;
+  hubReadsProvider: StreamCell<ConversationReadEvent>;
+  hubStatusProvider: StreamCell<HubStatus>;
+}
+
 const servicesByClient = new WeakMap<QueryClient, Services>();
 
 /** The services behind a query client; query functions reach them through their context. */
@@ -128,6 +138,7 @@ export class AppState {
   readonly session: SessionNotifier;
   readonly settings: Settings;
   readonly feeds: Feeds;
+  readonly hub: HubStreams;
   private navigation: Navigation | null = null;
 
   constructor(options: AppStateOptions = {}) {
@@ -185,6 +196,14 @@ export class AppState {
         this.settings.notificationsUnreadOnly,
         () => this.invalidate(['unreadCount']),
       ),
+    };
+
+    const hub = s.chatHub;
+    this.hub = {
+      hubMessagesProvider: new StreamCell(hub.onMessage),
+      hubConversationUpdatesProvider: new StreamCell(hub.onConversationUpdated),
+      hubReadsProvider: new StreamCell(hub.onConversationRead),
+      hubStatusProvider: new StreamCell(hub.onStatus),
     };
 
     this.session = new SessionNotifier({

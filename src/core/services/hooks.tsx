@@ -1,12 +1,13 @@
 import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import type { User } from '../models/models';
-import type { AppState, Services, Settings } from './app_state';
+import type { AppState, HubStreams, Services, Settings } from './app_state';
 import type { FeedNotifier } from './feed_notifier';
 import type { PagedListState } from './paged_list_state';
 import type { SessionNotifier } from './session_notifier';
+import type { StreamCell, StreamValue } from './stream_cell';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -51,4 +52,26 @@ export function useFeed<T>(feed: FeedNotifier<T>): UseQueryResult<PagedListState
   useStore(settings.dealsRole.store, (s) => s.role);
   useStore(settings.notificationsUnreadOnly.store, (s) => s.unreadOnly);
   return useQuery(feed.options());
+}
+
+type StreamOf<K extends keyof HubStreams> = HubStreams[K] extends StreamCell<infer T> ? T : never;
+
+/** The latest event of a hub cell (loading until the first one), e.g. the connection status. */
+export function useHubStream<K extends keyof HubStreams>(name: K): StreamValue<StreamOf<K>> {
+  const cell = useAppState().hub[name] as unknown as StreamCell<StreamOf<K>>;
+  // Reading the value subscribes the cell on first use.
+  return useStore(cell.store, () => cell.value);
+}
+
+/** Runs `listener` once for every new event of a hub cell while the screen is shown. */
+export function useHubListener<K extends keyof HubStreams>(
+  name: K,
+  listener: (event: StreamOf<K>) => void,
+): void {
+  const cell = useAppState().hub[name] as unknown as StreamCell<StreamOf<K>>;
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => cell.listen((event) => latest.current(event)), [cell]);
 }

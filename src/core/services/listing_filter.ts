@@ -19,7 +19,11 @@ export class ListingFilter {
     return this.from === null && this.to === null && this.date === null;
   }
 
-  copyWith(changes: { from?: Update<LocationRef>; to?: Update<LocationRef>; date?: Update<Date> }): ListingFilter {
+  copyWith(changes: {
+    from?: Update<LocationRef>;
+    to?: Update<LocationRef>;
+    date?: Update<Date>;
+  }): ListingFilter {
     return new ListingFilter(
       changes.from ? changes.from() : this.from,
       changes.to ? changes.to() : this.to,

@@ -23,6 +23,11 @@ export class PagedListState<T> {
 
   /** This state followed by the next page, as the server numbered and counted it. */
   append(result: PagedResult<T>): PagedListState<T> {
-    return new PagedListState([...this.items, ...result.items], result.totalCount, result.page, false);
+    return new PagedListState(
+      [...this.items, ...result.items],
+      result.totalCount,
+      result.page,
+      false,
+    );
   }
 }

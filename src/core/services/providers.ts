@@ -11,17 +11,33 @@ export {
   servicesOf,
   type AppStateOptions,
   type Feeds,
+  type HubStreams,
   type Navigation,
   type Services,
   type Settings,
 } from './app_state';
-export { AppStateProvider, useAppState, useFeed, useServices, useSession, useSessionNotifier, useSettings } from './hooks';
+export {
+  AppStateProvider,
+  useAppState,
+  useFeed,
+  useHubListener,
+  useHubStream,
+  useServices,
+  useSession,
+  useSessionNotifier,
+  useSettings,
+} from './hooks';
+export { StreamCell, type StreamValue } from './stream_cell';
 export { FeedNotifier, feedPageSize } from './feed_notifier';
 export * from './feeds';
 export { ListingFilter, ListingFilterNotifier } from './listing_filter';
 export { PagedListState } from './paged_list_state';
 export { SessionNotifier, type RegisterArgs } from './session_notifier';
-export { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier, type DealsRole } from './settings';
+export {
+  DealsRoleFilterNotifier,
+  NotificationsUnreadOnlyNotifier,
+  type DealsRole,
+} from './settings';
 
 // Kept alive for the whole run.
 const keptAlive = { staleTime: Infinity, gcTime: Infinity } as const;

@@ -1,0 +1,67 @@
+import { MemoryKeyValueStore } from '../api/auth_storage';
+import { messageJson } from '../testing/fixtures';
+import { SignalRTestPeer } from '../testing/signalr_test_peer';
+import { AppState } from './app_state';
+import type { Message } from '../models/models';
+import { FakePushPlatform } from '../../platform/fake_push_platform';
+
+let peer: SignalRTestPeer;
+let state: AppState;
+
+beforeEach(async () => {
+  peer = await SignalRTestPeer.start();
+  const store = new MemoryKeyValueStore();
+  await store.setItem('dalverin_access_token', 'tok');
+  state = new AppState({ baseUrl: peer.baseUrl, store, pushPlatform: new FakePushPlatform() });
+});
+afterEach(async () => {
+  await state.services.chatHub.dispose();
+  await peer.stop();
+});
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('hub cells', () => {
+  it('holds the latest status once used, loading until the first change', async () => {
+    const status = state.hub.hubStatusProvider;
+    expect(status.value).toEqual({ loading: true });
+    await state.services.chatHub.connect();
+    await until(() => !status.value.loading);
+    expect(status.value).toEqual({ loading: false, data: 'connected' });
+  });
+
+  it('gives a cell first used after the connection nothing until the next change', async () => {
+    await state.services.chatHub.connect();
+    await new Promise((r) => setTimeout(r, 20));
+    const status = state.hub.hubStatusProvider;
+    expect(status.value).toEqual({ loading: true });
+    peer.last.drop();
+    await until(() => !status.value.loading);
+    expect(status.value).toEqual({ loading: false, data: 'disconnected' });
+  });
+
+  it('delivers each new message to its listeners once and replays nothing to later ones', async () => {
+    await state.services.chatHub.connect();
+    await peer.waitForConnections(1);
+    const early: Message[] = [];
+    const stop = state.hub.hubMessagesProvider.listen((m) => early.push(m));
+    peer.last.send('ReceiveMessage', messageJson('m1'));
+    await until(() => early.length === 1);
+
+    const late: Message[] = [];
+    state.hub.hubMessagesProvider.listen((m) => late.push(m));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(late).toEqual([]);
+
+    stop();
+    peer.last.send('ReceiveMessage', messageJson('m2'));
+    await until(() => late.length === 1);
+    expect(early.map((m) => m.id)).toEqual(['m1']);
+    expect(late.map((m) => m.id)).toEqual(['m2']);
+    const latest = state.hub.hubMessagesProvider.value;
+    expect(latest.loading === false && latest.data.id).toBe('m2');
+  });
+});
