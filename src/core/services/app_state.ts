@@ -174,6 +174,7 @@ export class AppState {
         apiClient,
         options.pushPlatform ?? defaultPushPlatform(),
         pushHooks,
+        { log: options.log },
       ),
     };
     servicesByClient.set(this.queryClient, this.services);
