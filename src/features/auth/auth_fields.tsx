@@ -122,6 +122,24 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
   );
 });
 
+export type EmailFieldProps = Omit<AuthFieldProps, 'label' | 'icon' | 'ltr' | 'keyboardType'>;
+
+/** The e-mail field of every account screen: at-sign icon, e-mail keyboard, left to right. */
+export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(
+  function EmailField(props, ref) {
+    return (
+      <AuthField
+        {...props}
+        ref={ref}
+        label="البريد الإلكتروني"
+        icon="at"
+        ltr
+        keyboardType="email-address"
+      />
+    );
+  },
+);
+
 /** The flag behind a password field's eye button, hidden at first. */
 export function usePasswordHidden(): [boolean, () => void] {
   const [hidden, setHidden] = useState(true);

@@ -12,7 +12,7 @@ import { BusyButton } from '../../core/widgets/busy_button';
 import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
-import { AuthField } from './auth_fields';
+import { EmailField } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
 
 export function ForgotPasswordScreen() {
@@ -89,14 +89,10 @@ export function ForgotPasswordScreen() {
           <Text variant="bodyLarge" style={[styles.centre, muted]}>
             أدخل بريدك الإلكتروني وسنرسل لك رابط إعادة تعيين كلمة المرور
           </Text>
-          <AuthField
-            label="البريد الإلكتروني"
-            icon="at"
+          <EmailField
             value={email}
             onChangeText={setEmail}
             error={emailError}
-            ltr
-            keyboardType="email-address"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             testID="forgot-email"

@@ -11,7 +11,7 @@ import { BusyButton } from '../../core/widgets/busy_button';
 import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
-import { AuthField, PasswordField, usePasswordHidden } from './auth_fields';
+import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
 
 interface LoginErrors {
@@ -72,14 +72,10 @@ export function LoginScreen() {
           أهلاً بعودتك!
         </Text>
       </View>
-      <AuthField
-        label="البريد الإلكتروني"
-        icon="at"
+      <EmailField
         value={email}
         onChangeText={setEmail}
         error={errors?.email}
-        ltr
-        keyboardType="email-address"
         autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}

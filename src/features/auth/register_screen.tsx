@@ -21,7 +21,7 @@ import { BusyButton } from '../../core/widgets/busy_button';
 import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
-import { AuthField, PasswordField, usePasswordHidden } from './auth_fields';
+import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
 
@@ -126,15 +126,11 @@ export function RegisterScreen() {
         onSubmitEditing={() => emailRef.current?.focus()}
         testID="register-name"
       />
-      <AuthField
+      <EmailField
         ref={emailRef}
-        label="البريد الإلكتروني"
-        icon="at"
         value={email}
         onChangeText={setEmail}
         error={errors?.email}
-        ltr
-        keyboardType="email-address"
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         testID="register-email"

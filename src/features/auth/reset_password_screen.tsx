@@ -12,7 +12,7 @@ import { BusyButton } from '../../core/widgets/busy_button';
 import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
-import { AuthField, PasswordField, usePasswordHidden } from './auth_fields';
+import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage } from './auth_layout';
 
 interface ResetErrors {
@@ -78,14 +78,10 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       <Text variant="bodyLarge" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
         أدخل رمز الاستعادة الذي وصلك بالبريد الإلكتروني مع كلمة المرور الجديدة
       </Text>
-      <AuthField
-        label="البريد الإلكتروني"
-        icon="at"
+      <EmailField
         value={email}
         onChangeText={setEmail}
         error={errors?.email}
-        ltr
-        keyboardType="email-address"
         returnKeyType="next"
         onSubmitEditing={() => codeRef.current?.focus()}
         testID="reset-email"
