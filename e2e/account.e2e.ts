@@ -129,3 +129,21 @@ test('a forgotten password is reset with the mailed code, then the new one signs
   await signIn(page, email, newPassword);
   await expectPath(page, '/home');
 });
+
+test('signed in, a path that matches nothing shows the error page and leads back home', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('lost');
+  await registerViaApi(request, email);
+  await signIn(page, email);
+  await expectPath(page, '/home');
+  // The browser's own history navigation: the router rebuilds its root, the session must survive.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/no-such-page');
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect(page.getByText('الصفحة غير موجودة')).toBeVisible();
+  await page.getByText('العودة إلى الرئيسية').click();
+  await expectPath(page, '/home');
+});

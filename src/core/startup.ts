@@ -1,33 +1,34 @@
-// Start-up before the first screen: the push platform is initialised (never fails) and the app
-// state is built over the same platform.
+// Start-up before the first screen: the push platform is initialised (never fails) and the one
+// app state of this run is built over the same platform. Both live for the whole run, so a
+// remount of the root (the web router can rebuild it) finds the same session and caches.
 import { useEffect, useState } from 'react';
 
 import { defaultPushPlatform } from '../platform/default_push_platform';
-import type { PushPlatform } from '../platform/push_platform';
 import { initializePush } from './services/push_service';
 import { createAppState, type AppState } from './services/providers';
 
-let started: Promise<void> | null = null;
+let run: { state: AppState; started: Promise<void> } | null = null;
 
-/** Runs once per process, however often the root mounts. */
-function startOnce(platform: PushPlatform): Promise<void> {
-  started ??= initializePush(platform);
-  return started;
+function startOnce(): { state: AppState; started: Promise<void> } {
+  if (run === null) {
+    const platform = defaultPushPlatform();
+    run = { state: createAppState({ pushPlatform: platform }), started: initializePush(platform) };
+  }
+  return run;
 }
 
 /** The app state once start-up is done, or null while it runs. */
 export function useStartup(): AppState | null {
-  const [platform] = useState(defaultPushPlatform);
-  const [state] = useState(() => createAppState({ pushPlatform: platform }));
+  const [{ state, started }] = useState(startOnce);
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void startOnce(platform).then(() => {
+    void started.then(() => {
       if (live) setReady(true);
     });
     return () => {
       live = false;
     };
-  }, [platform]);
+  }, [started]);
   return ready ? state : null;
 }
