@@ -1,4 +1,5 @@
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
 
 import type { PagedResult } from '../models/models';
 import { PagedListState } from './paged_list_state';
@@ -16,6 +17,20 @@ export abstract class FeedNotifier<T> {
 
   /** The cache key for the current settings. */
   abstract key(): QueryKey;
+
+  /** The settings stores the key is made from; a change there switches to a new key. */
+  protected settingsStores(): readonly StoreApi<unknown>[] {
+    return [];
+  }
+
+  /** Calls `onChange` whenever one of this feed's settings changes; returns the unsubscribe. */
+  readonly subscribeSettings = (onChange: () => void): (() => void) => {
+    const stops = this.settingsStores().map((store) => store.subscribe(onChange));
+    return () => stops.forEach((stop) => stop());
+  };
+
+  /** A value that changes exactly when the key does. */
+  readonly keyHash = (): string => JSON.stringify(this.key());
 
   abstract fetchPage(page: number): Promise<PagedResult<T>>;
 

@@ -1,4 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
 
 import type {
   AppNotification,
@@ -26,6 +27,10 @@ export class TripsFeedNotifier extends FeedNotifier<Trip> {
     return ['tripsFeed', this.filter.store.getState().revision];
   }
 
+  protected override settingsStores(): readonly StoreApi<unknown>[] {
+    return [this.filter.store];
+  }
+
   fetchPage(page: number): Promise<PagedResult<Trip>> {
     return this.listings.fetchTrips(this.filter.state, page, feedPageSize);
   }
@@ -44,6 +49,10 @@ export class RequestsFeedNotifier extends FeedNotifier<DeliveryRequest> {
     return ['requestsFeed', this.filter.store.getState().revision];
   }
 
+  protected override settingsStores(): readonly StoreApi<unknown>[] {
+    return [this.filter.store];
+  }
+
   fetchPage(page: number): Promise<PagedResult<DeliveryRequest>> {
     return this.listings.fetchRequests(this.filter.state, page, feedPageSize);
   }
@@ -60,6 +69,10 @@ export class DealsFeedNotifier extends FeedNotifier<Deal> {
 
   key(): QueryKey {
     return ['dealsFeed', this.role.state ?? 'all'];
+  }
+
+  protected override settingsStores(): readonly StoreApi<unknown>[] {
+    return [this.role.store];
   }
 
   fetchPage(page: number): Promise<PagedResult<Deal>> {
@@ -96,6 +109,10 @@ export class NotificationsFeedNotifier extends FeedNotifier<AppNotification> {
 
   key(): QueryKey {
     return ['notificationsFeed', this.unreadOnly.state];
+  }
+
+  protected override settingsStores(): readonly StoreApi<unknown>[] {
+    return [this.unreadOnly.store];
   }
 
   fetchPage(page: number): Promise<PagedResult<AppNotification>> {

@@ -1,5 +1,12 @@
 import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'zustand';
 
 import type { User } from '../models/models';
@@ -47,10 +54,8 @@ export function useSessionNotifier(): SessionNotifier {
  * to a new cache key (and shows the loading view).
  */
 export function useFeed<T>(feed: FeedNotifier<T>): UseQueryResult<PagedListState<T>> {
-  const { settings } = useAppState();
-  useStore(settings.listingFilter.store, (s) => s.revision);
-  useStore(settings.dealsRole.store, (s) => s.role);
-  useStore(settings.notificationsUnreadOnly.store, (s) => s.unreadOnly);
+  // Only this feed's own settings re-render the screen.
+  useSyncExternalStore(feed.subscribeSettings, feed.keyHash);
   return useQuery(feed.options());
 }
 

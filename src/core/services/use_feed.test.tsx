@@ -1,0 +1,91 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { Text } from 'react-native';
+
+import { MemoryKeyValueStore } from '../api/auth_storage';
+import { LocationRef } from '../models/models';
+import { paged, tripJson } from '../testing/fixtures';
+import { TestServer, jsonReply } from '../testing/test_server';
+import { AppState } from './app_state';
+import { AppStateProvider, useAppState, useFeed } from './hooks';
+import { FakePushPlatform } from '../../platform/fake_push_platform';
+
+let server: TestServer;
+let state: AppState;
+let renders = 0;
+
+function TripsList() {
+  const { feeds } = useAppState();
+  const feed = useFeed(feeds.trips);
+  if (feed.isPending) return <Text>loading</Text>;
+  if (feed.isError) return <Text>error</Text>;
+  return <Text>{feed.data.items.map((t) => t.id).join(',')}</Text>;
+}
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  renders = 0;
+  server.reset();
+  state = new AppState({
+    baseUrl: server.baseUrl,
+    store: new MemoryKeyValueStore(),
+    pushPlatform: new FakePushPlatform(),
+  });
+});
+afterEach(async () => {
+  await state.services.chatHub.dispose();
+  state.queryClient.clear();
+});
+
+it('shows the loading view and reloads from page 1 when the filter changes', async () => {
+  server.on(
+    'GET /api/trips',
+    jsonReply(200, paged([tripJson('t1')], 1)),
+    jsonReply(200, paged([tripJson('t9')], 1)),
+  );
+  render(
+    <AppStateProvider state={state}>
+      <TripsList />
+    </AppStateProvider>,
+  );
+  await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
+
+  act(() => {
+    state.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
+  });
+  expect(screen.getByText('loading')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('t9')).toBeTruthy());
+  expect(server.requestsTo('GET /api/trips').map((r) => r.query)).toEqual([
+    [
+      ['page', '1'],
+      ['pageSize', '20'],
+    ],
+    [
+      ['page', '1'],
+      ['pageSize', '20'],
+      ['toLocationId', '3'],
+    ],
+  ]);
+});
+
+it("ignores other feeds' settings: no render and no request", async () => {
+  server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')], 1)));
+  render(
+    <AppStateProvider state={state}>
+      <Profiler id="trips" onRender={() => (renders += 1)}>
+        <TripsList />
+      </Profiler>
+    </AppStateProvider>,
+  );
+  await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
+  const before = renders;
+  act(() => {
+    state.settings.dealsRole.set('driver');
+    state.settings.notificationsUnreadOnly.toggle();
+  });
+  expect(renders).toBe(before);
+  expect(server.requestsTo('GET /api/trips')).toHaveLength(1);
+});
