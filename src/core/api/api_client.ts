@@ -77,6 +77,14 @@ export class ApiClient {
     return refresh;
   }
 
+  /** Waits for a renewal in flight, if any; true when there was one. */
+  async settleRefresh(): Promise<boolean> {
+    const pending = this.inFlightRefresh;
+    if (pending === null) return false;
+    await pending;
+    return true;
+  }
+
   private async addBearer(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.storage.readAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);

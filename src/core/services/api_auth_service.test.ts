@@ -138,6 +138,33 @@ describe('logout', () => {
     expect(await tokens()).toEqual([null, null]);
   });
 
+  it('lets a renewal in flight finish, revokes its token and leaves no session behind', async () => {
+    const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+    const service = new ApiAuthService(client, storage);
+    await storage.saveTokens('acc', 'ref');
+    let answerRefresh: () => void = () => undefined;
+    const refreshSent = new Promise<void>((sent) => {
+      server.on(
+        'POST /api/auth/refresh',
+        () =>
+          new Promise((answer) => {
+            sent();
+            answerRefresh = () => answer(jsonReply(200, authJson('acc-2', 'ref-2')));
+          }),
+      );
+    });
+    server.on('POST /api/auth/logout', { status: 204, body: '' });
+
+    const renewal = client.refreshSession();
+    await refreshSent;
+    const signingOut = service.logout();
+    answerRefresh();
+    await Promise.all([renewal, signingOut]);
+
+    expect(server.requestsTo('POST /api/auth/logout')[0].json()).toEqual({ refreshToken: 'ref-2' });
+    expect(await tokens()).toEqual([null, null]);
+  });
+
   it('without a refresh token sends nothing', async () => {
     await auth.logout();
     expect(server.requests).toHaveLength(0);

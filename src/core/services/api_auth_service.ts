@@ -46,12 +46,20 @@ export class ApiAuthService implements AuthService {
   }
 
   async logout(): Promise<void> {
+    // A renewal in flight would store fresh tokens after they were cleared, and the next start
+    // would sign the user back in: let it finish first, so its token is the one revoked.
+    await this.api.settleRefresh();
     try {
       const refreshToken = await this.storage.readRefreshToken();
       if (refreshToken) await this.api.client.post('/api/auth/logout', { refreshToken });
     } catch {
       // Signing out must work offline; the server drops the token when it expires.
     }
+    await this.clearTokens();
+    if (await this.api.settleRefresh()) await this.clearTokens();
+  }
+
+  private async clearTokens(): Promise<void> {
     try {
       await this.storage.clear();
     } catch {
