@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -9,44 +9,29 @@ import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { AppValidators } from '../../core/validators';
 import { BusyButton } from '../../core/widgets/busy_button';
-import { showError } from '../../core/widgets/error_message';
-import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
+import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
 
 export function ForgotPasswordScreen() {
   const theme = useTheme();
   const { authService } = useServices();
-  const snack = useSnackBar();
-  const mounted = useMounted();
 
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const inFlight = useRef(false);
 
   const openReset = () => AppNavigation.push(AppRoutes.resetPassword, email.trim());
 
-  const submit = async () => {
-    if (inFlight.current) return;
+  const { busy, submit } = useSubmit(() => {
     const error = AppValidators.email(email);
     setEmailError(error);
-    if (error !== null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await authService.sendPasswordReset(email.trim());
-      if (mounted.current) setSent(true);
-    } catch (failure) {
-      if (mounted.current) showError(snack, failure);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    if (error !== null) return null;
+    return {
+      request: () => authService.sendPasswordReset(email.trim()),
+      onSuccess: () => setSent(true),
+    };
+  });
 
   const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
   const muted = { color: theme.colors.onSurfaceVariant };

@@ -8,9 +8,7 @@ import { AppRoutes } from '../../core/router';
 import { AppValidators } from '../../core/validators';
 import { BrandMark } from '../../core/widgets/brand_mark';
 import { BusyButton } from '../../core/widgets/busy_button';
-import { showError } from '../../core/widgets/error_message';
-import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
+import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
 
@@ -22,39 +20,25 @@ interface LoginErrors {
 export function LoginScreen() {
   const theme = useTheme();
   const session = useSessionNotifier();
-  const snack = useSnackBar();
-  const mounted = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
   const [errors, setErrors] = useState<LoginErrors | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Blocks a second tap that lands before the disabled state is rendered.
-  const inFlight = useRef(false);
 
-  const submit = async () => {
-    if (inFlight.current) return;
+  const { busy, submit } = useSubmit(() => {
     const found: LoginErrors = {
       email: AppValidators.email(email),
       password: AppValidators.password(password),
     };
     setErrors(found);
-    if (found.email !== null || found.password !== null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await session.login(email.trim(), password);
-      if (mounted.current) AppNavigation.go(AppRoutes.home);
-    } catch (error) {
-      if (mounted.current) showError(snack, error);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    if (found.email !== null || found.password !== null) return null;
+    return {
+      request: () => session.login(email.trim(), password),
+      onSuccess: () => AppNavigation.go(AppRoutes.home),
+    };
+  });
 
   return (
     <AuthPage centred>

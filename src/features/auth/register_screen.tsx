@@ -18,9 +18,9 @@ import { AppRoutes } from '../../core/router';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
 import { BusyButton } from '../../core/widgets/busy_button';
-import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
+import { useSubmit } from '../../core/widgets/use_submit';
 import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
@@ -55,8 +55,6 @@ export function RegisterScreen() {
   const [termsError, setTermsError] = useState<string | null>(null);
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
   const [errors, setErrors] = useState<RegisterErrors | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
 
   const changeTerms = (accepted: boolean) => {
     setTermsAccepted(accepted);
@@ -71,8 +69,7 @@ export function RegisterScreen() {
     }
   };
 
-  const submit = async () => {
-    if (inFlight.current) return;
+  const { busy, submit } = useSubmit(() => {
     const found: RegisterErrors = {
       fullName: AppValidators.fullName(fullName),
       email: AppValidators.email(email),
@@ -83,31 +80,24 @@ export function RegisterScreen() {
     setErrors(found);
     // Shown together with the field messages, so every problem appears at once.
     setTermsError(termsAccepted ? null : TERMS_REQUIRED);
-    if (hasAny(found) || !termsAccepted || dateOfBirth === null) return;
-
-    inFlight.current = true;
-    setBusy(true);
+    if (hasAny(found) || !termsAccepted || dateOfBirth === null) return null;
     const trimmedPhone = phone.trim();
-    try {
-      await session.register({
-        fullName: fullName.trim(),
-        email: email.trim(),
-        password,
-        dateOfBirth,
-        phone: trimmedPhone === '' ? null : trimmedPhone,
-        phoneVisibility: phonePublic ? PhoneVisibility.public : PhoneVisibility.private,
-      });
-      if (mounted.current) {
+    return {
+      request: () =>
+        session.register({
+          fullName: fullName.trim(),
+          email: email.trim(),
+          password,
+          dateOfBirth,
+          phone: trimmedPhone === '' ? null : trimmedPhone,
+          phoneVisibility: phonePublic ? PhoneVisibility.public : PhoneVisibility.private,
+        }),
+      onSuccess: () => {
         snack.show('تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!');
         AppNavigation.go(AppRoutes.home);
-      }
-    } catch (error) {
-      if (mounted.current) showError(snack, error);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+      },
+    };
+  });
 
   const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
 

@@ -9,9 +9,8 @@ import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { AppValidators } from '../../core/validators';
 import { BusyButton } from '../../core/widgets/busy_button';
-import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
+import { useSubmit } from '../../core/widgets/use_submit';
 import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage } from './auth_layout';
 
@@ -27,7 +26,6 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
   const theme = useTheme();
   const { authService } = useServices();
   const snack = useSnackBar();
-  const mounted = useMounted();
   const codeRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -36,34 +34,23 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
   const [password, setPassword] = useState('');
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
   const [errors, setErrors] = useState<ResetErrors | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
 
-  const submit = async () => {
-    if (inFlight.current) return;
+  const { busy, submit } = useSubmit(() => {
     const found: ResetErrors = {
       email: AppValidators.email(email),
       code: AppValidators.required(code),
       password: AppValidators.password(password),
     };
     setErrors(found);
-    if (hasAny(found)) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await authService.resetPassword(email.trim(), code.trim(), password);
-      if (mounted.current) {
+    if (hasAny(found)) return null;
+    return {
+      request: () => authService.resetPassword(email.trim(), code.trim(), password),
+      onSuccess: () => {
         snack.show('تم تغيير كلمة المرور بنجاح، سجّل دخولك الآن');
         AppNavigation.go(AppRoutes.login);
-      }
-    } catch (error) {
-      if (mounted.current) showError(snack, error);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+      },
+    };
+  });
 
   const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
 
