@@ -6,8 +6,8 @@ import {
 } from '@expo-google-fonts/tajawal';
 import { View } from 'react-native';
 
-import { AppRoot } from '../core/app_root';
-import { useStartup } from '../core/startup';
+import { AppRoot } from '../main/app_root';
+import { useStartup } from '../main/startup';
 
 export default function RootLayout() {
   const state = useStartup();

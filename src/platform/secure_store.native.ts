@@ -1,7 +1,7 @@
 // The Android keystore-backed store of expo-secure-store, with its default options.
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from '../core/api/auth_storage';
+import type { KeyValueStore } from './key_value_store';
 
 export class NativeSecureStore implements KeyValueStore {
   async getItem(key: string): Promise<string | null> {

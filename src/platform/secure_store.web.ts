@@ -1,6 +1,6 @@
 // The web's secure storage: entries in IndexedDB, each sealed with AES-GCM under a key that is
 // itself kept in IndexedDB as a non-extractable CryptoKey, so no script can read it out.
-import type { KeyValueStore } from '../core/api/auth_storage';
+import type { KeyValueStore } from './key_value_store';
 import { createSealingKey, seal, unseal } from './sealed_value';
 
 const DB_NAME = 'dalverin_secure';

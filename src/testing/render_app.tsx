@@ -33,8 +33,8 @@ import TripDetail from '../app/trips/[id]/index';
 import TripMatches from '../app/trips/[id]/matches';
 import PublicProfile from '../app/users/[userId]';
 import Verification from '../app/verification';
-import { MemoryKeyValueStore } from '../core/api/auth_storage';
-import { AppRoot } from '../core/app_root';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { AppRoot } from '../main/app_root';
 import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
 

@@ -4,8 +4,9 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { MemoryKeyValueStore, REFRESH_TOKEN_KEY } from '../core/api/auth_storage';
-import { AppProviders } from '../core/app_providers';
+import { REFRESH_TOKEN_KEY } from '../core/api/auth_storage';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { AppProviders } from '../main/app_providers';
 import { useNavigationExtra } from '../core/navigation';
 import { AppRoutes } from '../core/router';
 import { createAppState, type AppState } from '../core/services/providers';

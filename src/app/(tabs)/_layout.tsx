@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 
-import { appTitle } from '../../core/app_root';
+import { appTitle } from '../../main/app_root';
 import { HomeShell } from '../../features/home/home_shell';
 
 export default function TabsLayout() {

@@ -3,12 +3,12 @@ import { ApiException, CONNECTION_ERROR_MESSAGE, GENERIC_ERROR_MESSAGE } from '.
 import {
   ACCESS_TOKEN_KEY,
   AuthStorage,
-  MemoryKeyValueStore,
   REFRESH_TOKEN_KEY,
 } from './auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { _guard } from '../services/api_guard';
-import { authJson } from '../testing/fixtures';
-import { jsonReply, refusedBaseUrl, TestServer, type Answer } from '../testing/test_server';
+import { authJson } from '../../testing/fixtures';
+import { jsonReply, refusedBaseUrl, TestServer, type Answer } from '../../testing/test_server';
 
 let server: TestServer;
 let store: MemoryKeyValueStore;

@@ -1,27 +1,5 @@
 // The two tokens, kept only in the platform's secure key-value store.
-
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
-
-/** A store that lives as long as the process: tests and platforms without secure storage. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly entries = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async deleteItem(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
+import type { KeyValueStore } from '../../platform/key_value_store';
 
 export const ACCESS_TOKEN_KEY = 'dalverin_access_token';
 export const REFRESH_TOKEN_KEY = 'dalverin_refresh_token';

@@ -1,7 +1,8 @@
 import { createServer } from 'node:net';
 
-import { SignalRTestPeer } from '../testing/signalr_test_peer';
-import { AuthStorage, MemoryKeyValueStore, type KeyValueStore } from './auth_storage';
+import { SignalRTestPeer } from '../../testing/signalr_test_peer';
+import { AuthStorage } from './auth_storage';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/key_value_store';
 import type { Broadcast } from './broadcast';
 import { ChatHub, HubStatus, type HubTimers } from './chat_hub';
 

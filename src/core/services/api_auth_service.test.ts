@@ -3,12 +3,12 @@ import { ApiException } from '../api/api_exception';
 import {
   ACCESS_TOKEN_KEY,
   AuthStorage,
-  MemoryKeyValueStore,
   REFRESH_TOKEN_KEY,
 } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ModelParseError, PhoneVisibility } from '../models/models';
-import { authJson } from '../testing/fixtures';
-import { jsonReply, refusedBaseUrl, TestServer } from '../testing/test_server';
+import { authJson } from '../../testing/fixtures';
+import { jsonReply, refusedBaseUrl, TestServer } from '../../testing/test_server';
 import { ApiAuthService } from './api_services';
 
 let server: TestServer;

@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { AuthStorage, MemoryKeyValueStore } from '../api/auth_storage';
+import { AuthStorage } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import {
   Currency,
   ModelParseError,
@@ -22,8 +23,8 @@ import {
   tripJson,
   userJson,
   verificationRequestJson,
-} from '../testing/fixtures';
-import { jsonReply, TestServer, type Answer } from '../testing/test_server';
+} from '../../testing/fixtures';
+import { jsonReply, TestServer, type Answer } from '../../testing/test_server';
 import {
   ApiChatService,
   ApiDealsService,

@@ -1,7 +1,8 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/api_client';
-import { AuthStorage, type KeyValueStore } from '../api/auth_storage';
+import { AuthStorage } from '../api/auth_storage';
+import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';

@@ -1,9 +1,10 @@
 // The filter's day is the user's local day. Run under several zones:
 //   TZ=Asia/Istanbul npx jest … and TZ=America/New_York npx jest …
 import { ApiClient } from '../api/api_client';
-import { AuthStorage, MemoryKeyValueStore } from '../api/auth_storage';
-import { paged } from '../testing/fixtures';
-import { jsonReply, TestServer } from '../testing/test_server';
+import { AuthStorage } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { paged } from '../../testing/fixtures';
+import { jsonReply, TestServer } from '../../testing/test_server';
 import { ApiListingsService } from './api_services';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -1,9 +1,9 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import { MemoryKeyValueStore } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { LocationRef } from '../models/models';
-import { notificationJson, paged, tripJson } from '../testing/fixtures';
-import { TestServer, jsonReply, type RecordedRequest } from '../testing/test_server';
+import { notificationJson, paged, tripJson } from '../../testing/fixtures';
+import { TestServer, jsonReply, type RecordedRequest } from '../../testing/test_server';
 import { AppState } from './app_state';
 import type { FeedNotifier } from './feed_notifier';
 import { FakePushPlatform } from '../../platform/fake_push_platform';

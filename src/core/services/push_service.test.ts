@@ -1,8 +1,9 @@
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import type { PushMessage } from '../../platform/push_platform';
 import { ApiClient } from '../api/api_client';
-import { ACCESS_TOKEN_KEY, AuthStorage, MemoryKeyValueStore } from '../api/auth_storage';
-import { jsonReply, TestServer } from '../testing/test_server';
+import { ACCESS_TOKEN_KEY, AuthStorage } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { jsonReply, TestServer } from '../../testing/test_server';
 import {
   FirebasePushService,
   initializePush,

@@ -1,7 +1,7 @@
-import { MemoryKeyValueStore } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { PhoneVisibility } from '../models/models';
-import { authJson, paged, dealJson, userJson } from '../testing/fixtures';
-import { TestServer, jsonReply, refusedBaseUrl } from '../testing/test_server';
+import { authJson, paged, dealJson, userJson } from '../../testing/fixtures';
+import { TestServer, jsonReply, refusedBaseUrl } from '../../testing/test_server';
 import { AppState } from './app_state';
 import { initializePush } from './push_service';
 import { FakePushPlatform } from '../../platform/fake_push_platform';

@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../api/auth_storage';
-import { messageJson } from '../testing/fixtures';
-import { SignalRTestPeer } from '../testing/signalr_test_peer';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { messageJson } from '../../testing/fixtures';
+import { SignalRTestPeer } from '../../testing/signalr_test_peer';
 import { AppState } from './app_state';
 import type { Message } from '../models/models';
 import { FakePushPlatform } from '../../platform/fake_push_platform';

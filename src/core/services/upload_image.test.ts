@@ -7,12 +7,12 @@ import { ApiException } from '../api/api_exception';
 import {
   ACCESS_TOKEN_KEY,
   AuthStorage,
-  MemoryKeyValueStore,
   REFRESH_TOKEN_KEY,
 } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ModelParseError } from '../models/models';
-import { authJson } from '../testing/fixtures';
-import { jsonReply, parseMultipart, TestServer } from '../testing/test_server';
+import { authJson } from '../../testing/fixtures';
+import { jsonReply, parseMultipart, TestServer } from '../../testing/test_server';
 import { ApiVerificationService, type AppendFilePart } from './api_services';
 
 let server: TestServer;

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import { MemoryKeyValueStore } from '../api/auth_storage';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { LocationRef } from '../models/models';
-import { paged, tripJson } from '../testing/fixtures';
-import { TestServer, jsonReply } from '../testing/test_server';
+import { paged, tripJson } from '../../testing/fixtures';
+import { TestServer, jsonReply } from '../../testing/test_server';
 import { AppState } from './app_state';
 import { AppStateProvider, useAppState, useFeed } from './hooks';
 import { FakePushPlatform } from '../../platform/fake_push_platform';

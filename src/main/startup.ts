@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 
 import { defaultPushPlatform } from '../platform/default_push_platform';
-import { initializePush } from './services/push_service';
-import { createAppState, type AppState } from './services/providers';
+import { initializePush } from '../core/services/push_service';
+import { createAppState, type AppState } from '../core/services/providers';
 
 let run: { state: AppState; started: Promise<void> } | null = null;
 

@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AppProviders } from './app_providers';
-import { AppNavigation } from './navigation';
-import { redirect } from './router';
-import { useSession, type AppState } from './services/providers';
-import { navigationThemeOf, useAppTheme } from './theme';
+import { AppNavigation } from '../core/navigation';
+import { redirect } from '../core/router';
+import { useSession, type AppState } from '../core/services/providers';
+import { navigationThemeOf, useAppTheme } from '../core/theme';
 
 export const appTitle = 'دالفرين';
 

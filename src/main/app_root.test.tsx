@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import type { AppState } from './services/providers';
+import type { AppState } from '../core/services/providers';
 import {
   authResponseJson,
   ok,

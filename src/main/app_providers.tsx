@@ -5,9 +5,9 @@ import { I18nManager, Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider, type AppState } from './services/providers';
-import { AppTheme } from './theme';
-import { SnackBarHost } from './widgets/snack_bar';
+import { AppStateProvider, type AppState } from '../core/services/providers';
+import { AppTheme } from '../core/theme';
+import { SnackBarHost } from '../core/widgets/snack_bar';
 import './locale';
 
 function applyRightToLeft(): void {
