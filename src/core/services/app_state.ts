@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
+import { systemLinkOpener, type LinkOpener } from '../../platform/link_opener';
 import type { PushPlatform } from '../../platform/push_platform';
 import {
   ApiAuthService,
@@ -67,6 +68,7 @@ export interface Services {
   notificationsService: NotificationsService;
   chatHub: ChatHub;
   pushService: PushService;
+  linkOpener: LinkOpener;
 }
 
 export interface Navigation {
@@ -79,6 +81,7 @@ export interface AppStateOptions {
   baseUrl?: string;
   store?: KeyValueStore;
   pushPlatform?: PushPlatform;
+  linkOpener?: LinkOpener;
   queryClient?: QueryClient;
   log?: (line: string) => void;
 }
@@ -177,6 +180,7 @@ export class AppState {
         pushHooks,
         { log: options.log },
       ),
+      linkOpener: options.linkOpener ?? systemLinkOpener,
     };
     servicesByClient.set(this.queryClient, this.services);
 
