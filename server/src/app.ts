@@ -8,7 +8,8 @@ import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
 import { openDatabase } from './db/database.js';
 import { Sql } from './db/statements.js';
-import { AppError, MSG, installErrorHandling } from './errors.js';
+import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
+import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
 import { TokenService } from './auth/tokens.js';
 import { FailureLimiter } from './auth/rate_limit.js';
@@ -90,8 +91,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   // No request logger: hub URLs carry the access token in their query.
-  const app = Fastify({ logger: false, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    // A hop count trusts that many proxies in front of this server.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    return503OnClosing: true,
+    frameworkErrors: frameworkError,
+  });
   installErrorHandling(app);
+  installValidators(app);
   installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
