@@ -9,8 +9,9 @@ import { findLiveUser, userJson } from '../views/users.js';
 import {
   Checks,
   TEXT,
+  birthDayOf,
+  cleanName,
   isAdult,
-  isCalendarDay,
   isEmail,
   isFullNameOk,
   isPasswordOk,
@@ -73,8 +74,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       checks.check(isFullNameOk(b.fullName), 'fullName', TEXT.fullName);
       checks.check(isEmail(b.email), 'email', TEXT.email);
       checks.check(isPasswordOk(b.password), 'password', TEXT.password);
-      const day = b.dateOfBirth.slice(0, 10);
-      if (!isCalendarDay(day)) checks.add('dateOfBirth', TEXT.dateOfBirth);
+      const day = birthDayOf(b.dateOfBirth);
+      if (!day) checks.add('dateOfBirth', TEXT.dateOfBirth);
       else checks.check(isAdult(day, now), 'dateOfBirth', TEXT.adult);
       const phone = normalizePhone(b.phone);
       checks.check(phone !== false, 'phone', TEXT.phone);
@@ -88,11 +89,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           id,
           email,
-          b.fullName.trim(),
+          cleanName(b.fullName),
           passwordHash,
           phone || null,
           b.phoneVisibility ?? 'Private',
-          day,
+          day as string,
           now.toISOString(),
         );
       } catch (err) {

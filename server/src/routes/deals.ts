@@ -7,7 +7,7 @@ import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { dealJson } from '../views/deals.js';
 import { isRequestExpired, isTripExpired } from '../views/listings.js';
-import { Checks, TEXT } from '../services/validation.js';
+import { Checks, TEXT, isPriceOk } from '../services/validation.js';
 import { BLOCK_EITHER_WAY } from '../services/visibility.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
 import { findTrip } from './trips.js';
@@ -103,7 +103,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!!b.requestId === !!b.tripId) throw invalid({ tripId: [T.oneTarget] }, T.oneTarget);
       const checks = new Checks();
       checks.check(
-        b.proposedPrice === undefined || b.proposedPrice === null || b.proposedPrice > 0,
+        b.proposedPrice === undefined || b.proposedPrice === null || isPriceOk(b.proposedPrice),
         'proposedPrice',
         TEXT.price,
       );

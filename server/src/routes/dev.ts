@@ -4,6 +4,7 @@ import type { UserRow, VerificationRow } from '../db/rows.js';
 import { notFound } from '../errors.js';
 import { idParams } from '../http/schemas.js';
 import { verificationJson } from '../views/verification.js';
+import { cleanText } from '../services/text.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -125,7 +126,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         if (!v) throw notFound();
         const { status } = request.body;
-        const note = request.body.adminNote?.trim() || null;
+        const note = cleanText(request.body.adminNote ?? '', true) || null;
         sql.transaction(() => {
           sql.run(
             'UPDATE verification_requests SET status = ?, admin_note = ?, reviewed_at = ? WHERE id = ?',

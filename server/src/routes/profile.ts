@@ -7,7 +7,7 @@ import { idParams, pageQuery } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson, userJson } from '../views/users.js';
 import { ratingJson } from '../views/deals.js';
-import { Checks, TEXT, isFullNameOk, normalizePhone } from '../services/validation.js';
+import { Checks, TEXT, cleanName, isFullNameOk, normalizePhone } from '../services/validation.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
 
 const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
@@ -52,7 +52,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       checks.done();
       sql.run(
         'UPDATE users SET full_name = ?, phone = ?, phone_visibility = ?, avatar_url = ? WHERE id = ?',
-        b.fullName.trim(),
+        cleanName(b.fullName),
         phone || null,
         b.phoneVisibility,
         avatar,
