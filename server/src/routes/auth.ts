@@ -19,6 +19,7 @@ import {
   normalizePhone,
 } from '../services/validation.js';
 import { sendMail } from '../services/mailer.js';
+import { afterSessionEnded, endEverySession } from '../services/sessions.js';
 
 const WRONG_LOGIN = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
 const TOO_MANY = 'محاولات كثيرة، يرجى المحاولة بعد 15 دقيقة';
@@ -32,8 +33,8 @@ const MAX_CODE_ATTEMPTS = 5;
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-async function authResponse(ctx: Ctx, user: UserRow) {
-  const tokens = await ctx.tokens.issue(user.id);
+async function authResponse(ctx: Ctx, user: UserRow, sessionId?: string) {
+  const tokens = await ctx.tokens.issue(user.id, sessionId);
   return { ...tokens, user: userJson(user) };
 }
 
@@ -151,10 +152,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/auth/refresh',
     { schema: refreshBody },
     async (request) => {
-      const userId = ctx.tokens.consumeRefresh(request.body.refreshToken);
-      const user = userId ? findLiveUser(sql, userId) : undefined;
-      if (!user) throw unauthorized(BAD_REFRESH);
-      return authResponse(ctx, user);
+      const outcome = ctx.tokens.consumeRefresh(request.body.refreshToken);
+      if (outcome.kind === 'reused') afterSessionEnded(ctx, outcome.sessionId);
+      const user = outcome.kind === 'ok' ? findLiveUser(sql, outcome.userId) : undefined;
+      if (outcome.kind !== 'ok' || !user) throw unauthorized(BAD_REFRESH);
+      return authResponse(ctx, user, outcome.sessionId);
     },
   );
 
@@ -162,7 +164,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/auth/logout',
     { schema: refreshBody },
     async (request, reply) => {
-      ctx.tokens.revoke(request.body.refreshToken);
+      const ended = ctx.tokens.endSessionOf(request.body.refreshToken);
+      if (ended) afterSessionEnded(ctx, ended.sessionId);
       return reply.code(204).send();
     },
   );
@@ -257,7 +260,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
         sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
       });
-      ctx.tokens.revokeAllFor(user.id);
+      endEverySession(ctx, user.id);
       ctx.resetLimiter.reset(key);
       ctx.loginLimiter.reset(`e:${email}`);
       return { message: RESET_DONE };

@@ -9,6 +9,7 @@ import { findLiveUser, publicUserJson, userJson } from '../views/users.js';
 import { ratingJson } from '../views/deals.js';
 import { Checks, TEXT, cleanName, isFullNameOk, normalizePhone } from '../services/validation.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
+import { endEverySession } from '../services/sessions.js';
 
 const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
 
@@ -90,7 +91,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.id,
       );
     });
-    ctx.tokens.revokeAllFor(user.id);
+    endEverySession(ctx, user.id);
     for (const deal of openDeals) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
     return reply.code(204).send();
   });
