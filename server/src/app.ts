@@ -12,7 +12,7 @@ import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js
 import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
 import { TokenService } from './auth/tokens.js';
-import { FailureLimiter } from './auth/rate_limit.js';
+import { AuthLimits } from './auth/limits.js';
 import { HubRegistry } from './hub/registry.js';
 import { registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
@@ -86,8 +86,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
     ),
     uploadsDir: path.join(config.dataDir, 'uploads'),
-    loginLimiter: new FailureLimiter(10, 15 * 60 * 1000, now),
-    resetLimiter: new FailureLimiter(10, 15 * 60 * 1000, now),
+    limits: new AuthLimits(now),
   };
 
   // No request logger: hub URLs carry the access token in their query.

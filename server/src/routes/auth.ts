@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow } from '../db/rows.js';
@@ -18,7 +18,7 @@ import {
   normalizeEmail,
   normalizePhone,
 } from '../services/validation.js';
-import { sendMail } from '../services/mailer.js';
+import { dropDeadCodes, sendMail } from '../services/mailer.js';
 import { afterSessionEnded, endEverySession } from '../services/sessions.js';
 
 const WRONG_LOGIN = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
@@ -40,6 +40,7 @@ async function authResponse(ctx: Ctx, user: UserRow, sessionId?: string) {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { sql } = ctx;
+  const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
   app.post<{
     Body: {
@@ -120,22 +121,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
+      const { limits } = ctx;
       const email = normalizeEmail(request.body.email);
-      const emailKey = `e:${email}`;
-      const ipKey = `a:${request.ip}`;
-      if (ctx.loginLimiter.isBlocked(emailKey) || ctx.loginLimiter.isBlocked(ipKey)) {
-        throw new AppError(429, TOO_MANY);
-      }
+      if (limits.loginAccount.isBlocked(email)) throw new AppError(429, TOO_MANY);
       const user = sql.get<UserRow>(
         'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
         email,
       );
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-        ctx.loginLimiter.fail(emailKey);
-        ctx.loginLimiter.fail(ipKey);
+      // An unknown e-mail costs the same hashing as a known one, so timing tells nobody which exist.
+      const stored = user?.password_hash ?? (await dummyHash);
+      const matches = await verifyPassword(request.body.password, stored);
+      if (!user || !user.password_hash || !matches) {
+        const addressBusy = limits.loginAddress.isBlocked(request.ip);
+        limits.loginAccount.fail(email);
+        limits.loginAddress.fail(request.ip);
+        if (addressBusy) throw new AppError(429, TOO_MANY);
         throw unauthorized(WRONG_LOGIN);
       }
-      ctx.loginLimiter.reset(emailKey);
+      limits.loginAccount.reset(email);
       return authResponse(ctx, user);
     },
   );
@@ -180,10 +183,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       if (!isEmail(request.body.email)) throw invalidField('email', TEXT.email);
       const email = normalizeEmail(request.body.email);
-      const user = sql.get<UserRow>(
-        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
-        email,
-      );
+      if (!ctx.limits.forgotAddress.take(request.ip)) throw new AppError(429, TOO_MANY);
+      // Past the per-address check, every e-mail is counted alike, known or not. Beyond its limit
+      // nothing is sent and the code mailed last stays good, so nobody can keep another
+      // person's code dead by asking again and again.
+      const mayMail = ctx.limits.forgotEmail.take(email);
+      const user = mayMail
+        ? sql.get<UserRow>('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL', email)
+        : undefined;
       if (user) {
         const now = ctx.now();
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -193,19 +200,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             now.toISOString(),
             user.id,
           );
-          sql.run(
+          const resetId = sql.run(
             'INSERT INTO password_resets (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
             user.id,
             sha256(`${user.id}:${code}`),
             new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
+          ).lastInsertRowid;
+          sendMail(
+            ctx,
+            email,
+            'رمز إعادة تعيين كلمة المرور',
+            `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
+            Number(resetId),
           );
+          dropDeadCodes(sql, now);
         });
-        sendMail(
-          ctx,
-          email,
-          'رمز إعادة تعيين كلمة المرور',
-          `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
-        );
       }
       // The same answer either way, so that the form does not reveal who has an account.
       return { message: RESET_SENT };
@@ -227,8 +236,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = request.body;
       if (!isPasswordOk(b.newPassword)) throw invalidField('newPassword', TEXT.password);
       const email = normalizeEmail(b.email);
-      const key = `r:${email}`;
-      if (ctx.resetLimiter.isBlocked(key)) throw new AppError(429, TOO_MANY);
+      const key = email;
+      if (ctx.limits.resetEmail.isBlocked(key)) throw new AppError(429, TOO_MANY);
       const user = sql.get<UserRow>(
         'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
         email,
@@ -243,7 +252,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           )
         : undefined;
       if (!user || !reset || reset.code_hash !== sha256(`${user.id}:${b.token.trim()}`)) {
-        ctx.resetLimiter.fail(key);
+        ctx.limits.resetEmail.fail(key);
         if (reset) {
           // A code survives only a few wrong guesses.
           sql.run(
@@ -252,6 +261,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             now,
             reset.id,
           );
+          dropDeadCodes(sql, ctx.now());
         }
         throw invalid({ token: [BAD_CODE] }, BAD_CODE);
       }
@@ -259,10 +269,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       sql.transaction(() => {
         sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
         sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+        dropDeadCodes(sql, ctx.now());
       });
       endEverySession(ctx, user.id);
-      ctx.resetLimiter.reset(key);
-      ctx.loginLimiter.reset(`e:${email}`);
+      ctx.limits.resetEmail.reset(key);
+      ctx.limits.loginAccount.reset(email);
       return { message: RESET_DONE };
     },
   );

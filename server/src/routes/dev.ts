@@ -5,6 +5,7 @@ import { notFound } from '../errors.js';
 import { idParams } from '../http/schemas.js';
 import { verificationJson } from '../views/verification.js';
 import { cleanText } from '../services/text.js';
+import { dropDeadCodes } from '../services/mailer.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -33,13 +34,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
           },
         },
       },
-      async (request) =>
-        sql
+      async (request) => {
+        dropDeadCodes(sql, ctx.now());
+        return sql
           .all<{ to_email: string; subject: string; body: string; sent_at: string }>(
             'SELECT * FROM mailbox WHERE to_email = ? ORDER BY sent_at DESC, id DESC',
             request.query.to.trim().toLowerCase(),
           )
-          .map((m) => ({ to: m.to_email, subject: m.subject, body: m.body, sentAt: m.sent_at })),
+          .map((m) => ({ to: m.to_email, subject: m.subject, body: m.body, sentAt: m.sent_at }));
+      },
     );
 
     dev.get<{ Querystring: { userId: string } }>(
