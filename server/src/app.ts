@@ -69,6 +69,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sql = new Sql(db);
   seedLocations(sql);
   const now = config.clock;
+  // Known once listening when not configured (port 0 picks one).
+  let publicUrl = config.publicUrl;
   const ctx: Ctx = {
     config,
     sql,
@@ -86,6 +88,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
     ),
     uploadsDir: path.join(config.dataDir, 'uploads'),
+    publicUrl: () => {
+      if (!publicUrl) throw new Error('The public URL is known once the server listens.');
+      return publicUrl;
+    },
     limits: new AuthLimits(now),
   };
 
@@ -133,9 +139,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${urlHost}:${port}`;
+  publicUrl ??= url;
   let closed = false;
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     port,
     host: config.host,
     app,

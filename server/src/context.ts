@@ -16,5 +16,7 @@ export interface Ctx {
   notifier: Notifier;
   locations: Map<number, LocationRow>;
   uploadsDir: string;
+  /** The origin clients reach this server under, for the URLs it hands out. */
+  publicUrl: () => string;
   limits: AuthLimits;
 }

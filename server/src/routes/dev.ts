@@ -6,6 +6,7 @@ import { idParams } from '../http/schemas.js';
 import { verificationJson } from '../views/verification.js';
 import { cleanText } from '../services/text.js';
 import { dropDeadCodes } from '../services/mailer.js';
+import { findUpload, sendUpload } from './uploads.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -78,6 +79,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
             createdAt: p.created_at,
           })),
     );
+
+    // The reviewer's view of a document: uploads are otherwise served to their owner only.
+    dev.get<{ Params: { name: string } }>('/dev/uploads/:name', async (request, reply) => {
+      const upload = findUpload(ctx, request.params.name);
+      if (!upload) throw notFound();
+      return sendUpload(ctx, reply, upload, 'private, no-store');
+    });
 
     dev.get<{ Querystring: { status?: string } }>(
       '/dev/verification-requests',
