@@ -13,7 +13,7 @@ const PING_INTERVAL_MS = 15_000;
 const CLIENT_TIMEOUT_MS = 30_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
 const NEGOTIATION_TTL_MS = 60_000;
-/** setTimeout's longest delay; a token living longer is checked again then. */
+/** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface Negotiation {
@@ -116,17 +116,12 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
         if (!peer.ready) close('Handshake was not received in time.');
       }, HANDSHAKE_TIMEOUT_MS);
       // The socket lives no longer than the token it was opened with; the client comes back
-      // with a fresh one.
-      let expiryTimer: NodeJS.Timeout | undefined;
-      const watchExpiry = () => {
-        const left = claims.expiresAt - ctx.now().getTime();
-        if (left <= 0) {
-          close('The access token has expired.', true);
-          return;
-        }
-        expiryTimer = setTimeout(watchExpiry, Math.min(left, MAX_TIMER_MS));
-      };
-      watchExpiry();
+      // with a fresh one. (A lifetime past the longest timer closes early, and reconnects.)
+      const lifetime = claims.expiresAt - ctx.now().getTime();
+      const expiryTimer = setTimeout(
+        () => close('The access token has expired.', true),
+        Math.max(0, Math.min(lifetime, MAX_TIMER_MS)),
+      );
       const pingTimer = setInterval(() => {
         if (Date.now() - lastSeen > CLIENT_TIMEOUT_MS) {
           close('Server timeout elapsed without receiving a message from the client.');
