@@ -32,12 +32,11 @@ export const hasVisible = (text: string): boolean => visibleLength(text) > 0;
 export type OptionalText = { ok: true; value: string | null } | { ok: false };
 
 /**
- * An optional free text: absent or blank is none; text that is only invisible characters is
- * refused rather than stored as a note nobody can see.
+ * An optional free text: absent or blank is none; text made only of invisible or control
+ * characters is refused rather than stored as a note nobody can see.
  */
 export function optionalText(raw: string | null | undefined, multiline = true): OptionalText {
-  if (raw === null || raw === undefined) return { ok: true, value: null };
+  if (raw === null || raw === undefined || raw.trim() === '') return { ok: true, value: null };
   const text = cleanText(raw, multiline);
-  if (text === '') return { ok: true, value: null };
   return hasVisible(text) ? { ok: true, value: text } : { ok: false };
 }
