@@ -100,8 +100,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.id,
       );
     });
-    await deleteUploadsOf(ctx, user.id);
     endEverySession(ctx, user.id);
+    await deleteUploadsOf(ctx, user.id);
     for (const deal of openDeals) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
     return reply.code(204).send();
   });

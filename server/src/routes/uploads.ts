@@ -96,11 +96,12 @@ function isPublic(ctx: Ctx, upload: StoredUpload): boolean {
   if (!owner?.avatar_url || uploadNameOf(owner.avatar_url, ctx.publicUrl()) !== upload.name) {
     return false;
   }
-  const url = uploadUrl(ctx, upload.name);
+  // Matched by path, so that a document stays private after the public origin changes.
   return !ctx.sql.get(
-    'SELECT 1 FROM verification_requests WHERE id_document_url = ? OR license_document_url = ?',
-    url,
-    url,
+    `SELECT 1 FROM verification_requests WHERE user_id = @owner
+       AND (substr(id_document_url, -length(@tail)) = @tail
+            OR substr(COALESCE(license_document_url, ''), -length(@tail)) = @tail)`,
+    { owner: upload.user_id, tail: `/uploads/${upload.name}` },
   );
 }
 
