@@ -88,7 +88,10 @@ export function parseOrigin(text: string): string {
   return url.origin;
 }
 
-/** DALVERIN_TRUST_PROXY: unset, "0" or "false" trusts none; "true" every hop; a number that many hops; else a list. */
+/**
+ * DALVERIN_TRUST_PROXY: unset, "0" or "false" trusts none; "true" every hop; a number that many
+ * hops; anything else is a comma-separated list of addresses and CIDR ranges.
+ */
 export function parseTrustProxy(value: string | undefined): TrustProxy | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const v = value.trim();

@@ -1,4 +1,7 @@
-/** Counts events (failures, mails) per key in a sliding window; a key at the limit is refused until it cools down. */
+/**
+ * Counts events (failures, mails) per key in a sliding window; a key at the limit is refused
+ * until it cools down.
+ */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
 

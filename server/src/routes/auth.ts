@@ -128,7 +128,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
         email,
       );
-      // An unknown e-mail costs the same hashing as a known one, so timing tells nobody which exist.
+      // An unknown e-mail costs the same hashing as a known one: timing tells nobody which exist.
       const stored = user?.password_hash ?? (await dummyHash);
       const matches = await verifyPassword(request.body.password, stored);
       if (!user || !user.password_hash || !matches) {
