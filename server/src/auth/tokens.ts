@@ -93,6 +93,10 @@ export class TokenService {
     return open ? { userId: sub, sessionId: sid, expiresAt: exp * 1000 } : undefined;
   }
 
+  isSessionOpen(sessionId: string): boolean {
+    return !!this.sql.get('SELECT 1 FROM sessions WHERE id = ? AND ended_at IS NULL', sessionId);
+  }
+
   /**
    * Spends a refresh token. A live one yields its user and session and works no more; a spent
    * one means the family leaked (the thief or the owner already rotated it), so the session ends.

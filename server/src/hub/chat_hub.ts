@@ -111,6 +111,11 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
       };
       // Counted from the open, so that sockets left before the handshake count against the cap.
       ctx.hub.add(peer);
+      // The session may have ended while the upgrade was under way, after its sockets were closed.
+      if (!ctx.tokens.isSessionOpen(claims.sessionId)) {
+        ctx.hub.remove(peer);
+        close('The session has ended.');
+      }
 
       const handshakeTimer = setTimeout(() => {
         if (!peer.ready) close('Handshake was not received in time.');
