@@ -16,6 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DALVERIN_DATA_DIR: dataDir,
       DALVERIN_WEB_DIR: join(root, 'dist'),
       DALVERIN_DEMO: '0',
+      DALVERIN_DEV: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,

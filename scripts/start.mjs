@@ -22,6 +22,7 @@ const env = {
   ...process.env,
   PORT: process.env.PORT ?? '8080',
   DALVERIN_DEMO: process.env.DALVERIN_DEMO ?? '1',
+  DALVERIN_DEV: process.env.DALVERIN_DEV ?? '1',
   DALVERIN_WEB_DIR: join(root, 'dist'),
 };
 const backend = spawn('npm', ['run', '--silent', 'start', '--workspace', 'server'], {

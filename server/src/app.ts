@@ -8,10 +8,11 @@ import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
 import { openDatabase } from './db/database.js';
 import { Sql } from './db/statements.js';
-import { AppError, MSG, installErrorHandling } from './errors.js';
+import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
+import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
 import { TokenService } from './auth/tokens.js';
-import { FailureLimiter } from './auth/rate_limit.js';
+import { AuthLimits } from './auth/limits.js';
 import { HubRegistry } from './hub/registry.js';
 import { registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
@@ -68,6 +69,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sql = new Sql(db);
   seedLocations(sql);
   const now = config.clock;
+  // Known once listening when not configured (port 0 picks one).
+  let publicUrl = config.publicUrl;
   const ctx: Ctx = {
     config,
     sql,
@@ -85,13 +88,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
     ),
     uploadsDir: path.join(config.dataDir, 'uploads'),
-    loginLimiter: new FailureLimiter(10, 15 * 60 * 1000, now),
-    resetLimiter: new FailureLimiter(10, 15 * 60 * 1000, now),
+    publicUrl: () => {
+      if (!publicUrl) throw new Error('The public URL is known once the server listens.');
+      return publicUrl;
+    },
+    limits: new AuthLimits(now),
   };
 
   // No request logger: hub URLs carry the access token in their query.
-  const app = Fastify({ logger: false, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    // A hop count trusts that many proxies in front of this server.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    return503OnClosing: true,
+    frameworkErrors: frameworkError,
+  });
   installErrorHandling(app);
+  installValidators(app);
   installJsonParser(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
@@ -123,9 +139,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const urlHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${urlHost}:${port}`;
+  publicUrl ??= url;
   let closed = false;
   return {
-    url: `http://${urlHost}:${port}`,
+    url,
     port,
     host: config.host,
     app,

@@ -13,12 +13,20 @@ export interface ServerOptions {
   /** Password of the demo accounts; a random one is chosen when unset. */
   demoPassword?: string;
   webDir?: string;
+  /** Dev endpoints (mailbox, push outbox, review); off unless asked for. */
   devMode?: boolean;
+  /** Which proxies may set X-Forwarded-For; false trusts none. */
+  trustProxy?: TrustProxy;
+  /** Origin under which this server is reached, for the URLs it hands out. */
+  publicUrl?: string;
   /** Signing key for access tokens; generated into the data folder when unset. */
   jwtSecret?: string;
   /** Injectable clock, so that expiry can be tested without waiting. */
   clock?: () => Date;
 }
+
+/** false, true (every hop), a hop count, or the proxies' addresses and CIDR ranges. */
+export type TrustProxy = boolean | number | string[];
 
 export interface Config {
   port: number;
@@ -31,6 +39,9 @@ export interface Config {
   demoPassword: string | undefined;
   webDir: string | undefined;
   devMode: boolean;
+  trustProxy: TrustProxy;
+  /** Without a trailing slash; undefined means the listening address. */
+  publicUrl: string | undefined;
   jwtSecret: string | undefined;
   clock: () => Date;
 }
@@ -49,10 +60,50 @@ export function resolveConfig(options: ServerOptions): Config {
     demo: options.demo ?? false,
     demoPassword: options.demoPassword,
     webDir: options.webDir ? path.resolve(options.webDir) : undefined,
-    devMode: options.devMode ?? process.env.NODE_ENV !== 'production',
+    devMode: options.devMode ?? false,
+    trustProxy: options.trustProxy ?? false,
+    publicUrl: options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl),
     jwtSecret: options.jwtSecret,
     clock: options.clock ?? (() => new Date()),
   };
+}
+
+/** An http(s) origin with no path, query or trailing slash. */
+export function parseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`Invalid public URL: ${text}`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname.length > 1 ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
+    throw new Error(`Invalid public URL (an http or https origin is expected): ${text}`);
+  }
+  return url.origin;
+}
+
+/**
+ * DALVERIN_TRUST_PROXY: unset, "0" or "false" trusts none; "true" every hop; a number that many
+ * hops; anything else is a comma-separated list of addresses and CIDR ranges.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const v = value.trim();
+  if (v === '0' || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  if (/^[0-9]+$/.test(v)) return Number(v);
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (list.length === 0) throw new Error(`Invalid DALVERIN_TRUST_PROXY: ${value}`);
+  return list;
 }
 
 /** Reads the process environment into server options. */
@@ -72,6 +123,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     demo: env.DALVERIN_DEMO === '1' || argv.includes('--demo'),
     demoPassword: env.DALVERIN_DEMO_PASSWORD || undefined,
     webDir: env.DALVERIN_WEB_DIR || undefined,
+    devMode: env.DALVERIN_DEV === '1',
+    trustProxy: parseTrustProxy(env.DALVERIN_TRUST_PROXY),
+    publicUrl: env.DALVERIN_PUBLIC_URL || undefined,
     jwtSecret: env.DALVERIN_JWT_SECRET || undefined,
   };
 }

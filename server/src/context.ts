@@ -2,7 +2,7 @@ import type { Config } from './config.js';
 import type { Sql } from './db/statements.js';
 import type { LocationRow } from './db/rows.js';
 import type { TokenService } from './auth/tokens.js';
-import type { FailureLimiter } from './auth/rate_limit.js';
+import type { AuthLimits } from './auth/limits.js';
 import type { HubRegistry } from './hub/registry.js';
 import type { Notifier } from './services/notifier.js';
 
@@ -16,6 +16,7 @@ export interface Ctx {
   notifier: Notifier;
   locations: Map<number, LocationRow>;
   uploadsDir: string;
-  loginLimiter: FailureLimiter;
-  resetLimiter: FailureLimiter;
+  /** The origin clients reach this server under, for the URLs it hands out. */
+  publicUrl: () => string;
+  limits: AuthLimits;
 }

@@ -13,6 +13,7 @@ export const MSG = {
   invalidValue: 'قيمة غير صالحة',
   tooLong: 'النص أطول من المسموح',
   tooLarge: 'حجم الملف يتجاوز 10 ميغابايت',
+  bodyTooLarge: 'حجم البيانات المرسلة أكبر من المسموح',
 } as const;
 
 export class AppError extends Error {
@@ -93,8 +94,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       send(reply, 422, MSG.invalidInput, validationErrors(fe.validation as AjvIssue[]));
       return;
     }
-    if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.statusCode === 413) {
+    if (fe.code === 'FST_REQ_FILE_TOO_LARGE') {
       send(reply, 413, MSG.tooLarge);
+      return;
+    }
+    if (fe.statusCode === 413) {
+      send(reply, 413, MSG.bodyTooLarge);
       return;
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.statusCode === 415) {
@@ -111,6 +116,19 @@ export function installErrorHandling(app: FastifyInstance): void {
     console.error(`[dalverin] ${request.method} ${request.routeOptions.url ?? '?'}: ${fe.message}`);
     send(reply, 500, MSG.generic);
   });
+}
+
+/**
+ * Errors the router raises before any route runs (a malformed URL, a path segment longer than any
+ * id), in the same Arabic shape as the rest.
+ */
+export function frameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') send(reply, 404, MSG.notFound);
+  else send(reply, 400, MSG.badBody);
 }
 
 export function sendNotFound(reply: FastifyReply): void {

@@ -60,6 +60,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dbPath: ':memory:',
     dataDir,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
+    devMode: true,
     clock: clock.now,
     ...options,
   });

@@ -54,7 +54,9 @@ describe('uploads, verification, notifications, devices, safety', () => {
       assert.equal(url.origin, t.url);
       assert.match(url.pathname, /^\/uploads\/[A-Za-z0-9_-]{22}\.(png|jpg)$/);
       assert.ok(!url.pathname.includes('passwd'));
-      const back = await fetch(res.body.url!);
+      const back = await fetch(res.body.url!, {
+        headers: { authorization: `Bearer ${a.accessToken}` },
+      });
       assert.equal(back.headers.get('content-type'), type);
       assert.deepEqual(Buffer.from(await back.arrayBuffer()), data);
     }

@@ -3,6 +3,12 @@ import type { Ctx } from '../context.js';
 import type { UserRow } from '../db/rows.js';
 import { unauthorized } from '../errors.js';
 import { findLiveUser } from '../views/users.js';
+import type { AccessClaims } from './tokens.js';
+
+export interface SignedIn {
+  user: UserRow;
+  claims: AccessClaims;
+}
 
 /** The bearer token of the request; the hub may also pass it as the access_token query key. */
 export function tokenOf(request: FastifyRequest, allowQuery = false): string | undefined {
@@ -19,17 +25,23 @@ export function tokenOf(request: FastifyRequest, allowQuery = false): string | u
   return undefined;
 }
 
-export async function userFromToken(
+/** The live user and open session behind an access token, or undefined. */
+export async function signedInWith(
   ctx: Ctx,
   token: string | undefined,
-): Promise<UserRow | undefined> {
+): Promise<SignedIn | undefined> {
   if (!token) return undefined;
-  const userId = await ctx.tokens.verifyAccess(token);
-  return userId ? findLiveUser(ctx.sql, userId) : undefined;
+  const claims = await ctx.tokens.verifyAccess(token);
+  const user = claims ? findLiveUser(ctx.sql, claims.userId) : undefined;
+  return user && claims ? { user, claims } : undefined;
+}
+
+export async function requireSignedIn(ctx: Ctx, request: FastifyRequest): Promise<SignedIn> {
+  const signedIn = await signedInWith(ctx, tokenOf(request));
+  if (!signedIn) throw unauthorized();
+  return signedIn;
 }
 
 export async function requireUser(ctx: Ctx, request: FastifyRequest): Promise<UserRow> {
-  const user = await userFromToken(ctx, tokenOf(request));
-  if (!user) throw unauthorized();
-  return user;
+  return (await requireSignedIn(ctx, request)).user;
 }

@@ -1,4 +1,7 @@
-/** Counts failures per key in a sliding window; a key at the limit is refused until it cools down. */
+/**
+ * Counts events (failures, mails) per key in a sliding window; a key at the limit is refused
+ * until it cools down.
+ */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
 
@@ -24,6 +27,13 @@ export class FailureLimiter {
     const list = this.recent(key);
     list.push(this.now().getTime());
     this.failures.set(key, list);
+  }
+
+  /** Counts one event unless the key is at its limit; whether it was counted. */
+  take(key: string): boolean {
+    if (this.isBlocked(key)) return false;
+    this.fail(key);
+    return true;
   }
 
   reset(key: string): void {

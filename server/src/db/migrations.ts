@@ -199,4 +199,20 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Sessions: one per sign-in, shared by the refresh tokens rotated from it, so that a reused
+  // token can end the whole family and hub sockets and devices end with their session.
+  `
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    ended_at TEXT
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT REFERENCES sessions(id);
+  CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+  ALTER TABLE devices ADD COLUMN session_id TEXT;
+  CREATE INDEX devices_session ON devices(session_id);
+  ALTER TABLE mailbox ADD COLUMN reset_id INTEGER;
+  `,
 ];

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context.js';
 import { sendNotFound, MSG } from '../errors.js';
-import { tokenOf, userFromToken } from '../auth/current_user.js';
+import { signedInWith, tokenOf } from '../auth/current_user.js';
+import type { AccessClaims } from '../auth/tokens.js';
 import type { HubPeer } from './registry.js';
 import { MessageType, frame, parseRecord, splitRecords } from './protocol.js';
 
@@ -12,6 +13,8 @@ const PING_INTERVAL_MS = 15_000;
 const CLIENT_TIMEOUT_MS = 30_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
 const NEGOTIATION_TTL_MS = 60_000;
+/** setTimeout's longest delay. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 interface Negotiation {
   userId: string;
@@ -21,7 +24,7 @@ interface Negotiation {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    hubUserId?: string;
+    hubClaims?: AccessClaims;
   }
 }
 
@@ -36,12 +39,12 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
   };
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = await userFromToken(ctx, tokenOf(request, true));
-    if (!user) {
+    const signedIn = await signedInWith(ctx, tokenOf(request, true));
+    if (!signedIn) {
       await reply.code(401).send({ message: MSG.unauthorized });
       return;
     }
-    request.hubUserId = user.id;
+    request.hubClaims = signedIn.claims;
   };
 
   app.post('/hubs/chat/negotiate', { preValidation: authenticate }, async (request) => {
@@ -49,7 +52,7 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
     const connectionId = randomBytes(16).toString('base64url');
     const connectionToken = randomBytes(16).toString('base64url');
     negotiations.set(connectionToken, {
-      userId: request.hubUserId!,
+      userId: request.hubClaims!.userId,
       connectionId,
       expiresAt: Date.now() + NEGOTIATION_TTL_MS,
     });
@@ -73,38 +76,67 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
           const n = negotiations.get(id);
           negotiations.delete(id);
           // A connection token is bound to the user who negotiated it, and used once.
-          if (!n || n.userId !== request.hubUserId || n.expiresAt < Date.now()) sendNotFound(reply);
+          if (!n || n.userId !== request.hubClaims?.userId || n.expiresAt < Date.now()) {
+            sendNotFound(reply);
+          }
         }
       },
     },
     (socket: WebSocket, request: FastifyRequest) => {
-      const userId = request.hubUserId!;
+      const claims = request.hubClaims!;
       let buffer = '';
-      let peer: HubPeer | undefined;
       let lastSeen = Date.now();
       open.add(socket);
 
       const sendRaw = (text: string) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
       };
-      const close = (error?: string) => {
-        sendRaw(frame(error ? { type: MessageType.Close, error } : { type: MessageType.Close }));
+      const close = (error?: string, allowReconnect = false) => {
+        sendRaw(
+          frame(
+            error
+              ? { type: MessageType.Close, error, ...(allowReconnect ? { allowReconnect } : {}) }
+              : { type: MessageType.Close },
+          ),
+        );
         socket.close(1000);
       };
+      const peer: HubPeer = {
+        userId: claims.userId,
+        sessionId: claims.sessionId,
+        ready: false,
+        send: (target, argument) =>
+          sendRaw(frame({ type: MessageType.Invocation, target, arguments: [argument] })),
+        close,
+      };
+      // Counted from the open, so that sockets left before the handshake count against the cap.
+      ctx.hub.add(peer);
+      // The session may have ended while the upgrade was under way, after its sockets were closed.
+      if (!ctx.tokens.isSessionOpen(claims.sessionId)) {
+        ctx.hub.remove(peer);
+        close('The session has ended.');
+      }
 
       const handshakeTimer = setTimeout(() => {
-        if (!peer) close('Handshake was not received in time.');
+        if (!peer.ready) close('Handshake was not received in time.');
       }, HANDSHAKE_TIMEOUT_MS);
+      // The socket lives no longer than the token it was opened with; the client comes back
+      // with a fresh one. (A lifetime past the longest timer closes early, and reconnects.)
+      const lifetime = claims.expiresAt - ctx.now().getTime();
+      const expiryTimer = setTimeout(
+        () => close('The access token has expired.', true),
+        Math.max(0, Math.min(lifetime, MAX_TIMER_MS)),
+      );
       const pingTimer = setInterval(() => {
         if (Date.now() - lastSeen > CLIENT_TIMEOUT_MS) {
           close('Server timeout elapsed without receiving a message from the client.');
           return;
         }
-        if (peer) sendRaw(frame({ type: MessageType.Ping }));
+        if (peer.ready) sendRaw(frame({ type: MessageType.Ping }));
       }, PING_INTERVAL_MS);
 
       const onRecord = (record: Record<string, unknown>) => {
-        if (!peer) {
+        if (!peer.ready) {
           if (record.protocol !== 'json' || record.version !== 1) {
             sendRaw(
               frame({ error: `Requested protocol '${String(record.protocol)}' is not available.` }),
@@ -113,12 +145,7 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
             return;
           }
           sendRaw(frame({}));
-          peer = {
-            userId,
-            send: (target, argument) =>
-              sendRaw(frame({ type: MessageType.Invocation, target, arguments: [argument] })),
-          };
-          ctx.hub.add(peer);
+          peer.ready = true;
           return;
         }
         switch (record.type) {
@@ -168,9 +195,10 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
 
       socket.on('close', () => {
         clearTimeout(handshakeTimer);
+        clearTimeout(expiryTimer);
         clearInterval(pingTimer);
         open.delete(socket);
-        if (peer) ctx.hub.remove(peer);
+        ctx.hub.remove(peer);
       });
       socket.on('error', () => socket.terminate());
     },

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow } from '../db/rows.js';
@@ -9,15 +9,17 @@ import { findLiveUser, userJson } from '../views/users.js';
 import {
   Checks,
   TEXT,
+  birthDayOf,
+  cleanName,
   isAdult,
-  isCalendarDay,
   isEmail,
   isFullNameOk,
   isPasswordOk,
   normalizeEmail,
   normalizePhone,
 } from '../services/validation.js';
-import { sendMail } from '../services/mailer.js';
+import { dropDeadCodes, sendMail } from '../services/mailer.js';
+import { afterSessionEnded, endEverySession } from '../services/sessions.js';
 
 const WRONG_LOGIN = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
 const TOO_MANY = 'محاولات كثيرة، يرجى المحاولة بعد 15 دقيقة';
@@ -31,13 +33,14 @@ const MAX_CODE_ATTEMPTS = 5;
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-async function authResponse(ctx: Ctx, user: UserRow) {
-  const tokens = await ctx.tokens.issue(user.id);
+async function authResponse(ctx: Ctx, user: UserRow, sessionId?: string) {
+  const tokens = await ctx.tokens.issue(user.id, sessionId);
   return { ...tokens, user: userJson(user) };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { sql } = ctx;
+  const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
   app.post<{
     Body: {
@@ -73,8 +76,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       checks.check(isFullNameOk(b.fullName), 'fullName', TEXT.fullName);
       checks.check(isEmail(b.email), 'email', TEXT.email);
       checks.check(isPasswordOk(b.password), 'password', TEXT.password);
-      const day = b.dateOfBirth.slice(0, 10);
-      if (!isCalendarDay(day)) checks.add('dateOfBirth', TEXT.dateOfBirth);
+      const day = birthDayOf(b.dateOfBirth);
+      if (!day) checks.add('dateOfBirth', TEXT.dateOfBirth);
       else checks.check(isAdult(day, now), 'dateOfBirth', TEXT.adult);
       const phone = normalizePhone(b.phone);
       checks.check(phone !== false, 'phone', TEXT.phone);
@@ -88,11 +91,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           id,
           email,
-          b.fullName.trim(),
+          cleanName(b.fullName),
           passwordHash,
           phone || null,
           b.phoneVisibility ?? 'Private',
-          day,
+          day as string,
           now.toISOString(),
         );
       } catch (err) {
@@ -118,22 +121,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
+      const { limits } = ctx;
       const email = normalizeEmail(request.body.email);
-      const emailKey = `e:${email}`;
-      const ipKey = `a:${request.ip}`;
-      if (ctx.loginLimiter.isBlocked(emailKey) || ctx.loginLimiter.isBlocked(ipKey)) {
-        throw new AppError(429, TOO_MANY);
-      }
+      if (limits.loginAccount.isBlocked(email)) throw new AppError(429, TOO_MANY);
       const user = sql.get<UserRow>(
         'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
         email,
       );
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-        ctx.loginLimiter.fail(emailKey);
-        ctx.loginLimiter.fail(ipKey);
+      // An unknown e-mail costs the same hashing as a known one: timing tells nobody which exist.
+      const stored = user?.password_hash ?? (await dummyHash);
+      const matches = await verifyPassword(request.body.password, stored);
+      if (!user || !user.password_hash || !matches) {
+        const addressBusy = limits.loginAddress.isBlocked(request.ip);
+        limits.loginAccount.fail(email);
+        limits.loginAddress.fail(request.ip);
+        if (addressBusy) throw new AppError(429, TOO_MANY);
         throw unauthorized(WRONG_LOGIN);
       }
-      ctx.loginLimiter.reset(emailKey);
+      limits.loginAccount.reset(email);
       return authResponse(ctx, user);
     },
   );
@@ -150,10 +155,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/auth/refresh',
     { schema: refreshBody },
     async (request) => {
-      const userId = ctx.tokens.consumeRefresh(request.body.refreshToken);
-      const user = userId ? findLiveUser(sql, userId) : undefined;
-      if (!user) throw unauthorized(BAD_REFRESH);
-      return authResponse(ctx, user);
+      const outcome = ctx.tokens.consumeRefresh(request.body.refreshToken);
+      if (outcome.kind === 'reused') afterSessionEnded(ctx, outcome.sessionId);
+      const user = outcome.kind === 'ok' ? findLiveUser(sql, outcome.userId) : undefined;
+      if (outcome.kind !== 'ok' || !user) throw unauthorized(BAD_REFRESH);
+      return authResponse(ctx, user, outcome.sessionId);
     },
   );
 
@@ -161,7 +167,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/auth/logout',
     { schema: refreshBody },
     async (request, reply) => {
-      ctx.tokens.revoke(request.body.refreshToken);
+      const ended = ctx.tokens.endSessionOf(request.body.refreshToken);
+      if (ended) afterSessionEnded(ctx, ended.sessionId);
       return reply.code(204).send();
     },
   );
@@ -176,10 +183,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       if (!isEmail(request.body.email)) throw invalidField('email', TEXT.email);
       const email = normalizeEmail(request.body.email);
-      const user = sql.get<UserRow>(
-        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
-        email,
-      );
+      if (!ctx.limits.forgotAddress.take(request.ip)) throw new AppError(429, TOO_MANY);
+      // Past the per-address check, every e-mail is counted alike, known or not. Beyond its limit
+      // nothing is sent and the code mailed last stays good, so nobody can keep another
+      // person's code dead by asking again and again.
+      const mayMail = ctx.limits.forgotEmail.take(email);
+      const user = mayMail
+        ? sql.get<UserRow>('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL', email)
+        : undefined;
       if (user) {
         const now = ctx.now();
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -189,19 +200,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             now.toISOString(),
             user.id,
           );
-          sql.run(
+          const resetId = sql.run(
             'INSERT INTO password_resets (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
             user.id,
             sha256(`${user.id}:${code}`),
             new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
+          ).lastInsertRowid;
+          sendMail(
+            ctx,
+            email,
+            'رمز إعادة تعيين كلمة المرور',
+            `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
+            Number(resetId),
           );
+          dropDeadCodes(sql, now);
         });
-        sendMail(
-          ctx,
-          email,
-          'رمز إعادة تعيين كلمة المرور',
-          `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
-        );
       }
       // The same answer either way, so that the form does not reveal who has an account.
       return { message: RESET_SENT };
@@ -223,8 +236,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = request.body;
       if (!isPasswordOk(b.newPassword)) throw invalidField('newPassword', TEXT.password);
       const email = normalizeEmail(b.email);
-      const key = `r:${email}`;
-      if (ctx.resetLimiter.isBlocked(key)) throw new AppError(429, TOO_MANY);
+      const key = email;
+      if (ctx.limits.resetEmail.isBlocked(key)) throw new AppError(429, TOO_MANY);
       const user = sql.get<UserRow>(
         'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
         email,
@@ -239,7 +252,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           )
         : undefined;
       if (!user || !reset || reset.code_hash !== sha256(`${user.id}:${b.token.trim()}`)) {
-        ctx.resetLimiter.fail(key);
+        ctx.limits.resetEmail.fail(key);
         if (reset) {
           // A code survives only a few wrong guesses.
           sql.run(
@@ -248,6 +261,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             now,
             reset.id,
           );
+          dropDeadCodes(sql, ctx.now());
         }
         throw invalid({ token: [BAD_CODE] }, BAD_CODE);
       }
@@ -255,10 +269,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       sql.transaction(() => {
         sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
         sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+        dropDeadCodes(sql, ctx.now());
       });
-      ctx.tokens.revokeAllFor(user.id);
-      ctx.resetLimiter.reset(key);
-      ctx.loginLimiter.reset(`e:${email}`);
+      endEverySession(ctx, user.id);
+      ctx.limits.resetEmail.reset(key);
+      ctx.limits.loginAccount.reset(email);
       return { message: RESET_DONE };
     },
   );

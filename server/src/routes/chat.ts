@@ -8,6 +8,7 @@ import { newId, offsetOf, paged, type Page } from '../util.js';
 import { conversationJson, messageJson } from '../views/chat.js';
 import { findLiveUser } from '../views/users.js';
 import { BLOCK_EITHER_WAY } from '../services/visibility.js';
+import { cleanText, hasVisible } from '../services/text.js';
 
 const T = {
   empty: 'لا يمكن إرسال رسالة فارغة',
@@ -114,8 +115,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = await requireUser(ctx, request);
-      const text = request.body.text.trim();
-      if (!text) throw invalidField('text', T.empty);
+      const text = cleanText(request.body.text, true);
+      if (!hasVisible(text)) throw invalidField('text', T.empty);
       if (text.length > 2000) throw invalidField('text', T.tooLong);
       const toId = request.body.toUserId;
       if (toId === user.id) throw invalidField('toUserId', T.self);

@@ -7,7 +7,7 @@ import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { dealJson } from '../views/deals.js';
 import { isRequestExpired, isTripExpired } from '../views/listings.js';
-import { Checks, TEXT } from '../services/validation.js';
+import { Checks, TEXT, isPriceOk } from '../services/validation.js';
 import { BLOCK_EITHER_WAY } from '../services/visibility.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
 import { findTrip } from './trips.js';
@@ -103,7 +103,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!!b.requestId === !!b.tripId) throw invalid({ tripId: [T.oneTarget] }, T.oneTarget);
       const checks = new Checks();
       checks.check(
-        b.proposedPrice === undefined || b.proposedPrice === null || b.proposedPrice > 0,
+        b.proposedPrice === undefined || b.proposedPrice === null || isPriceOk(b.proposedPrice),
         'proposedPrice',
         TEXT.price,
       );
@@ -202,8 +202,14 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
     return d;
   };
 
+  /** A block either way stops a deal going ahead, as it stops messages; backing out stays open. */
+  const refuseAcrossBlock = (deal: DealRow): void => {
+    if (blocked(deal.driver_id, deal.customer_id)) throw forbidden(T.blocked);
+  };
+
   const respond = (deal: DealRow, user: UserRow, accept: boolean): void => {
     if (responderOf(deal) !== user.id) throw forbidden(T.notResponder);
+    if (accept) refuseAcrossBlock(deal);
     const now = ctx.now().toISOString();
     // Re-read and change inside one transaction, so two acceptances cannot both take seats.
     sql.transaction(() => {
@@ -257,6 +263,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   action('/api/deals/:id/complete', (deal) => {
+    refuseAcrossBlock(deal);
     const res = sql.run(
       "UPDATE deals SET status = 'Completed', updated_at = ? WHERE id = ? AND status = 'Accepted'",
       ctx.now().toISOString(),

@@ -4,6 +4,9 @@ import type { UserRow, VerificationRow } from '../db/rows.js';
 import { notFound } from '../errors.js';
 import { idParams } from '../http/schemas.js';
 import { verificationJson } from '../views/verification.js';
+import { cleanText } from '../services/text.js';
+import { dropDeadCodes } from '../services/mailer.js';
+import { findUpload, sendUpload } from './uploads.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -32,13 +35,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
           },
         },
       },
-      async (request) =>
-        sql
+      async (request) => {
+        dropDeadCodes(sql, ctx.now());
+        return sql
           .all<{ to_email: string; subject: string; body: string; sent_at: string }>(
             'SELECT * FROM mailbox WHERE to_email = ? ORDER BY sent_at DESC, id DESC',
             request.query.to.trim().toLowerCase(),
           )
-          .map((m) => ({ to: m.to_email, subject: m.subject, body: m.body, sentAt: m.sent_at })),
+          .map((m) => ({ to: m.to_email, subject: m.subject, body: m.body, sentAt: m.sent_at }));
+      },
     );
 
     dev.get<{ Querystring: { userId: string } }>(
@@ -74,6 +79,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
             createdAt: p.created_at,
           })),
     );
+
+    // The reviewer's view of a document: uploads are otherwise served to their owner only.
+    dev.get<{ Params: { name: string } }>('/dev/uploads/:name', async (request, reply) => {
+      const upload = findUpload(ctx, request.params.name);
+      if (!upload) throw notFound();
+      return sendUpload(ctx, reply, upload, 'private, no-store');
+    });
 
     dev.get<{ Querystring: { status?: string } }>(
       '/dev/verification-requests',
@@ -125,7 +137,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         if (!v) throw notFound();
         const { status } = request.body;
-        const note = request.body.adminNote?.trim() || null;
+        const note = cleanText(request.body.adminNote ?? '', true) || null;
         sql.transaction(() => {
           sql.run(
             'UPDATE verification_requests SET status = ?, admin_note = ?, reviewed_at = ? WHERE id = ?',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { requireUser } from '../auth/current_user.js';
+import { requireSignedIn, requireUser } from '../auth/current_user.js';
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { sql } = ctx;
@@ -20,17 +20,21 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const user = await requireUser(ctx, request);
-      // A token belongs to one device, hence to whoever signed in on it last.
-      sql.run(
-        `INSERT INTO devices (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           updated_at = excluded.updated_at`,
-        request.body.fcmToken,
-        user.id,
-        request.body.platform ?? 'Android',
-        ctx.now().toISOString(),
-      );
+      const { user, claims } = await requireSignedIn(ctx, request);
+      // A push token names one device, hence the session signed in on it now: an earlier
+      // registration (another account's included) is dropped, not moved, and this one ends
+      // with the session that made it.
+      sql.transaction(() => {
+        sql.run('DELETE FROM devices WHERE token = ?', request.body.fcmToken);
+        sql.run(
+          'INSERT INTO devices (token, user_id, platform, updated_at, session_id) VALUES (?, ?, ?, ?, ?)',
+          request.body.fcmToken,
+          user.id,
+          request.body.platform ?? 'Android',
+          ctx.now().toISOString(),
+          claims.sessionId,
+        );
+      });
       return reply.code(204).send();
     },
   );

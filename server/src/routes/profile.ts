@@ -7,8 +7,10 @@ import { idParams, pageQuery } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson, userJson } from '../views/users.js';
 import { ratingJson } from '../views/deals.js';
-import { Checks, TEXT, isFullNameOk, normalizePhone } from '../services/validation.js';
+import { Checks, TEXT, cleanName, isFullNameOk, normalizePhone } from '../services/validation.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
+import { endEverySession } from '../services/sessions.js';
+import { deleteUploadsOf } from './uploads.js';
 
 const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
 
@@ -52,7 +54,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       checks.done();
       sql.run(
         'UPDATE users SET full_name = ?, phone = ?, phone_visibility = ?, avatar_url = ? WHERE id = ?',
-        b.fullName.trim(),
+        cleanName(b.fullName),
         phone || null,
         b.phoneVisibility,
         avatar,
@@ -82,15 +84,24 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       sql.run('DELETE FROM driver_routes WHERE driver_id = ?', user.id);
       sql.run('DELETE FROM devices WHERE user_id = ?', user.id);
-      // The row stays (as a tombstone) so that messages and ratings can show the author as gone.
+      // Identity documents and what points at them, reset codes and mail, the user's own inbox.
+      sql.run('DELETE FROM verification_requests WHERE user_id = ?', user.id);
+      sql.run('DELETE FROM password_resets WHERE user_id = ?', user.id);
+      if (user.email) sql.run('DELETE FROM mailbox WHERE to_email = ?', user.email);
+      sql.run('DELETE FROM notifications WHERE user_id = ?', user.id);
+      sql.run('DELETE FROM push_outbox WHERE user_id = ?', user.id);
+      // The row stays (as a tombstone) so that messages and ratings can show the author as gone;
+      // of the person, nothing is kept.
       sql.run(
         `UPDATE users SET deleted_at = ?, email = NULL, password_hash = NULL, phone = NULL,
-         avatar_url = NULL, full_name = '' WHERE id = ?`,
+         phone_visibility = 'Private', avatar_url = NULL, full_name = '', date_of_birth = '',
+         verification_status = 'None' WHERE id = ?`,
         now,
         user.id,
       );
     });
-    ctx.tokens.revokeAllFor(user.id);
+    endEverySession(ctx, user.id);
+    await deleteUploadsOf(ctx, user.id);
     for (const deal of openDeals) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
     return reply.code(204).send();
   });

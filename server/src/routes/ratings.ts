@@ -6,6 +6,7 @@ import { requireUser } from '../auth/current_user.js';
 import { newId } from '../util.js';
 import { ratingJson } from '../views/deals.js';
 import { findLiveUser } from '../views/users.js';
+import { optionalText } from '../services/text.js';
 
 const T = {
   stars: 'يرجى اختيار تقييم من 1 إلى 5 نجوم',
@@ -15,6 +16,7 @@ const T = {
   notCompleted: 'يمكن التقييم بعد إتمام الصفقة فقط',
   already: 'لقد قيّمت هذه الصفقة مسبقاً',
   userGone: 'المستخدم غير موجود',
+  noVisibleText: 'يرجى كتابة نص مقروء',
 } as const;
 
 export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -39,7 +41,9 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await requireUser(ctx, request);
       const b = request.body;
       if (b.stars < 1 || b.stars > 5) throw invalidField('stars', T.stars);
-      const comment = b.comment?.trim() || null;
+      const cleaned = optionalText(b.comment);
+      if (!cleaned.ok) throw invalidField('comment', T.noVisibleText);
+      const comment = cleaned.value;
       if (comment && comment.length > 500) throw invalidField('comment', T.comment);
       const deal = sql.get<DealRow>('SELECT * FROM deals WHERE id = ?', b.dealId);
       if (!deal) throw notFound(T.dealGone);

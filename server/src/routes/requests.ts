@@ -6,7 +6,8 @@ import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
 import { isRequestExpired, requestJson, tripJson } from '../views/listings.js';
-import { Checks, TEXT } from '../services/validation.js';
+import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
+import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
 import { visibleTo, BLOCK_EITHER_WAY } from '../services/visibility.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
@@ -168,6 +169,8 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const dateTo = toStored(b.dateTo);
       if (dateTo < dateFrom) checks.add('dateTo', TEXT.dateOrder);
       if (dateTo < startOfCorridorDay(now)) checks.add('dateTo', TEXT.pastDate);
+      if (isBeyondHorizon(dateFrom, now)) checks.add('dateFrom', TEXT.farDate);
+      if (isBeyondHorizon(dateTo, now)) checks.add('dateTo', TEXT.farDate);
       const seats = b.seats ?? null;
       if (b.type === 'Passengers') {
         checks.check(seats !== null && seats >= 1 && seats <= 20, 'seats', TEXT.passengers);
@@ -175,7 +178,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
         checks.check(seats === null || (seats >= 1 && seats <= 20), 'seats', TEXT.passengers);
       }
       const price = b.isFree ? null : (b.offeredPrice ?? null);
-      checks.check(price === null || price > 0, 'offeredPrice', TEXT.price);
+      checks.check(price === null || isPriceOk(price), 'offeredPrice', TEXT.price);
+      const itemDescription = optionalText(b.itemDescription);
+      if (!itemDescription.ok) checks.add('itemDescription', TEXT.noVisibleText);
+      const notes = optionalText(b.notes);
+      if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
       checks.done();
       const id = newId();
       sql.run(
@@ -190,11 +197,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
         dateFrom,
         dateTo,
         seats,
-        b.itemDescription?.trim() || null,
+        itemDescription.ok ? itemDescription.value : null,
         price,
         price === null ? (b.isFree ? null : (b.currency ?? null)) : (b.currency ?? 'TRY'),
         b.isFree ? 1 : 0,
-        b.notes?.trim() || null,
+        notes.ok ? notes.value : null,
         now.toISOString(),
       );
       const row = findRequest(ctx, id)!;

@@ -6,6 +6,7 @@ import { requireUser } from '../auth/current_user.js';
 import { pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson } from '../views/users.js';
+import { cleanText, visibleLength } from '../services/text.js';
 
 const T = {
   self: 'لا يمكنك حظر نفسك',
@@ -105,8 +106,8 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const user = await requireUser(ctx, request);
       const b = request.body;
-      const reason = b.reason.trim();
-      if (reason.length < 5 || reason.length > 500) throw invalidField('reason', T.reason);
+      const reason = cleanText(b.reason, true);
+      if (visibleLength(reason) < 5 || reason.length > 500) throw invalidField('reason', T.reason);
       const table = { User: 'users', Trip: 'trips', Request: 'requests' }[b.targetType];
       if (!sql.get(`SELECT 1 FROM ${table} WHERE id = ?`, b.targetId)) throw notFound(T.targetGone);
       sql.run(

@@ -6,7 +6,8 @@ import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
 import { isTripExpired, requestJson, tripJson } from '../views/listings.js';
-import { Checks, TEXT } from '../services/validation.js';
+import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
+import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
 import { visibleTo, BLOCK_EITHER_WAY } from '../services/visibility.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
@@ -163,9 +164,9 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       const checks = new Checks();
       checkPlaces(ctx, checks, b.fromLocationId, b.toLocationId);
       checks.check(b.seatsTotal >= 1 && b.seatsTotal <= 50, 'seatsTotal', TEXT.seats);
-      checks.check(b.pricePerPerson > 0, 'pricePerPerson', TEXT.price);
+      checks.check(isPriceOk(b.pricePerPerson), 'pricePerPerson', TEXT.price);
       checks.check(
-        b.priceFullCar === null || b.priceFullCar === undefined || b.priceFullCar > 0,
+        b.priceFullCar === null || b.priceFullCar === undefined || isPriceOk(b.priceFullCar),
         'priceFullCar',
         TEXT.price,
       );
@@ -173,6 +174,9 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!b.isRecurring && !departureAt) checks.add('departureAt', NO_DEPARTURE);
       if (departureAt && departureAt < startOfCorridorDay(now))
         checks.add('departureAt', TEXT.pastDate);
+      if (departureAt && isBeyondHorizon(departureAt, now)) checks.add('departureAt', TEXT.farDate);
+      const notes = optionalText(b.notes);
+      if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
       checks.done();
       const id = newId();
       sql.run(
@@ -191,7 +195,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
         b.priceFullCar ?? null,
         b.currency,
         b.acceptsPackages ? 1 : 0,
-        b.notes?.trim() || null,
+        notes.ok ? notes.value : null,
         now.toISOString(),
       );
       const trip = findTrip(ctx, id)!;

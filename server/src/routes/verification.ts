@@ -43,7 +43,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: Ctx): void
       const b = request.body;
       // Only images this user uploaded here may be submitted as documents.
       const ownUpload = (url: string): boolean => {
-        const name = uploadNameOf(url);
+        const name = uploadNameOf(url, ctx.publicUrl());
         return (
           !!name && !!sql.get('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?', name, user.id)
         );

@@ -1,5 +1,8 @@
 import type { FieldErrors } from '../errors.js';
 import { invalid } from '../errors.js';
+import { isDateTime } from '../http/date_time.js';
+import { startOfCorridorDay } from '../util.js';
+import { cleanText, visibleLength } from './text.js';
 
 export const TEXT = {
   email: 'يرجى إدخال بريد إلكتروني صحيح',
@@ -16,7 +19,15 @@ export const TEXT = {
   unknownPlace: 'المكان غير موجود',
   pastDate: 'لا يمكن اختيار تاريخ مضى',
   dateOrder: 'يجب ألا يسبق تاريخ النهاية تاريخ البداية',
+  farDate: 'لا يمكن اختيار تاريخ بعد أكثر من سنة',
+  noVisibleText: 'يرجى كتابة نص مقروء',
 } as const;
+
+/** Far above any fare in the corridor, far below where sums of fares lose precision. */
+export const MAX_PRICE = 10_000_000;
+/** The app offers days up to 365 ahead; a little more allows for zones and the time of day. */
+const LISTING_HORIZON_DAYS = 370;
+const OLDEST_BIRTH_DAY = '1900-01-01';
 
 const EMAIL = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/;
 const PHONE = /^\+?[0-9]{9,15}$/;
@@ -44,7 +55,20 @@ export class Checks {
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 export const isEmail = (email: string): boolean => EMAIL.test(email.trim());
 export const isPasswordOk = (p: string): boolean => p.length >= 8 && /[0-9]/.test(p);
-export const isFullNameOk = (n: string): boolean => n.trim().length >= 2 && n.trim().length <= 100;
+/** The stored form of a name: one line, no controls. */
+export const cleanName = (n: string): string => cleanText(n);
+export const isFullNameOk = (n: string): boolean => {
+  const name = cleanName(n);
+  return visibleLength(name) >= 2 && name.length <= 100;
+};
+
+export const isPriceOk = (p: number): boolean => Number.isFinite(p) && p > 0 && p <= MAX_PRICE;
+
+/** Whether a stored instant lies beyond the days a listing may be posted for. */
+export function isBeyondHorizon(stored: string, now: Date): boolean {
+  const limit = new Date(startOfCorridorDay(now)).getTime() + LISTING_HORIZON_DAYS * 86400_000;
+  return new Date(stored).getTime() > limit;
+}
 
 /** Strips spaces and hyphens; the stored phone is the compact form. */
 export function normalizePhone(phone: string | null | undefined): string | null | false {
@@ -63,6 +87,17 @@ export function isCalendarDay(text: string): boolean {
     d.getUTCMonth() === Number(m[2]) - 1 &&
     d.getUTCDate() === Number(m[3])
   );
+}
+
+/**
+ * The day of a birth date sent as YYYY-MM-DD (or as a full date-time, read by its date part);
+ * undefined for anything else, or before 1900.
+ */
+export function birthDayOf(text: string): string | undefined {
+  const day = text.slice(0, 10);
+  if (text.length > 10 && !isDateTime(text)) return undefined;
+  if (!isCalendarDay(day) || day < OLDEST_BIRTH_DAY) return undefined;
+  return day;
 }
 
 /** Adult when born on or before the same day 18 years ago (29 Feb rolls to 1 Mar). */
