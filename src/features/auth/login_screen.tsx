@@ -73,6 +73,7 @@ export function LoginScreen() {
         error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
+        autoComplete="current-password"
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         testID="login-password"

@@ -93,6 +93,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
+        autoComplete="new-password"
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         testID="reset-password"
