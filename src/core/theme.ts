@@ -204,6 +204,8 @@ export interface AppComponentStyles {
     contentStyle: ViewStyle;
     labelStyle: TextStyle;
   };
+  /** Paper's text buttons are 40 high; 48 is the smallest comfortable target for a finger. */
+  textButton: { mode: 'text'; contentStyle: ViewStyle };
   chip: { style: ViewStyle; textStyle: TextStyle };
   bottomBar: {
     height: number;
@@ -261,6 +263,7 @@ function buildComponents(c: AppColors): AppComponentStyles {
       contentStyle: { minHeight: 52 },
       labelStyle: appFont('medium', 16),
     },
+    textButton: { mode: 'text', contentStyle: { minHeight: 48 } },
     chip: {
       style: { borderRadius: 10 },
       textStyle: { ...appFont('regular', 13), color: c.onSurface },

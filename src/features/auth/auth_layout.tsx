@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../core/theme';
@@ -57,13 +57,20 @@ export function TextLinkLine({
   onPress: () => void;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const look = theme.components.textButton;
   return (
     <View style={styles.linkLine}>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {text}
       </Text>
-      <Button mode="text" onPress={onPress} testID={testID} compact>
+      <Button
+        mode={look.mode}
+        contentStyle={look.contentStyle}
+        onPress={onPress}
+        testID={testID}
+        compact
+      >
         {action}
       </Button>
     </View>
