@@ -1,7 +1,7 @@
 // The two themes of the app (petrol blue primary, amber secondary, Tajawal everywhere) and the
 // component looks Paper does not theme globally, built once per scheme.
 import type { Theme as NavigationTheme } from 'expo-router';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 type MD3Colors = MD3Theme['colors'];
@@ -147,14 +147,31 @@ const _textTheme: Record<
   bodySmall: { size: 12, lineHeight: 16, weight: 'regular' },
 };
 
+/**
+ * Paper's texts carry `textAlign: 'left'` under the font. Android reads left as the start side
+ * under right to left; react-native-web takes it literally, so on the web the fonts say "start"
+ * (which it resolves by the root's direction). Label styles are left alone: buttons, chips and
+ * tabs centre their labels and apply the font after their own alignment.
+ */
+export const startAligned: Pick<TextStyle, 'textAlign'> =
+  Platform.OS === 'web' ? { textAlign: 'start' as TextStyle['textAlign'] } : {};
+
+const isLabelStyle = (name: string) => name.startsWith('label');
+
 function buildFonts(): MD3Typescale {
   const variants = Object.fromEntries(
     Object.entries(_textTheme).map(([name, t]) => [
       name,
-      { ...appFont(t.weight), fontSize: t.size, lineHeight: t.lineHeight, letterSpacing: 0 },
+      {
+        ...appFont(t.weight),
+        fontSize: t.size,
+        lineHeight: t.lineHeight,
+        letterSpacing: 0,
+        ...(isLabelStyle(name) ? {} : startAligned),
+      },
     ]),
   ) as Omit<MD3Typescale, 'default'>;
-  return { ...variants, default: { ...appFont('regular'), letterSpacing: 0 } };
+  return { ...variants, default: { ...appFont('regular'), letterSpacing: 0, ...startAligned } };
 }
 
 /** Looks of the components every screen uses, for the props Paper has no global theme for. */
@@ -187,6 +204,8 @@ export interface AppComponentStyles {
     contentStyle: ViewStyle;
     labelStyle: TextStyle;
   };
+  /** Paper's text buttons are 40 high; 48 is the smallest comfortable target for a finger. */
+  textButton: { mode: 'text'; contentStyle: ViewStyle };
   chip: { style: ViewStyle; textStyle: TextStyle };
   bottomBar: {
     height: number;
@@ -244,6 +263,7 @@ function buildComponents(c: AppColors): AppComponentStyles {
       contentStyle: { minHeight: 52 },
       labelStyle: appFont('medium', 16),
     },
+    textButton: { mode: 'text', contentStyle: { minHeight: 48 } },
     chip: {
       style: { borderRadius: 10 },
       textStyle: { ...appFont('regular', 13), color: c.onSurface },

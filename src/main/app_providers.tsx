@@ -6,9 +6,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, type AppState } from '../core/services/providers';
+import { DirectionRoot } from '../core/rtl/direction_root';
+import { paperSettings } from '../core/rtl/mirrored_icons';
 import { AppTheme } from '../core/theme';
 import { SnackBarHost } from '../core/widgets/snack_bar';
-import './locale';
 
 function applyRightToLeft(): void {
   if (Platform.OS !== 'web') {
@@ -36,11 +37,13 @@ export function AppProviders({ state, children }: { state: AppState; children: R
   const theme = AppTheme.forScheme(useColorScheme());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <AppStateProvider state={state}>
-          <SnackBarHost>{children}</SnackBarHost>
-        </AppStateProvider>
-      </PaperProvider>
+      <DirectionRoot>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <AppStateProvider state={state}>
+            <SnackBarHost>{children}</SnackBarHost>
+          </AppStateProvider>
+        </PaperProvider>
+      </DirectionRoot>
     </SafeAreaProvider>
   );
 }

@@ -132,6 +132,7 @@ const styles = StyleSheet.create({
   },
   rtl: { writingDirection: 'rtl', textAlign: 'auto' },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
-  // The trailing button's own padding stands in for part of the box's.
-  trailing: { marginEnd: -8 },
+  // The trailing button's own padding stands in for part of the box's, so a 48 square button
+  // keeps the box as high as the other fields.
+  trailing: { marginEnd: -8, marginVertical: -4 },
 });

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -12,35 +20,55 @@ export interface SnackBar {
 
 const SnackBarContext = createContext<SnackBar | null>(null);
 
+/** Reserves room at the bottom for a bar on screen; the returned call gives it back. */
+type ReserveBottom = (height: number) => () => void;
+const BottomRoomContext = createContext<ReserveBottom | null>(null);
+
 interface Shown {
   // A new id for every message remounts the bar, so the previous one is gone rather than queued.
   id: number;
   message: string;
 }
 
-/** The one app-wide snack bar, floating above the content. */
+/** The one app-wide snack bar, floating above the content and above a bottom bar on screen. */
 // Paper sets the message in the theme's bodyMedium style, which is Tajawal 14 like the bar's text.
 export function SnackBarHost({ children }: { children?: ReactNode }) {
   const theme = useAppTheme();
   const look = theme.components.snackBar;
   const [shown, setShown] = useState<Shown | null>(null);
+  const [bottomRoom, setBottomRoom] = useState<{ owner: object; height: number } | null>(null);
 
   const show = useCallback((message: string) => {
     setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message }));
   }, []);
   const hide = useCallback(() => setShown(null), []);
   const api = useMemo<SnackBar>(() => ({ show, hide }), [show, hide]);
+  const reserveBottom = useCallback<ReserveBottom>((height) => {
+    const owner = {};
+    setBottomRoom({ owner, height });
+    // A later reservation (the next screen's bar) is not undone by an older one going away.
+    return () => setBottomRoom((current) => (current?.owner === owner ? null : current));
+  }, []);
 
   return (
     <SnackBarContext.Provider value={api}>
-      <View style={styles.root}>
-        {children}
-        {shown !== null && (
-          <Snackbar key={shown.id} visible onDismiss={hide} style={look.style}>
-            {shown.message}
-          </Snackbar>
-        )}
-      </View>
+      <BottomRoomContext.Provider value={reserveBottom}>
+        <View style={styles.root}>
+          {children}
+          {shown !== null && (
+            <Snackbar
+              key={shown.id}
+              visible
+              onDismiss={hide}
+              style={look.style}
+              wrapperStyle={bottomRoom !== null && { bottom: bottomRoom.height }}
+              testID="snack-bar"
+            >
+              {shown.message}
+            </Snackbar>
+          )}
+        </View>
+      </BottomRoomContext.Provider>
     </SnackBarContext.Provider>
   );
 }
@@ -49,6 +77,18 @@ export function useSnackBar(): SnackBar {
   const snack = useContext(SnackBarContext);
   if (snack === null) throw new Error('useSnackBar needs a SnackBarHost above it');
   return snack;
+}
+
+/**
+ * Keeps snack bars above a bar of `height` at the bottom of the screen (above the safe area,
+ * which the snack bar keeps clear of by itself) while `active`.
+ */
+export function useSnackBarClearance(height: number, active: boolean): void {
+  const reserve = useContext(BottomRoomContext);
+  useEffect(() => {
+    if (reserve === null || !active) return;
+    return reserve(height);
+  }, [reserve, height, active]);
 }
 
 const styles = StyleSheet.create({

@@ -148,5 +148,6 @@ export function usePasswordHidden(): [boolean, () => void] {
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  eye: { margin: 0 },
+  // 48 square: the smallest comfortable target for a finger.
+  eye: { margin: 0, width: 48, height: 48 },
 });

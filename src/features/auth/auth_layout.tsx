@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../core/theme';
@@ -23,7 +23,15 @@ export function AuthPage({
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       {title !== undefined && (
         <Appbar.Header mode={appBar.mode} style={appBar.style} statusBarHeight={0}>
-          {onBack !== undefined && <Appbar.BackAction onPress={onBack} color={appBar.color} />}
+          {onBack !== undefined && (
+            <Appbar.BackAction
+              onPress={onBack}
+              color={appBar.color}
+              accessibilityLabel="رجوع"
+              style={styles.back}
+              testID="app-bar-back"
+            />
+          )}
           <Appbar.Content title={title} titleStyle={appBar.titleStyle} />
         </Appbar.Header>
       )}
@@ -49,13 +57,20 @@ export function TextLinkLine({
   onPress: () => void;
   testID?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const look = theme.components.textButton;
   return (
     <View style={styles.linkLine}>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {text}
       </Text>
-      <Button mode="text" onPress={onPress} testID={testID} compact>
+      <Button
+        mode={look.mode}
+        contentStyle={look.contentStyle}
+        onPress={onPress}
+        testID={testID}
+        compact
+      >
         {action}
       </Button>
     </View>
@@ -64,6 +79,8 @@ export function TextLinkLine({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Paper's action is 40 square; 48 is the smallest comfortable target for a finger.
+  back: { width: 48, height: 48, margin: 0 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 24 },
   centred: { justifyContent: 'center' },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },

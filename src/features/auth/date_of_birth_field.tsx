@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { useAppTheme } from '../../core/theme';
+
+const BirthDatePicker = lazy(() => import('./birth_date_picker'));
 
 /** Today's month and day, `years` back. */
 function yearsAgo(now: Date, years: number): Date {
@@ -32,20 +33,26 @@ export interface DateOfBirthFieldProps {
 export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirthFieldProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // The picker's code is fetched on the first opening and kept from then on.
+  const [wanted, setWanted] = useState(false);
   // Fixed while the picker is open so "now" does not move under it.
   const [range, setRange] = useState(() => datePickerRange(value));
   const hasError = error !== null && error !== undefined;
 
   const show = () => {
     setRange(datePickerRange(value));
+    setWanted(true);
     setOpen(true);
   };
+  const label = 'تاريخ الميلاد';
+  const shown = value === null ? 'اختر التاريخ' : AppFormat.fullDate(value);
 
   return (
     <View>
       <Pressable
         onPress={show}
-        accessibilityRole="button"
+        role="button"
+        aria-label={`${label}: ${shown}`}
         testID={testID}
         style={[
           styles.box,
@@ -65,7 +72,7 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
             variant="bodySmall"
             style={{ color: hasError ? theme.colors.error : theme.colors.onSurfaceVariant }}
           >
-            تاريخ الميلاد
+            {label}
           </Text>
           <Text
             variant="bodyLarge"
@@ -74,7 +81,7 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
             }}
             testID={testID && `${testID}-value`}
           >
-            {value === null ? 'اختر التاريخ' : AppFormat.fullDate(value)}
+            {shown}
           </Text>
         </View>
       </Pressable>
@@ -85,20 +92,27 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
       ) : (
         <HelperText type="info">يجب أن يكون عمرك 18 عاماً أو أكثر</HelperText>
       )}
-      <DatePickerModal
-        locale="ar"
-        mode="single"
-        visible={open}
-        date={range.initial}
-        startYear={range.earliest.getFullYear()}
-        endYear={range.latest.getFullYear()}
-        validRange={{ startDate: range.earliest, endDate: range.latest }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (date !== undefined) onChange(date);
-        }}
-      />
+      {wanted && (
+        <Suspense
+          fallback={
+            <View style={styles.loading} pointerEvents="none">
+              <ActivityIndicator size={20} testID={testID && `${testID}-loading`} />
+            </View>
+          }
+        >
+          <BirthDatePicker
+            visible={open}
+            initial={range.initial}
+            earliest={range.earliest}
+            latest={range.latest}
+            onDismiss={() => setOpen(false)}
+            onConfirm={(date) => {
+              setOpen(false);
+              onChange(date);
+            }}
+          />
+        </Suspense>
+      )}
     </View>
   );
 }
@@ -115,4 +129,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   texts: { flex: 1, alignItems: 'flex-start' },
+  // Over the end of the box while the picker's code arrives.
+  loading: { position: 'absolute', top: 0, height: 56, end: 16, justifyContent: 'center' },
 });

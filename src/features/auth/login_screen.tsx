@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppNavigation } from '../../core/navigation';
 import { useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
+import { useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
 import { BrandMark } from '../../core/widgets/brand_mark';
 import { BusyButton } from '../../core/widgets/busy_button';
@@ -18,7 +19,7 @@ interface LoginErrors {
 }
 
 export function LoginScreen() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const session = useSessionNotifier();
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -73,12 +74,14 @@ export function LoginScreen() {
         error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
+        autoComplete="current-password"
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         testID="login-password"
       />
       <Button
-        mode="text"
+        mode={theme.components.textButton.mode}
+        contentStyle={theme.components.textButton.contentStyle}
         style={styles.endAligned}
         onPress={() => AppNavigation.push(AppRoutes.forgotPassword)}
         testID="login-forgot"

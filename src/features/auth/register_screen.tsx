@@ -1,14 +1,7 @@
 import { router } from 'expo-router';
-import { memo, useRef, useState } from 'react';
-import {
-  Linking,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Checkbox, Switch, Text } from 'react-native-paper';
+import { memo, useRef, useState, type ComponentProps } from 'react';
+import { Linking, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Icon, Switch, Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../core/api/api_config';
 import { PhoneVisibility } from '../../core/models/models';
@@ -26,6 +19,8 @@ import { AuthPage, TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
 
 const TERMS_REQUIRED = 'يجب الموافقة على الشروط وسياسة الخصوصية للمتابعة';
+const TERMS_LABEL = 'أوافق على الشروط وسياسة الخصوصية';
+const PHONE_PUBLIC_LABEL = 'إظهار رقمي للجميع';
 
 interface RegisterErrors {
   fullName: string | null;
@@ -44,6 +39,7 @@ export function RegisterScreen() {
   const mounted = useMounted();
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const phoneRef = useRef<NativeTextInput>(null);
 
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -133,6 +129,9 @@ export function RegisterScreen() {
         error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => phoneRef.current?.focus()}
         testID="register-password"
       />
       <DateOfBirthField
@@ -142,6 +141,7 @@ export function RegisterScreen() {
         testID="register-birth-date"
       />
       <AuthField
+        ref={phoneRef}
         label="رقم الهاتف (اختياري)"
         hint="مثال: 905xxxxxxxxx+"
         icon="phone-outline"
@@ -150,6 +150,8 @@ export function RegisterScreen() {
         error={errors?.phone}
         ltr
         keyboardType="phone-pad"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
         testID="register-phone"
       />
       <_PhonePublicRow value={phonePublic} onChange={setPhonePublic} />
@@ -176,7 +178,8 @@ export function RegisterScreen() {
   );
 }
 
-// Title and explanation at the start side, the switch at the end; the whole row toggles it.
+// Title and explanation at the start side, the switch at the end; the whole row toggles it. The
+// switch is the one control assistive technology sees; the row is only a larger place to tap.
 const _PhonePublicRow = memo(function PhonePublicRow({
   value,
   onChange,
@@ -186,18 +189,26 @@ const _PhonePublicRow = memo(function PhonePublicRow({
 }) {
   const theme = useAppTheme();
   return (
-    <Pressable onPress={() => onChange(!value)} style={styles.switchRow}>
+    <Pressable
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+      accessible={false}
+      focusable={false}
+    >
       <View style={styles.switchTexts}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-          إظهار رقمي للجميع
+          {PHONE_PUBLIC_LABEL}
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           عند إيقاف هذا الخيار يبقى رقمك سرياً ويتواصل معك الآخرون عبر المحادثات فقط
         </Text>
       </View>
-      <View style={styles.switchBox}>
-        <Switch value={value} onValueChange={onChange} testID="register-phone-public" />
-      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={PHONE_PUBLIC_LABEL}
+        testID="register-phone-public"
+      />
     </Pressable>
   );
 });
@@ -210,7 +221,8 @@ interface TermsCheckboxProps {
   error: string | null;
 }
 
-// The private terms row; the inner name lets the hook rules see a component.
+// The private terms row; the inner name lets the hook rules see a component. The box and its
+// sentence are one checkbox (tapping either toggles it); each link is its own control.
 const _TermsCheckbox = memo(function TermsCheckbox({
   accepted,
   onChanged,
@@ -223,23 +235,30 @@ const _TermsCheckbox = memo(function TermsCheckbox({
   return (
     <View>
       <View style={styles.termsRow}>
-        <Checkbox.Android
-          status={accepted ? 'checked' : 'unchecked'}
+        <Pressable
+          role="checkbox"
+          aria-checked={accepted}
+          aria-label={TERMS_LABEL}
           onPress={() => onChanged(!accepted)}
+          style={styles.checkbox}
           testID="accept-terms"
-        />
-        <Text variant="bodyMedium" onPress={() => onChanged(!accepted)}>
-          أوافق على الشروط وسياسة الخصوصية
-        </Text>
-        <Text variant="bodyMedium" style={link} onPress={onOpenTerms} accessibilityRole="link">
-          شروط الاستخدام
-        </Text>
+        >
+          <View style={styles.box}>
+            <Icon
+              source={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={accepted ? theme.colors.primary : theme.colors.onSurfaceVariant}
+            />
+          </View>
+          <Text variant="bodyMedium" style={styles.checkboxText}>
+            {TERMS_LABEL}
+          </Text>
+        </Pressable>
+        <LegalLink label="شروط الاستخدام" style={link} onPress={onOpenTerms} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
           {'  ·  '}
         </Text>
-        <Text variant="bodyMedium" style={link} onPress={onOpenPrivacy} accessibilityRole="link">
-          سياسة الخصوصية
-        </Text>
+        <LegalLink label="سياسة الخصوصية" style={link} onPress={onOpenPrivacy} />
       </View>
       {error !== null && (
         <Text
@@ -253,14 +272,33 @@ const _TermsCheckbox = memo(function TermsCheckbox({
   );
 });
 
+function LegalLink({
+  label,
+  style,
+  onPress,
+}: {
+  label: string;
+  style: ComponentProps<typeof Text>['style'];
+  onPress: () => void;
+}) {
+  return (
+    <Pressable role="link" aria-label={label} onPress={onPress} style={styles.linkTarget}>
+      <Text variant="bodyMedium" style={style}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   switchTexts: { flex: 1, alignItems: 'flex-start' },
-  // react-native-web places the thumb with a mix of physical and logical offsets, which only
-  // agree left to right.
-  switchBox: Platform.OS === 'web' ? { direction: 'ltr' } : {},
   termsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  checkbox: { flexDirection: 'row', alignItems: 'center', minHeight: 48, flexShrink: 1 },
+  box: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  checkboxText: { flexShrink: 1 },
+  linkTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center' },
   link: { ...appFont('medium'), textDecorationLine: 'underline' },
   termsError: { ...appFont('regular', 12), paddingStart: 12 },
 });

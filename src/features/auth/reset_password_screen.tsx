@@ -2,11 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppNavigation } from '../../core/navigation';
 import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
+import { useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { useSnackBar } from '../../core/widgets/snack_bar';
@@ -23,7 +24,7 @@ interface ResetErrors {
 const hasAny = (errors: ResetErrors) => Object.values(errors).some((e) => e !== null);
 
 export function ResetPasswordScreen({ email: initialEmail }: { email?: string }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const { authService } = useServices();
   const snack = useSnackBar();
   const codeRef = useRef<NativeTextInput>(null);
@@ -93,6 +94,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
+        autoComplete="new-password"
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         testID="reset-password"
@@ -103,7 +105,12 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         onPress={() => void submit()}
         testID="reset-submit"
       />
-      <Button mode="text" onPress={() => AppNavigation.go(AppRoutes.login)} testID="reset-back">
+      <Button
+        mode={theme.components.textButton.mode}
+        contentStyle={theme.components.textButton.contentStyle}
+        onPress={() => AppNavigation.go(AppRoutes.login)}
+        testID="reset-back"
+      >
         العودة لتسجيل الدخول
       </Button>
     </AuthPage>

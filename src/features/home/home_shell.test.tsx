@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AppState } from '../../core/services/providers';
 import { AppNavigation } from '../../core/navigation';
@@ -12,6 +13,7 @@ import {
 } from '../../testing/auth_test_server';
 import { disposeAppState } from '../../testing/render_auth_screens';
 import { renderApp } from '../../testing/render_app';
+import { useSnackBar } from '../../core/widgets/snack_bar';
 
 let server: AuthTestServer;
 let state: AppState | undefined;
@@ -95,5 +97,51 @@ describe('home shell', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(state.session.store.getState().user).toBeNull();
     expect(server.requestsTo('/api/auth/logout')).toHaveLength(1);
+  });
+});
+
+// A screen that shows a snack bar when asked.
+function SnackButton() {
+  const snack = useSnackBar();
+  return (
+    <Pressable onPress={() => snack.show('رسالة تجريبية')}>
+      <Text>أظهر رسالة</Text>
+    </Pressable>
+  );
+}
+
+/** How far the snack bar's floating wrapper sits from the bottom of the screen. */
+function snackBottom(): number {
+  let node: ReactTestInstance | null = screen.getByTestId('snack-bar');
+  for (; node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as ViewStyle | undefined) ?? {};
+    if (style.position === 'absolute') return Number(style.bottom ?? 0);
+  }
+  throw new Error('no floating wrapper around the snack bar');
+}
+
+describe('snack bars and the bottom bar', () => {
+  const routes = { '(tabs)/home/snack': SnackButton, covering: SnackButton };
+
+  it('floats above the bar while the shell is shown, and at the bottom on a screen above it', async () => {
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/home/snack',
+      signIn: true,
+      extraRoutes: routes,
+    });
+    fireEvent.press(screen.getByText('أظهر رسالة'));
+    await screen.findByText('رسالة تجريبية');
+    const barHeight = 68;
+    expect(snackBottom()).toBe(barHeight);
+
+    act(() => router.push('/covering'));
+    await waitFor(() => expect(screen).toHavePathname('/covering'));
+    fireEvent.press(screen.getByText('أظهر رسالة'));
+    await waitFor(() => expect(snackBottom()).toBe(0));
+
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/home/snack'));
+    await waitFor(() => expect(snackBottom()).toBe(barHeight));
   });
 });

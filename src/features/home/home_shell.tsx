@@ -2,6 +2,7 @@
 // current tab again returns its stack to the root.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { StackActions } from 'expo-router/react-navigation';
 import { useEffect, type ReactNode } from 'react';
@@ -11,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unreadCountProvider } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
+import { useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { NotificationsBadgeIcon } from '../notifications/notifications_badge';
 
 const ICON_SIZE = 24;
@@ -77,6 +79,8 @@ export function HomeShell({ state, navigation }: BottomTabBarProps) {
   const look = theme.components.bottomBar;
   const queryClient = useQueryClient();
   const insets = useSafeAreaInsets();
+  // Only while the shell is on screen: a screen pushed above it hides the bar.
+  useSnackBarClearance(look.height, useIsFocused());
 
   // Back in the foreground: the unread count may have changed meanwhile.
   useEffect(() => {
@@ -124,6 +128,7 @@ export function HomeShell({ state, navigation }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => select(index)}
             style={styles.item}
           >

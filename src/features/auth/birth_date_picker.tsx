@@ -1,0 +1,41 @@
+// The date picker and its Arabic texts. Loaded when the date of birth field first opens it, so
+// neither is in the bundle the app starts with.
+import { ar, DatePickerModal, registerTranslation } from 'react-native-paper-dates';
+
+const locale = 'ar';
+registerTranslation(locale, ar);
+
+export interface BirthDatePickerProps {
+  visible: boolean;
+  initial: Date;
+  earliest: Date;
+  latest: Date;
+  onDismiss: () => void;
+  onConfirm: (date: Date) => void;
+}
+
+export default function BirthDatePicker({
+  visible,
+  initial,
+  earliest,
+  latest,
+  onDismiss,
+  onConfirm,
+}: BirthDatePickerProps) {
+  return (
+    <DatePickerModal
+      locale={locale}
+      mode="single"
+      visible={visible}
+      date={initial}
+      startYear={earliest.getFullYear()}
+      endYear={latest.getFullYear()}
+      validRange={{ startDate: earliest, endDate: latest }}
+      onDismiss={onDismiss}
+      onConfirm={({ date }) => {
+        if (date !== undefined) onConfirm(date);
+        else onDismiss();
+      }}
+    />
+  );
+}
