@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { AppState } from '../core/services/providers';
 import {
   authResponseJson,
+  fail,
+  heldReply,
   ok,
   startAuthTestServer,
   type AuthTestServer,
@@ -60,6 +62,58 @@ describe('redirect of signed-out users', () => {
     const session = state.session;
     await act(() => session.logout());
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('a start on any path with a stored session', () => {
+  it.each(['/home', '/profile', '/trips/1', '/chats/c/7'])(
+    '%s restores the session once and stays on the path',
+    async (initialUrl) => {
+      server.on('/api/auth/refresh', () => ok(authResponseJson()));
+      state = await renderApp({ baseUrl: server.baseUrl, initialUrl, storedRefreshToken: 'r-0' });
+      await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
+      await act(async () => undefined);
+      expect(screen).toHavePathname(initialUrl);
+      expect(server.requestsTo('/api/auth/refresh')).toEqual([
+        expect.objectContaining({ body: { refreshToken: 'r-0' } }),
+      ]);
+    },
+  );
+
+  it('shows the splash, not the screen, until the renewal answers', async () => {
+    const held = heldReply(ok(authResponseJson()));
+    server.on('/api/auth/refresh', held.handler);
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/trips/1',
+      storedRefreshToken: 'r-0',
+    });
+    await waitFor(() => expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('هذه الشاشة قيد الإنشاء')).toBeNull();
+    expect(screen).toHavePathname('/trips/1');
+
+    await act(async () => held.release());
+    await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen).toHavePathname('/trips/1');
+  });
+
+  it('lands on /login when the stored session is refused', async () => {
+    server.on('/api/auth/refresh', () => fail(401, 'انتهت الجلسة'));
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/profile',
+      storedRefreshToken: 'r-0',
+    });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('without a stored session sends nothing and lands on /login', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/trips/1' });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(server.requests).toEqual([]);
   });
 });
 

@@ -2,8 +2,6 @@ import { Linking } from 'react-native';
 
 import type { LinkOpener } from './link_opener';
 
-export type { LinkOpener } from './link_opener';
-
 /**
  * `openURL` directly rather than `canOpenURL` first: on Android 11+ `canOpenURL` answers false
  * for schemes without a <queries> entry, while opening still works.
