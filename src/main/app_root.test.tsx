@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { AppNavigation, peekNavigationExtra } from '../core/navigation';
 import type { AppState } from '../core/services/providers';
 import {
   authResponseJson,
@@ -114,6 +115,19 @@ describe('a start on any path with a stored session', () => {
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/trips/1' });
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('forgets the records handed along with pushes', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/home', signIn: true });
+    await act(async () => AppNavigation.push('/users/p1', { id: 'p1', fullName: 'سارة' }));
+    await waitFor(() => expect(screen).toHavePathname('/users/p1'));
+    expect(peekNavigationExtra('/users/p1')).toEqual({ id: 'p1', fullName: 'سارة' });
+    const session = state.session;
+    await act(() => session.logout());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(peekNavigationExtra('/users/p1')).toBeUndefined();
   });
 });
 

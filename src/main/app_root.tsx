@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { AppProviders } from './app_providers';
-import { AppNavigation } from '../core/navigation';
+import { AppNavigation, clearNavigationExtras } from '../core/navigation';
 import { publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
@@ -47,6 +47,7 @@ function RootNavigator({ state }: { state: AppState }) {
       currentPath: () => currentPath.current,
       go: (path) => AppNavigation.go(path),
       push: (path) => AppNavigation.push(path),
+      clearExtras: clearNavigationExtras,
     });
   }, [state]);
 
