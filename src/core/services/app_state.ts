@@ -184,7 +184,10 @@ export class AppState {
       safetyService: new ApiSafetyService(apiClient),
       chatService: new ApiChatService(apiClient),
       notificationsService: new ApiNotificationsService(apiClient),
-      chatHub: new ChatHub(authStorage, { baseUrl: options.baseUrl }),
+      chatHub: new ChatHub(authStorage, {
+        baseUrl: options.baseUrl,
+        renewSession: () => apiClient.renewOrSignOut(),
+      }),
       pushService: new FirebasePushService(
         apiClient,
         options.pushPlatform ?? defaultPushPlatform(),
