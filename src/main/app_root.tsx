@@ -61,16 +61,17 @@ function RootNavigator({ state }: { state: AppState }) {
     if (ready && target !== null) router.replace(target);
   }, [ready, target, pathname]);
 
-  // A screen that is about to be redirected away is not shown (nor does it start its fetches);
-  // one that waits for the stored session shows the splash meanwhile.
+  // A screen that is about to be redirected away is not shown (nor does it start its fetches).
   const pending = target !== null;
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) => {
-      if (waiting) return <SplashView />;
-      return pending ? <View style={{ flex: 1 }} /> : children;
-    },
-    [pending, waiting],
+    ({ children }: { children: ReactElement }) =>
+      pending ? <View style={{ flex: 1 }} /> : children,
+    [pending],
   );
+
+  // Until the stored session is known, no navigator mounts: the screens would start their
+  // fetches, and the tabs must mount together with the root to open on the asked tab.
+  if (waiting) return <SplashView />;
 
   return (
     <ThemeProvider value={navigationThemeOf(theme)}>
