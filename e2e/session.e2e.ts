@@ -139,3 +139,24 @@ test('after one account signs out, the next one sees none of its data', async ({
   expect(bearers.length).toBeGreaterThan(0);
   expect(new Set(bearers.map(subjectOf))).toEqual(new Set([bId]));
 });
+
+test('the hub client is fetched only once someone signs in, and then connects', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const email = uniqueEmail('hub');
+  await registerViaApi(request, email);
+  await page.goto(`${baseUrl()}/login`);
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  expect(scripts.some((s) => s.includes('hub_connection'))).toBe(false);
+
+  const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/hubs/chat'));
+  await signIn(page, email);
+  await expectPath(page, '/home');
+  expect((await socket).isClosed()).toBe(false);
+  expect(scripts.filter((s) => s.includes('hub_connection'))).toHaveLength(1);
+});
