@@ -67,19 +67,22 @@ describe('redirect of signed-out users', () => {
 });
 
 describe('a start on any path with a stored session', () => {
-  it.each(['/home', '/profile', '/trips/1', '/chats/c/7'])(
-    '%s restores the session once and stays on the path',
-    async (initialUrl) => {
-      server.on('/api/auth/refresh', () => ok(authResponseJson()));
-      state = await renderApp({ baseUrl: server.baseUrl, initialUrl, storedRefreshToken: 'r-0' });
-      await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
-      await act(async () => undefined);
-      expect(screen).toHavePathname(initialUrl);
-      expect(server.requestsTo('/api/auth/refresh')).toEqual([
-        expect.objectContaining({ body: { refreshToken: 'r-0' } }),
-      ]);
-    },
-  );
+  it.each([
+    ['/home', 'هذه الشاشة قيد الإنشاء'],
+    ['/profile', 'تسجيل الخروج'],
+    ['/trips/1', 'هذه الشاشة قيد الإنشاء'],
+    ['/chats/c/7', 'هذه الشاشة قيد الإنشاء'],
+  ])('%s restores the session once and stays on the path', async (initialUrl, shown) => {
+    server.on('/api/auth/refresh', () => ok(authResponseJson()));
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl, storedRefreshToken: 'r-0' });
+    await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
+    await act(async () => undefined);
+    expect(screen).toHavePathname(initialUrl);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(server.requestsTo('/api/auth/refresh')).toEqual([
+      expect.objectContaining({ body: { refreshToken: 'r-0' } }),
+    ]);
+  });
 
   it('shows the splash, not the screen, until the renewal answers', async () => {
     const held = heldReply(ok(authResponseJson()));
@@ -98,6 +101,26 @@ describe('a start on any path with a stored session', () => {
     await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen).toHavePathname('/trips/1');
+  });
+
+  it('a private path opened later, before anything restored, waits on the splash too', async () => {
+    const held = heldReply(ok(authResponseJson()));
+    server.on('/api/auth/refresh', held.handler);
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/login',
+      storedRefreshToken: 'r-0',
+    });
+    expect(screen.getByText('أهلاً بعودتك!')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+
+    await act(async () => AppNavigation.push('/trips/1'));
+    await waitFor(() => expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => held.release());
+    await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
+    expect(screen).toHavePathname('/trips/1');
+    expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1);
   });
 
   it('lands on /login when the stored session is refused', async () => {

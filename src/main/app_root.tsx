@@ -1,7 +1,7 @@
 // The root of the interface: providers, the router's root stack, and the one redirect rule that
 // keeps signed-out users on the public screens.
 import { router, Stack, ThemeProvider, usePathname, useRootNavigationState } from 'expo-router';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -61,17 +61,24 @@ function RootNavigator({ state }: { state: AppState }) {
     if (ready && target !== null) router.replace(target);
   }, [ready, target, pathname]);
 
-  // A screen that is about to be redirected away is not shown (nor does it start its fetches).
+  // Whether the navigators have mounted: from then on they stay, whatever comes.
+  const [navigatorShown, setNavigatorShown] = useState(!waiting);
+  if (!waiting && !navigatorShown) setNavigatorShown(true);
+
+  // A screen that is about to be redirected away is not shown (nor does it start its fetches);
+  // one that waits for the stored session shows the splash meanwhile.
   const pending = target !== null;
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) =>
-      pending ? <View style={{ flex: 1 }} /> : children,
-    [pending],
+    ({ children }: { children: ReactElement }) => {
+      if (waiting) return <SplashView />;
+      return pending ? <View style={{ flex: 1 }} /> : children;
+    },
+    [pending, waiting],
   );
 
-  // Until the stored session is known, no navigator mounts: the screens would start their
-  // fetches, and the tabs must mount together with the root to open on the asked tab.
-  if (waiting) return <SplashView />;
+  // At start, until the stored session is known, no navigator mounts at all: a nested navigator
+  // (the tabs) must mount together with the root to open on the tab asked for.
+  if (waiting && !navigatorShown) return <SplashView />;
 
   return (
     <ThemeProvider value={navigationThemeOf(theme)}>
