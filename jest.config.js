@@ -6,7 +6,10 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/platform/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // import() becomes a deferred require here: the hub client is loaded on first connect.
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }],
+      },
       transformIgnorePatterns: ['node_modules/(?!(@date-fns|date-fns)/)'],
     },
     {

@@ -30,6 +30,11 @@ export const AppNavigation = {
   },
 };
 
+/** Forgets every extra: at sign-out they are records the next account must not see. */
+export function clearNavigationExtras(): void {
+  extras.clear();
+}
+
 /** The extra pushed with `path`, if any. Not removed on reading: a remounted screen gets it again. */
 export function peekNavigationExtra<T>(path: string): T | undefined {
   return extras.get(path) as T | undefined;

@@ -1,7 +1,7 @@
 // Paths of the app, the redirect rule for signed-out users and the navigation extra.
-// Ids are encoded as one path segment so that an id holding "/" or ".." cannot open another screen.
-
-const seg = (id: string): string => encodeURIComponent(id);
+// Ids go through the same segment rule as REST paths, so an id holding "/" or ".." cannot open
+// another screen.
+import { pathSegment as seg } from './path_segment';
 
 export const AppRoutes = {
   splash: '/splash',

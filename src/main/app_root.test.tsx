@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { AppNavigation, peekNavigationExtra } from '../core/navigation';
 import type { AppState } from '../core/services/providers';
 import {
   authResponseJson,
+  fail,
+  heldReply,
   ok,
   startAuthTestServer,
   type AuthTestServer,
@@ -60,6 +63,94 @@ describe('redirect of signed-out users', () => {
     const session = state.session;
     await act(() => session.logout());
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('a start on any path with a stored session', () => {
+  it.each([
+    ['/home', 'هذه الشاشة قيد الإنشاء'],
+    ['/profile', 'تسجيل الخروج'],
+    ['/trips/1', 'هذه الشاشة قيد الإنشاء'],
+    ['/chats/c/7', 'هذه الشاشة قيد الإنشاء'],
+  ])('%s restores the session once and stays on the path', async (initialUrl, shown) => {
+    server.on('/api/auth/refresh', () => ok(authResponseJson()));
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl, storedRefreshToken: 'r-0' });
+    await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
+    await act(async () => undefined);
+    expect(screen).toHavePathname(initialUrl);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(server.requestsTo('/api/auth/refresh')).toEqual([
+      expect.objectContaining({ body: { refreshToken: 'r-0' } }),
+    ]);
+  });
+
+  it('shows the splash, not the screen, until the renewal answers', async () => {
+    const held = heldReply(ok(authResponseJson()));
+    server.on('/api/auth/refresh', held.handler);
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/trips/1',
+      storedRefreshToken: 'r-0',
+    });
+    await waitFor(() => expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('هذه الشاشة قيد الإنشاء')).toBeNull();
+    expect(screen).toHavePathname('/trips/1');
+
+    await act(async () => held.release());
+    await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen).toHavePathname('/trips/1');
+  });
+
+  it('a private path opened later, before anything restored, waits on the splash too', async () => {
+    const held = heldReply(ok(authResponseJson()));
+    server.on('/api/auth/refresh', held.handler);
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/login',
+      storedRefreshToken: 'r-0',
+    });
+    expect(screen.getByText('أهلاً بعودتك!')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+
+    await act(async () => AppNavigation.push('/trips/1'));
+    await waitFor(() => expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => held.release());
+    await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
+    expect(screen).toHavePathname('/trips/1');
+    expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('lands on /login when the stored session is refused', async () => {
+    server.on('/api/auth/refresh', () => fail(401, 'انتهت الجلسة'));
+    state = await renderApp({
+      baseUrl: server.baseUrl,
+      initialUrl: '/profile',
+      storedRefreshToken: 'r-0',
+    });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('without a stored session sends nothing and lands on /login', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/trips/1' });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('forgets the records handed along with pushes', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/home', signIn: true });
+    await act(async () => AppNavigation.push('/users/p1', { id: 'p1', fullName: 'سارة' }));
+    await waitFor(() => expect(screen).toHavePathname('/users/p1'));
+    expect(peekNavigationExtra('/users/p1')).toEqual({ id: 'p1', fullName: 'سارة' });
+    const session = state.session;
+    await act(() => session.logout());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(peekNavigationExtra('/users/p1')).toBeUndefined();
   });
 });
 

@@ -1,14 +1,16 @@
 // The root of the interface: providers, the router's root stack, and the one redirect rule that
 // keeps signed-out users on the public screens.
 import { router, Stack, ThemeProvider, usePathname, useRootNavigationState } from 'expo-router';
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { AppProviders } from './app_providers';
-import { AppNavigation } from '../core/navigation';
-import { redirect } from '../core/router';
-import { useSession, type AppState } from '../core/services/providers';
+import { AppNavigation, clearNavigationExtras } from '../core/navigation';
+import { publicPaths, redirect } from '../core/router';
+import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
+import { SplashView } from '../features/auth/splash_screen';
 
 export const appTitle = 'دالفرين';
 
@@ -17,12 +19,23 @@ export function redirectTarget(pathname: string, signedIn: boolean): string | nu
   return pathname === '/' ? null : redirect(pathname, signedIn);
 }
 
+/**
+ * Whether the path must wait for the stored session before the redirect may judge it: a start
+ * (a reload, a link, a tapped notification) on a path that needs a user. "/" and the public
+ * paths never wait; the splash restores on its own.
+ */
+export function awaitsRestore(pathname: string, restored: boolean): boolean {
+  return !restored && pathname !== '/' && !publicPaths.has(pathname);
+}
+
 function RootNavigator({ state }: { state: AppState }) {
   const theme = useAppTheme();
   const pathname = usePathname();
-  const signedIn = useSession() !== null;
+  const signedIn = useStore(state.session.store, (s) => s.user !== null);
+  const restored = useStore(state.session.store, (s) => s.restored);
   const ready = useRootNavigationState()?.key !== undefined;
-  const target = redirectTarget(pathname, signedIn);
+  const waiting = awaitsRestore(pathname, restored);
+  const target = waiting ? null : redirectTarget(pathname, signedIn);
 
   const currentPath = useRef(pathname);
   useEffect(() => {
@@ -34,21 +47,38 @@ function RootNavigator({ state }: { state: AppState }) {
       currentPath: () => currentPath.current,
       go: (path) => AppNavigation.go(path),
       push: (path) => AppNavigation.push(path),
+      clearExtras: clearNavigationExtras,
     });
   }, [state]);
+
+  // Shared with the splash's own restore, if it runs too: one refresh per start.
+  useEffect(() => {
+    if (waiting) void state.session.restore();
+  }, [waiting, state]);
 
   // Runs on every navigation and on every sign-in or sign-out.
   useEffect(() => {
     if (ready && target !== null) router.replace(target);
   }, [ready, target, pathname]);
 
-  // A screen that is about to be redirected away is not shown (nor does it start its fetches).
+  // Whether the navigators have mounted: from then on they stay, whatever comes.
+  const [navigatorShown, setNavigatorShown] = useState(!waiting);
+  if (!waiting && !navigatorShown) setNavigatorShown(true);
+
+  // A screen that is about to be redirected away is not shown (nor does it start its fetches);
+  // one that waits for the stored session shows the splash meanwhile.
   const pending = target !== null;
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) =>
-      pending ? <View style={{ flex: 1 }} /> : children,
-    [pending],
+    ({ children }: { children: ReactElement }) => {
+      if (waiting) return <SplashView />;
+      return pending ? <View style={{ flex: 1 }} /> : children;
+    },
+    [pending, waiting],
   );
+
+  // At start, until the stored session is known, no navigator mounts at all: a nested navigator
+  // (the tabs) must mount together with the root to open on the tab asked for.
+  if (waiting && !navigatorShown) return <SplashView />;
 
   return (
     <ThemeProvider value={navigationThemeOf(theme)}>

@@ -1,17 +1,14 @@
 // Opens addresses outside the app: web pages in the external browser, "tel:" in the dialler.
-import { Linking } from 'react-native';
+// Metro picks the `.native` or `.web` file; plain Node (the core tests) gets this one, which has
+// nothing to open with and so never loads React Native.
 
 export interface LinkOpener {
   /** Resolves once the platform has opened `url`; rejects when it could not. */
   open(url: string): Promise<void>;
 }
 
-/**
- * `openURL` directly rather than `canOpenURL` first: on Android 11+ `canOpenURL` answers false
- * for schemes without a <queries> entry, while opening still works.
- */
 export const systemLinkOpener: LinkOpener = {
-  async open(url: string): Promise<void> {
-    await Linking.openURL(url);
+  open(url: string): Promise<void> {
+    return Promise.reject(new Error(`No link opener on this target for ${url}`));
   },
 };

@@ -33,6 +33,7 @@ import TripDetail from '../app/trips/[id]/index';
 import TripMatches from '../app/trips/[id]/matches';
 import PublicProfile from '../app/users/[userId]';
 import Verification from '../app/verification';
+import { REFRESH_TOKEN_KEY } from '../core/api/auth_storage';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { AppRoot } from '../main/app_root';
 import { createAppState, type AppState } from '../core/services/providers';
@@ -77,6 +78,8 @@ export interface RenderAppOptions {
   initialUrl: string;
   /** Signs in through the session (against the test server) before rendering. */
   signIn?: boolean;
+  /** A refresh token already in secure storage, as after an earlier run of the app. */
+  storedRefreshToken?: string;
   /** More route files, for a test that needs a screen the app does not have. */
   extraRoutes?: Record<string, ComponentType>;
 }
@@ -85,13 +88,12 @@ export async function renderApp({
   baseUrl,
   initialUrl,
   signIn,
+  storedRefreshToken,
   extraRoutes,
 }: RenderAppOptions): Promise<AppState> {
-  const state = createAppState({
-    baseUrl,
-    store: new MemoryKeyValueStore(),
-    pushPlatform: new FakePushPlatform(),
-  });
+  const store = new MemoryKeyValueStore();
+  if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
+  const state = createAppState({ baseUrl, store, pushPlatform: new FakePushPlatform() });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });

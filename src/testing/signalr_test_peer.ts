@@ -65,6 +65,12 @@ export class SignalRTestPeer {
   readonly connections: PeerConnection[] = [];
   /** When set, negotiation is answered with this status instead. */
   refuseWith: number | null = null;
+  /** Tokens that have expired: a negotiation carrying one is answered with 401. */
+  readonly staleTokens = new Set<string>();
+  /** JSON answers to other requests by "METHOD /path", for a test that needs a REST endpoint too. */
+  readonly rest = new Map<string, { status: number; json: unknown }>();
+  /** The other requests by "METHOD /path", in order. */
+  readonly restRequests: string[] = [];
 
   private readonly pendingIds = new Set<string>();
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -125,14 +131,28 @@ export class SignalRTestPeer {
   private async onRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', this.baseUrl);
     if (request.method !== 'POST' || url.pathname !== `${HUB_PATH}/negotiate`) {
-      response.writeHead(404).end();
+      const route = `${request.method ?? ''} ${url.pathname}`;
+      this.restRequests.push(route);
+      request.resume();
+      const answer = this.rest.get(route);
+      if (answer === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(answer.json));
       return;
     }
     request.resume();
-    this.negotiateTokens.push(tokenOf(request, url));
+    const token = tokenOf(request, url);
+    this.negotiateTokens.push(token);
     if (this.negotiateGate) await this.negotiateGate;
     if (this.refuseWith !== null) {
       response.writeHead(this.refuseWith).end();
+      return;
+    }
+    if (token !== null && this.staleTokens.has(token)) {
+      response.writeHead(401, { 'Content-Type': 'text/plain' }).end('token expired');
       return;
     }
     const connectionToken = randomUUID();

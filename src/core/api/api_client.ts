@@ -77,6 +77,16 @@ export class ApiClient {
     return refresh;
   }
 
+  /**
+   * The renewal for a 401 met outside REST (the chat hub's negotiation), shared with REST's own:
+   * true when a fresh token is stored; a refused renewal signs out as a REST 401 does.
+   */
+  async renewOrSignOut(): Promise<boolean> {
+    const session = await this.refreshSession();
+    if (session === null) this.notifyUnauthorized();
+    return session !== null;
+  }
+
   /** Waits for a renewal in flight, if any; true when there was one. */
   async settleRefresh(): Promise<boolean> {
     const pending = this.inFlightRefresh;

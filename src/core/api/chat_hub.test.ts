@@ -4,7 +4,10 @@ import { SignalRTestPeer } from '../../testing/signalr_test_peer';
 import { AuthStorage } from './auth_storage';
 import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/key_value_store';
 import type { Broadcast } from './broadcast';
-import { ChatHub, HubStatus, type HubTimers } from './chat_hub';
+import { TestServer, jsonReply } from '../../testing/test_server';
+import { authJson } from '../../testing/fixtures';
+import { ApiClient } from './api_client';
+import { ChatHub, HubStatus, type ChatHubOptions, type HubTimers } from './chat_hub';
 
 /** Retry timers driven by the test: records every delay, fires on demand. */
 class ManualTimers implements HubTimers {
@@ -130,8 +133,11 @@ let timers: ManualTimers;
 let hub: ChatHub;
 let statuses: Recorder<HubStatus>;
 
-function makeHub(baseUrl: string): ChatHub {
-  hub = new ChatHub(storage, { baseUrl, timers });
+function makeHub(
+  baseUrl: string,
+  options: Omit<ChatHubOptions, 'baseUrl' | 'timers'> = {},
+): ChatHub {
+  hub = new ChatHub(storage, { baseUrl, timers, ...options });
   statuses = new Recorder(hub.onStatus);
   return hub;
 }
@@ -406,6 +412,128 @@ describe('retry schedule', () => {
     expect(timers.pendingCount).toBe(0);
     expect(peer.negotiations).toBe(1);
     expect(hub.status).toBe(HubStatus.disconnected);
+  });
+});
+
+describe('an access token that expired while the app was idle', () => {
+  let rest: TestServer;
+  let api: ApiClient;
+  let signedOut: number;
+  let renewals: number;
+
+  /** Polls until `check` holds, for steps whose moment the test cannot await directly. */
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await settle();
+    expect(check()).toBe(true);
+  };
+
+  beforeEach(async () => {
+    rest = await TestServer.start();
+    api = new ApiClient(storage, { baseUrl: rest.baseUrl });
+    signedOut = 0;
+    renewals = 0;
+    api.onUnauthorized = () => {
+      signedOut += 1;
+    };
+    makeHub(peer.baseUrl, {
+      renewSession: () => {
+        renewals += 1;
+        return api.renewOrSignOut();
+      },
+    });
+    await storage.saveTokens('access-old', 'refresh-old');
+    peer.staleTokens.add('access-old');
+  });
+
+  afterEach(() => rest.close());
+
+  it('is renewed once through the shared refresh and the hub connects at once', async () => {
+    rest.on('POST /api/auth/refresh', jsonReply(200, authJson('access-new', 'refresh-new')));
+    await hub.connect();
+
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(peer.negotiateTokens).toEqual(['access-old', 'access-new']);
+    expect(peer.last.token).toBe('access-new');
+    expect(rest.requestsTo('POST /api/auth/refresh').map((r) => r.json())).toEqual([
+      { refreshToken: 'refresh-old' },
+    ]);
+    expect(timers.delays).toEqual([]);
+    await settle();
+    expect(statuses.events).toEqual([HubStatus.connecting, HubStatus.connected]);
+    expect(signedOut).toBe(0);
+  });
+
+  it('shares one renewal with a REST call refused at the same moment', async () => {
+    let release = (): void => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rest.on('POST /api/auth/refresh', async () => {
+      await gate;
+      return jsonReply(200, authJson('access-new', 'refresh-new'));
+    });
+    rest.on('GET /api/profile/me', (r) =>
+      r.headers.authorization === 'Bearer access-new' ? jsonReply(200, {}) : jsonReply(401, {}),
+    );
+    const restCall = api.client.get('/api/profile/me');
+    const connecting = hub.connect();
+    // Both are waiting for a renewal before either is answered.
+    await until(() => renewals === 1 && rest.requestsTo('POST /api/auth/refresh').length === 1);
+    await settle();
+    release();
+    await Promise.all([restCall, connecting]);
+
+    expect(rest.requestsTo('POST /api/auth/refresh')).toHaveLength(1);
+    expect(rest.requestsTo('GET /api/profile/me')).toHaveLength(2);
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(peer.last.token).toBe('access-new');
+  });
+
+  it('a refused renewal signs out; the next attempt finds no token and the hub stays down', async () => {
+    rest.on('POST /api/auth/refresh', jsonReply(401, { message: 'expired' }));
+    await hub.connect();
+
+    expect(signedOut).toBe(1);
+    expect(await storage.readAccessToken()).toBeNull();
+    expect(hub.status).toBe(HubStatus.disconnected);
+    // The retry that follows finds no token and stops.
+    timers.fire();
+    await settle();
+    expect(timers.pendingCount).toBe(0);
+    expect(peer.negotiations).toBe(1);
+  });
+
+  it('a fresh token refused as well waits for the schedule, without a second renewal', async () => {
+    rest.on('POST /api/auth/refresh', jsonReply(200, authJson('access-new', 'refresh-new')));
+    peer.refuseWith = 401;
+    await hub.connect();
+
+    expect(hub.status).toBe(HubStatus.disconnected);
+    expect(peer.negotiateTokens).toEqual(['access-old', 'access-new']);
+    expect(rest.requestsTo('POST /api/auth/refresh')).toHaveLength(1);
+    expect(timers.delays).toEqual([2000]);
+    expect(signedOut).toBe(0);
+  });
+
+  it('a sign-out during the renewal leaves the hub down', async () => {
+    let release = (): void => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    rest.on('POST /api/auth/refresh', async () => {
+      await gate;
+      return jsonReply(200, authJson('access-new', 'refresh-new'));
+    });
+    const connecting = hub.connect();
+    await until(() => rest.requestsTo('POST /api/auth/refresh').length === 1);
+    await hub.disconnect();
+    release();
+    await connecting;
+    await settle();
+
+    expect(hub.status).toBe(HubStatus.disconnected);
+    expect(peer.negotiations).toBe(1);
+    expect(timers.pendingCount).toBe(0);
   });
 });
 

@@ -1,11 +1,12 @@
 // The one real-time connection to the chat hub: receives server events, publishes them as typed
 // records, and retries on its own schedule while a connection is wanted.
-import { HubConnection, HubConnectionBuilder, JsonHubProtocol, LogLevel } from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
 
 import { Conversation, ConversationReadEvent, Message } from '../models/models';
 import { ApiConfig } from './api_config';
 import type { AuthStorage } from './auth_storage';
 import { Broadcast } from './broadcast';
+import type { BuiltHubConnection } from './hub_connection';
 
 export const HubStatus = {
   disconnected: 'disconnected',
@@ -28,6 +29,11 @@ export interface ChatHubOptions {
   /** Waits between failed attempts; the last one repeats. */
   retryDelaysMs?: readonly number[];
   timers?: HubTimers;
+  /**
+   * Renews the session after the hub refused the stored token at negotiation; true when a fresh
+   * token is stored. Without it a refused token waits for the retry schedule like any failure.
+   */
+  renewSession?: () => Promise<boolean>;
 }
 
 export const defaultRetryDelaysMs: readonly number[] = [2000, 5000, 10000, 20000, 30000];
@@ -38,6 +44,18 @@ const systemTimers: HubTimers = {
 };
 
 type JsonObject = Record<string, unknown>;
+
+type HubClient = typeof import('./hub_connection');
+let hubClient: Promise<HubClient> | null = null;
+
+/** The hub client, loaded once; a failed load is tried again on the next attempt. */
+function loadHubClient(): Promise<HubClient> {
+  hubClient ??= import('./hub_connection').catch((error: unknown) => {
+    hubClient = null;
+    throw error;
+  });
+  return hubClient;
+}
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,6 +71,7 @@ export class ChatHub {
   private readonly _url: string;
   private readonly _delays: readonly number[];
   private readonly _timers: HubTimers;
+  private readonly _renewSession: (() => Promise<boolean>) | null;
 
   private _connection: HubConnection | null = null;
   private _attempts = 0;
@@ -69,6 +88,7 @@ export class ChatHub {
     this._url = `${options.baseUrl ?? ApiConfig.baseUrl}/hubs/chat`;
     this._delays = options.retryDelaysMs?.length ? options.retryDelaysMs : defaultRetryDelaysMs;
     this._timers = options.timers ?? systemTimers;
+    this._renewSession = options.renewSession ?? null;
   }
 
   get status(): HubStatus {
@@ -120,7 +140,8 @@ export class ChatHub {
     return opening;
   }
 
-  private async _open(): Promise<void> {
+  /** `renewed`: this attempt follows a renewal, so a second refusal waits for the schedule. */
+  private async _open(renewed = false): Promise<void> {
     const epoch = this._epoch;
     const token = await this._storage.readAccessToken();
     if (epoch !== this._epoch) return;
@@ -130,15 +151,22 @@ export class ChatHub {
     }
     this._setStatus(HubStatus.connecting);
 
-    const connection = new HubConnectionBuilder()
-      .withUrl(this._url, {
-        // Read again for every negotiation, so a token refreshed over REST is used next time.
-        accessTokenFactory: async () => (await this._storage.readAccessToken()) ?? '',
-      })
-      .withHubProtocol(new JsonHubProtocol())
-      // Off: on the web the token travels in the socket URL, which the client's logs would print.
-      .configureLogging(LogLevel.None)
-      .build();
+    let built: BuiltHubConnection;
+    try {
+      const { buildHubConnection } = await loadHubClient();
+      if (epoch !== this._epoch) return;
+      // Read again for every negotiation, so a token refreshed over REST is used next time.
+      built = buildHubConnection(
+        this._url,
+        async () => (await this._storage.readAccessToken()) ?? '',
+      );
+    } catch {
+      if (epoch !== this._epoch) return;
+      this._setStatus(HubStatus.disconnected);
+      this._scheduleRetry();
+      return;
+    }
+    const connection = built.connection;
     connection.on('ReceiveMessage', (...args: unknown[]) =>
       this._emit(args, (json) => this._handleMessage(json)),
     );
@@ -161,6 +189,13 @@ export class ChatHub {
     } catch {
       if (connection !== this._connection) return;
       this._connection = null;
+      // An access token that expired while the app was idle: renew it as a REST 401 would, once,
+      // then try again at once. A refused renewal has signed the user out by then.
+      if (!renewed && this._renewSession !== null && built.negotiateStatus() === 401) {
+        const fresh = await this._renewSession().catch(() => false);
+        if (epoch !== this._epoch) return;
+        if (fresh) return this._open(true);
+      }
       this._setStatus(HubStatus.disconnected);
       this._scheduleRetry();
       return;

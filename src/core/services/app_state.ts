@@ -1,4 +1,4 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 
 import { ApiClient } from '../api/api_client';
 import { AuthStorage } from '../api/auth_storage';
@@ -75,6 +75,8 @@ export interface Navigation {
   currentPath(): string;
   go(path: string): void;
   push(path: string): void;
+  /** Forgets the records handed along with pushes. */
+  clearExtras(): void;
 }
 
 export interface AppStateOptions {
@@ -127,7 +129,13 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Cache keys of the per-account cells dropped at sign-out. */
+/**
+ * Cache keys of the cells that hold no account's data and so survive a sign-out. Every other
+ * cell goes: even the listing feeds are built per viewer (blocks, own listings left out).
+ */
+export const publicCellKeys: readonly QueryKey[] = [['locations']];
+
+/** Cache keys of the cells that hold the signed-in account's own data. */
 export const accountCellKeys: readonly QueryKey[] = [
   ['dealsFeed'],
   ['conversationsFeed'],
@@ -135,6 +143,9 @@ export const accountCellKeys: readonly QueryKey[] = [
   ['unreadCount'],
   ['profile'],
 ];
+
+const isPublicCell = (queryKey: QueryKey): boolean =>
+  publicCellKeys.some((key) => key.every((part, i) => queryKey[i] === part));
 
 export class AppState {
   readonly services: Services;
@@ -173,7 +184,10 @@ export class AppState {
       safetyService: new ApiSafetyService(apiClient),
       chatService: new ApiChatService(apiClient),
       notificationsService: new ApiNotificationsService(apiClient),
-      chatHub: new ChatHub(authStorage, { baseUrl: options.baseUrl }),
+      chatHub: new ChatHub(authStorage, {
+        baseUrl: options.baseUrl,
+        renewSession: () => apiClient.renewOrSignOut(),
+      }),
       pushService: new FirebasePushService(
         apiClient,
         options.pushPlatform ?? defaultPushPlatform(),
@@ -228,14 +242,20 @@ export class AppState {
   }
 
   /**
-   * Removed rather than only marked stale: a stale entry would still be shown to the next account
-   * until its refetch lands. They fetch again when next watched.
+   * Everything the account that left could see: the cached cells but the public ones, the feed
+   * settings, the hub cells' latest events and the navigation extras. Cells are removed rather
+   * than only marked stale: a stale entry would still be shown to the next account until its
+   * refetch lands. They fetch again when next watched.
    */
   dropAccountCells(): void {
-    for (const queryKey of accountCellKeys) {
-      void this.queryClient.cancelQueries({ queryKey });
-      this.queryClient.removeQueries({ queryKey });
-    }
+    const predicate = (query: Query) => !isPublicCell(query.queryKey);
+    void this.queryClient.cancelQueries({ predicate });
+    this.queryClient.removeQueries({ predicate });
+    this.settings.listingFilter.reset();
+    this.settings.dealsRole.reset();
+    this.settings.notificationsUnreadOnly.reset();
+    for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.reset();
+    this.navigation?.clearExtras();
   }
 
   invalidate(queryKey: QueryKey): Promise<void> {

@@ -2,15 +2,7 @@
 
 import { ModelParseError, type JsonReader } from '../models/models';
 
-/**
- * An id as one path segment. Encoded so that "/" or "?" in an id cannot reach another
- * endpoint; "." and ".." (and the empty id) are refused, since URL parsing resolves them as
- * dot-segments whatever their encoding.
- */
-export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new RangeError(`Not a usable id: "${id}"`);
-  return encodeURIComponent(id);
-}
+export { pathSegment } from '../path_segment';
 
 /** A body that must be a JSON array of objects, kept in the server's order. */
 export function readArray<T>(body: unknown, read: JsonReader<T>, record: string): T[] {

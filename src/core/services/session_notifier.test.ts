@@ -65,6 +65,26 @@ describe('restore', () => {
     });
   });
 
+  it('is known once restored, and two restores at once share one refresh', async () => {
+    await state.services.authStorage.saveTokens('old-a', 'old-r');
+    server.on('POST /api/auth/refresh', jsonReply(200, authJson('new-a', 'new-r')));
+    expect(state.session.restored).toBe(false);
+    const [first, second] = await Promise.all([state.session.restore(), state.session.restore()]);
+    expect(first?.id).toBe('u1');
+    expect(second).toBe(first);
+    expect(state.session.restored).toBe(true);
+    expect(server.requestsTo('POST /api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('counts as known after a sign-in and stays known after sign-out', async () => {
+    server.on('POST /api/auth/login', jsonReply(200, authJson('a', 'r')));
+    await state.session.login('a@b.co', 'secret123');
+    expect(state.session.restored).toBe(true);
+    await state.session.logout();
+    expect(state.session.restored).toBe(true);
+    expect(state.session.user).toBeNull();
+  });
+
   it('ends signed out with no tokens when the server cannot be reached', async () => {
     await state.services.chatHub.dispose();
     state = build(await refusedBaseUrl());

@@ -7,6 +7,11 @@ import type { AuthService } from './services';
 
 export interface SessionState {
   user: User | null;
+  /**
+   * Whether who is signed in is known: the stored session was restored (or found missing), or
+   * someone signed in. Until then a path that needs a user cannot be judged.
+   */
+  restored: boolean;
 }
 
 export interface RegisterArgs {
@@ -36,8 +41,13 @@ export interface SessionDeps {
 
 /** The one owner of who is signed in. */
 export class SessionNotifier {
-  readonly store: StoreApi<SessionState> = createStore<SessionState>(() => ({ user: null }));
+  readonly store: StoreApi<SessionState> = createStore<SessionState>(() => ({
+    user: null,
+    restored: false,
+  }));
   private readonly log: (line: string) => void;
+  // The restore in flight: the splash and the root may both ask, and one refresh must serve both.
+  private restoring: Promise<User | null> | null = null;
 
   constructor(private readonly deps: SessionDeps) {
     this.log = deps.log ?? ((line) => console.debug(line));
@@ -48,16 +58,30 @@ export class SessionNotifier {
     return this.store.getState().user;
   }
 
-  async restore(): Promise<User | null> {
+  get restored(): boolean {
+    return this.store.getState().restored;
+  }
+
+  /** Renews the stored session; a call while one runs shares it. */
+  restore(): Promise<User | null> {
+    if (this.restoring === null) {
+      this.restoring = this._restore().finally(() => {
+        this.restoring = null;
+      });
+    }
+    return this.restoring;
+  }
+
+  private async _restore(): Promise<User | null> {
     const user = await this.deps.authService.restoreSession();
-    this.store.setState({ user });
+    this.store.setState({ user, restored: true });
     if (user) this._startSideChannels();
     return user;
   }
 
   async login(email: string, password: string): Promise<User> {
     const user = await this.deps.authService.login(email, password);
-    this.store.setState({ user });
+    this.store.setState({ user, restored: true });
     this._startSideChannels();
     return user;
   }
@@ -71,7 +95,7 @@ export class SessionNotifier {
       args.phone ?? null,
       args.phoneVisibility,
     );
-    this.store.setState({ user });
+    this.store.setState({ user, restored: true });
     this._startSideChannels();
     return user;
   }

@@ -15,6 +15,11 @@ export class DealsRoleFilterNotifier {
   set(role: DealsRole | null): void {
     this.store.setState({ role });
   }
+
+  /** Back to all deals, as for a new account. */
+  reset(): void {
+    if (this.state !== null) this.set(null);
+  }
 }
 
 export class NotificationsUnreadOnlyNotifier {
@@ -26,5 +31,10 @@ export class NotificationsUnreadOnlyNotifier {
 
   toggle(): void {
     this.store.setState((s) => ({ unreadOnly: !s.unreadOnly }));
+  }
+
+  /** Back to every notification, as for a new account. */
+  reset(): void {
+    if (this.state) this.store.setState({ unreadOnly: false });
   }
 }

@@ -26,6 +26,11 @@ export class StreamCell<T> {
     return this.channel.subscribe(listener);
   }
 
+  /** Forgets the latest event (at sign-out: it belonged to the account that left). */
+  reset(): void {
+    this.store.setState({ loading: true }, true);
+  }
+
   private start(): void {
     if (this.started) return;
     this.started = true;

@@ -26,6 +26,11 @@ export function SplashScreen() {
     });
   }, [session, mounted]);
 
+  return <SplashView />;
+}
+
+/** The splash's look alone: also shown while a start on a deep path restores the session. */
+export function SplashView() {
   return (
     <LinearGradient colors={['#174A63', '#0E2233']} style={styles.page} testID="splash">
       <View style={styles.column}>

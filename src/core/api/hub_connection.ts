@@ -1,0 +1,65 @@
+// The SignalR side of the chat hub. Loaded on the first connect only: a signed-out start (and
+// its bundle) never needs the hub client.
+import {
+  DefaultHttpClient,
+  HttpClient,
+  HttpError,
+  HubConnectionBuilder,
+  JsonHubProtocol,
+  LogLevel,
+  NullLogger,
+  type HttpRequest,
+  type HttpResponse,
+  type HubConnection,
+} from '@microsoft/signalr';
+
+export interface BuiltHubConnection {
+  connection: HubConnection;
+  /** The HTTP status the last negotiation was answered with, or null when none came back. */
+  negotiateStatus(): number | null;
+}
+
+const NEGOTIATE = /\/negotiate(?:\?|$)/;
+
+/**
+ * The hub client folds a refused negotiation into the text of its error; this records the
+ * status itself, so a 401 (an expired token) can be told from the server being away.
+ */
+class NegotiateStatusClient extends HttpClient {
+  status: number | null = null;
+
+  constructor(private readonly inner: HttpClient) {
+    super();
+  }
+
+  override async send(request: HttpRequest): Promise<HttpResponse> {
+    const negotiate = NEGOTIATE.test(request.url ?? '');
+    try {
+      const response = await this.inner.send(request);
+      if (negotiate) this.status = response.statusCode;
+      return response;
+    } catch (error) {
+      if (negotiate) this.status = error instanceof HttpError ? error.statusCode : null;
+      throw error;
+    }
+  }
+
+  override getCookieString(url: string): string {
+    return this.inner.getCookieString(url);
+  }
+}
+
+/** A connection to `url` over the JSON hub protocol, without the client's own reconnection. */
+export function buildHubConnection(
+  url: string,
+  accessTokenFactory: () => Promise<string>,
+): BuiltHubConnection {
+  const httpClient = new NegotiateStatusClient(new DefaultHttpClient(NullLogger.instance));
+  const connection = new HubConnectionBuilder()
+    .withUrl(url, { accessTokenFactory, httpClient })
+    .withHubProtocol(new JsonHubProtocol())
+    // Off: on the web the token travels in the socket URL, which the client's logs would print.
+    .configureLogging(LogLevel.None)
+    .build();
+  return { connection, negotiateStatus: () => httpClient.status };
+}
