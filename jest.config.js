@@ -6,10 +6,8 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/src/platform/**/*.test.ts'],
-      // import() becomes a deferred require here: the hub client is loaded on first connect.
-      transform: {
-        '^.+\\.[jt]sx?$': ['babel-jest', { plugins: ['@babel/plugin-transform-dynamic-import'] }],
-      },
+      // babel.config.js turns import() into a deferred require under test.
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@date-fns|date-fns)/)'],
     },
     {
