@@ -22,6 +22,7 @@ export const InfoChip = memo(function InfoChip({ icon, label, highlighted }: Inf
       style={[styles.chip, { backgroundColor: background }]}
       accessible
       accessibilityLabel={label}
+      testID="info-chip"
     >
       <MaterialIcons name={icon} size={15} color={foreground} />
       <Text

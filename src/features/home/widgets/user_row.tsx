@@ -22,16 +22,20 @@ const CONTINUING = /^[\p{M}\u200D\uFE0E\uFE0F\u{1F3FB}-\u{1F3FF}]/u;
 /** The first user-perceived character: a letter with its marks, a whole emoji. */
 export function firstGrapheme(text: string): string {
   const trimmed = text.trim();
-  if (trimmed === '') return '';
-  if (SegmenterImpl) {
-    segmenter ??= new SegmenterImpl('ar', { granularity: 'grapheme' });
-    for (const { segment } of segmenter.segment(trimmed)) return segment;
-  }
-  const points = Array.from(trimmed);
+  if (trimmed === '' || !SegmenterImpl) return _firstGraphemeWithoutSegmenter(trimmed);
+  segmenter ??= new SegmenterImpl('ar', { granularity: 'grapheme' });
+  for (const { segment } of segmenter.segment(trimmed)) return segment;
+  return '';
+}
+
+/** Close enough for names: a code point with the marks, modifiers and joined parts after it. */
+export function _firstGraphemeWithoutSegmenter(text: string): string {
+  const points = Array.from(text.trim());
+  if (points.length === 0) return '';
   let out = points[0];
   for (let i = 1; i < points.length; i++) {
-    const prevJoiner = points[i - 1] === '\u200D';
-    if (!prevJoiner && !CONTINUING.test(points[i])) break;
+    const joined = points[i - 1] === '\u200D';
+    if (!joined && !CONTINUING.test(points[i])) break;
     out += points[i];
   }
   return out;
