@@ -225,6 +225,7 @@ function PlacesDialog<T extends PickerPlace>({
       <Modal
         visible
         onDismiss={onDismiss}
+        overlayAccessibilityLabel="إغلاق"
         contentContainerStyle={[styles.dialog, { backgroundColor: colors.surface }]}
       >
         <View role="dialog" aria-label={label} style={styles.dialogInner}>

@@ -2,7 +2,7 @@
 // validators, a summary line, a selectable option and the loader of the places list.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -66,6 +66,15 @@ export const RoutePickerFields = memo(function RoutePickerFields({
   onToChanged,
   errors,
 }: RoutePickerFieldsProps) {
+  // The fields offer no "all" entry, so a choice is always a place.
+  const pickFrom = useCallback(
+    (place: AppLocation | null) => place && onFromChanged(place),
+    [onFromChanged],
+  );
+  const pickTo = useCallback(
+    (place: AppLocation | null) => place && onToChanged(place),
+    [onToChanged],
+  );
   return (
     <View style={styles.pickers}>
       <LocationPickerField
@@ -73,7 +82,7 @@ export const RoutePickerFields = memo(function RoutePickerFields({
         icon="trip-origin"
         locations={locations}
         selectedId={from?.id ?? null}
-        onSelect={(place) => place && onFromChanged(place)}
+        onSelect={pickFrom}
         error={errors?.from}
         testID="wizard-from"
       />
@@ -82,7 +91,7 @@ export const RoutePickerFields = memo(function RoutePickerFields({
         icon="location-on"
         locations={locations}
         selectedId={to?.id ?? null}
-        onSelect={(place) => place && onToChanged(place)}
+        onSelect={pickTo}
         error={errors?.to}
         testID="wizard-to"
       />
@@ -201,7 +210,6 @@ export function LocationsPickerLoader({ builder }: LocationsPickerLoaderProps) {
       </View>
     );
   }
-  const retrying = locations.isFetching;
   return (
     <View style={styles.centre}>
       <MaterialIcons name="cloud-off" size={64} color={colors.outline} />
@@ -210,13 +218,10 @@ export function LocationsPickerLoader({ builder }: LocationsPickerLoaderProps) {
       </Text>
       <Button
         mode="outlined"
+        // With no places at hand, the reload shows the progress view again.
         onPress={() =>
           void queryClient.invalidateQueries({ queryKey: locationsProvider().queryKey })
         }
-        loading={retrying}
-        disabled={retrying}
-        aria-busy={retrying}
-        aria-disabled={retrying}
         testID="locations-retry"
       >
         إعادة المحاولة

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppFormat } from '../../../core/format';
 import {
@@ -77,7 +77,7 @@ describe('user row', () => {
     expect(screen.getByTestId('user-initial', { includeHiddenElements: true })).toHaveTextContent(
       'إ',
     );
-    expect(screen.UNSAFE_queryAllByType(require('react-native').Image)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 
   it('names a user with a blank name as a removed account', () => {
