@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppFormat } from '../../../core/format';
 import {
@@ -14,7 +14,14 @@ import {
 import { AppTheme } from '../../../core/theme';
 import { publicUserJson, requestJson, tripJson } from '../../../testing/fixtures';
 import { loadIconFonts, renderWidget } from '../../../testing/render_widget';
-import { RatingStars, RequestCard, StatusChip, TripCard, UserRow } from './listing_cards';
+import {
+  RatingStars,
+  RequestCard,
+  RouteLine,
+  StatusChip,
+  TripCard,
+  UserRow,
+} from './listing_cards';
 import { _firstGraphemeWithoutSegmenter, firstGrapheme } from './user_row';
 
 const colors = AppTheme.light().colors;
@@ -276,5 +283,31 @@ describe('cards in a long list', () => {
     expect(screen.getAllByTestId(/^trip-card-/)).toHaveLength(3);
     expect(fullDate).toHaveBeenCalledTimes(3);
     fullDate.mockRestore();
+  });
+});
+
+describe('right to left', () => {
+  const turned = (node: ReactTestInstance) =>
+    JSON.stringify(StyleSheet.flatten(node.props.style)?.transform ?? []).includes('"scaleX":-1');
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with isRTL %p the route arrow and the half star are turned: %p', (isRTL, expected) => {
+    const constants = I18nManager.getConstants();
+    const spy = jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...constants, isRTL });
+    try {
+      show(
+        <View>
+          <RouteLine fromName="إسطنبول" toName="حلب" />
+          <RatingStars average={3.5} count={2} />
+        </View>,
+      );
+      expect(turned(screen.getByTestId('route-arrow'))).toBe(expected);
+      expect(turned(screen.getByTestId('rating-star-half'))).toBe(expected);
+      expect(screen.getAllByTestId('rating-star-full').some(turned)).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

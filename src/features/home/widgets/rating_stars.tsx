@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../core/theme';
+import { glyphsMirrored, mirrorStyles } from './mirror';
 import { textStart } from './text_start';
 
 export type StarKind = 'full' | 'half' | 'empty';
@@ -37,6 +38,8 @@ export const RatingStars = memo(function RatingStars({ average, count }: RatingS
     );
   }
   const text = ratingText(average, count);
+  // The half star's filled half faces the full stars, on the start side.
+  const halfStyle = glyphsMirrored() ? mirrorStyles.mirrored : undefined;
   return (
     <View
       style={styles.row}
@@ -51,6 +54,7 @@ export const RatingStars = memo(function RatingStars({ average, count }: RatingS
           size={14}
           color={colors.secondary}
           testID={`rating-star-${kind}`}
+          style={kind === 'half' ? halfStyle : undefined}
         />
       ))}
       <Text

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appFont, useAppTheme } from '../../../core/theme';
+import { glyphsMirrored, mirrorStyles } from './mirror';
 import { textStart } from './text_start';
 
 export interface RouteLineProps {
@@ -11,15 +12,10 @@ export interface RouteLineProps {
   toName: string;
 }
 
-/** The glyph points right; under right to left it is turned to point the way the line reads. */
-export function routeArrowMirrored(): boolean {
-  // react-native-web's I18nManager answers through getConstants (the app's shim makes it RTL).
-  return I18nManager.getConstants().isRTL;
-}
-
 export const RouteLine = memo(function RouteLine({ fromName, toName }: RouteLineProps) {
   const { colors } = useAppTheme();
-  const mirrored = routeArrowMirrored();
+  // The glyph points right; under right to left it turns to point the way the line reads.
+  const mirrored = glyphsMirrored();
   return (
     <View style={styles.row} accessible accessibilityLabel={`من ${fromName} إلى ${toName}`}>
       <Text
@@ -34,7 +30,7 @@ export const RouteLine = memo(function RouteLine({ fromName, toName }: RouteLine
         size={20}
         color={colors.primary}
         testID="route-arrow"
-        style={mirrored ? styles.mirrored : undefined}
+        style={mirrored ? mirrorStyles.mirrored : undefined}
       />
       <Text
         variant="titleMedium"
@@ -51,5 +47,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // Each name takes its natural width and shrinks (with an ellipsis) when the two do not fit.
   name: { ...textStart, ...appFont('bold'), flexShrink: 1 },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });
