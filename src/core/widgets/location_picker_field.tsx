@@ -2,7 +2,7 @@
 // matched as people type Arabic names (see arabic_search). The list is virtualised; the names are
 // folded once per list of places, not on every key press.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   FlatList,
   Platform,
@@ -17,6 +17,7 @@ import { Modal, Portal, Text } from 'react-native-paper';
 
 import { buildSearchIndex, type SearchIndex } from '../arabic_search';
 import { appFont, useAppTheme } from '../theme';
+import { textStart } from './text_start';
 
 export type PickerIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -56,9 +57,6 @@ function indexOf<T extends PickerPlace>(locations: readonly T[]): SearchIndex<T>
 // The box shows focus; the browser's own ring would draw a second outline.
 const noFocusRing: TextStyle =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
-const startAligned: TextStyle =
-  Platform.OS === 'web' ? ({ textAlign: 'start' } as unknown as TextStyle) : { textAlign: 'auto' };
-
 function LocationPickerFieldImpl<T extends PickerPlace>({
   label,
   icon,
@@ -80,6 +78,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
   const shown = selected?.nameAr ?? allLabel ?? '';
   const invalid = typeof error === 'string' && error !== '';
 
+  const close = useCallback(() => setOpen(false), []);
   const choose = useCallback(
     (place: T | null) => {
       setOpen(false);
@@ -111,7 +110,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
             <Text
               variant={shown === '' ? 'bodyLarge' : 'bodySmall'}
               numberOfLines={1}
-              style={[startAligned, { color: invalid ? colors.error : colors.onSurfaceVariant }]}
+              style={[textStart, { color: invalid ? colors.error : colors.onSurfaceVariant }]}
             >
               {label}
             </Text>
@@ -120,7 +119,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
             <Text
               variant="bodyLarge"
               numberOfLines={1}
-              style={[startAligned, { color: colors.onSurface }]}
+              style={[textStart, { color: colors.onSurface }]}
               testID={`${testID}-value`}
             >
               {shown}
@@ -130,7 +129,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.onSurfaceVariant} />
       </Pressable>
       {invalid && (
-        <Text variant="bodySmall" style={[startAligned, styles.error, { color: colors.error }]}>
+        <Text variant="bodySmall" style={[textStart, styles.error, { color: colors.error }]}>
           {error}
         </Text>
       )}
@@ -141,7 +140,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
           selectedId={selected?.id ?? null}
           allLabel={allLabel}
           onChoose={choose}
-          onDismiss={() => setOpen(false)}
+          onDismiss={close}
           testID={testID}
         />
       )}
@@ -164,6 +163,18 @@ interface PlacesDialogProps<T extends PickerPlace> {
 
 type Row<T> = { place: T | null; key: string; name: string };
 
+/** On the web a dialog closes with Escape; Android's back button is handled by the modal. */
+function useEscapeToDismiss(onDismiss: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+}
+
 function PlacesDialog<T extends PickerPlace>({
   label,
   locations,
@@ -177,6 +188,7 @@ function PlacesDialog<T extends PickerPlace>({
   const { colors } = theme;
   const [query, setQuery] = useState('');
   const index = indexOf(locations);
+  useEscapeToDismiss(onDismiss);
   const rows = useMemo<Row<T>[]>(() => {
     const found = index.filter(query).map((p) => ({ place: p, key: String(p.id), name: p.nameAr }));
     // "All" is offered only while nothing is typed: it names no place to match.
@@ -205,7 +217,7 @@ function PlacesDialog<T extends PickerPlace>({
             variant="bodyLarge"
             numberOfLines={1}
             style={[
-              startAligned,
+              textStart,
               styles.rowText,
               { color: colors.onSurface },
               isSelected && appFont('bold'),
@@ -229,7 +241,7 @@ function PlacesDialog<T extends PickerPlace>({
         contentContainerStyle={[styles.dialog, { backgroundColor: colors.surface }]}
       >
         <View role="dialog" aria-label={label} style={styles.dialogInner}>
-          <Text variant="titleLarge" style={[startAligned, { color: colors.onSurface }]}>
+          <Text variant="titleLarge" style={[textStart, { color: colors.onSurface }]}>
             {label}
           </Text>
           <View style={[styles.search, { borderColor: colors.outlineVariant }]}>

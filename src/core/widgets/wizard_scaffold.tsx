@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoutes } from '../router';
 import { useAppTheme } from '../theme';
+import { textStart } from './text_start';
 import { BusyButton } from './busy_button';
 
 const FADE_MS = 250;
@@ -104,7 +105,11 @@ export function WizardScaffold({
               <StepSegment key={step + i} index={i} reached={i <= currentStep} />
             ))}
           </View>
-          <Text variant="titleLarge" role="heading" style={{ color: colors.onSurface }}>
+          <Text
+            variant="titleLarge"
+            role="heading"
+            style={[textStart, { color: colors.onSurface }]}
+          >
             {steps[currentStep]}
           </Text>
         </View>

@@ -3,19 +3,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { CONNECTION_ERROR_MESSAGE } from '../api/api_exception';
 import type { AppLocation } from '../models/models';
 import { locationsProvider } from '../services/providers';
 import { appFont, useAppTheme } from '../theme';
+import { textStart } from './text_start';
 import { LocationPickerField, type PickerIconName } from './location_picker_field';
 
 export { WizardScaffold, type WizardScaffoldProps } from './wizard_scaffold';
-
-const startAligned: TextStyle =
-  Platform.OS === 'web' ? ({ textAlign: 'start' } as unknown as TextStyle) : { textAlign: 'auto' };
 
 export const fromRequiredMessage = 'يرجى اختيار مكان الانطلاق';
 export const toRequiredMessage = 'يرجى اختيار مكان الوصول';
@@ -110,13 +108,13 @@ export const SummaryRow = memo(function SummaryRow({ label, value }: SummaryRowP
     <View style={styles.summary}>
       <Text
         variant="bodyMedium"
-        style={[startAligned, styles.summaryLabel, { color: colors.onSurfaceVariant }]}
+        style={[textStart, styles.summaryLabel, { color: colors.onSurfaceVariant }]}
       >
         {label}
       </Text>
       <Text
         variant="bodyMedium"
-        style={[startAligned, styles.summaryValue, { color: colors.onSurface }]}
+        style={[textStart, styles.summaryValue, { color: colors.onSurface }]}
       >
         {value}
       </Text>
@@ -176,11 +174,11 @@ export const SelectableOptionCard = memo(function SelectableOptionCard({
       <View style={styles.optionTexts}>
         <Text
           variant="titleMedium"
-          style={[startAligned, appFont('bold'), { color: colors.onSurface }]}
+          style={[textStart, appFont('bold'), { color: colors.onSurface }]}
         >
           {title}
         </Text>
-        <Text variant="bodySmall" style={[startAligned, { color: colors.onSurfaceVariant }]}>
+        <Text variant="bodySmall" style={[textStart, { color: colors.onSurfaceVariant }]}>
           {subtitle}
         </Text>
       </View>

@@ -15,7 +15,7 @@ import {
   tripCardTexts,
 } from './listing_texts';
 import { RouteLine } from './route_line';
-import { textStart } from './text_start';
+import { textStart } from '../../../core/widgets/text_start';
 import { UserRow } from './user_row';
 
 export { InfoChip, StatusChip, requestStatusLook, tripStatusLook } from './chips';

@@ -11,7 +11,7 @@ import { AppRoutes } from '../../../core/router';
 import { useServices } from '../../../core/services/providers';
 import { useAppTheme } from '../../../core/theme';
 import { openChatWith } from '../../chat/chat_launcher';
-import { textStart } from './text_start';
+import { textStart } from '../../../core/widgets/text_start';
 import { displayName, UserRow } from './user_row';
 
 export const hiddenNumberNote = 'الرقم سري — تواصل عبر المحادثات داخل التطبيق';

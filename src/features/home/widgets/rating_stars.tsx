@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../../core/theme';
 import { glyphsMirrored, mirrorStyles } from './mirror';
-import { textStart } from './text_start';
+import { textStart } from '../../../core/widgets/text_start';
 
 export type StarKind = 'full' | 'half' | 'empty';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { appFont, useAppTheme } from '../../../core/theme';
 import { glyphsMirrored, mirrorStyles } from './mirror';
-import { textStart } from './text_start';
+import { textStart } from '../../../core/widgets/text_start';
 
 export interface RouteLineProps {
   fromName: string;

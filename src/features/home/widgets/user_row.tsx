@@ -6,7 +6,7 @@ import { Text, Tooltip } from 'react-native-paper';
 import { VerificationStatus, type PublicUser } from '../../../core/models/models';
 import { appFont, useAppTheme } from '../../../core/theme';
 import { RatingStars } from './rating_stars';
-import { textStart } from './text_start';
+import { textStart } from '../../../core/widgets/text_start';
 
 export const deletedUserName = 'مستخدم محذوف';
 
