@@ -170,8 +170,9 @@ function useEscapeToDismiss(onDismiss: () => void): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onDismiss();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capturing: react-native-web's text input stops key events from bubbling.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [onDismiss]);
 }
 
@@ -203,9 +204,9 @@ function PlacesDialog<T extends PickerPlace>({
       return (
         <Pressable
           onPress={() => onChoose(item.place)}
-          role="option"
-          aria-selected={isSelected}
-          accessibilityState={{ selected: isSelected }}
+          role="radio"
+          aria-checked={isSelected}
+          accessibilityState={{ checked: isSelected }}
           accessibilityLabel={item.name}
           testID={`${testID}-option-${item.key}`}
           style={({ pressed }) => [
@@ -267,7 +268,8 @@ function PlacesDialog<T extends PickerPlace>({
             initialNumToRender={12}
             windowSize={5}
             keyboardShouldPersistTaps="handled"
-            accessibilityLabel={label}
+            role="radiogroup"
+            aria-label={label}
             style={styles.list}
             ListEmptyComponent={
               <Text variant="bodyMedium" style={[styles.empty, { color: colors.onSurfaceVariant }]}>

@@ -189,7 +189,7 @@ describe('route pickers', () => {
     renderWidget(RouteStep);
     fireEvent.press(screen.getByTestId('wizard-from'));
     const listed = () =>
-      screen.getAllByRole('option').map((o) => o.props.accessibilityLabel as string);
+      screen.getAllByRole('radio').map((o) => o.props.accessibilityLabel as string);
     expect(listed()).toEqual(['إسطنبول', 'حلب', 'حماة', 'مطار إسطنبول']);
 
     fireEvent.changeText(screen.getByTestId('wizard-from-search'), 'اسطنبول');
@@ -199,7 +199,7 @@ describe('route pickers', () => {
     expect(listed()).toEqual(['حماة']);
 
     fireEvent.changeText(screen.getByTestId('wizard-from-search'), 'دمشق');
-    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.getByText('لا توجد أماكن مطابقة')).toBeTruthy();
   });
 
@@ -207,9 +207,9 @@ describe('route pickers', () => {
     renderWidget(RouteStep);
     pick('wizard-to', 4);
     fireEvent.press(screen.getByTestId('wizard-to'));
-    for (const option of screen.getAllByRole('option')) {
-      if (option.props.accessibilityLabel === 'مطار إسطنبول') expect(option).toBeSelected();
-      else expect(option).not.toBeSelected();
+    for (const option of screen.getAllByRole('radio')) {
+      if (option.props.accessibilityLabel === 'مطار إسطنبول') expect(option).toBeChecked();
+      else expect(option).not.toBeChecked();
     }
   });
 });
