@@ -1,0 +1,164 @@
+// The frame of both posting wizards: app bar, step progress, the current step's content and the
+// back/next bar.
+import { router } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoutes } from '../router';
+import { useAppTheme } from '../theme';
+import { textStart } from './text_start';
+import { BusyButton } from './busy_button';
+
+const FADE_MS = 250;
+
+export const nextLabel = 'التالي';
+export const publishLabel = 'تأكيد النشر';
+export const backLabel = 'السابق';
+
+export interface WizardScaffoldProps {
+  title: string;
+  steps: readonly string[];
+  currentStep: number;
+  onNext: () => void;
+  onBack: () => void;
+  busy: boolean;
+  /** The current step's content. */
+  child: ReactNode;
+}
+
+/** Leaves the wizard: back to where it was opened from, or home on a fresh start at its path. */
+function leaveWizard(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(AppRoutes.home);
+}
+
+function StepSegment({ reached, index }: { reached: boolean; index: number }) {
+  const { colors } = useAppTheme();
+  const [progress] = useState(() => new Animated.Value(reached ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: reached ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [progress, reached]);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.surfaceContainerHighest, colors.primary],
+  });
+  return (
+    <Animated.View
+      style={[styles.segment, { backgroundColor }]}
+      testID={`wizard-segment-${index}`}
+      aria-checked={reached}
+    />
+  );
+}
+
+/** Each step fades in and starts scrolled to the top (the area is rebuilt per step). */
+function StepBody({ children }: { children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.body, { opacity }]}>
+      <ScrollView contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+export function WizardScaffold({
+  title,
+  steps,
+  currentStep,
+  onNext,
+  onBack,
+  busy,
+  child,
+}: WizardScaffoldProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const bar = theme.components.appBar;
+  const last = currentStep === steps.length - 1;
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.pageBackground }]}>
+      <Appbar.Header mode={bar.mode} style={bar.style}>
+        <Appbar.BackAction onPress={leaveWizard} color={bar.color} accessibilityLabel="رجوع" />
+        <Appbar.Content title={title} titleStyle={bar.titleStyle} />
+      </Appbar.Header>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.root}>
+        <View style={styles.header}>
+          <View
+            style={styles.segments}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={`الخطوة ${currentStep + 1} من ${steps.length}`}
+            accessibilityValue={{ min: 1, max: steps.length, now: currentStep + 1 }}
+          >
+            {steps.map((step, i) => (
+              <StepSegment key={step + i} index={i} reached={i <= currentStep} />
+            ))}
+          </View>
+          <Text
+            variant="titleLarge"
+            role="heading"
+            style={[textStart, { color: colors.onSurface }]}
+          >
+            {steps[currentStep]}
+          </Text>
+        </View>
+        <StepBody key={currentStep}>{child}</StepBody>
+        <View style={[styles.bottomBar, { borderTopColor: theme.components.divider.color }]}>
+          {currentStep > 0 && (
+            <View style={styles.backShare}>
+              <Button
+                mode="outlined"
+                onPress={onBack}
+                disabled={busy}
+                aria-disabled={busy}
+                accessibilityState={{ disabled: busy }}
+                testID="wizard-back"
+                style={theme.components.outlinedButton.style}
+                contentStyle={theme.components.outlinedButton.contentStyle}
+                labelStyle={theme.components.outlinedButton.labelStyle}
+              >
+                {backLabel}
+              </Button>
+            </View>
+          )}
+          <BusyButton
+            label={last ? publishLabel : nextLabel}
+            onPress={onNext}
+            busy={busy}
+            testID="wizard-next"
+            style={styles.nextShare}
+          />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 12 },
+  segments: { flexDirection: 'row', gap: 6 },
+  segment: { flex: 1, height: 5, borderRadius: 3 },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  backShare: { flex: 1 },
+  nextShare: { flex: 2 },
+});

@@ -1,0 +1,313 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { useState } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { I18nManager, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppFormat } from '../../../core/format';
+import {
+  DeliveryRequest,
+  PublicUser,
+  RequestStatus,
+  Trip,
+  TripStatus,
+} from '../../../core/models/models';
+import { AppTheme } from '../../../core/theme';
+import { publicUserJson, requestJson, tripJson } from '../../../testing/fixtures';
+import { loadIconFonts, renderWidget } from '../../../testing/render_widget';
+import {
+  RatingStars,
+  RequestCard,
+  RouteLine,
+  StatusChip,
+  TripCard,
+  UserRow,
+} from './listing_cards';
+import { _firstGraphemeWithoutSegmenter, firstGrapheme } from './user_row';
+
+const colors = AppTheme.light().colors;
+
+beforeAll(loadIconFonts);
+
+const request = (overrides: Record<string, unknown> = {}) =>
+  DeliveryRequest.fromJson({ ...requestJson(), ...overrides });
+const trip = (overrides: Record<string, unknown> = {}) =>
+  Trip.fromJson({ ...tripJson(), ...overrides });
+const user = (overrides: Record<string, unknown> = {}) =>
+  PublicUser.fromJson({ ...publicUserJson(), ...overrides });
+
+const show = (element: React.ReactElement) => renderWidget(() => element);
+
+/** The labels of the card's chips, in order. */
+const chipLabels = (card?: ReactTestInstance) =>
+  (card ? within(card) : screen)
+    .getAllByTestId('info-chip')
+    .map((chip) => chip.props.accessibilityLabel as string);
+
+const stars = () =>
+  screen.queryAllByTestId(/^rating-star-/).map((s) => (s.props.testID as string).slice(12));
+
+describe('rating stars', () => {
+  it.each([
+    [4.5, 12, ['full', 'full', 'full', 'full', 'half'], '4.5 (12)'],
+    [4.4, 3, ['full', 'full', 'full', 'full', 'empty'], '4.4 (3)'],
+    [3.5, 2, ['full', 'full', 'full', 'half', 'empty'], '3.5 (2)'],
+    [3.49, 7, ['full', 'full', 'full', 'empty', 'empty'], '3.5 (7)'],
+    [5, 1, ['full', 'full', 'full', 'full', 'full'], '5.0 (1)'],
+    [0.5, 1, ['half', 'empty', 'empty', 'empty', 'empty'], '0.5 (1)'],
+  ])('an average of %p over %p ratings', (average, count, expected, text) => {
+    show(<RatingStars average={average} count={count} />);
+    expect(stars()).toEqual(expected);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows "جديد" and no stars without ratings, whatever the average says', () => {
+    show(<UserRow user={user({ averageRating: 4.8, ratingsCount: 0 })} />);
+    expect(screen.getByText('جديد')).toBeTruthy();
+    expect(stars()).toEqual([]);
+    expect(screen.queryByText(/4\.8/)).toBeNull();
+  });
+});
+
+describe('user row', () => {
+  it('shows the verified badge only for an approved user', () => {
+    show(
+      <View>
+        <UserRow user={user({ id: 'a', fullName: 'موثق', verificationStatus: 'Approved' })} />
+        <UserRow user={user({ id: 'b', fullName: 'بانتظار', verificationStatus: 'Pending' })} />
+      </View>,
+    );
+    expect(screen.getAllByLabelText('موثّق')).toHaveLength(1);
+  });
+
+  it('draws the first letter of the name, never the picture', () => {
+    show(<UserRow user={user({ fullName: 'إبراهيم خليل', avatarUrl: 'https://x/a.png' })} />);
+    expect(screen.getByTestId('user-initial', { includeHiddenElements: true })).toHaveTextContent(
+      'إ',
+    );
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  it('names a user with a blank name as a removed account', () => {
+    show(<UserRow user={user({ fullName: '  ' })} />);
+    expect(screen.getByText('مستخدم محذوف')).toBeTruthy();
+  });
+
+  describe.each([
+    ['Intl.Segmenter', firstGrapheme],
+    ['the fallback for runtimes without it', _firstGraphemeWithoutSegmenter],
+  ])('first character with %s', (_name, first) => {
+    it.each([
+      ['a plain letter', 'سارة', 'س'],
+      ['a letter with its damma', 'عُمر', 'عُ'],
+      ['a letter with shadda and fatha', 'شَّادي', 'شَّ'],
+      ['leading spaces', '  ليلى', 'ل'],
+      ['a family emoji', '👨‍👩‍👧 عائلة', '👨‍👩‍👧'],
+      ['a flag-free emoji with skin tone', '👍🏽 أحمد', '👍🏽'],
+      ['a Latin letter and accent', 'Émile', 'É'],
+      ['nothing', '', ''],
+    ])('%s', (_case, text, expected) => {
+      expect(first(text)).toBe(expected);
+    });
+  });
+});
+
+describe('request card', () => {
+  it('shows a free request as "بدون أجر" even when it carries a price', () => {
+    show(<RequestCard request={request({ isFree: true })} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByText('بدون أجر')).toBeTruthy();
+    expect(screen.queryByText('20 ل.ت')).toBeNull();
+  });
+
+  it.each([
+    ['a price and a currency', { offeredPrice: 20, currency: 'TRY' }, '20 ل.ت'],
+    ['a fractional dollar price', { offeredPrice: 12.5, currency: 'USD' }, '12.50 $'],
+  ])('shows %s', (_case, fields, text) => {
+    show(<RequestCard request={request(fields)} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows no price at all for a price without a currency', () => {
+    show(
+      <RequestCard
+        request={request({ offeredPrice: 20, currency: null })}
+        onTap={jest.fn()}
+        showStatus={false}
+      />,
+    );
+    expect(screen.queryByText(/20/)).toBeNull();
+    expect(screen.queryByText('بدون أجر')).toBeNull();
+  });
+
+  it('gives a passengers request its seats chip and a goods request only the date', () => {
+    const passengers = request({ id: 'p', type: 'Passengers', seats: 3 });
+    const goods = request({ id: 'g', type: 'Packages', seats: null });
+    const window = AppFormat.dateWindow(goods.dateFrom, goods.dateTo);
+    show(
+      <View>
+        <RequestCard request={passengers} onTap={jest.fn()} showStatus={false} />
+        <RequestCard request={goods} onTap={jest.fn()} showStatus={false} />
+      </View>,
+    );
+    expect(chipLabels(screen.getByTestId('request-card-p'))).toEqual(['ركاب', window, '3']);
+    expect(chipLabels(screen.getByTestId('request-card-g'))).toEqual(['أغراض', window]);
+  });
+
+  it('shows the description in two lines at most, and never the notes', () => {
+    show(
+      <RequestCard
+        request={request({ itemDescription: 'صندوق كتب', notes: 'ملاحظة خاصة' })}
+        onTap={jest.fn()}
+        showStatus={false}
+      />,
+    );
+    expect(screen.getByText('صندوق كتب').props.numberOfLines).toBe(2);
+    expect(screen.queryByText('ملاحظة خاصة')).toBeNull();
+  });
+
+  it('reports a tap on any part of the card with its request', () => {
+    const onTap = jest.fn();
+    const shown = request();
+    show(<RequestCard request={shown} onTap={onTap} showStatus={false} />);
+    fireEvent.press(screen.getByText('حلب'));
+    expect(onTap).toHaveBeenCalledWith(shown);
+  });
+});
+
+describe('trip card', () => {
+  it('shows a recurring trip as "خط دائم" and no departure day', () => {
+    const recurring = trip({ isRecurring: true, departureAt: '2024-06-10T06:00:00Z' });
+    show(<TripCard trip={recurring} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByText('خط دائم')).toBeTruthy();
+    expect(screen.queryByText(AppFormat.fullDate(recurring.departureAt as Date))).toBeNull();
+  });
+
+  it('shows a dated trip with its day, prices, seats and packages', () => {
+    const dated = trip({ pricePerPerson: 50, priceFullCar: 180, currency: 'USD' });
+    show(<TripCard trip={dated} onTap={jest.fn()} showStatus={false} />);
+    expect(chipLabels()).toEqual([
+      AppFormat.fullDate(dated.departureAt as Date),
+      '3 مقاعد متاحة',
+      'السيارة كاملة: 180 $',
+      'يقبل أغراض وأوراق',
+    ]);
+    expect(screen.getByText('50 $')).toBeTruthy();
+    expect(screen.getByText('للشخص')).toBeTruthy();
+  });
+
+  it('leaves out what the trip does not offer', () => {
+    show(
+      <TripCard
+        trip={trip({ pricePerPerson: null, acceptsPackages: false, notes: null })}
+        onTap={jest.fn()}
+        showStatus={false}
+      />,
+    );
+    expect(screen.queryByText('للشخص')).toBeNull();
+    expect(chipLabels()).toHaveLength(2);
+  });
+
+  it('shows the notes in two lines at most', () => {
+    show(<TripCard trip={trip({ notes: 'لا تدخين' })} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByText('لا تدخين').props.numberOfLines).toBe(2);
+  });
+});
+
+describe('status chips', () => {
+  const background = () =>
+    StyleSheet.flatten(screen.getByTestId('status-chip').props.style).backgroundColor;
+
+  it.each([
+    [TripStatus.active, 'نشط', colors.secondaryContainer],
+    [TripStatus.completed, 'مكتمل', colors.surfaceContainerHighest],
+    [TripStatus.cancelled, 'ملغي', colors.surfaceContainerHighest],
+    [TripStatus.expired, 'منتهي', colors.surfaceContainerHighest],
+  ])('a trip %s reads %s', (status, label, colour) => {
+    show(<TripCard trip={trip({ status: status.wire })} onTap={jest.fn()} showStatus />);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(background()).toBe(colour);
+  });
+
+  it.each([
+    [RequestStatus.open, 'مفتوح', colors.secondaryContainer],
+    [RequestStatus.fulfilled, 'مكتمل', colors.surfaceContainerHighest],
+    [RequestStatus.cancelled, 'ملغي', colors.surfaceContainerHighest],
+    [RequestStatus.expired, 'منتهي', colors.surfaceContainerHighest],
+  ])('a request %s reads %s', (status, label, colour) => {
+    show(StatusChip.request(status));
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(background()).toBe(colour);
+  });
+
+  it('shows no status on feed cards, even for cancelled or expired listings', () => {
+    show(
+      <View>
+        <TripCard trip={trip({ status: 'Cancelled' })} onTap={jest.fn()} showStatus={false} />
+        <RequestCard
+          request={request({ status: 'Expired' })}
+          onTap={jest.fn()}
+          showStatus={false}
+        />
+      </View>,
+    );
+    expect(screen.queryByTestId('status-chip')).toBeNull();
+    expect(screen.queryByText('ملغي')).toBeNull();
+    expect(screen.queryByText('منتهي')).toBeNull();
+  });
+
+  it('places the footer at the bottom of the card', () => {
+    show(<TripCard trip={trip()} onTap={jest.fn()} showStatus footer={<Text>تذييل</Text>} />);
+    const texts = within(screen.getByTestId('trip-card-t1')).UNSAFE_getAllByType(Text);
+    expect(texts[texts.length - 1].props.children).toBe('تذييل');
+  });
+});
+
+describe('cards in a long list', () => {
+  it('format each record once, however often the list renders', () => {
+    const trips = [trip({ id: 'a' }), trip({ id: 'b' }), trip({ id: 'c' })];
+    const fullDate = jest.spyOn(AppFormat, 'fullDate');
+    let rerender: () => void = () => undefined;
+    function List() {
+      const [count, setCount] = useState(0);
+      rerender = () => setCount(count + 1);
+      return (
+        <View>
+          {trips.map((t) => (
+            <TripCard key={t.id} trip={t} onTap={jest.fn()} showStatus={count % 2 === 0} />
+          ))}
+        </View>
+      );
+    }
+    renderWidget(List);
+    act(() => rerender());
+    act(() => rerender());
+    expect(screen.getAllByTestId(/^trip-card-/)).toHaveLength(3);
+    expect(fullDate).toHaveBeenCalledTimes(3);
+    fullDate.mockRestore();
+  });
+});
+
+describe('right to left', () => {
+  const turned = (node: ReactTestInstance) =>
+    JSON.stringify(StyleSheet.flatten(node.props.style)?.transform ?? []).includes('"scaleX":-1');
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with isRTL %p the route arrow and the half star are turned: %p', (isRTL, expected) => {
+    const constants = I18nManager.getConstants();
+    const spy = jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...constants, isRTL });
+    try {
+      show(
+        <View>
+          <RouteLine fromName="إسطنبول" toName="حلب" />
+          <RatingStars average={3.5} count={2} />
+        </View>,
+      );
+      expect(turned(screen.getByTestId('route-arrow'))).toBe(expected);
+      expect(turned(screen.getByTestId('rating-star-half'))).toBe(expected);
+      expect(screen.getAllByTestId('rating-star-full').some(turned)).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
