@@ -1,5 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { invalidateNotifications, notificationKeys } from '../areas/notifications';
 import { ApiClient } from '../api/api_client';
 import { AuthStorage } from '../api/auth_storage';
 import type { KeyValueStore } from '../../platform/key_value_store';
@@ -46,6 +47,7 @@ import type {
   UsersService,
   VerificationService,
 } from './services';
+import { attachServices } from './services_registry';
 import { SessionNotifier } from './session_notifier';
 import { StreamCell } from './stream_cell';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
@@ -108,14 +110,7 @@ export interface HubStreams {
   hubStatusProvider: StreamCell<HubStatus>;
 }
 
-const servicesByClient = new WeakMap<QueryClient, Services>();
-
-/** The services behind a query client; query functions reach them through their context. */
-export function servicesOf(client: QueryClient): Services {
-  const services = servicesByClient.get(client);
-  if (!services) throw new Error('No app state is attached to this query client');
-  return services;
-}
+export { servicesOf } from './services_registry';
 
 export function createQueryClient(): QueryClient {
   // Data is fetched again only when the app says so: no automatic retries or focus refetches.
@@ -153,10 +148,7 @@ export class AppState {
       currentPath: () => this.navigation?.currentPath() ?? '',
       go: (path) => this.navigation?.go(path),
       push: (path) => this.navigation?.push(path),
-      refreshNotifications: () => {
-        void this.invalidate(['unreadCount']);
-        void this.invalidate(['notificationsFeed']);
-      },
+      refreshNotifications: () => invalidateNotifications(this.queryClient),
     };
     this.services = {
       authStorage,
@@ -182,7 +174,7 @@ export class AppState {
       ),
       linkOpener: options.linkOpener ?? systemLinkOpener,
     };
-    servicesByClient.set(this.queryClient, this.services);
+    attachServices(this.queryClient, this.services);
 
     this.settings = {
       listingFilter: new ListingFilterNotifier(),
@@ -200,7 +192,7 @@ export class AppState {
         qc,
         s.notificationsService,
         this.settings.notificationsUnreadOnly,
-        () => this.invalidate(['unreadCount']),
+        () => this.invalidate(notificationKeys.unreadCount),
       ),
     };
 
