@@ -81,8 +81,7 @@ export const postTripMutation = (client: QueryClient) =>
 
 export const postRequestMutation = (client: QueryClient) =>
   mutationOptions({
-    mutationFn: (input: PostRequestInput) =>
-      servicesOf(client).listingsService.postRequest(input),
+    mutationFn: (input: PostRequestInput) => servicesOf(client).listingsService.postRequest(input),
     onSuccess: () => invalidateCells(client, [listingKeys.requestsFeed, listingKeys.myRequests]),
   });
 
@@ -90,7 +89,11 @@ export const cancelTripMutation = (client: QueryClient) =>
   mutationOptions({
     mutationFn: (id: string) => servicesOf(client).listingsService.cancelTrip(id),
     onSuccess: (_trip, id) =>
-      invalidateCells(client, [listingKeys.tripById(id), listingKeys.tripsFeed, listingKeys.myTrips]),
+      invalidateCells(client, [
+        listingKeys.tripById(id),
+        listingKeys.tripsFeed,
+        listingKeys.myTrips,
+      ]),
   });
 
 export const cancelRequestMutation = (client: QueryClient) =>
