@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
+import { systemImagePicker, type ImagePicker } from '../../platform/image_picker';
 import { systemLinkOpener, type LinkOpener } from '../../platform/link_opener';
 import type { PushPlatform } from '../../platform/push_platform';
 import {
@@ -71,6 +72,7 @@ export interface Services {
   chatHub: ChatHub;
   pushService: PushService;
   linkOpener: LinkOpener;
+  imagePicker: ImagePicker;
 }
 
 export interface Navigation {
@@ -84,6 +86,7 @@ export interface AppStateOptions {
   store?: KeyValueStore;
   pushPlatform?: PushPlatform;
   linkOpener?: LinkOpener;
+  imagePicker?: ImagePicker;
   queryClient?: QueryClient;
   log?: (line: string) => void;
 }
@@ -173,6 +176,7 @@ export class AppState {
         { log: options.log },
       ),
       linkOpener: options.linkOpener ?? systemLinkOpener,
+      imagePicker: options.imagePicker ?? systemImagePicker,
     };
     attachServices(this.queryClient, this.services);
 

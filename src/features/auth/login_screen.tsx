@@ -7,10 +7,10 @@ import { useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { AppValidators } from '../../core/validators';
 import { BrandMark } from '../../core/widgets/brand_mark';
-import { BusyButton } from '../../core/widgets/busy_button';
+import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
-import { AuthPage, TextLinkLine } from './auth_layout';
+import { TextLinkLine } from './auth_layout';
 
 interface LoginErrors {
   email: string | null;
@@ -41,7 +41,18 @@ export function LoginScreen() {
   });
 
   return (
-    <AuthPage centred>
+    <FormPage
+      centred
+      confirm={{ label: 'دخول', busy, onPress: () => void submit(), testID: 'login-submit' }}
+      footer={
+        <TextLinkLine
+          text="ليس لديك حساب؟"
+          action="أنشئ حساباً"
+          onPress={() => AppNavigation.push(AppRoutes.register)}
+          testID="login-register"
+        />
+      }
+    >
       <View style={styles.header}>
         <BrandMark
           size={96}
@@ -85,14 +96,7 @@ export function LoginScreen() {
       >
         نسيت كلمة المرور؟
       </Button>
-      <BusyButton label="دخول" busy={busy} onPress={() => void submit()} testID="login-submit" />
-      <TextLinkLine
-        text="ليس لديك حساب؟"
-        action="أنشئ حساباً"
-        onPress={() => AppNavigation.push(AppRoutes.register)}
-        testID="login-register"
-      />
-    </AuthPage>
+    </FormPage>
   );
 }
 
