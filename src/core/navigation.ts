@@ -45,6 +45,11 @@ export const AppNavigation = {
   },
 };
 
+/** Forgets every extra: at sign-out, so the next account is never shown the last one's records. */
+export function clearNavigationExtras(): void {
+  extras.clear();
+}
+
 /** The extra pushed with `path`, if any. Not removed on reading: a remounted screen gets it again. */
 export function peekNavigationExtra<T>(path: string): T | undefined {
   return extras.get(path) as T | undefined;

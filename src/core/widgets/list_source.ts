@@ -38,9 +38,18 @@ export function statusOf(query: UseQueryResult<unknown>): ListSource<unknown>['s
   return query.errorUpdateCount > 0 ? 'error' : 'loading';
 }
 
+export interface FeedListOptions {
+  /** Runs as a pull starts, e.g. the notifications list also asks for the unread count again. */
+  onRefresh?: () => void;
+}
+
 /** One of the five paged feeds. */
-export function useFeedList<T>(feed: FeedNotifier<T>): ListSource<T> {
+export function useFeedList<T>(
+  feed: FeedNotifier<T>,
+  options: FeedListOptions = {},
+): ListSource<T> {
   const query = useFeed(feed);
+  const { onRefresh } = options;
   const status = statusOf(query);
   const data = query.data;
   return useMemo(
@@ -51,9 +60,12 @@ export function useFeedList<T>(feed: FeedNotifier<T>): ListSource<T> {
       loadingMore: data?.loadingMore ?? false,
       loadMore: () => void feed.loadMore(),
       retry: () => void feed.invalidate(),
-      refresh: () => feed.refresh(),
+      refresh: () => {
+        onRefresh?.();
+        return feed.refresh();
+      },
     }),
-    [feed, status, data],
+    [feed, status, data, onRefresh],
   );
 }
 

@@ -1,15 +1,17 @@
 // The list's states against a real HTTP server, inside the app's own providers.
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { paged, tripJson } from '../../testing/fixtures';
+import { notificationJson, paged, tripJson } from '../../testing/fixtures';
 import { renderWithProviders } from '../../testing/render_with_providers';
 import { TestServer, jsonReply, type Answer } from '../../testing/test_server';
 import { myTripsProvider } from '../areas/listings';
-import { LocationRef, type Trip } from '../models/models';
+import { invalidateUnreadCount, unreadCountProvider } from '../areas/notifications';
+import { LocationRef, type AppNotification, type Trip } from '../models/models';
 import { createAppState, useAppState, type AppState } from '../services/providers';
 import { pagedItems, useCappedList, useFeedList } from './list_source';
 import { PagedListView } from './paged_list_view';
@@ -233,5 +235,36 @@ describe('capped lists', () => {
     await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await waitFor(() => expect(rowIds()).toEqual(['t1']));
+  });
+});
+
+describe('the notifications list', () => {
+  function Notifications() {
+    const { feeds, queryClient } = useAppState();
+    const onRefresh = useCallback(() => invalidateUnreadCount(queryClient), [queryClient]);
+    const source = useFeedList(feeds.notifications, { onRefresh });
+    const renderItem = useCallback(
+      (n: AppNotification) => <Text testID={`row-${n.id}`}>{n.id}</Text>,
+      [],
+    );
+    return (
+      <PagedListView source={source} renderItem={renderItem} keyOf={(n) => n.id} empty={empty} />
+    );
+  }
+
+  it('asks for the unread count again on a pull, then reloads the list', async () => {
+    server.on('GET /api/notifications', jsonReply(200, paged([notificationJson('n1')])));
+    server.on('GET /api/notifications/unread-count', jsonReply(200, { count: 1 }));
+    const badge = new QueryObserver(state.queryClient, unreadCountProvider());
+    const stop = badge.subscribe(() => {});
+    show(<Notifications />);
+    await waitFor(() => expect(rowIds()).toEqual(['n1']));
+    await waitFor(() =>
+      expect(server.requestsTo('GET /api/notifications/unread-count')).toHaveLength(1),
+    );
+    await pull();
+    expect(server.requestsTo('GET /api/notifications/unread-count')).toHaveLength(2);
+    expect(server.requestsTo('GET /api/notifications')).toHaveLength(2);
+    stop();
   });
 });
