@@ -6,14 +6,15 @@ import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { notificationJson, paged, tripJson } from '../../testing/fixtures';
+import { notificationJson, paged, routeJson, tripJson } from '../../testing/fixtures';
 import { renderWithProviders } from '../../testing/render_with_providers';
 import { TestServer, jsonReply, type Answer } from '../../testing/test_server';
 import { myTripsProvider } from '../areas/listings';
+import { driverRoutesProvider } from '../areas/routes';
 import { invalidateUnreadCount, unreadCountProvider } from '../areas/notifications';
-import { LocationRef, type AppNotification, type Trip } from '../models/models';
+import { LocationRef, type AppNotification, type DriverRoute, type Trip } from '../models/models';
 import { createAppState, useAppState, type AppState } from '../services/providers';
-import { pagedItems, useCappedList, useFeedList } from './list_source';
+import { arrayItems, pagedItems, useCappedList, useFeedList } from './list_source';
 import { PagedListView } from './paged_list_view';
 
 let server: TestServer;
@@ -223,6 +224,22 @@ describe('capped lists', () => {
     show(<MyTrips />);
     await waitFor(() => expect(rowIds()).toEqual(['t1', 't2', 't3']));
     expect(screen.queryByTestId('list-load-more')).toBeNull();
+  });
+
+  it('show a list answered as a plain array', async () => {
+    function MyRoutes() {
+      const source = useCappedList(driverRoutesProvider(), arrayItems);
+      const renderItem = useCallback(
+        (route: DriverRoute) => <Text testID={`row-${route.id}`}>{route.id}</Text>,
+        [],
+      );
+      return (
+        <PagedListView source={source} renderItem={renderItem} keyOf={(r) => r.id} empty={empty} />
+      );
+    }
+    server.on('GET /api/driver-routes/mine', jsonReply(200, [routeJson('dr1'), routeJson('dr2')]));
+    show(<MyRoutes />);
+    await waitFor(() => expect(rowIds()).toEqual(['dr1', 'dr2']));
   });
 
   it('retry refetches the capped list', async () => {
