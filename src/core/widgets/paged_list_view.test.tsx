@@ -55,7 +55,12 @@ function MyTrips() {
 
 const show = (list: React.ReactElement) => renderWithProviders(state, list);
 
-const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+/** Starts a pull; the control reports back only through its spinner. */
+const pull = () =>
+  act(() => {
+    void refreshControl().props.onRefresh();
+  });
 const rowIds = () => screen.queryAllByTestId(/^row-/).map((row) => row.props.children as string);
 
 beforeAll(async () => {
@@ -121,7 +126,7 @@ describe('error and retry', () => {
     server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')])), 'destroy');
     show(<TripsFeed />);
     await waitFor(() => expect(rowIds()).toEqual(['t1']));
-    await pull();
+    pull();
     await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
   });
 });
@@ -140,7 +145,7 @@ describe('empty list', () => {
     );
     expect(content.flexGrow).toBe(1);
 
-    void pull();
+    pull();
     await waitFor(() => expect(server.requestsTo('GET /api/trips')).toHaveLength(2));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByTestId('list-empty')).toBeTruthy();
@@ -156,7 +161,7 @@ describe('refresh', () => {
     server.on('GET /api/trips', jsonReply(200, paged(trips(1, 2))), refreshed.responder);
     show(<TripsFeed />);
     await waitFor(() => expect(rowIds()).toEqual(['t1', 't2']));
-    void pull();
+    pull();
     await waitFor(() => expect(server.requestsTo('GET /api/trips')).toHaveLength(2));
     expect(rowIds()).toEqual(['t1', 't2']);
     expect(screen.queryByTestId('list-loading')).toBeNull();
@@ -279,7 +284,9 @@ describe('the notifications list', () => {
     await waitFor(() =>
       expect(server.requestsTo('GET /api/notifications/unread-count')).toHaveLength(1),
     );
-    await pull();
+    pull();
+    expect(server.requestsTo('GET /api/notifications/unread-count')).toHaveLength(1);
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(server.requestsTo('GET /api/notifications/unread-count')).toHaveLength(2);
     expect(server.requestsTo('GET /api/notifications')).toHaveLength(2);
     stop();
