@@ -28,6 +28,21 @@ export const AppNavigation = {
     keep(path, extra);
     router.push(path);
   },
+
+  /** Puts `path` in place of the current screen, e.g. a finished wizard by its result. */
+  replace(path: string, extra?: unknown): void {
+    keep(path, extra);
+    router.replace(path);
+  },
+
+  /**
+   * Back to the screen below, or to `fallback` when there is none: a screen opened straight from
+   * a link or a reload has nothing under it, and its back button must still lead somewhere.
+   */
+  back(fallback: string): void {
+    if (router.canGoBack()) router.back();
+    else AppNavigation.go(fallback);
+  },
 };
 
 /** Forgets every extra: at sign-out they are records the next account must not see. */

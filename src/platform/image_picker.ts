@@ -1,4 +1,5 @@
 // One image from the camera or the gallery, scaled to a maximum width and recompressed.
+// Metro picks the `.native` or `.web` file of `system_image_picker`; plain Node gets the base one.
 export type ImageSource = 'camera' | 'gallery';
 
 export interface PickOptions {
@@ -22,3 +23,5 @@ export interface ImagePicker {
   /** The picked image, or null when the user cancelled. Rejects when the source is unavailable. */
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
 }
+
+export { systemImagePicker } from './system_image_picker';

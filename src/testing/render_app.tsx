@@ -38,6 +38,8 @@ import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { AppRoot } from '../main/app_root';
 import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
+import type { ImagePicker } from '../platform/image_picker';
+import type { LinkOpener } from '../platform/link_opener';
 
 /** The route files of the app, keyed as expo-router names them. */
 export const appRoutes: Record<string, ComponentType> = {
@@ -82,6 +84,10 @@ export interface RenderAppOptions {
   storedRefreshToken?: string;
   /** More route files, for a test that needs a screen the app does not have. */
   extraRoutes?: Record<string, ComponentType>;
+  /** In place of the system's browser and dialler, e.g. a RecordingLinkOpener. */
+  linkOpener?: LinkOpener;
+  /** In place of the camera and gallery, e.g. a FakeImagePicker. */
+  imagePicker?: ImagePicker;
 }
 
 export async function renderApp({
@@ -90,10 +96,18 @@ export async function renderApp({
   signIn,
   storedRefreshToken,
   extraRoutes,
+  linkOpener,
+  imagePicker,
 }: RenderAppOptions): Promise<AppState> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
-  const state = createAppState({ baseUrl, store, pushPlatform: new FakePushPlatform() });
+  const state = createAppState({
+    baseUrl,
+    store,
+    pushPlatform: new FakePushPlatform(),
+    linkOpener,
+    imagePicker,
+  });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });

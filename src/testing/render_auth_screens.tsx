@@ -16,6 +16,8 @@ import { RegisterScreen } from '../features/auth/register_screen';
 import { ResetPasswordScreen } from '../features/auth/reset_password_screen';
 import { SplashScreen } from '../features/auth/splash_screen';
 import { FakePushPlatform } from '../platform/fake_push_platform';
+import type { ImagePicker } from '../platform/image_picker';
+import type { LinkOpener } from '../platform/link_opener';
 
 function ResetPasswordRoute() {
   return <ResetPasswordScreen email={useNavigationExtra<string>(AppRoutes.resetPassword)} />;
@@ -26,6 +28,9 @@ export interface RenderOptions {
   initialUrl: string;
   /** A refresh token already in secure storage, as after an earlier sign-in. */
   storedRefreshToken?: string;
+  /** In place of the system's browser and dialler, e.g. a RecordingLinkOpener. */
+  linkOpener?: LinkOpener;
+  imagePicker?: ImagePicker;
 }
 
 export interface RenderedScreens {
@@ -37,10 +42,18 @@ export async function renderAuthScreens({
   baseUrl,
   initialUrl,
   storedRefreshToken,
+  linkOpener,
+  imagePicker,
 }: RenderOptions): Promise<RenderedScreens> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
-  const state = createAppState({ baseUrl, store, pushPlatform: new FakePushPlatform() });
+  const state = createAppState({
+    baseUrl,
+    store,
+    pushPlatform: new FakePushPlatform(),
+    linkOpener,
+    imagePicker,
+  });
 
   function Layout() {
     return (

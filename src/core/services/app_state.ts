@@ -1,11 +1,14 @@
 import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 
+import { locationKeys } from '../areas/locations';
+import { invalidateNotifications, notificationKeys } from '../areas/notifications';
 import { ApiClient } from '../api/api_client';
 import { AuthStorage } from '../api/auth_storage';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
+import { systemImagePicker, type ImagePicker } from '../../platform/image_picker';
 import { systemLinkOpener, type LinkOpener } from '../../platform/link_opener';
 import type { PushPlatform } from '../../platform/push_platform';
 import {
@@ -46,6 +49,7 @@ import type {
   UsersService,
   VerificationService,
 } from './services';
+import { attachServices } from './services_registry';
 import { SessionNotifier } from './session_notifier';
 import { StreamCell } from './stream_cell';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
@@ -69,6 +73,7 @@ export interface Services {
   chatHub: ChatHub;
   pushService: PushService;
   linkOpener: LinkOpener;
+  imagePicker: ImagePicker;
 }
 
 export interface Navigation {
@@ -84,6 +89,7 @@ export interface AppStateOptions {
   store?: KeyValueStore;
   pushPlatform?: PushPlatform;
   linkOpener?: LinkOpener;
+  imagePicker?: ImagePicker;
   queryClient?: QueryClient;
   log?: (line: string) => void;
 }
@@ -110,14 +116,7 @@ export interface HubStreams {
   hubStatusProvider: StreamCell<HubStatus>;
 }
 
-const servicesByClient = new WeakMap<QueryClient, Services>();
-
-/** The services behind a query client; query functions reach them through their context. */
-export function servicesOf(client: QueryClient): Services {
-  const services = servicesByClient.get(client);
-  if (!services) throw new Error('No app state is attached to this query client');
-  return services;
-}
+export { servicesOf } from './services_registry';
 
 export function createQueryClient(): QueryClient {
   // Data is fetched again only when the app says so: no automatic retries or focus refetches.
@@ -133,16 +132,7 @@ export function createQueryClient(): QueryClient {
  * Cache keys of the cells that hold no account's data and so survive a sign-out. Every other
  * cell goes: even the listing feeds are built per viewer (blocks, own listings left out).
  */
-export const publicCellKeys: readonly QueryKey[] = [['locations']];
-
-/** Cache keys of the cells that hold the signed-in account's own data. */
-export const accountCellKeys: readonly QueryKey[] = [
-  ['dealsFeed'],
-  ['conversationsFeed'],
-  ['notificationsFeed'],
-  ['unreadCount'],
-  ['profile'],
-];
+export const publicCellKeys: readonly QueryKey[] = [locationKeys.locations];
 
 const isPublicCell = (queryKey: QueryKey): boolean =>
   publicCellKeys.some((key) => key.every((part, i) => queryKey[i] === part));
@@ -164,10 +154,7 @@ export class AppState {
       currentPath: () => this.navigation?.currentPath() ?? '',
       go: (path) => this.navigation?.go(path),
       push: (path) => this.navigation?.push(path),
-      refreshNotifications: () => {
-        void this.invalidate(['unreadCount']);
-        void this.invalidate(['notificationsFeed']);
-      },
+      refreshNotifications: () => invalidateNotifications(this.queryClient),
     };
     this.services = {
       authStorage,
@@ -195,8 +182,9 @@ export class AppState {
         { log: options.log },
       ),
       linkOpener: options.linkOpener ?? systemLinkOpener,
+      imagePicker: options.imagePicker ?? systemImagePicker,
     };
-    servicesByClient.set(this.queryClient, this.services);
+    attachServices(this.queryClient, this.services);
 
     this.settings = {
       listingFilter: new ListingFilterNotifier(),
@@ -214,7 +202,7 @@ export class AppState {
         qc,
         s.notificationsService,
         this.settings.notificationsUnreadOnly,
-        () => this.invalidate(['unreadCount']),
+        () => this.invalidate(notificationKeys.unreadCount),
       ),
     };
 

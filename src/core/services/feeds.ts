@@ -9,6 +9,10 @@ import type {
   PagedResult,
   Trip,
 } from '../models/models';
+import { chatKeys } from '../areas/chat';
+import { dealKeys } from '../areas/deals';
+import { listingKeys } from '../areas/listings';
+import { notificationKeys } from '../areas/notifications';
 import { FeedNotifier, feedPageSize } from './feed_notifier';
 import type { ListingFilterNotifier } from './listing_filter';
 import type { ChatService, DealsService, ListingsService, NotificationsService } from './services';
@@ -24,7 +28,7 @@ export class TripsFeedNotifier extends FeedNotifier<Trip> {
   }
 
   key(): QueryKey {
-    return ['tripsFeed', this.filter.store.getState().revision];
+    return listingKeys.tripsFeedFor(this.filter.store.getState().revision);
   }
 
   protected override settingsStores(): readonly StoreApi<unknown>[] {
@@ -46,7 +50,7 @@ export class RequestsFeedNotifier extends FeedNotifier<DeliveryRequest> {
   }
 
   key(): QueryKey {
-    return ['requestsFeed', this.filter.store.getState().revision];
+    return listingKeys.requestsFeedFor(this.filter.store.getState().revision);
   }
 
   protected override settingsStores(): readonly StoreApi<unknown>[] {
@@ -68,7 +72,7 @@ export class DealsFeedNotifier extends FeedNotifier<Deal> {
   }
 
   key(): QueryKey {
-    return ['dealsFeed', this.role.state ?? 'all'];
+    return dealKeys.dealsFeedFor(this.role.state);
   }
 
   protected override settingsStores(): readonly StoreApi<unknown>[] {
@@ -89,7 +93,7 @@ export class ConversationsFeedNotifier extends FeedNotifier<Conversation> {
   }
 
   key(): QueryKey {
-    return ['conversationsFeed'];
+    return chatKeys.conversationsFeed;
   }
 
   fetchPage(page: number): Promise<PagedResult<Conversation>> {
@@ -108,7 +112,7 @@ export class NotificationsFeedNotifier extends FeedNotifier<AppNotification> {
   }
 
   key(): QueryKey {
-    return ['notificationsFeed', this.unreadOnly.state];
+    return notificationKeys.notificationsFeedFor(this.unreadOnly.state);
   }
 
   protected override settingsStores(): readonly StoreApi<unknown>[] {

@@ -1,14 +1,15 @@
 // The frame of both posting wizards: app bar, step progress, the current step's content and the
 // back/next bar.
-import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppNavigation } from '../navigation';
 import { AppRoutes } from '../router';
 import { useAppTheme } from '../theme';
 import { textStart } from './text_start';
+import { AppBarBack } from './app_bar_back';
 import { BusyButton } from './busy_button';
 
 const FADE_MS = 250;
@@ -30,8 +31,7 @@ export interface WizardScaffoldProps {
 
 /** Leaves the wizard: back to where it was opened from, or home on a fresh start at its path. */
 function leaveWizard(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(AppRoutes.home);
+  AppNavigation.back(AppRoutes.home);
 }
 
 function StepSegment({ reached, index }: { reached: boolean; index: number }) {
@@ -89,7 +89,7 @@ export function WizardScaffold({
   return (
     <View style={[styles.root, { backgroundColor: colors.pageBackground }]}>
       <Appbar.Header mode={bar.mode} style={bar.style}>
-        <Appbar.BackAction onPress={leaveWizard} color={bar.color} accessibilityLabel="رجوع" />
+        <AppBarBack onPress={leaveWizard} color={bar.color} />
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.root}>

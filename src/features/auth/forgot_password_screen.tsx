@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -9,9 +8,10 @@ import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { AppValidators } from '../../core/validators';
 import { BusyButton } from '../../core/widgets/busy_button';
+import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField } from './auth_fields';
-import { AuthPage, TextLinkLine } from './auth_layout';
+import { TextLinkLine } from './auth_layout';
 
 export function ForgotPasswordScreen() {
   const theme = useTheme();
@@ -33,11 +33,34 @@ export function ForgotPasswordScreen() {
     };
   });
 
-  const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
+  const back = () => AppNavigation.back(AppRoutes.login);
   const muted = { color: theme.colors.onSurfaceVariant };
 
   return (
-    <AuthPage title="استعادة كلمة المرور" onBack={back}>
+    <FormPage
+      title="استعادة كلمة المرور"
+      onBack={back}
+      confirm={
+        sent
+          ? undefined
+          : {
+              label: 'إرسال رابط الاستعادة',
+              busy,
+              onPress: () => void submit(),
+              testID: 'forgot-submit',
+            }
+      }
+      footer={
+        sent ? undefined : (
+          <TextLinkLine
+            text="وصلك رمز الاستعادة؟"
+            action="أدخله هنا"
+            onPress={openReset}
+            testID="forgot-have-code"
+          />
+        )
+      }
+    >
       {sent ? (
         <>
           <MaterialCommunityIcons
@@ -82,21 +105,9 @@ export function ForgotPasswordScreen() {
             onSubmitEditing={() => void submit()}
             testID="forgot-email"
           />
-          <BusyButton
-            label="إرسال رابط الاستعادة"
-            busy={busy}
-            onPress={() => void submit()}
-            testID="forgot-submit"
-          />
-          <TextLinkLine
-            text="وصلك رمز الاستعادة؟"
-            action="أدخله هنا"
-            onPress={openReset}
-            testID="forgot-have-code"
-          />
         </>
       )}
-    </AuthPage>
+    </FormPage>
   );
 }
 

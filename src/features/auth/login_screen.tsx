@@ -8,10 +8,10 @@ import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
 import { BrandMark } from '../../core/widgets/brand_mark';
-import { BusyButton } from '../../core/widgets/busy_button';
+import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
-import { AuthPage, TextLinkLine } from './auth_layout';
+import { TextLinkLine } from './auth_layout';
 
 interface LoginErrors {
   email: string | null;
@@ -42,7 +42,18 @@ export function LoginScreen() {
   });
 
   return (
-    <AuthPage centred>
+    <FormPage
+      centred
+      confirm={{ label: 'دخول', busy, onPress: () => void submit(), testID: 'login-submit' }}
+      footer={
+        <TextLinkLine
+          text="ليس لديك حساب؟"
+          action="أنشئ حساباً"
+          onPress={() => AppNavigation.push(AppRoutes.register)}
+          testID="login-register"
+        />
+      }
+    >
       <View style={styles.header}>
         <BrandMark
           size={96}
@@ -88,14 +99,7 @@ export function LoginScreen() {
       >
         نسيت كلمة المرور؟
       </Button>
-      <BusyButton label="دخول" busy={busy} onPress={() => void submit()} testID="login-submit" />
-      <TextLinkLine
-        text="ليس لديك حساب؟"
-        action="أنشئ حساباً"
-        onPress={() => AppNavigation.push(AppRoutes.register)}
-        testID="login-register"
-      />
-    </AuthPage>
+    </FormPage>
   );
 }
 

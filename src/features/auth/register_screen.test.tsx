@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
 
+import { ApiConfig } from '../../core/api/api_config';
 import { AppFormat } from '../../core/format';
 import type { AppState } from '../../core/services/providers';
 import {
@@ -9,6 +9,7 @@ import {
   startAuthTestServer,
   type AuthTestServer,
 } from '../../testing/auth_test_server';
+import { RecordingLinkOpener } from '../../testing/recording_link_opener';
 import { disposeAppState, renderAuthScreens } from '../../testing/render_auth_screens';
 import { datePickerRange } from './date_of_birth_field';
 
@@ -17,9 +18,11 @@ const TERMS_MESSAGE = 'يجب الموافقة على الشروط وسياسة 
 
 let server: AuthTestServer;
 let state: AppState | undefined;
+let links: RecordingLinkOpener;
 
 beforeEach(async () => {
   server = await startAuthTestServer();
+  links = new RecordingLinkOpener();
 });
 
 afterEach(async () => {
@@ -30,7 +33,11 @@ afterEach(async () => {
 });
 
 async function showRegister() {
-  ({ state } = await renderAuthScreens({ baseUrl: server.baseUrl, initialUrl: '/register' }));
+  ({ state } = await renderAuthScreens({
+    baseUrl: server.baseUrl,
+    initialUrl: '/register',
+    linkOpener: links,
+  }));
   await screen.findByText('انضم إلى دالفرين وابدأ رحلتك');
 }
 
@@ -224,14 +231,14 @@ describe('legal pages', () => {
     ['شروط الاستخدام', '/terms'],
     ['سياسة الخصوصية', '/privacy'],
   ])('%s opens %s of the service origin', async (label, path) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await showRegister();
     fireEvent.press(screen.getByText(label));
-    expect(open).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${path}$`)));
+    await waitFor(() => expect(links.opened).toEqual([ApiConfig.baseUrl + path]));
+    expect(screen.queryByText('تعذر فتح الرابط')).toBeNull();
   });
 
   it('shows "تعذر فتح الرابط" when no browser opens it, leaving the form untouched', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
+    links.failing = true;
     await showRegister();
     fireEvent.changeText(screen.getByTestId('register-name'), 'سارة');
 

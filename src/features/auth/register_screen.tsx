@@ -1,21 +1,21 @@
-import { router } from 'expo-router';
 import { memo, useRef, useState, type ComponentProps } from 'react';
-import { Linking, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Switch, Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../core/api/api_config';
 import { PhoneVisibility } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
-import { useSessionNotifier } from '../../core/services/providers';
+import { useServices, useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
-import { BusyButton } from '../../core/widgets/busy_button';
+import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
+import { FormPage } from '../../core/widgets/form_page';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
 import { useSubmit } from '../../core/widgets/use_submit';
-import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
-import { AuthPage, TextLinkLine } from './auth_layout';
+import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
+import { TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
 
 const TERMS_REQUIRED = 'يجب الموافقة على الشروط وسياسة الخصوصية للمتابعة';
@@ -30,11 +30,10 @@ interface RegisterErrors {
   phone: string | null;
 }
 
-const hasAny = (errors: RegisterErrors) => Object.values(errors).some((e) => e !== null);
-
 export function RegisterScreen() {
   const theme = useAppTheme();
   const session = useSessionNotifier();
+  const { linkOpener } = useServices();
   const snack = useSnackBar();
   const mounted = useMounted();
   const emailRef = useRef<NativeTextInput>(null);
@@ -59,7 +58,7 @@ export function RegisterScreen() {
 
   const openLegalPage = async (url: string) => {
     try {
-      await Linking.openURL(url);
+      await linkOpener.open(url);
     } catch {
       if (mounted.current) snack.show('تعذر فتح الرابط');
     }
@@ -76,7 +75,7 @@ export function RegisterScreen() {
     setErrors(found);
     // Shown together with the field messages, so every problem appears at once.
     setTermsError(termsAccepted ? null : TERMS_REQUIRED);
-    if (hasAny(found) || !termsAccepted || dateOfBirth === null) return null;
+    if (hasFieldErrors({ ...found }) || !termsAccepted || dateOfBirth === null) return null;
     const trimmedPhone = phone.trim();
     return {
       request: () =>
@@ -95,14 +94,40 @@ export function RegisterScreen() {
     };
   });
 
-  const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
+  const back = () => AppNavigation.back(AppRoutes.login);
 
   return (
-    <AuthPage title="إنشاء حساب جديد" onBack={back}>
+    <FormPage
+      title="إنشاء حساب جديد"
+      onBack={back}
+      confirm={{
+        label: 'إنشاء الحساب',
+        busy,
+        onPress: () => void submit(),
+        testID: 'register-submit',
+      }}
+      footer={
+        <>
+          <_TermsCheckbox
+            accepted={termsAccepted}
+            onChanged={changeTerms}
+            onOpenPrivacy={() => void openLegalPage(ApiConfig.privacyUrl)}
+            onOpenTerms={() => void openLegalPage(ApiConfig.termsUrl)}
+            error={termsError}
+          />
+          <TextLinkLine
+            text="لديك حساب بالفعل؟"
+            action="تسجيل الدخول"
+            onPress={() => AppNavigation.go(AppRoutes.login)}
+            testID="register-login"
+          />
+        </>
+      }
+    >
       <Text variant="bodyLarge" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
         انضم إلى دالفرين وابدأ رحلتك
       </Text>
-      <AuthField
+      <FormField
         label="الاسم الكامل"
         icon="account-outline"
         value={fullName}
@@ -140,7 +165,7 @@ export function RegisterScreen() {
         error={errors?.dateOfBirth}
         testID="register-birth-date"
       />
-      <AuthField
+      <FormField
         ref={phoneRef}
         label="رقم الهاتف (اختياري)"
         hint="مثال: 905xxxxxxxxx+"
@@ -155,26 +180,7 @@ export function RegisterScreen() {
         testID="register-phone"
       />
       <_PhonePublicRow value={phonePublic} onChange={setPhonePublic} />
-      <BusyButton
-        label="إنشاء الحساب"
-        busy={busy}
-        onPress={() => void submit()}
-        testID="register-submit"
-      />
-      <_TermsCheckbox
-        accepted={termsAccepted}
-        onChanged={changeTerms}
-        onOpenPrivacy={() => void openLegalPage(ApiConfig.privacyUrl)}
-        onOpenTerms={() => void openLegalPage(ApiConfig.termsUrl)}
-        error={termsError}
-      />
-      <TextLinkLine
-        text="لديك حساب بالفعل؟"
-        action="تسجيل الدخول"
-        onPress={() => AppNavigation.go(AppRoutes.login)}
-        testID="register-login"
-      />
-    </AuthPage>
+    </FormPage>
   );
 }
 

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -9,19 +8,17 @@ import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
-import { BusyButton } from '../../core/widgets/busy_button';
 import { useSnackBar } from '../../core/widgets/snack_bar';
+import { hasFieldErrors, FormField } from '../../core/widgets/form_field';
+import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
-import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
-import { AuthPage } from './auth_layout';
+import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 
 interface ResetErrors {
   email: string | null;
   code: string | null;
   password: string | null;
 }
-
-const hasAny = (errors: ResetErrors) => Object.values(errors).some((e) => e !== null);
 
 export function ResetPasswordScreen({ email: initialEmail }: { email?: string }) {
   const theme = useAppTheme();
@@ -43,7 +40,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       password: AppValidators.password(password),
     };
     setErrors(found);
-    if (hasAny(found)) return null;
+    if (hasFieldErrors({ ...found })) return null;
     return {
       request: () => authService.resetPassword(email.trim(), code.trim(), password),
       onSuccess: () => {
@@ -53,10 +50,29 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
     };
   });
 
-  const back = () => (router.canGoBack() ? router.back() : AppNavigation.go(AppRoutes.login));
+  const back = () => AppNavigation.back(AppRoutes.login);
 
   return (
-    <AuthPage title="إعادة تعيين كلمة المرور" onBack={back}>
+    <FormPage
+      title="إعادة تعيين كلمة المرور"
+      onBack={back}
+      confirm={{
+        label: 'تعيين كلمة المرور',
+        busy,
+        onPress: () => void submit(),
+        testID: 'reset-submit',
+      }}
+      footer={
+        <Button
+          mode={theme.components.textButton.mode}
+          contentStyle={theme.components.textButton.contentStyle}
+          onPress={() => AppNavigation.go(AppRoutes.login)}
+          testID="reset-back"
+        >
+          العودة لتسجيل الدخول
+        </Button>
+      }
+    >
       <MaterialCommunityIcons
         name="form-textbox-password"
         size={72}
@@ -74,7 +90,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         onSubmitEditing={() => codeRef.current?.focus()}
         testID="reset-email"
       />
-      <AuthField
+      <FormField
         ref={codeRef}
         label="رمز الاستعادة"
         icon="key-outline"
@@ -99,21 +115,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         onSubmitEditing={() => void submit()}
         testID="reset-password"
       />
-      <BusyButton
-        label="تعيين كلمة المرور"
-        busy={busy}
-        onPress={() => void submit()}
-        testID="reset-submit"
-      />
-      <Button
-        mode={theme.components.textButton.mode}
-        contentStyle={theme.components.textButton.contentStyle}
-        onPress={() => AppNavigation.go(AppRoutes.login)}
-        testID="reset-back"
-      >
-        العودة لتسجيل الدخول
-      </Button>
-    </AuthPage>
+    </FormPage>
   );
 }
 

@@ -1,0 +1,78 @@
+// Deals and ratings: the deals feed's keys, offers and bookings, the four deal actions, rating.
+import {
+  mutationOptions,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+
+import type { Currency, Deal } from '../models/models';
+import { servicesOf } from '../services/services_registry';
+import type { DealRole } from '../services/services';
+import { invalidateCells } from './cells';
+
+export const dealKeys = {
+  /** The deals feed under every role filter. */
+  dealsFeed: ['dealsFeed'] as const,
+  dealsFeedFor: (role: DealRole | null) => ['dealsFeed', role ?? 'all'] as const,
+};
+
+export interface OfferInput {
+  requestId: string;
+  proposedPrice?: number | null;
+  currency?: Currency | null;
+}
+
+export interface BookingInput {
+  tripId: string;
+  seats: number;
+  proposedPrice?: number | null;
+  currency?: Currency | null;
+}
+
+export type DealAction = 'accept' | 'reject' | 'complete' | 'cancel';
+
+const refreshDeals = (client: QueryClient) => invalidateCells(client, [dealKeys.dealsFeed]);
+
+export const offerOnRequestMutation = (client: QueryClient) =>
+  mutationOptions({
+    mutationFn: (input: OfferInput) =>
+      servicesOf(client).dealsService.offerOnRequest(
+        input.requestId,
+        input.proposedPrice,
+        input.currency,
+      ),
+    onSuccess: () => refreshDeals(client),
+  });
+
+export const bookTripMutation = (client: QueryClient) =>
+  mutationOptions({
+    mutationFn: (input: BookingInput) =>
+      servicesOf(client).dealsService.bookTrip(
+        input.tripId,
+        input.seats,
+        input.proposedPrice,
+        input.currency,
+      ),
+    onSuccess: () => refreshDeals(client),
+  });
+
+/** Accept, reject, complete or cancel one deal; each refreshes the deals feed. */
+export const dealActionMutation = (client: QueryClient) =>
+  mutationOptions({
+    mutationFn: ({ action, dealId }: { action: DealAction; dealId: string }): Promise<Deal> =>
+      servicesOf(client).dealsService[action](dealId),
+    onSuccess: () => refreshDeals(client),
+  });
+
+/** Rating changes no cell on screen: the rated user's card and ratings are fetched on each visit. */
+export const rateDealMutation = (client: QueryClient) =>
+  mutationOptions({
+    mutationFn: (input: { dealId: string; stars: number; comment?: string | null }) =>
+      servicesOf(client).ratingsService.rate(input.dealId, input.stars, input.comment),
+  });
+
+export const useOfferOnRequest = () => useMutation(offerOnRequestMutation(useQueryClient()));
+export const useBookTrip = () => useMutation(bookTripMutation(useQueryClient()));
+export const useDealAction = () => useMutation(dealActionMutation(useQueryClient()));
+export const useRateDeal = () => useMutation(rateDealMutation(useQueryClient()));

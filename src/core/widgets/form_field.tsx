@@ -1,0 +1,53 @@
+// A form's text field with its error line. The error is set by the form on confirm only, never
+// while typing; a hint line stands in for it until then.
+import { forwardRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { HelperText } from 'react-native-paper';
+
+import { AppTextField, type AppTextFieldProps } from './app_text_field';
+
+export interface FormFieldProps extends Omit<AppTextFieldProps, 'invalid'> {
+  /** The message under the field; null or absent when the field is fine. */
+  error?: string | null;
+  /** A hint line under the field, replaced by the error when there is one. */
+  hint?: string;
+}
+
+export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
+  { error, hint, ltr = false, returnKeyType, autoCapitalize, autoCorrect, testID, ...field },
+  ref,
+) {
+  const hasError = error !== null && error !== undefined && error !== '';
+  return (
+    <View style={styles.field}>
+      <AppTextField
+        {...field}
+        ref={ref}
+        invalid={hasError}
+        ltr={ltr}
+        returnKeyType={returnKeyType}
+        // "next" moves on to the following field instead of closing the keyboard.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        autoCapitalize={autoCapitalize ?? (ltr ? 'none' : 'sentences')}
+        autoCorrect={autoCorrect ?? !ltr}
+        testID={testID}
+      />
+      {hasError ? (
+        <HelperText type="error" testID={testID && `${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : hint !== undefined ? (
+        <HelperText type="info">{hint}</HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+/** Whether a form's checked fields hold any message. */
+export function hasFieldErrors(errors: Readonly<Record<string, string | null>>): boolean {
+  return Object.values(errors).some((message) => message !== null);
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+});

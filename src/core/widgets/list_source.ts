@@ -1,0 +1,104 @@
+// What the list view needs of a cell, built from a paged feed or from a capped list's query.
+import {
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import type { PagedResult } from '../models/models';
+import type { FeedNotifier } from '../services/feed_notifier';
+import { useFeed } from '../services/hooks';
+
+export interface ListSource<T> {
+  /** `loading` only while there is neither data nor an error yet. */
+  readonly status: 'loading' | 'error' | 'data';
+  readonly items: readonly T[];
+  /** Fewer items are held than the server counts. */
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  loadMore(): void;
+  /** The error view's button: invalidates the cell. */
+  retry(): void;
+  /** Pull-to-refresh: resolves once the new answer (or failure) is in. */
+  refresh(): Promise<void>;
+}
+
+const noItems: readonly never[] = [];
+
+// A refresh that failed shows the error, as the first load would; while a refetch runs, the
+// query keeps its previous status, so what was on screen stays.
+export function statusOf(query: UseQueryResult<unknown>): ListSource<unknown>['status'] {
+  if (query.isError) return 'error';
+  if (query.data !== undefined) return 'data';
+  // A cell that never had data drops its error while it fetches again; the retry must still
+  // leave the error view on screen until the answer.
+  return query.errorUpdateCount > 0 ? 'error' : 'loading';
+}
+
+export interface FeedListOptions {
+  /** Runs as a pull starts, e.g. the notifications list also asks for the unread count again. */
+  onRefresh?: () => void;
+}
+
+/** One of the five paged feeds. */
+export function useFeedList<T>(
+  feed: FeedNotifier<T>,
+  options: FeedListOptions = {},
+): ListSource<T> {
+  const query = useFeed(feed);
+  const { onRefresh } = options;
+  const status = statusOf(query);
+  const data = query.data;
+  return useMemo(
+    () => ({
+      status,
+      items: data?.items ?? noItems,
+      hasMore: data?.hasMore ?? false,
+      loadingMore: data?.loadingMore ?? false,
+      loadMore: () => void feed.loadMore(),
+      retry: () => void feed.invalidate(),
+      refresh: () => {
+        onRefresh?.();
+        return feed.refresh();
+      },
+    }),
+    [feed, status, data, onRefresh],
+  );
+}
+
+/** A list read in one request (the first 50 entries, or a whole array): no load-more row. */
+export function useCappedList<TData, TKey extends QueryKey, T>(
+  options: UseQueryOptions<TData, Error, TData, TKey>,
+  itemsOf: (data: TData) => readonly T[],
+): ListSource<T> {
+  const client = useQueryClient();
+  const query = useQuery(options);
+  const status = statusOf(query);
+  const { data, refetch } = query;
+  const key = JSON.stringify(options.queryKey);
+  return useMemo(
+    () => ({
+      status,
+      items: data === undefined ? noItems : itemsOf(data),
+      hasMore: false,
+      loadingMore: false,
+      loadMore: () => {},
+      retry: () => void client.invalidateQueries({ queryKey: JSON.parse(key) as QueryKey }),
+      refresh: async () => {
+        await refetch();
+      },
+    }),
+    // itemsOf is expected to be a module-level selector such as `pagedItems`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, key, status, data, refetch],
+  );
+}
+
+/** The items of a capped paged answer. */
+export const pagedItems = <T>(result: PagedResult<T>): readonly T[] => result.items;
+
+/** The items of an answer that is a plain array. */
+export const arrayItems = <T>(items: readonly T[]): readonly T[] => items;

@@ -1,0 +1,137 @@
+// The one list of the app: the paged feeds and the capped lists. Centred progress on the first
+// load, the error view with its retry, pull to refresh that keeps the list (or the error) until
+// the new answer, the load-more row, and an empty view that fills the scroll area so it can
+// still be pulled. Virtualised, so hundreds of rows stay smooth on a cheap phone.
+import { memo, useCallback, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+import type { ListSource } from './list_source';
+import { CenteredProgress, EmptyView, ErrorView, type EmptyViewProps } from './list_states';
+import { useMounted } from './use_mounted';
+
+export interface PagedListViewProps<T> {
+  source: ListSource<T>;
+  /** Keep it stable (module level or useCallback): rows re-render only when their item changes. */
+  renderItem: (item: T) => ReactElement;
+  keyOf: (item: T) => string;
+  empty: EmptyViewProps;
+  /** Room after the last row, e.g. for a floating button over the list. */
+  bottomInset?: number;
+  /** Scrolls with the rows, above them. */
+  header?: ReactElement;
+  testID?: string;
+}
+
+interface RowProps<T> {
+  item: T;
+  render: (item: T) => ReactElement;
+}
+
+// One memoised row: a page appended by "load more" leaves the rows already shown alone.
+const Row = memo(function Row({ item, render }: RowProps<unknown>) {
+  return render(item);
+}) as <T>(props: RowProps<T>) => ReactElement;
+
+export function PagedListView<T>({
+  source,
+  renderItem,
+  keyOf,
+  empty,
+  bottomInset = 0,
+  header,
+  testID,
+}: PagedListViewProps<T>) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const { refresh } = source;
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [refresh, mounted]);
+
+  const renderRow = useCallback<ListRenderItem<T>>(
+    ({ item }) => <Row item={item} render={renderItem} />,
+    [renderItem],
+  );
+  const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
+
+  if (source.status === 'loading') return <CenteredProgress />;
+  if (source.status === 'error') return <ErrorView onRetry={source.retry} />;
+
+  const isEmpty = source.items.length === 0;
+  return (
+    <FlatList
+      testID={testID}
+      data={source.items}
+      renderItem={renderRow}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<EmptyView {...empty} />}
+      ListFooterComponent={
+        source.hasMore ? (
+          <LoadMoreRow loading={source.loadingMore} onPress={source.loadMore} />
+        ) : null
+      }
+      contentContainerStyle={[
+        isEmpty ? styles.fill : styles.rows,
+        { paddingBottom: bottomInset + (isEmpty ? 0 : 8) },
+      ]}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+      // Short lists and the empty view can still be pulled.
+      alwaysBounceVertical
+      // Detaching off-screen rows pays on Android; on the web it breaks find-in-page and focus.
+      removeClippedSubviews={Platform.OS === 'android'}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
+  );
+}
+
+const LoadMoreRow = memo(function LoadMoreRow({
+  loading,
+  onPress,
+}: {
+  loading: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.loadMore}>
+      {loading ? (
+        <ActivityIndicator testID="list-load-more-busy" accessibilityLabel="جارٍ التحميل" />
+      ) : (
+        <Button mode="outlined" onPress={onPress} testID="list-load-more">
+          تحميل المزيد
+        </Button>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  rows: { paddingTop: 8 },
+  loadMore: { minHeight: 56, alignItems: 'center', justifyContent: 'center', padding: 8 },
+});

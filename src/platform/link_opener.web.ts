@@ -1,2 +1,0 @@
-// The web opens links through react-native-web's Linking, as Android does.
-export * from './link_opener.native';

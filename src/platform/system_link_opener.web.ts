@@ -1,0 +1,1 @@
+export { linkingLinkOpener as systemLinkOpener } from './linking_link_opener';

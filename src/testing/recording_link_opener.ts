@@ -1,0 +1,13 @@
+// A link opener that records what it was asked to open; it can be told to fail, like a phone
+// without a browser or dialler for the address.
+import type { LinkOpener } from '../platform/link_opener';
+
+export class RecordingLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  failing = false;
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failing) throw new Error(`Nothing can open ${url}`);
+  }
+}
