@@ -1,4 +1,9 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Rewrites `import { X } from 'react-native-paper'` to X's own module, so the whole index is
+    // not evaluated at start.
+    plugins: ['react-native-paper/babel'],
+  };
 };

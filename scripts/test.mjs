@@ -5,9 +5,10 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
+import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 const chromium = ensureChromium();
 
 const results = join(root, 'test-results');
@@ -55,7 +56,11 @@ step('server', () => {
   }
   return res.status === 0;
 });
-step('web build', () => run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_PUBLIC_API_URL: '' }));
+step('scripts', () => run('start and stop of npm start', 'node', ['--test', 'scripts/test/']));
+step('web build', async () => {
+  console.log('\n=== web build ===');
+  return buildWeb(join(root, 'dist'), { stdio: 'inherit' });
+});
 step('e2e', () => {
   const out = join(results, 'e2e.json');
   rmSync(out, { force: true });
@@ -74,7 +79,7 @@ step('e2e', () => {
 
 let failedSteps = [];
 for (const { title, fn } of steps) {
-  if (!fn()) failedSteps.push(title);
+  if (!(await fn())) failedSteps.push(title);
 }
 console.log('');
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { AppFormat } from '../../core/format';
 import { useAppTheme } from '../../core/theme';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 /** Today's month and day, `years` back. */
 function yearsAgo(now: Date, years: number): Date {
@@ -55,7 +55,7 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
           },
         ]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name="cake-variant-outline"
           size={24}
           color={theme.colors.onSurfaceVariant}

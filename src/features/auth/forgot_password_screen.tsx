@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -12,6 +11,7 @@ import { BusyButton } from '../../core/widgets/busy_button';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField } from './auth_fields';
 import { AuthPage, TextLinkLine } from './auth_layout';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 export function ForgotPasswordScreen() {
   const theme = useTheme();
@@ -40,7 +40,7 @@ export function ForgotPasswordScreen() {
     <AuthPage title="استعادة كلمة المرور" onBack={back}>
       {sent ? (
         <>
-          <MaterialCommunityIcons
+          <AppIcon
             name="email-open-outline"
             size={72}
             color={theme.colors.primary}
@@ -65,7 +65,7 @@ export function ForgotPasswordScreen() {
         </>
       ) : (
         <>
-          <MaterialCommunityIcons
+          <AppIcon
             name="lock-reset"
             size={72}
             color={theme.colors.primary}

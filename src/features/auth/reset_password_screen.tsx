@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
@@ -13,6 +12,7 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { AuthField, EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AuthPage } from './auth_layout';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 interface ResetErrors {
   email: string | null;
@@ -56,7 +56,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
 
   return (
     <AuthPage title="إعادة تعيين كلمة المرور" onBack={back}>
-      <MaterialCommunityIcons
+      <AppIcon
         name="form-textbox-password"
         size={72}
         color={theme.colors.primary}

@@ -1,6 +1,5 @@
 // The bottom navigation bar of the four-tab shell. Each tab keeps its own stack; tapping the
 // current tab again returns its stack to the root.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { StackActions } from 'expo-router/react-navigation';
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unreadCountProvider } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { NotificationsBadgeIcon } from '../notifications/notifications_badge';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 const ICON_SIZE = 24;
 
@@ -27,7 +27,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'home',
     label: 'الرئيسية',
     icon: (selected, color) => (
-      <MaterialCommunityIcons
+      <AppIcon
         name={selected ? 'home' : 'home-outline'}
         size={ICON_SIZE}
         color={color}
@@ -38,7 +38,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'chats',
     label: 'المحادثات',
     icon: (selected, color) => (
-      <MaterialIcons
+      <AppIcon
         name={selected ? 'chat-bubble' : 'chat-bubble-outline'}
         size={ICON_SIZE}
         color={color}
@@ -51,7 +51,7 @@ export const homeTabs: readonly TabSpec[] = [
     icon: (selected, color) => (
       <NotificationsBadgeIcon
         icon={
-          <MaterialCommunityIcons
+          <AppIcon
             name={selected ? 'bell' : 'bell-outline'}
             size={ICON_SIZE}
             color={color}
@@ -64,7 +64,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'profile',
     label: 'حسابي',
     icon: (selected, color) => (
-      <MaterialIcons name={selected ? 'person' : 'person-outline'} size={ICON_SIZE} color={color} />
+      <AppIcon name={selected ? 'person' : 'person-outline'} size={ICON_SIZE} color={color} />
     ),
   },
 ];
