@@ -56,7 +56,7 @@ step('server', () => {
   }
   return res.status === 0;
 });
-step('scripts', () => run('start and stop of npm start', 'node', ['--test', 'scripts/test/']));
+step('scripts', () => run('scripts: npm start stopping, favicon', 'node', ['--import', 'tsx', '--test', 'scripts/test/']));
 step('web build', async () => {
   console.log('\n=== web build ===');
   return buildWeb(join(root, 'dist'), { stdio: 'inherit' });
