@@ -38,6 +38,9 @@ export async function stopAll(signal = 'SIGTERM') {
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 let stopping = false;
 
+/** True once a signal has asked the script to stop. */
+export const isStopping = () => stopping;
+
 function onSignal(signal) {
   if (stopping) return;
   stopping = true;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
-import { start, showProgress } from './processes.mjs';
+import { isStopping, showProgress, start } from './processes.mjs';
 
 await ensureDeps();
 
@@ -41,4 +41,7 @@ backend.stdout.on('data', (chunk) => {
   const m = text.match(/listening on (http:\/\/\S+)/);
   if (m) console.log(`\nOpen ${m[1]} in a browser (a phone-sized window shows the app as on Android).\n`);
 });
-backend.on('exit', (code) => process.exit(code ?? 0));
+// Stopped by a signal, the script exits once everything is down (scripts/processes.mjs).
+backend.on('exit', (code) => {
+  if (!isStopping()) process.exit(code ?? 1);
+});
