@@ -46,8 +46,10 @@ for (const tz of ['Asia/Istanbul', 'America/New_York']) {
     return ok;
   });
 }
-step('server', () => {
-  const res = spawnSync('npm', ['test', '--workspace', 'server'], { cwd: root, encoding: 'utf8', env: process.env });
+// node's test runner: its summary lines feed the counts.
+function nodeTests(title, cmd, args) {
+  console.log(`\n=== ${title} ===`);
+  const res = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: process.env });
   process.stdout.write(res.stdout ?? '');
   process.stderr.write(res.stderr ?? '');
   for (const [key, word] of [['passed', 'pass'], ['failed', 'fail'], ['skipped', 'skipped']]) {
@@ -55,8 +57,10 @@ step('server', () => {
     if (m) counts[key] += Number(m[1]);
   }
   return res.status === 0;
-});
-step('scripts', () => run('scripts: npm start stopping, favicon', 'node', ['--import', 'tsx', '--test', 'scripts/test/']));
+}
+
+step('server', () => nodeTests('backend tests', 'npm', ['test', '--workspace', 'server']));
+step('scripts', () => nodeTests('scripts: npm start stopping, favicon', 'node', ['--import', 'tsx', '--test', 'scripts/test/']));
 step('web build', async () => {
   console.log('\n=== web build ===');
   return buildWeb(join(root, 'dist'), { stdio: 'inherit' });

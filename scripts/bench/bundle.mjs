@@ -68,6 +68,10 @@ const median = (xs) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]];
+};
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 
 export async function run() {
@@ -110,10 +114,16 @@ export async function run() {
   const [app, floor] = targets;
   console.log('');
   for (const t of targets) {
+    const [q1, q3] = quartiles(t.times);
     console.log(
       `${t.name.padEnd(6)} initial JS ${kib(t.js.raw)} raw, ${kib(t.js.gz)} gzipped; ` +
-        `cold start to greeting ${median(t.times).toFixed(0)} ms (median of ${t.times.length})`,
+        `cold start to greeting ${median(t.times).toFixed(0)} ms (median of ${t.times.length}, quartiles ${q1.toFixed(0)}–${q3.toFixed(0)})`,
     );
   }
-  console.log(`ratio  gzipped JS ${(app.js.gz / floor.js.gz).toFixed(2)}×, cold start ${(median(app.times) / median(floor.times)).toFixed(2)}× (target ≤ 1.15×)`);
+  // Loads run in pairs, so the ratio within each pair is less exposed to the machine's drift.
+  const paired = app.times.map((t, i) => t / floor.times[i]);
+  console.log(
+    `ratio  gzipped JS ${(app.js.gz / floor.js.gz).toFixed(2)}×, cold start ${(median(app.times) / median(floor.times)).toFixed(2)}× ` +
+      `(median of paired loads ${median(paired).toFixed(2)}×; target ≤ 1.15×)`,
+  );
 }
