@@ -1,5 +1,5 @@
 // Entry: the push background handler must be registered before the router mounts the root.
-import 'react-native-url-polyfill/auto';
+import './src/platform/url_polyfill';
 import { registerPushBackgroundHandler } from './src/core/services/push_entry';
 
 registerPushBackgroundHandler();

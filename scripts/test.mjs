@@ -5,9 +5,10 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
+import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 const chromium = ensureChromium();
 
 const results = join(root, 'test-results');
@@ -45,8 +46,10 @@ for (const tz of ['Asia/Istanbul', 'America/New_York']) {
     return ok;
   });
 }
-step('server', () => {
-  const res = spawnSync('npm', ['test', '--workspace', 'server'], { cwd: root, encoding: 'utf8', env: process.env });
+// node's test runner: its summary lines feed the counts.
+function nodeTests(title, cmd, args) {
+  console.log(`\n=== ${title} ===`);
+  const res = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: process.env });
   process.stdout.write(res.stdout ?? '');
   process.stderr.write(res.stderr ?? '');
   for (const [key, word] of [['passed', 'pass'], ['failed', 'fail'], ['skipped', 'skipped']]) {
@@ -54,8 +57,14 @@ step('server', () => {
     if (m) counts[key] += Number(m[1]);
   }
   return res.status === 0;
+}
+
+step('server', () => nodeTests('backend tests', 'npm', ['test', '--workspace', 'server']));
+step('scripts', () => nodeTests('scripts: npm start stopping, favicon', 'node', ['--import', 'tsx', '--test', 'scripts/test/']));
+step('web build', async () => {
+  console.log('\n=== web build ===');
+  return buildWeb(join(root, 'dist'), { stdio: 'inherit' });
 });
-step('web build', () => run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_PUBLIC_API_URL: '' }));
 step('e2e', () => {
   const out = join(results, 'e2e.json');
   rmSync(out, { force: true });
@@ -74,7 +83,7 @@ step('e2e', () => {
 
 let failedSteps = [];
 for (const { title, fn } of steps) {
-  if (!fn()) failedSteps.push(title);
+  if (!(await fn())) failedSteps.push(title);
 }
 console.log('');
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);

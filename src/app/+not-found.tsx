@@ -1,17 +1,17 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { AppRoutes } from '../core/router';
 import { useAppTheme } from '../core/theme';
+import { AppIcon } from '../core/widgets/app_icon';
 
 export default function NotFound() {
   const theme = useAppTheme();
   const button = theme.components.filledButton;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.pageBackground }]}>
-      <MaterialCommunityIcons
+      <AppIcon
         name="map-marker-question-outline"
         size={64}
         color={theme.colors.outline}

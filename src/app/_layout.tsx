@@ -1,9 +1,8 @@
-import {
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  useFonts,
-} from '@expo-google-fonts/tajawal';
+// One module per weight: the package root would emit all seven weights with the build.
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { useFonts } from 'expo-font';
 import { View } from 'react-native';
 
 import { AppRoot } from '../main/app_root';

@@ -1,7 +1,8 @@
 // Dates, times and prices as the user reads them: Arabic names, Western digits.
 
-import { format } from 'date-fns';
-import { ar } from 'date-fns/locale';
+// Direct module paths: the package roots would bring every function and locale into the bundle.
+import { format } from 'date-fns/format';
+import { ar } from 'date-fns/locale/ar';
 
 import { Currency } from './models/models';
 

@@ -2,7 +2,9 @@
 // component looks Paper does not theme globally, built once per scheme.
 import type { Theme as NavigationTheme } from 'expo-router';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 type MD3Colors = MD3Theme['colors'];
 type MD3Typescale = MD3Theme['fonts'];

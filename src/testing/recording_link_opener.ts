@@ -4,10 +4,14 @@ import type { LinkOpener } from '../platform/link_opener';
 
 export class RecordingLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
-  failing = false;
+  failing: boolean;
+
+  constructor(private readonly failure: Error | null = null) {
+    this.failing = failure !== null;
+  }
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
-    if (this.failing) throw new Error(`Nothing can open ${url}`);
+    if (this.failing) throw this.failure ?? new Error(`Nothing can open ${url}`);
   }
 }

@@ -1,16 +1,18 @@
 // Renders one widget (or a small screen made of widgets) inside the app's own providers on a real
 // router, with a real app state. Further route files stand in for the screens a widget opens.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadAsync } from 'expo-font';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import { AppProviders } from '../main/app_providers';
+import { appIconFonts } from '../core/widgets/app_icon';
 import { createAppState, type AppState } from '../core/services/providers';
 import type { LinkOpener } from '../platform/link_opener';
 import { FakePushPlatform } from '../platform/fake_push_platform';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
+
+export { RecordingLinkOpener } from './recording_link_opener';
 
 export interface RenderWidgetOptions {
   /** Where the app state's HTTP client goes; a port where nothing listens unless a test needs one. */
@@ -50,21 +52,10 @@ export function renderWidget(
   return { state, pathname: () => rendered.getPathname() };
 }
 
-/** A LinkOpener that records what it was asked to open, and fails when told to. */
-export class RecordingLinkOpener implements LinkOpener {
-  readonly opened: string[] = [];
-  constructor(private readonly failure: Error | null = null) {}
-
-  open(url: string): Promise<void> {
-    this.opened.push(url);
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
-  }
-}
-
 /**
  * Loads the icon fonts the widgets draw with. Until a font is loaded its icons render empty,
  * without their props, so a test that looks for icons waits for this first.
  */
 export async function loadIconFonts(): Promise<void> {
-  await loadAsync(MaterialIcons.font);
+  await loadAsync(appIconFonts);
 }

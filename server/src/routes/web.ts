@@ -3,24 +3,52 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendNotFound } from '../errors.js';
+import { cacheControlFor } from '../web/cache_policy.js';
+import { precompressDir } from '../web/precompress.js';
 
 const SERVER_PREFIXES = ['/api', '/hubs', '/dev', '/uploads', '/terms', '/privacy'];
+// Files of the build: a missing one is a 404, never the app's page (which a browser would then
+// try to run as a script or a font).
+const FILE_PREFIXES = ['/_expo', '/assets', '/favicon.ico'];
 
-const isServerPath = (url: string): boolean => {
-  const p = url.split('?')[0];
-  return SERVER_PREFIXES.some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
+const pathOf = (url: string): string => url.split('?')[0];
+const under = (p: string, prefixes: string[]): boolean =>
+  prefixes.some((prefix) => p === prefix || p.startsWith(`${prefix}/`));
+
+const isAppPath = (url: string): boolean => {
+  const p = pathOf(url);
+  return !under(p, SERVER_PREFIXES) && !under(p, FILE_PREFIXES);
 };
 
-/** The web build at "/", with app paths falling back to index.html; everything else is a JSON 404. */
+/**
+ * The web build at "/", with app paths falling back to index.html; everything else is a JSON 404.
+ * Text files go out brotli- or gzip-compressed from copies made once at start, hashed files are
+ * cached for good, the page itself is revalidated.
+ */
 export async function registerWeb(app: FastifyInstance, webDir: string | undefined): Promise<void> {
   const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, prefix: '/', index: ['index.html'] });
+    try {
+      await precompressDir(webDir!);
+    } catch (err) {
+      // A read-only build still serves, only uncompressed.
+      console.warn(`Web build served uncompressed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlFor(path.relative(webDir!, filePath)));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWeb && isRead && !isServerPath(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', { maxAge: 0 });
+    if (hasWeb && isRead && isAppPath(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     sendNotFound(reply);
   });

@@ -1,14 +1,14 @@
 // Paper draws named icons as they are, and its icon buttons take no direction for a plain name, so
 // an arrow meaning "previous" (the date picker's month arrows, for one) would point the left to
 // right way. Like Android's auto-mirrored drawables, the arrows are mirrored once for the app.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import PaperIcon from '../widgets/paper_icon';
+
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const directional: ReadonlySet<string> = new Set([
   'arrow-left',
@@ -30,8 +30,8 @@ function AppPaperIcon({ name, color, size, direction, allowFontScaling, testID }
   // A direction given with the icon wins; a plain name is mirrored when it points along the line.
   const mirrored = direction === 'rtl' || (direction == null && isDirectionalIcon(name));
   return (
-    <MaterialCommunityIcons
-      name={name as IconName}
+    <PaperIcon
+      name={name}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -1,8 +1,7 @@
 // The app's outlined text field. Paper's own field places its label and adornments with physical
 // left/right and counts on the native RTL swap, which react-native-web does not do; this one uses
 // logical layout only, so it reads right to left on Android and on the web alike.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -16,8 +15,9 @@ import {
 import { Text } from 'react-native-paper';
 
 import { appFont, useAppTheme } from '../theme';
+import { AppIcon, type AppIconName } from './app_icon';
 
-export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { AppIconName };
 
 export interface AppTextFieldProps extends Omit<
   TextInputProps,
@@ -64,7 +64,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+      <AppIcon name={icon} size={24} color={colors.onSurfaceVariant} />
       <View style={styles.texts}>
         <View
           style={[styles.labelBox, !floated && styles.labelInside]}

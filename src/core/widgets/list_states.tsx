@@ -1,12 +1,12 @@
 // The three states a list or a detail shows before (or instead of) its content.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from './app_icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { CONNECTION_ERROR_MESSAGE } from '../api/api_exception';
 import { useAppTheme } from '../theme';
-import type { AppIconName } from './app_text_field';
+import type { AppIconName } from './app_icon';
 
 /** The first load, and the load after a filter changed. */
 export const CenteredProgress = memo(function CenteredProgress() {
@@ -31,7 +31,7 @@ export const ErrorView = memo(function ErrorView({
   const theme = useAppTheme();
   return (
     <View style={styles.centre} testID="list-error">
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={theme.colors.outline} />
+      <AppIcon name="cloud-off" size={64} color={theme.colors.outline} />
       <Text variant="bodyLarge" style={styles.text}>
         {message}
       </Text>
@@ -57,7 +57,7 @@ export const EmptyView = memo(function EmptyView({ icon, text, hint }: EmptyView
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
     <View style={styles.centre} testID="list-empty">
-      <MaterialCommunityIcons name={icon} size={64} color={theme.colors.outline} />
+      <AppIcon name={icon} size={64} color={theme.colors.outline} />
       <Text variant="titleMedium" style={[styles.text, muted]}>
         {text}
       </Text>

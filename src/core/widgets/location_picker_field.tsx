@@ -1,15 +1,15 @@
 // A form field that picks one place: it opens a dialog with a search box over the list of places,
 // matched as people type Arabic names (see arabic_search).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { AppIcon, type AppIconName } from './app_icon';
 import { PlacesDialog, type PickerPlace } from './places_dialog';
 import { textStart } from './text_start';
 
-export type PickerIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type PickerIconName = AppIconName;
 export type { PickerPlace };
 
 export interface LocationPickerFieldProps<T extends PickerPlace> {
@@ -77,7 +77,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
           },
         ]}
       >
-        {!dense && <MaterialIcons name={icon} size={22} color={colors.onSurfaceVariant} />}
+        {!dense && <AppIcon name={icon} size={22} color={colors.onSurfaceVariant} />}
         <View style={styles.texts}>
           {(!dense || shown === '') && (
             <Text
@@ -99,7 +99,7 @@ function LocationPickerFieldImpl<T extends PickerPlace>({
             </Text>
           )}
         </View>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.onSurfaceVariant} />
+        <AppIcon name="arrow-drop-down" size={24} color={colors.onSurfaceVariant} />
       </Pressable>
       {invalid && (
         <Text variant="bodySmall" style={[textStart, styles.error, { color: colors.error }]}>

@@ -1,6 +1,6 @@
 // The dialog of the place picker: a search box over the virtualised list of places. The names
 // are folded once per list of places, not on every key press.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -114,7 +114,7 @@ export function PlacesDialog<T extends PickerPlace>({
           >
             {item.name}
           </Text>
-          {isSelected && <MaterialIcons name="check" size={20} color={colors.primary} />}
+          {isSelected && <AppIcon name="check" size={20} color={colors.primary} />}
         </Pressable>
       );
     },
@@ -134,7 +134,7 @@ export function PlacesDialog<T extends PickerPlace>({
             {label}
           </Text>
           <View style={[styles.search, { borderColor: colors.outlineVariant }]}>
-            <MaterialIcons name="search" size={22} color={colors.onSurfaceVariant} />
+            <AppIcon name="search" size={22} color={colors.onSurfaceVariant} />
             <TextInput
               value={query}
               onChangeText={setQuery}

@@ -1,6 +1,6 @@
 // The pieces both posting wizards share: the frame, the pair of place pickers with their
 // validators, a summary line, a selectable option and the loader of the places list.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -165,7 +165,7 @@ export const SelectableOptionCard = memo(function SelectableOptionCard({
           { backgroundColor: selected ? colors.primary : colors.surfaceContainerHighest },
         ]}
       >
-        <MaterialIcons
+        <AppIcon
           name={icon}
           size={22}
           color={selected ? colors.onPrimary : colors.onSurfaceVariant}
@@ -183,7 +183,7 @@ export const SelectableOptionCard = memo(function SelectableOptionCard({
         </Text>
       </View>
       {selected && (
-        <MaterialIcons name="check-circle" size={24} color={colors.primary} testID="option-check" />
+        <AppIcon name="check-circle" size={24} color={colors.primary} testID="option-check" />
       )}
     </Pressable>
   );
@@ -210,7 +210,7 @@ export function LocationsPickerLoader({ builder }: LocationsPickerLoaderProps) {
   }
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="cloud-off" size={64} color={colors.outline} />
+      <AppIcon name="cloud-off" size={64} color={colors.outline} />
       <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
         {CONNECTION_ERROR_MESSAGE}
       </Text>

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { useAppTheme } from '../../core/theme';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 const BirthDatePicker = lazy(() => import('./birth_date_picker'));
 
@@ -62,7 +62,7 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
           },
         ]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name="cake-variant-outline"
           size={24}
           color={theme.colors.onSurfaceVariant}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField } from './auth_fields';
 import { TextLinkLine } from './auth_layout';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 export function ForgotPasswordScreen() {
   const theme = useTheme();
@@ -63,7 +63,7 @@ export function ForgotPasswordScreen() {
     >
       {sent ? (
         <>
-          <MaterialCommunityIcons
+          <AppIcon
             name="email-open-outline"
             size={72}
             color={theme.colors.primary}
@@ -88,7 +88,7 @@ export function ForgotPasswordScreen() {
         </>
       ) : (
         <>
-          <MaterialCommunityIcons
+          <AppIcon
             name="lock-reset"
             size={72}
             color={theme.colors.primary}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { hasFieldErrors, FormField } from '../../core/widgets/form_field';
 import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 interface ResetErrors {
   email: string | null;
@@ -73,7 +73,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         </Button>
       }
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name="form-textbox-password"
         size={72}
         color={theme.colors.primary}

@@ -1,6 +1,5 @@
 // The bottom navigation bar of the four-tab shell. Each tab keeps its own stack; tapping the
 // current tab again returns its stack to the root.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import type { BottomTabBarProps } from 'expo-router/tabs';
@@ -14,6 +13,7 @@ import { unreadCountProvider } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { NotificationsBadgeIcon } from '../notifications/notifications_badge';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 const ICON_SIZE = 24;
 
@@ -29,7 +29,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'home',
     label: 'الرئيسية',
     icon: (selected, color) => (
-      <MaterialCommunityIcons
+      <AppIcon
         name={selected ? 'home' : 'home-outline'}
         size={ICON_SIZE}
         color={color}
@@ -40,7 +40,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'chats',
     label: 'المحادثات',
     icon: (selected, color) => (
-      <MaterialIcons
+      <AppIcon
         name={selected ? 'chat-bubble' : 'chat-bubble-outline'}
         size={ICON_SIZE}
         color={color}
@@ -53,7 +53,7 @@ export const homeTabs: readonly TabSpec[] = [
     icon: (selected, color) => (
       <NotificationsBadgeIcon
         icon={
-          <MaterialCommunityIcons
+          <AppIcon
             name={selected ? 'bell' : 'bell-outline'}
             size={ICON_SIZE}
             color={color}
@@ -66,7 +66,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'profile',
     label: 'حسابي',
     icon: (selected, color) => (
-      <MaterialIcons name={selected ? 'person' : 'person-outline'} size={ICON_SIZE} color={color} />
+      <AppIcon name={selected ? 'person' : 'person-outline'} size={ICON_SIZE} color={color} />
     ),
   },
 ];

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -24,7 +24,7 @@ export const InfoChip = memo(function InfoChip({ icon, label, highlighted }: Inf
       accessibilityLabel={label}
       testID="info-chip"
     >
-      <MaterialIcons name={icon} size={15} color={foreground} />
+      <AppIcon name={icon} size={15} color={foreground} />
       <Text
         numberOfLines={1}
         style={[styles.infoLabel, appFont(highlighted ? 'bold' : 'medium'), { color: foreground }]}

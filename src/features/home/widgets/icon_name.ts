@@ -1,5 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { AppIconName } from '../../../core/widgets/app_icon';
 
-/** A glyph of the MaterialIcons set: the one icon family the listing views draw from. */
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+/** A glyph of the app's icon set. */
+export type MaterialIconName = AppIconName;

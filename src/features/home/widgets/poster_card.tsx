@@ -1,6 +1,6 @@
 // Who published a listing, with the ways to reach them: the public profile, the chat and, when
 // the number is public, the phone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -54,7 +54,7 @@ export const PosterCard = memo(function PosterCard({ user }: PosterCardProps) {
           mode="contained"
           onPress={openChat}
           icon={({ size, color }) => (
-            <MaterialIcons name="chat-bubble-outline" size={size} color={color} />
+            <AppIcon name="chat-bubble-outline" size={size} color={color} />
           )}
           accessibilityLabel={`مراسلة ${name}`}
           testID="poster-chat"
@@ -68,7 +68,7 @@ export const PosterCard = memo(function PosterCard({ user }: PosterCardProps) {
           <Button
             mode="outlined"
             onPress={call}
-            icon={({ size, color }) => <MaterialIcons name="phone" size={size} color={color} />}
+            icon={({ size, color }) => <AppIcon name="phone" size={size} color={color} />}
             accessibilityLabel={`اتصال بـ${name}`}
             testID="poster-call"
             style={styles.button}
@@ -81,7 +81,7 @@ export const PosterCard = memo(function PosterCard({ user }: PosterCardProps) {
       </View>
       {phone === null && (
         <View style={styles.note}>
-          <MaterialIcons name="lock-outline" size={14} color={colors.onSurfaceVariant} />
+          <AppIcon name="lock-outline" size={14} color={colors.onSurfaceVariant} />
           <Text
             variant="bodySmall"
             style={[textStart, styles.noteText, { color: colors.onSurfaceVariant }]}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -48,7 +48,7 @@ export const RatingStars = memo(function RatingStars({ average, count }: RatingS
     >
       {/* Stars fill from the start side, as the reading goes. */}
       {starKinds(average).map((kind, i) => (
-        <MaterialIcons
+        <AppIcon
           key={i}
           name={glyph[kind]}
           size={14}

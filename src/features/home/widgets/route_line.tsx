@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -25,7 +25,7 @@ export const RouteLine = memo(function RouteLine({ fromName, toName }: RouteLine
       >
         {fromName}
       </Text>
-      <MaterialIcons
+      <AppIcon
         name="arrow-forward"
         size={20}
         color={colors.primary}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
@@ -81,7 +81,7 @@ export const UserRow = memo(function UserRow({ user }: UserRowProps) {
             hitSlop={8}
             style={styles.badge}
           >
-            <MaterialIcons name="verified" size={16} color={colors.secondary} />
+            <AppIcon name="verified" size={16} color={colors.secondary} />
           </Pressable>
         </Tooltip>
       )}

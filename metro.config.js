@@ -1,0 +1,22 @@
+// Paper loads the whole MaterialCommunityIcons family for the icons it draws itself (trying three
+// package names; Expo maps the last onto @expo/vector-icons); send those imports to the app's
+// cut-down icon set instead.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const paperIcon = path.join(__dirname, 'src', 'core', 'widgets', 'paper_icon.tsx');
+const FULL_ICON_FAMILY = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveDefault = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_FAMILY.has(moduleName)) {
+    return { type: 'sourceFile', filePath: paperIcon };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

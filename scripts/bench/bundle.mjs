@@ -1,0 +1,129 @@
+// Initial JS (gzipped) and cold start of /login, against an empty Expo app with the same providers
+// (bench/floor), both built and measured in the same run. Loads alternate between the two so that
+// the machine's drift hits both alike; every load is a new browser context with the cache off.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../build_web.mjs';
+import { findChromium } from '../chromium.mjs';
+import { root } from '../ensure-deps.mjs';
+import { serveWeb } from './web_server.mjs';
+
+const GREETING = 'أهلاً بعودتك!';
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const TIME_LIMIT_MS = 5 * 60_000;
+const LOAD_TIMEOUT_MS = 30_000;
+
+// Both as `npm start` builds (expo export, then the font preloads); each with its own config.
+async function build(projectDir, outDir) {
+  if (!(await buildWeb(outDir, { projectDir, clear: true }))) throw new Error(`web build of ${projectDir} failed`);
+}
+
+/** Raw and gzipped bytes of the scripts index.html loads at start. */
+function initialJs(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  let raw = 0;
+  let gz = 0;
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    const body = readFileSync(join(outDir, decodeURIComponent(m[1].split('?')[0])));
+    raw += body.length;
+    gz += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+// Records when the greeting first shows, in ms since navigation start.
+const watchGreeting = (greeting) => {
+  const seen = () => document.body && document.body.innerText.includes(greeting);
+  const mark = () => {
+    if (window.__greetingAt === undefined && seen()) window.__greetingAt = performance.now();
+  };
+  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript(watchGreeting, GREETING);
+    await page.goto(`${url}/login`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    const handle = await page.waitForFunction(() => window.__greetingAt, undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 50,
+    });
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[Math.floor((s.length - 1) / 4)], s[Math.ceil(((s.length - 1) * 3) / 4)]];
+};
+const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+
+export async function run() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const work = mkdtempSync(join(tmpdir(), 'dalverin-bench-bundle-'));
+  const targets = [
+    { name: 'app', project: root, out: join(work, 'app') },
+    { name: 'floor', project: join(root, 'bench', 'floor'), out: join(work, 'floor') },
+  ];
+  const servers = [];
+  let browser;
+  try {
+    for (const t of targets) {
+      console.log(`Building ${t.name}…`);
+      await build(t.project, t.out);
+      t.js = initialJs(t.out);
+      t.times = [];
+    }
+    for (const t of targets) {
+      const server = await serveWeb(t.out);
+      servers.push(server);
+      t.url = server.url;
+    }
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    // One warm-up load each (not counted): the first launch pays for the browser's own start.
+    for (const t of targets) await coldLoad(browser, t.url);
+    const started = Date.now();
+    for (let i = 0; i < LOADS && Date.now() - started < TIME_LIMIT_MS; i++) {
+      for (const t of i % 2 ? [...targets].reverse() : targets) t.times.push(await coldLoad(browser, t.url));
+    }
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const [app, floor] = targets;
+  console.log('');
+  for (const t of targets) {
+    const [q1, q3] = quartiles(t.times);
+    console.log(
+      `${t.name.padEnd(6)} initial JS ${kib(t.js.raw)} raw, ${kib(t.js.gz)} gzipped; ` +
+        `cold start to greeting ${median(t.times).toFixed(0)} ms (median of ${t.times.length}, quartiles ${q1.toFixed(0)}–${q3.toFixed(0)})`,
+    );
+  }
+  // Loads run in pairs, so the ratio within each pair is less exposed to the machine's drift.
+  const paired = app.times.map((t, i) => t / floor.times[i]);
+  console.log(
+    `ratio  gzipped JS ${(app.js.gz / floor.js.gz).toFixed(2)}×, cold start ${(median(app.times) / median(floor.times)).toFixed(2)}× ` +
+      `(median of paired loads ${median(paired).toFixed(2)}×; target ≤ 1.15×)`,
+  );
+}

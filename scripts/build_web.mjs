@@ -1,0 +1,60 @@
+// The web build: `expo export` into dist/ (or the folder given), then the page is told about the
+// three Tajawal files up front, so the browser fetches them alongside the script instead of after
+// it has run, and about the favicon. EXPO_PUBLIC_API_URL defaults to empty: the page's own origin.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { root } from './ensure-deps.mjs';
+import { run } from './processes.mjs';
+
+const PRELOADED_FONTS = /Tajawal_(400Regular|500Medium|700Bold)\.[0-9a-f]+\.ttf$/;
+
+function* walk(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(full);
+    else yield full;
+  }
+}
+
+/** Adds the font preloads and the icon link to the exported index.html (once). */
+export function addHeadLinks(outDir) {
+  const page = join(outDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  if (html.includes('data-dalverin-head')) return;
+  const fonts = [...walk(join(outDir, 'assets'))].filter((f) => PRELOADED_FONTS.test(f)).sort();
+  if (fonts.length !== 3) throw new Error(`expected the three Tajawal files in the build, found ${fonts.length}`);
+  // Spelt as the bundle asks for the files ("@" unescaped), or the browser would fetch them twice.
+  const url = (file) => encodeURI('/' + relative(outDir, file).split(sep).join('/'));
+  const links = [
+    ...fonts.map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/ttf" crossorigin data-dalverin-head />`),
+    ...(existsSync(join(outDir, 'favicon.ico')) ? ['<link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48" data-dalverin-head />'] : []),
+  ];
+  html = html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+  writeFileSync(page, html);
+}
+
+/** Builds the app (or the project given) into `outDir`; resolves to whether it succeeded. */
+export async function buildWeb(
+  outDir = join(root, 'dist'),
+  { projectDir = root, stdio = ['ignore', 'ignore', 'inherit'], clear = false } = {},
+) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const code = await run('npx', args, {
+    cwd: projectDir,
+    stdio,
+    env: { ...process.env, EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? '' },
+  });
+  if (code !== 0) return false;
+  addHeadLinks(outDir);
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const out = resolve(process.argv[2] ?? join(root, 'dist'));
+  if (!(await buildWeb(out, { stdio: 'inherit' }))) {
+    console.error('The web build failed.');
+    process.exit(1);
+  }
+}

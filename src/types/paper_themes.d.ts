@@ -1,0 +1,13 @@
+// Paper's MD3 themes by their own modules: they are not in Paper's import mappings, and from the
+// package root they would evaluate Paper's whole index.
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  import type { MD3Theme } from 'react-native-paper';
+
+  export const MD3LightTheme: MD3Theme;
+}
+
+declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
+  import type { MD3Theme } from 'react-native-paper';
+
+  export const MD3DarkTheme: MD3Theme;
+}
