@@ -1,5 +1,5 @@
 // The providers every screen runs inside: safe areas, the Paper theme of the system's colour
-// scheme, the app state and the one snack bar host. The root layout and screen tests share it.
+// scheme, the app state, the one snack bar host and the one confirmation dialog. The root layout and screen tests share it.
 import type { ReactNode } from 'react';
 import { I18nManager, Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { AppStateProvider, type AppState } from '../core/services/providers';
 import { DirectionRoot } from '../core/rtl/direction_root';
 import { paperSettings } from '../core/rtl/mirrored_icons';
 import { AppTheme } from '../core/theme';
+import { ConfirmHost } from '../core/widgets/confirm_dialog';
 import { SnackBarHost } from '../core/widgets/snack_bar';
 
 function applyRightToLeft(): void {
@@ -40,7 +41,9 @@ export function AppProviders({ state, children }: { state: AppState; children: R
       <DirectionRoot>
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppStateProvider state={state}>
-            <SnackBarHost>{children}</SnackBarHost>
+            <SnackBarHost>
+              <ConfirmHost>{children}</ConfirmHost>
+            </SnackBarHost>
           </AppStateProvider>
         </PaperProvider>
       </DirectionRoot>

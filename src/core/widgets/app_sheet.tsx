@@ -1,0 +1,69 @@
+// A modal sheet rising from the bottom edge, as tall as its content up to most of the screen:
+// the post chooser, the deal and report forms, the route editor. Its content scrolls, and stays
+// above the keyboard on Android.
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+
+export interface AppSheetProps {
+  visible: boolean;
+  /** A tap outside the sheet or the back button; a busy form may ignore it. */
+  onDismiss: () => void;
+  title?: string;
+  children: ReactNode;
+  testID?: string;
+}
+
+export function AppSheet({ visible, onDismiss, title, children, testID }: AppSheetProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.modal}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+        ]}
+        testID={testID}
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          {title !== undefined && (
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.content}
+            bounces={false}
+          >
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
+    paddingTop: 8,
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
+  title: { paddingHorizontal: 24, paddingVertical: 8 },
+  content: { paddingHorizontal: 24, gap: 12 },
+});
