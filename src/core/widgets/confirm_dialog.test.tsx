@@ -1,6 +1,7 @@
 // The one confirmation dialog: only the confirming button says yes; a second question closes the
 // first with no, so no caller waits forever.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { FakePushPlatform } from '../../platform/fake_push_platform';
@@ -16,10 +17,16 @@ const blockQuestion: ConfirmOptions = {
   destructive: true,
 };
 
-let ask: (options: ConfirmOptions) => Promise<boolean>;
+const asker: { ask: (options: ConfirmOptions) => Promise<boolean> } = {
+  ask: () => Promise.reject(new Error('not rendered')),
+};
+const ask = (options: ConfirmOptions) => asker.ask(options);
 
 function Asker() {
-  ask = useConfirm();
+  const confirm = useConfirm();
+  useEffect(() => {
+    asker.ask = confirm;
+  }, [confirm]);
   return <Text>screen</Text>;
 }
 
