@@ -2,7 +2,9 @@
 // database (5,000 listings, 50,000 notifications), starts the backend on it in a child process on
 // 127.0.0.1 with a free port, drives it with 200 clients of mixed reads and writes for a fixed
 // time, then prints requests per second, latency percentiles and errors, and cleans up.
-// Settings: LOAD_SECONDS (default 25, at most 120), LOAD_CLIENTS (default 200, at most 500).
+// Settings: LOAD_SECONDS (default 25, at most 120), LOAD_CLIENTS (default 200, at most 500),
+// LOAD_PROFILE_DIR (optional: the backend writes a CPU profile there).
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -61,7 +63,8 @@ async function seed(dataDir) {
   const int = (lo, hi) => lo + Math.floor(random() * (hi - lo + 1));
   const now = new Date();
   const today = Date.parse(startOfCorridorDay(now));
-  const day = (offset, hours = 0) => new Date(today + offset * 86400_000 + hours * 3600_000).toISOString();
+  const day = (offset, hours = 0) =>
+    new Date(today + offset * 86400_000 + hours * 3600_000).toISOString();
   const past = () => new Date(now.getTime() - random() * 30 * 86400_000).toISOString();
   const route = () => {
     const from = pick(places);
@@ -210,11 +213,22 @@ async function seed(dataDir) {
       const a = pick(users);
       const b = pick(users);
       if (a === b) continue;
-      sql.run('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)', a, b, past());
+      sql.run(
+        'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
+        a,
+        b,
+        past(),
+      );
     }
   });
 
-  const tokens = new TokenService(sql, new TextEncoder().encode(SECRET), 3600, 86400, () => new Date());
+  const tokens = new TokenService(
+    sql,
+    new TextEncoder().encode(SECRET),
+    3600,
+    86400,
+    () => new Date(),
+  );
   const clients = [];
   for (let i = 0; i < CLIENTS; i++) {
     clients.push({ id: users[i], token: (await tokens.issue(users[i])).accessToken });
@@ -224,7 +238,11 @@ async function seed(dataDir) {
 }
 
 function startBackend(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', server('main.ts')], {
+  // LOAD_PROFILE_DIR: where the backend writes a CPU profile of the run, to see where time goes.
+  const profile = process.env.LOAD_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.LOAD_PROFILE_DIR)}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', server('main.ts')], {
     cwd: path.join(root, 'server'),
     env: {
       ...process.env,
@@ -239,7 +257,10 @@ function startBackend(dataDir) {
   });
   const url = new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('the backend did not start within 30 s')), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error('the backend did not start within 30 s')),
+      30_000,
+    );
     child.stdout.on('data', (chunk) => {
       out += chunk.toString();
       const m = out.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
@@ -270,7 +291,9 @@ function requester(base) {
       const req = http.request({ agent, hostname, port, method, path: p, headers }, (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        );
         res.on('error', (err) => resolve({ status: 0, text: err.message }));
       });
       req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('timed out')));
@@ -285,7 +308,8 @@ function workload(data) {
     const page = 1 + Math.floor(random() * 3);
     const r = random();
     if (r < 0.4) return `page=${page}&pageSize=20`;
-    if (r < 0.7) return `page=${page}&pageSize=20&fromLocationId=${BUSY.from}&toLocationId=${BUSY.to}`;
+    if (r < 0.7)
+      return `page=${page}&pageSize=20&fromLocationId=${BUSY.from}&toLocationId=${BUSY.to}`;
     if (r < 0.85) return `page=1&pageSize=20&toLocationId=${1 + Math.floor(random() * 16)}`;
     const d = data.day(Math.floor(random() * 10));
     const end = new Date(Date.parse(data.day(Math.floor(random() * 10), 24)) - 1000).toISOString();
@@ -319,12 +343,37 @@ function workload(data) {
   return [
     [20, 'trips feed', (r) => ['GET', `/api/trips?${feedQuery(r)}`]],
     [16, 'requests feed', (r) => ['GET', `/api/requests?${feedQuery(r)}`]],
-    [12, 'notifications', (r) => ['GET', `/api/notifications?page=${1 + Math.floor(r() * 3)}&pageSize=20${r() < 0.3 ? '&unreadOnly=true' : ''}`]],
+    [
+      12,
+      'notifications',
+      (r) => [
+        'GET',
+        `/api/notifications?page=${1 + Math.floor(r() * 3)}&pageSize=20${r() < 0.3 ? '&unreadOnly=true' : ''}`,
+      ],
+    ],
     [10, 'unread count', () => ['GET', '/api/notifications/unread-count']],
     [5, 'trip', (r) => ['GET', `/api/trips/${data.trips[Math.floor(r() * data.trips.length)]}`]],
-    [5, 'request', (r) => ['GET', `/api/requests/${data.requests[Math.floor(r() * data.requests.length)]}`]],
-    [3, 'matching requests', (r) => ['GET', `/api/trips/${data.trips[Math.floor(r() * 300)]}/matching-requests?page=1&pageSize=50`]],
-    [3, 'matching trips', (r) => ['GET', `/api/requests/${data.requests[Math.floor(r() * 600)]}/matching-trips?page=1&pageSize=50`]],
+    [
+      5,
+      'request',
+      (r) => ['GET', `/api/requests/${data.requests[Math.floor(r() * data.requests.length)]}`],
+    ],
+    [
+      3,
+      'matching requests',
+      (r) => [
+        'GET',
+        `/api/trips/${data.trips[Math.floor(r() * 300)]}/matching-requests?page=1&pageSize=50`,
+      ],
+    ],
+    [
+      3,
+      'matching trips',
+      (r) => [
+        'GET',
+        `/api/requests/${data.requests[Math.floor(r() * 600)]}/matching-trips?page=1&pageSize=50`,
+      ],
+    ],
     [4, 'my trips', () => ['GET', '/api/trips/mine?page=1&pageSize=50']],
     [4, 'my requests', () => ['GET', '/api/requests/mine?page=1&pageSize=50']],
     [5, 'deals', () => ['GET', '/api/deals/mine?page=1&pageSize=20']],
@@ -375,7 +424,10 @@ async function drive(base, data) {
       const res = await send(method, p, me.token, body);
       const t1 = performance.now();
       if (res.status === 201 && (kind === 'post trip' || kind === 'post request')) {
-        mine.push({ kind: kind === 'post trip' ? 'trips' : 'requests', id: JSON.parse(res.text).id });
+        mine.push({
+          kind: kind === 'post trip' ? 'trips' : 'requests',
+          id: JSON.parse(res.text).id,
+        });
       }
       if (t0 < measureFrom) continue;
       requests += 1;
@@ -417,12 +469,15 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-load-'));
   let backend;
   // A hard stop, whatever happens to the run.
-  const guard = setTimeout(() => {
-    console.error('load run over its time limit; stopping');
-    backend?.child.kill('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(2);
-  }, (SECONDS + 120) * 1000);
+  const guard = setTimeout(
+    () => {
+      console.error('load run over its time limit; stopping');
+      backend?.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(2);
+    },
+    (SECONDS + 120) * 1000,
+  );
   try {
     const t0 = performance.now();
     const data = await seed(dataDir);

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.js';
 import type { DriverRouteRow, RequestRow, TripRow } from '../db/rows.js';
 import { startOfCorridorDay } from '../util.js';
-import { publicUserById } from './users.js';
+import { publicUserJson, type PublicUserJson, type PublicUserSource } from './users.js';
 
 export function locationRef(ctx: Ctx, id: number) {
   const loc = ctx.locations.get(id);
@@ -26,10 +26,59 @@ export function requestStatus(r: RequestRow, now: Date): string {
   return r.status === 'Open' && isRequestExpired(r, now) ? 'Expired' : r.status;
 }
 
-export function tripJson(ctx: Ctx, t: TripRow) {
+/** The owner's card columns, joined into a listing query under `owner_` names. */
+export interface OwnerColumns {
+  owner_id: string;
+  owner_full_name: string;
+  owner_phone: string | null;
+  owner_phone_visibility: string;
+  owner_avatar_url: string | null;
+  owner_verification_status: string;
+  owner_rating_sum: number;
+  owner_ratings_count: number;
+  owner_created_at: string;
+  owner_deleted_at: string | null;
+}
+
+const OWNER_FIELDS: readonly (keyof PublicUserSource)[] = [
+  'id',
+  'full_name',
+  'phone',
+  'phone_visibility',
+  'avatar_url',
+  'verification_status',
+  'rating_sum',
+  'ratings_count',
+  'created_at',
+  'deleted_at',
+];
+
+/** Select list of the owner's card from the users table under `alias`. */
+export const ownerColumns = (alias: string): string =>
+  OWNER_FIELDS.map((f) => `${alias}.${f} AS owner_${f}`).join(', ');
+
+export function ownerOf(row: OwnerColumns): PublicUserJson {
+  return publicUserJson({
+    id: row.owner_id,
+    full_name: row.owner_full_name,
+    phone: row.owner_phone,
+    phone_visibility: row.owner_phone_visibility,
+    avatar_url: row.owner_avatar_url,
+    verification_status: row.owner_verification_status,
+    rating_sum: row.owner_rating_sum,
+    ratings_count: row.owner_ratings_count,
+    created_at: row.owner_created_at,
+    deleted_at: row.owner_deleted_at,
+  });
+}
+
+export type TripWithOwner = TripRow & OwnerColumns;
+export type RequestWithOwner = RequestRow & OwnerColumns;
+
+export function tripJson(ctx: Ctx, t: TripRow, driver: PublicUserJson) {
   return {
     id: t.id,
-    driver: publicUserById(ctx.sql, t.driver_id),
+    driver,
     from: locationRef(ctx, t.from_id),
     to: locationRef(ctx, t.to_id),
     departureAt: t.departure_at,
@@ -46,10 +95,10 @@ export function tripJson(ctx: Ctx, t: TripRow) {
   };
 }
 
-export function requestJson(ctx: Ctx, r: RequestRow) {
+export function requestJson(ctx: Ctx, r: RequestRow, user: PublicUserJson) {
   return {
     id: r.id,
-    user: publicUserById(ctx.sql, r.user_id),
+    user,
     type: r.type,
     from: locationRef(ctx, r.from_id),
     to: locationRef(ctx, r.to_id),
