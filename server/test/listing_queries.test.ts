@@ -1,6 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
+import { startCheckpointer } from '../src/db/checkpointer.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { migrate, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
@@ -357,6 +361,53 @@ describe('schema upgrade', () => {
     assert.deepEqual(db.prepare('SELECT id FROM notifications').all(), [{ id: 'n1' }]);
     migrate(db);
     assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
+    db.close();
+  });
+});
+
+describe('checkpoints of a file database', () => {
+  it('fold the write-ahead log into the database file off the request thread', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-ckpt-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = openDatabase(file);
+    const checkpointer = startCheckpointer(db, file, 20);
+    try {
+      // The connection itself no longer checkpoints: its writes stay in the log...
+      assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
+      const before = fs.statSync(file).size;
+      const insert = db.prepare(
+        'INSERT INTO mailbox (to_email, subject, body, sent_at) VALUES (?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i++) insert.run(`a${i}@x.test`, 's', 'x'.repeat(500), 'now');
+      })();
+      // ...until the worker copies them into the database file.
+      const deadline = Date.now() + 5000;
+      while (fs.statSync(file).size <= before + 1_000_000 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.ok(fs.statSync(file).size > before + 1_000_000, 'the log was not checkpointed');
+    } finally {
+      await checkpointer.stop();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('hands checkpoints back to the connection when the worker fails', async () => {
+    const db = new Database(':memory:');
+    // A file the worker cannot open: it dies at once.
+    const checkpointer = startCheckpointer(
+      db,
+      path.join(os.tmpdir(), 'no-such-dir', 'x', 'db'),
+      20,
+    );
+    const deadline = Date.now() + 5000;
+    while (db.pragma('wal_autocheckpoint', { simple: true }) === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 1000);
+    await checkpointer.stop();
     db.close();
   });
 });
