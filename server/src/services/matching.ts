@@ -27,6 +27,11 @@ const TRIP_FITS_REQUEST = `
   AND ((@type = 'Passengers' AND t.seats_available >= @seats)
        OR (@type != 'Passengers' AND t.accepts_packages = 1))`;
 
+/** Neither the listing's owner nor the user in `column` blocked the other. */
+const blockFree = (column: string, owner: string): string =>
+  `${column} NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${owner}
+                     UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${owner})`;
+
 const tripParams = (ctx: Ctx, t: TripRow, viewer: string) => ({
   today: startOfCorridorDay(ctx.now()),
   fromId: t.from_id,
@@ -59,8 +64,7 @@ export function matchingRequests(
   offset: number,
 ): PageOf<RequestWithOwner> {
   const where = `${REQUEST_FITS_TRIP} AND ${visibleTo('r.user_id')}
-    AND NOT EXISTS (SELECT 1 FROM blocks xb WHERE (xb.blocker_id = @driverId AND xb.blocked_id = r.user_id)
-                                            OR (xb.blocker_id = r.user_id AND xb.blocked_id = @driverId))`;
+    AND ${blockFree('r.user_id', '@driverId')}`;
   return pageOf<RequestWithOwner>(ctx.sql, {
     select: `r.*, ${ownerColumns('o')}`,
     from: 'requests r JOIN users o ON o.id = r.user_id',
@@ -84,8 +88,7 @@ export function matchingTrips(
   offset: number,
 ): PageOf<TripWithOwner> {
   const where = `${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}
-    AND NOT EXISTS (SELECT 1 FROM blocks xb WHERE (xb.blocker_id = @customerId AND xb.blocked_id = t.driver_id)
-                                            OR (xb.blocker_id = t.driver_id AND xb.blocked_id = @customerId))`;
+    AND ${blockFree('t.driver_id', '@customerId')}`;
   return pageOf<TripWithOwner>(ctx.sql, {
     select: `t.*, ${ownerColumns('o')}`,
     from: 'trips t JOIN users o ON o.id = t.driver_id',
