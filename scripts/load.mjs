@@ -27,6 +27,9 @@ const WARMUP_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 const USERS = 1000;
+// Listings belong to the first 900; the last 100 own none, so blocks with them never hide a
+// listing a client picks by id (that would be a correct 404, counted as an error here).
+const OWNERS = 900;
 const TRIPS = 2500;
 const REQUESTS = 2500;
 const NOTIFICATIONS = 50_000;
@@ -106,7 +109,7 @@ async function seed(dataDir) {
       const recurring = !busy && random() < 0.2;
       const seats = int(1, 6);
       const id = newId();
-      trips.push({ id, driver: users[busy ? i : int(0, USERS - 1)], from, to });
+      trips.push({ id, driver: users[busy ? i : int(0, OWNERS - 1)], from, to });
       sql.run(
         `INSERT INTO trips (id, driver_id, from_id, to_id, departure_at, is_recurring, seats_total, seats_available,
            price_per_person, price_full_car, currency, accepts_packages, notes, status, created_at)
@@ -134,7 +137,7 @@ async function seed(dataDir) {
       const type = busy ? 'Passengers' : pick(['Passengers', 'Packages', 'Documents']);
       const start = busy ? 0 : int(-8, 20);
       const id = newId();
-      requests.push({ id, user: users[busy ? 200 + i : int(0, USERS - 1)], from, to });
+      requests.push({ id, user: users[busy ? 200 + i : int(0, OWNERS - 1)], from, to });
       const free = random() < 0.2;
       sql.run(
         `INSERT INTO requests (id, user_id, type, from_id, to_id, date_from, date_to, seats, item_description,
@@ -163,7 +166,7 @@ async function seed(dataDir) {
         `INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
          VALUES (?, ?, ?, ?, ?, 1, ?)`,
         newId(),
-        users[busy ? 300 + i : int(0, USERS - 1)],
+        users[busy ? 300 + i : int(0, OWNERS - 1)],
         from,
         to,
         i % 2,
@@ -210,9 +213,10 @@ async function seed(dataDir) {
       );
     }
     for (let i = 0; i < 100; i++) {
-      const a = pick(users);
-      const b = pick(users);
-      if (a === b) continue;
+      // Clients and listing-less users block each other, so the clients' feeds check real blocks.
+      const client = users[int(0, CLIENTS - 1)];
+      const loner = users[int(OWNERS, USERS - 1)];
+      const [a, b] = random() < 0.5 ? [client, loner] : [loner, client];
       sql.run(
         'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
         a,
