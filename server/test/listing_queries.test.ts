@@ -141,6 +141,100 @@ describe('listing pages', () => {
   });
 });
 
+describe('deals and notifications pages', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it("pages my deals with both parties' cards as their public profiles show them", async () => {
+    const driver = await t.register('سائق الصفقات', {
+      phone: '+905309998877',
+      phoneVisibility: 'Public',
+    });
+    const trips: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const trip = await t.api('POST', '/api/trips', {
+        token: driver.accessToken,
+        body: tripBody(t.clock, { fromLocationId: 10 + i, toLocationId: 30 }),
+      });
+      trips.push(trip.body.id);
+    }
+    const customer = await t.register('زبون الصفقات');
+    const deals: string[] = [];
+    for (const tripId of trips) {
+      const deal = await t.api('POST', '/api/deals', {
+        token: customer.accessToken,
+        body: { tripId, seats: 1 },
+      });
+      assert.equal(deal.status, 201);
+      deals.unshift(deal.body.id);
+    }
+    const card = async (id: string) =>
+      (await t.api('GET', `/api/users/${id}`, { token: customer.accessToken })).body;
+    const [driverCard, customerCard] = [await card(driver.id), await card(customer.id)];
+    for (const [who, role] of [
+      [customer, 'customer'],
+      [driver, 'driver'],
+    ] as const) {
+      const seen: string[] = [];
+      for (let page = 1; page <= 2; page++) {
+        const res = await t.api('GET', `/api/deals/mine?role=${role}&page=${page}&pageSize=2`, {
+          token: who.accessToken,
+        });
+        assert.equal(res.body.totalCount, 3);
+        for (const d of res.body.items) {
+          assert.deepEqual(d.driver, driverCard);
+          assert.deepEqual(d.customer, customerCard);
+        }
+        seen.push(...ids(res.body));
+      }
+      assert.deepEqual(seen, deals);
+    }
+    const other = await t.api('GET', '/api/deals/mine?role=driver', {
+      token: customer.accessToken,
+    });
+    assert.deepEqual(other.body, { items: [], totalCount: 0, page: 1, pageSize: 20 });
+    const past = await t.api('GET', '/api/deals/mine?page=4&pageSize=2', {
+      token: customer.accessToken,
+    });
+    assert.equal(past.body.totalCount, 3);
+    assert.deepEqual(past.body.items, []);
+  });
+
+  it('pages notifications, unread only or all, with the total past the last page', async () => {
+    const driver = await t.register('سائق الإشعارات');
+    const customer = await t.register('زبون الإشعارات');
+    for (let i = 0; i < 3; i++) {
+      await t.api('POST', '/api/requests', {
+        token: customer.accessToken,
+        body: requestBody(t.clock, { fromLocationId: 14 + i, toLocationId: 32 }),
+      });
+      await t.api('POST', '/api/trips', {
+        token: driver.accessToken,
+        body: tripBody(t.clock, { fromLocationId: 14 + i, toLocationId: 32 }),
+      });
+    }
+    const all = await t.api('GET', '/api/notifications?page=1&pageSize=50', {
+      token: customer.accessToken,
+    });
+    assert.equal(all.body.totalCount, 3);
+    await t.api('POST', `/api/notifications/${all.body.items[1].id}/read`, {
+      token: customer.accessToken,
+    });
+    const unread = await t.api('GET', '/api/notifications?unreadOnly=true&page=1&pageSize=1', {
+      token: customer.accessToken,
+    });
+    assert.equal(unread.body.totalCount, 2);
+    assert.deepEqual(ids(unread.body), [all.body.items[0].id]);
+    const past = await t.api('GET', '/api/notifications?unreadOnly=true&page=3&pageSize=1', {
+      token: customer.accessToken,
+    });
+    assert.deepEqual(past.body, { items: [], totalCount: 2, page: 3, pageSize: 1 });
+  });
+});
+
 describe('fan-out of a new listing', () => {
   let t: TestServer;
   before(async () => {

@@ -1,7 +1,8 @@
 import type { Ctx } from '../context.js';
 import type { DriverRouteRow, RequestRow, TripRow } from '../db/rows.js';
 import { startOfCorridorDay } from '../util.js';
-import { publicUserJson, type PublicUserJson, type PublicUserSource } from './users.js';
+import type { PublicUserJson } from './users.js';
+import { cardColumns, cardFrom } from './user_cards.js';
 
 export function locationRef(ctx: Ctx, id: number) {
   const loc = ctx.locations.get(id);
@@ -40,37 +41,10 @@ export interface OwnerColumns {
   owner_deleted_at: string | null;
 }
 
-const OWNER_FIELDS: readonly (keyof PublicUserSource)[] = [
-  'id',
-  'full_name',
-  'phone',
-  'phone_visibility',
-  'avatar_url',
-  'verification_status',
-  'rating_sum',
-  'ratings_count',
-  'created_at',
-  'deleted_at',
-];
-
 /** Select list of the owner's card from the users table under `alias`. */
-export const ownerColumns = (alias: string): string =>
-  OWNER_FIELDS.map((f) => `${alias}.${f} AS owner_${f}`).join(', ');
+export const ownerColumns = (alias: string): string => cardColumns(alias, 'owner');
 
-export function ownerOf(row: OwnerColumns): PublicUserJson {
-  return publicUserJson({
-    id: row.owner_id,
-    full_name: row.owner_full_name,
-    phone: row.owner_phone,
-    phone_visibility: row.owner_phone_visibility,
-    avatar_url: row.owner_avatar_url,
-    verification_status: row.owner_verification_status,
-    rating_sum: row.owner_rating_sum,
-    ratings_count: row.owner_ratings_count,
-    created_at: row.owner_created_at,
-    deleted_at: row.owner_deleted_at,
-  });
-}
+export const ownerOf = (row: OwnerColumns): PublicUserJson => cardFrom(row, 'owner');
 
 export type TripWithOwner = TripRow & OwnerColumns;
 export type RequestWithOwner = RequestRow & OwnerColumns;
