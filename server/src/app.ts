@@ -7,6 +7,7 @@ import { resolveConfig, type ServerOptions } from './config.js';
 import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
 import { openDatabase } from './db/database.js';
+import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
@@ -66,6 +67,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const config = resolveConfig(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dbPath);
+  const checkpointer =
+    config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const sql = new Sql(db);
   seedLocations(sql);
   const now = config.clock;
@@ -152,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       await app.close();
+      await checkpointer?.stop();
       db.close();
     },
   };

@@ -215,4 +215,30 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX devices_session ON devices(session_id);
   ALTER TABLE mailbox ADD COLUMN reset_id INTEGER;
   `,
+  // Indexes the feeds, lists and fan-out read by: each page walks its index newest first and stops
+  // at the page's end instead of sorting the whole table. Notifications keep their one index:
+  // every further index is another random write for each of the hundreds a new listing sends.
+  `
+  CREATE INDEX trips_created ON trips(created_at);
+  DROP INDEX trips_route;
+  CREATE INDEX trips_route ON trips(from_id, to_id, status, created_at);
+  CREATE INDEX trips_to ON trips(to_id, status, created_at);
+  DROP INDEX trips_driver;
+  CREATE INDEX trips_driver ON trips(driver_id, created_at);
+  CREATE INDEX requests_created ON requests(created_at);
+  DROP INDEX requests_route;
+  CREATE INDEX requests_route ON requests(from_id, to_id, status, created_at);
+  CREATE INDEX requests_to ON requests(to_id, status, created_at);
+  DROP INDEX requests_user;
+  CREATE INDEX requests_user ON requests(user_id, created_at);
+  CREATE INDEX driver_routes_route ON driver_routes(from_id, to_id);
+  CREATE INDEX users_deleted ON users(id) WHERE deleted_at IS NOT NULL;
+  CREATE INDEX blocks_blocked ON blocks(blocked_id, blocker_id);
+  DROP INDEX deals_driver;
+  CREATE INDEX deals_driver ON deals(driver_id, created_at);
+  DROP INDEX deals_customer;
+  CREATE INDEX deals_customer ON deals(customer_id, created_at);
+  CREATE INDEX deals_trip ON deals(trip_id, status);
+  CREATE INDEX deals_request ON deals(request_id, status);
+  `,
 ];

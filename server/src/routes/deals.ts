@@ -6,6 +6,8 @@ import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { dealJson } from '../views/deals.js';
+import { cardColumns, cardFrom } from '../views/user_cards.js';
+import { pageOf } from '../db/paged_query.js';
 import { isRequestExpired, isTripExpired } from '../views/listings.js';
 import { Checks, TEXT, isPriceOk } from '../services/validation.js';
 import { BLOCK_EITHER_WAY } from '../services/visibility.js';
@@ -75,19 +77,28 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       const q = request.query;
       const cond =
         q.role === 'driver'
-          ? 'driver_id = @me'
+          ? 'd.driver_id = @me'
           : q.role === 'customer'
-            ? 'customer_id = @me'
-            : '(driver_id = @me OR customer_id = @me)';
-      const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM deals WHERE ${cond}`, {
-        me: user.id,
-      })!.n;
-      const rows = sql.all<DealRow>(
-        `SELECT * FROM deals WHERE ${cond} ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-        { me: user.id, limit: q.pageSize, offset: offsetOf(q) },
-      );
+            ? 'd.customer_id = @me'
+            : '(d.driver_id = @me OR d.customer_id = @me)';
+      // Both parties' cards come joined, so the page is one query however long it is.
+      const { rows, total } = pageOf<DealRow>(sql, {
+        select: `d.*, ${cardColumns('du', 'driver')}, ${cardColumns('cu', 'customer')}`,
+        from: 'deals d JOIN users du ON du.id = d.driver_id JOIN users cu ON cu.id = d.customer_id',
+        countFrom: 'deals d',
+        where: cond,
+        order: [
+          ['d.created_at', 'DESC'],
+          ['d.rowid', 'DESC'],
+        ],
+        params: { me: user.id },
+        limit: q.pageSize,
+        offset: offsetOf(q),
+      });
       return paged(
-        rows.map((d) => dealJson(ctx, d)),
+        rows.map((d) =>
+          dealJson(ctx, d, { driver: cardFrom(d, 'driver'), customer: cardFrom(d, 'customer') }),
+        ),
         total,
         q,
       );

@@ -5,6 +5,7 @@ import { notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
+import { pageOf } from '../db/paged_query.js';
 
 export function notificationJson(n: NotificationRow) {
   return {
@@ -33,17 +34,18 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
     async (request) => {
       const user = await requireUser(ctx, request);
       const q = request.query;
-      const cond = q.unreadOnly ? 'user_id = ? AND read_at IS NULL' : 'user_id = ?';
-      const total = sql.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM notifications WHERE ${cond}`,
-        user.id,
-      )!.n;
-      const rows = sql.all<NotificationRow>(
-        `SELECT * FROM notifications WHERE ${cond} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-        user.id,
-        q.pageSize,
-        offsetOf(q),
-      );
+      const { rows, total } = pageOf<NotificationRow>(sql, {
+        select: 'n.*',
+        from: 'notifications n',
+        where: q.unreadOnly ? 'n.user_id = @me AND n.read_at IS NULL' : 'n.user_id = @me',
+        order: [
+          ['n.created_at', 'DESC'],
+          ['n.rowid', 'DESC'],
+        ],
+        params: { me: user.id },
+        limit: q.pageSize,
+        offset: offsetOf(q),
+      });
       return paged(rows.map(notificationJson), total, q);
     },
   );

@@ -1,26 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import type { DealRow, RequestRow } from '../db/rows.js';
-import { conflict, forbidden, notFound } from '../errors.js';
+import type { RequestRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
-import { isRequestExpired, requestJson, tripJson } from '../views/listings.js';
+import { isRequestExpired, ownerOf, requestJson, tripJson } from '../views/listings.js';
+import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
-import { visibleTo, BLOCK_EITHER_WAY } from '../services/visibility.js';
-import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
+import { visibleTo } from '../services/visibility.js';
+import { routeText } from '../services/deals.js';
 import {
-  NOT_ACTIVE,
-  NOT_OWNER,
   checkPlaces,
   feedFilters,
   feedQuerySchema,
-  mustExist,
   toStored,
   type FeedQuery,
 } from './listing_common.js';
+import { cancelListing, listingPage, visibleListing, type ListingKind } from './listing_queries.js';
 
 interface RequestBody {
   type: string;
@@ -65,6 +63,17 @@ export function findRequest(ctx: Ctx, id: string): RequestRow | undefined {
   return ctx.sql.get<RequestRow>('SELECT * FROM requests WHERE id = ?', id);
 }
 
+export const REQUESTS: ListingKind<RequestRow, ReturnType<typeof requestJson>> = {
+  table: 'requests',
+  alias: 'r',
+  ownerColumn: 'user_id',
+  liveStatus: 'Open',
+  dealColumn: 'request_id',
+  ownerOf: (r) => r.user_id,
+  isExpired: isRequestExpired,
+  toJson: (ctx, r) => requestJson(ctx, r, ownerOf(r)),
+};
+
 export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { sql } = ctx;
 
@@ -80,17 +89,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
           .filter(Boolean)
           .join(' AND '),
       );
-      const base = `FROM requests r WHERE r.status = 'Open' AND r.date_to >= @today
-        AND ${visibleTo('r.user_id')}${where}`;
-      const all = { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) };
-      const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n ${base}`, all)!.n;
-      const rows = sql.all<RequestRow>(
-        `SELECT r.* ${base} ORDER BY r.created_at DESC, r.rowid DESC LIMIT @limit OFFSET @offset`,
-        { ...all, limit: q.pageSize, offset: offsetOf(q) },
-      );
-      return paged(
-        rows.map((r) => requestJson(ctx, r)),
-        total,
+      return listingPage(
+        ctx,
+        REQUESTS,
+        `r.status = 'Open' AND r.date_to >= @today AND ${visibleTo('r.user_id')}${where}`,
+        { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) },
         q,
       );
     },
@@ -101,42 +104,16 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pageQuery } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const q = request.query;
-      const total = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM requests WHERE user_id = ?',
-        user.id,
-      )!.n;
-      const rows = sql.all<RequestRow>(
-        'SELECT * FROM requests WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-        user.id,
-        q.pageSize,
-        offsetOf(q),
-      );
-      return paged(
-        rows.map((r) => requestJson(ctx, r)),
-        total,
-        q,
-      );
+      return listingPage(ctx, REQUESTS, 'r.user_id = @viewer', { viewer: user.id }, request.query);
     },
   );
-
-  const visibleRequest = async (id: string, viewerId: string): Promise<RequestRow> => {
-    const r = mustExist(findRequest(ctx, id));
-    if (
-      r.user_id !== viewerId &&
-      sql.get(BLOCK_EITHER_WAY, viewerId, r.user_id, r.user_id, viewerId)
-    ) {
-      throw notFound('الإعلان غير موجود');
-    }
-    return r;
-  };
 
   app.get<{ Params: { id: string } }>(
     '/api/requests/:id',
     { schema: { params: idParams } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      return requestJson(ctx, await visibleRequest(request.params.id, user.id));
+      return REQUESTS.toJson(ctx, visibleListing(ctx, REQUESTS, request.params.id, user.id));
     },
   );
 
@@ -145,11 +122,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const r = await visibleRequest(request.params.id, user.id);
+      const r = visibleListing(ctx, REQUESTS, request.params.id, user.id);
       const q = request.query;
       const { rows, total } = matchingTrips(ctx, r, user.id, q.pageSize, offsetOf(q));
       return paged(
-        rows.map((t) => tripJson(ctx, t)),
+        rows.map((t) => tripJson(ctx, t, ownerOf(t))),
         total,
         q,
       );
@@ -206,13 +183,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const row = findRequest(ctx, id)!;
       const body = `${TYPE_LABEL[row.type] ?? ''}: ${routeText(ctx, row.from_id, row.to_id)}`;
-      for (const driverId of driversForNewRequest(ctx, row)) {
-        ctx.notifier.notify(driverId, NEW_REQUEST_TITLE, body, {
-          type: 'newRequest',
-          requestId: id,
-        });
-      }
-      return reply.code(201).send(requestJson(ctx, row));
+      ctx.notifier.notifyAll(driversForNewRequest(ctx, row), NEW_REQUEST_TITLE, body, {
+        type: 'newRequest',
+        requestId: id,
+      });
+      return reply.code(201).send(requestJson(ctx, row, publicUserJson(user)));
     },
   );
 
@@ -221,19 +196,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const r = mustExist(findRequest(ctx, request.params.id));
-      if (r.user_id !== user.id) throw forbidden(NOT_OWNER);
-      if (r.status !== 'Open' || isRequestExpired(r, ctx.now())) throw conflict(NOT_ACTIVE);
-      const open = sql.all<DealRow>(
-        "SELECT * FROM deals WHERE request_id = ? AND status IN ('Pending', 'Accepted')",
-        r.id,
-      );
-      sql.transaction(() => {
-        for (const deal of open) cancelDealRow(ctx, deal);
-        sql.run("UPDATE requests SET status = 'Cancelled' WHERE id = ?", r.id);
-      });
-      for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
-      return requestJson(ctx, findRequest(ctx, r.id)!);
+      return cancelListing(ctx, REQUESTS, request.params.id, user);
     },
   );
 }

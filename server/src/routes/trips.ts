@@ -1,26 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import type { DealRow, TripRow } from '../db/rows.js';
-import { conflict, forbidden, notFound } from '../errors.js';
+import type { TripRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
-import { isTripExpired, requestJson, tripJson } from '../views/listings.js';
+import { isTripExpired, ownerOf, requestJson, tripJson } from '../views/listings.js';
+import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
-import { visibleTo, BLOCK_EITHER_WAY } from '../services/visibility.js';
-import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
+import { visibleTo } from '../services/visibility.js';
+import { routeText } from '../services/deals.js';
 import {
-  NOT_ACTIVE,
-  NOT_OWNER,
   checkPlaces,
   feedFilters,
   feedQuerySchema,
-  mustExist,
   toStored,
   type FeedQuery,
 } from './listing_common.js';
+import { cancelListing, listingPage, visibleListing, type ListingKind } from './listing_queries.js';
 
 interface TripBody {
   fromLocationId: number;
@@ -59,6 +57,17 @@ export function findTrip(ctx: Ctx, id: string): TripRow | undefined {
   return ctx.sql.get<TripRow>('SELECT * FROM trips WHERE id = ?', id);
 }
 
+export const TRIPS: ListingKind<TripRow, ReturnType<typeof tripJson>> = {
+  table: 'trips',
+  alias: 't',
+  ownerColumn: 'driver_id',
+  liveStatus: 'Active',
+  dealColumn: 'trip_id',
+  ownerOf: (t) => t.driver_id,
+  isExpired: isTripExpired,
+  toJson: (ctx, t) => tripJson(ctx, t, ownerOf(t)),
+};
+
 export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { sql } = ctx;
 
@@ -77,18 +86,13 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
           .join(' AND ');
         return `(t.is_recurring = 1 OR (t.departure_at IS NOT NULL AND ${window}))`;
       });
-      const base = `FROM trips t WHERE t.status = 'Active'
+      return listingPage(
+        ctx,
+        TRIPS,
+        `t.status = 'Active'
         AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)
-        AND ${visibleTo('t.driver_id')}${where}`;
-      const all = { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) };
-      const total = sql.get<{ n: number }>(`SELECT COUNT(*) AS n ${base}`, all)!.n;
-      const rows = sql.all<TripRow>(
-        `SELECT t.* ${base} ORDER BY t.created_at DESC, t.rowid DESC LIMIT @limit OFFSET @offset`,
-        { ...all, limit: q.pageSize, offset: offsetOf(q) },
-      );
-      return paged(
-        rows.map((t) => tripJson(ctx, t)),
-        total,
+        AND ${visibleTo('t.driver_id')}${where}`,
+        { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) },
         q,
       );
     },
@@ -99,42 +103,16 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pageQuery } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const q = request.query;
-      const total = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM trips WHERE driver_id = ?',
-        user.id,
-      )!.n;
-      const rows = sql.all<TripRow>(
-        'SELECT * FROM trips WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-        user.id,
-        q.pageSize,
-        offsetOf(q),
-      );
-      return paged(
-        rows.map((t) => tripJson(ctx, t)),
-        total,
-        q,
-      );
+      return listingPage(ctx, TRIPS, 't.driver_id = @viewer', { viewer: user.id }, request.query);
     },
   );
-
-  const visibleTrip = async (id: string, viewerId: string): Promise<TripRow> => {
-    const trip = mustExist(findTrip(ctx, id));
-    if (
-      trip.driver_id !== viewerId &&
-      sql.get(BLOCK_EITHER_WAY, viewerId, trip.driver_id, trip.driver_id, viewerId)
-    ) {
-      throw notFound('الإعلان غير موجود');
-    }
-    return trip;
-  };
 
   app.get<{ Params: { id: string } }>(
     '/api/trips/:id',
     { schema: { params: idParams } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      return tripJson(ctx, await visibleTrip(request.params.id, user.id));
+      return TRIPS.toJson(ctx, visibleListing(ctx, TRIPS, request.params.id, user.id));
     },
   );
 
@@ -143,11 +121,11 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const trip = await visibleTrip(request.params.id, user.id);
+      const trip = visibleListing(ctx, TRIPS, request.params.id, user.id);
       const q = request.query;
       const { rows, total } = matchingRequests(ctx, trip, user.id, q.pageSize, offsetOf(q));
       return paged(
-        rows.map((r) => requestJson(ctx, r)),
+        rows.map((r) => requestJson(ctx, r, ownerOf(r))),
         total,
         q,
       );
@@ -200,10 +178,11 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const trip = findTrip(ctx, id)!;
       const route = routeText(ctx, trip.from_id, trip.to_id);
-      for (const customerId of customersForNewTrip(ctx, trip)) {
-        ctx.notifier.notify(customerId, NEW_TRIP_TITLE, route, { type: 'newTrip', tripId: id });
-      }
-      return reply.code(201).send(tripJson(ctx, trip));
+      ctx.notifier.notifyAll(customersForNewTrip(ctx, trip), NEW_TRIP_TITLE, route, {
+        type: 'newTrip',
+        tripId: id,
+      });
+      return reply.code(201).send(tripJson(ctx, trip, publicUserJson(user)));
     },
   );
 
@@ -212,19 +191,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const trip = mustExist(findTrip(ctx, request.params.id));
-      if (trip.driver_id !== user.id) throw forbidden(NOT_OWNER);
-      if (trip.status !== 'Active' || isTripExpired(trip, ctx.now())) throw conflict(NOT_ACTIVE);
-      const open = sql.all<DealRow>(
-        "SELECT * FROM deals WHERE trip_id = ? AND status IN ('Pending', 'Accepted')",
-        trip.id,
-      );
-      sql.transaction(() => {
-        for (const deal of open) cancelDealRow(ctx, deal);
-        sql.run("UPDATE trips SET status = 'Cancelled' WHERE id = ?", trip.id);
-      });
-      for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
-      return tripJson(ctx, findTrip(ctx, trip.id)!);
+      return cancelListing(ctx, TRIPS, request.params.id, user);
     },
   );
 }

@@ -1,6 +1,8 @@
 import type { Ctx } from '../context.js';
 import type { RequestRow, TripRow } from '../db/rows.js';
+import { pageOf, type PageOf } from '../db/paged_query.js';
 import { startOfCorridorDay } from '../util.js';
+import { ownerColumns, type RequestWithOwner, type TripWithOwner } from '../views/listings.js';
 import { visibleTo } from './visibility.js';
 
 /*
@@ -24,6 +26,11 @@ const TRIP_FITS_REQUEST = `
   AND (t.is_recurring = 1 OR t.departure_at IS NULL OR (t.departure_at >= @dateFrom AND t.departure_at <= @dateTo))
   AND ((@type = 'Passengers' AND t.seats_available >= @seats)
        OR (@type != 'Passengers' AND t.accepts_packages = 1))`;
+
+/** Neither the listing's owner nor the user in `column` blocked the other. */
+const blockFree = (column: string, owner: string): string =>
+  `${column} NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${owner}
+                     UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${owner})`;
 
 const tripParams = (ctx: Ctx, t: TripRow, viewer: string) => ({
   today: startOfCorridorDay(ctx.now()),
@@ -55,21 +62,22 @@ export function matchingRequests(
   viewer: string,
   limit: number,
   offset: number,
-): { rows: RequestRow[]; total: number } {
+): PageOf<RequestWithOwner> {
   const where = `${REQUEST_FITS_TRIP} AND ${visibleTo('r.user_id')}
-    AND NOT EXISTS (SELECT 1 FROM blocks xb WHERE (xb.blocker_id = @driverId AND xb.blocked_id = r.user_id)
-                                            OR (xb.blocker_id = r.user_id AND xb.blocked_id = @driverId))`;
-  const params = tripParams(ctx, trip, viewer);
-  const total = ctx.sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM requests r WHERE ${where}`,
-    params,
-  )!.n;
-  const rows = ctx.sql.all<RequestRow>(
-    `SELECT r.* FROM requests r WHERE ${where}
-     ORDER BY r.created_at DESC, r.rowid DESC LIMIT @limit OFFSET @offset`,
-    { ...params, limit, offset },
-  );
-  return { rows, total };
+    AND ${blockFree('r.user_id', '@driverId')}`;
+  return pageOf<RequestWithOwner>(ctx.sql, {
+    select: `r.*, ${ownerColumns('o')}`,
+    from: 'requests r JOIN users o ON o.id = r.user_id',
+    countFrom: 'requests r',
+    where,
+    order: [
+      ['r.created_at', 'DESC'],
+      ['r.rowid', 'DESC'],
+    ],
+    params: tripParams(ctx, trip, viewer),
+    limit,
+    offset,
+  });
 }
 
 export function matchingTrips(
@@ -78,23 +86,25 @@ export function matchingTrips(
   viewer: string,
   limit: number,
   offset: number,
-): { rows: TripRow[]; total: number } {
+): PageOf<TripWithOwner> {
   const where = `${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}
-    AND NOT EXISTS (SELECT 1 FROM blocks xb WHERE (xb.blocker_id = @customerId AND xb.blocked_id = t.driver_id)
-                                            OR (xb.blocker_id = t.driver_id AND xb.blocked_id = @customerId))`;
-  const params = requestParams(ctx, request, viewer);
-  const total = ctx.sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM trips t WHERE ${where}`,
-    params,
-  )!.n;
-  const rows = ctx.sql.all<TripRow>(
-    `SELECT t.* FROM trips t JOIN users u ON u.id = t.driver_id WHERE ${where}
-     ORDER BY (u.verification_status = 'Approved') DESC, t.is_recurring ASC,
-              t.departure_at ASC, t.created_at DESC, t.rowid DESC
-     LIMIT @limit OFFSET @offset`,
-    { ...params, limit, offset },
-  );
-  return { rows, total };
+    AND ${blockFree('t.driver_id', '@customerId')}`;
+  return pageOf<TripWithOwner>(ctx.sql, {
+    select: `t.*, ${ownerColumns('o')}`,
+    from: 'trips t JOIN users o ON o.id = t.driver_id',
+    countFrom: 'trips t',
+    where,
+    order: [
+      ["(o.verification_status = 'Approved')", 'DESC'],
+      ['t.is_recurring', 'ASC'],
+      ['t.departure_at', 'ASC'],
+      ['t.created_at', 'DESC'],
+      ['t.rowid', 'DESC'],
+    ],
+    params: requestParams(ctx, request, viewer),
+    limit,
+    offset,
+  });
 }
 
 /** Drivers to tell about a new request: a live route over the same places, or a fitting trip. */

@@ -1,11 +1,13 @@
 /**
- * SQL condition: the owner (column `owner`) still exists and neither side blocked the other.
- * Expects the named parameter @viewer.
+ * SQL condition: the owner (column `owner`) is not a deleted account and neither side blocked the
+ * other. Expects the named parameter @viewer. Accounts are only ever marked deleted and listings
+ * reference them by foreign key, so "not deleted" means "still there". One NOT IN list, which
+ * SQLite builds once per query, costs one probe per row a feed counts.
  */
 export const visibleTo = (owner: string): string =>
-  `EXISTS (SELECT 1 FROM users vu WHERE vu.id = ${owner} AND vu.deleted_at IS NULL)
-   AND NOT EXISTS (SELECT 1 FROM blocks vb WHERE (vb.blocker_id = @viewer AND vb.blocked_id = ${owner})
-                                          OR (vb.blocker_id = ${owner} AND vb.blocked_id = @viewer))`;
+  `${owner} NOT IN (SELECT id FROM users WHERE deleted_at IS NOT NULL
+                    UNION ALL SELECT blocked_id FROM blocks WHERE blocker_id = @viewer
+                    UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = @viewer)`;
 
 export const BLOCK_EITHER_WAY =
   'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)';

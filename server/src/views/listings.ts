@@ -1,7 +1,8 @@
 import type { Ctx } from '../context.js';
 import type { DriverRouteRow, RequestRow, TripRow } from '../db/rows.js';
 import { startOfCorridorDay } from '../util.js';
-import { publicUserById } from './users.js';
+import type { PublicUserJson } from './users.js';
+import { cardColumns, cardFrom } from './user_cards.js';
 
 export function locationRef(ctx: Ctx, id: number) {
   const loc = ctx.locations.get(id);
@@ -26,10 +27,32 @@ export function requestStatus(r: RequestRow, now: Date): string {
   return r.status === 'Open' && isRequestExpired(r, now) ? 'Expired' : r.status;
 }
 
-export function tripJson(ctx: Ctx, t: TripRow) {
+/** The owner's card columns, joined into a listing query under `owner_` names. */
+export interface OwnerColumns {
+  owner_id: string;
+  owner_full_name: string;
+  owner_phone: string | null;
+  owner_phone_visibility: string;
+  owner_avatar_url: string | null;
+  owner_verification_status: string;
+  owner_rating_sum: number;
+  owner_ratings_count: number;
+  owner_created_at: string;
+  owner_deleted_at: string | null;
+}
+
+/** Select list of the owner's card from the users table under `alias`. */
+export const ownerColumns = (alias: string): string => cardColumns(alias, 'owner');
+
+export const ownerOf = (row: OwnerColumns): PublicUserJson => cardFrom(row, 'owner');
+
+export type TripWithOwner = TripRow & OwnerColumns;
+export type RequestWithOwner = RequestRow & OwnerColumns;
+
+export function tripJson(ctx: Ctx, t: TripRow, driver: PublicUserJson) {
   return {
     id: t.id,
-    driver: publicUserById(ctx.sql, t.driver_id),
+    driver,
     from: locationRef(ctx, t.from_id),
     to: locationRef(ctx, t.to_id),
     departureAt: t.departure_at,
@@ -46,10 +69,10 @@ export function tripJson(ctx: Ctx, t: TripRow) {
   };
 }
 
-export function requestJson(ctx: Ctx, r: RequestRow) {
+export function requestJson(ctx: Ctx, r: RequestRow, user: PublicUserJson) {
   return {
     id: r.id,
-    user: publicUserById(ctx.sql, r.user_id),
+    user,
     type: r.type,
     from: locationRef(ctx, r.from_id),
     to: locationRef(ctx, r.to_id),

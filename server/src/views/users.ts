@@ -9,7 +9,22 @@ export const findUser = (sql: Sql, id: string): UserRow | undefined =>
 export const findLiveUser = (sql: Sql, id: string): UserRow | undefined =>
   sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL', id);
 
-const average = (u: UserRow): number =>
+/** What another user's card is built from, so joined queries need not fetch whole rows. */
+export type PublicUserSource = Pick<
+  UserRow,
+  | 'id'
+  | 'full_name'
+  | 'phone'
+  | 'phone_visibility'
+  | 'avatar_url'
+  | 'verification_status'
+  | 'rating_sum'
+  | 'ratings_count'
+  | 'created_at'
+  | 'deleted_at'
+>;
+
+const average = (u: PublicUserSource): number =>
   u.ratings_count > 0 ? Math.round((u.rating_sum / u.ratings_count) * 100) / 100 : 0;
 
 export function userJson(u: UserRow) {
@@ -31,7 +46,7 @@ export function userJson(u: UserRow) {
 export type PublicUserJson = ReturnType<typeof publicUserJson>;
 
 /** Another user's card; a private phone stays hidden, and a deleted account shows as gone. */
-export function publicUserJson(u: UserRow) {
+export function publicUserJson(u: PublicUserSource) {
   if (u.deleted_at) {
     return {
       id: u.id,

@@ -1,0 +1,511 @@
+// `npm run load`: a bounded load run of the local backend on loopback. It builds a throwaway
+// database (5,000 listings, 50,000 notifications), starts the backend on it in a child process on
+// 127.0.0.1 with a free port, drives it with 200 clients of mixed reads and writes for a fixed
+// time, then prints requests per second, latency percentiles and errors, and cleans up.
+// Settings: LOAD_SECONDS (default 25, at most 120), LOAD_CLIENTS (default 200, at most 500),
+// LOAD_PROFILE_DIR (optional: the backend writes a CPU profile there).
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const server = (p) => path.join(root, 'server', 'src', p);
+
+const bounded = (name, fallback, max) => {
+  const n = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive integer`);
+  return Math.min(n, max);
+};
+const SECONDS = bounded('LOAD_SECONDS', 25, 120);
+const CLIENTS = bounded('LOAD_CLIENTS', 200, 500);
+const WARMUP_MS = 3000;
+const REQUEST_TIMEOUT_MS = 10_000;
+
+const USERS = 1000;
+// Listings belong to the first 900; the last 100 own none, so blocks with them never hide a
+// listing a client picks by id (that would be a correct 404, counted as an error here).
+const OWNERS = 900;
+const TRIPS = 2500;
+const REQUESTS = 2500;
+const NOTIFICATIONS = 50_000;
+const DEALS = 2000;
+const BUSY = { from: 2, to: 1 }; // the route with hundreds of listings, so new listings fan out widely
+const SECRET = 'load-run-signing-key-that-is-long-enough-for-hs256';
+
+// A fixed generator, so that every run sees the same database and the same mix.
+function rng(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function seed(dataDir) {
+  const { openDatabase } = await tsImport(server('db/database.ts'), import.meta.url);
+  const { Sql } = await tsImport(server('db/statements.ts'), import.meta.url);
+  const { seedLocations } = await tsImport(server('seed/locations.ts'), import.meta.url);
+  const { hashPassword } = await tsImport(server('auth/passwords.ts'), import.meta.url);
+  const { TokenService } = await tsImport(server('auth/tokens.ts'), import.meta.url);
+  const { newId, startOfCorridorDay } = await tsImport(server('util.ts'), import.meta.url);
+
+  const db = openDatabase(path.join(dataDir, 'dalverin.db'));
+  const sql = new Sql(db);
+  seedLocations(sql);
+  const places = sql.all('SELECT id FROM locations').map((l) => l.id);
+  const random = rng(7);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const int = (lo, hi) => lo + Math.floor(random() * (hi - lo + 1));
+  const now = new Date();
+  const today = Date.parse(startOfCorridorDay(now));
+  const day = (offset, hours = 0) =>
+    new Date(today + offset * 86400_000 + hours * 3600_000).toISOString();
+  const past = () => new Date(now.getTime() - random() * 30 * 86400_000).toISOString();
+  const route = () => {
+    const from = pick(places);
+    let to = pick(places);
+    while (to === from) to = pick(places);
+    return { from, to };
+  };
+  const hash = await hashPassword('load-run-password');
+  const users = [];
+  const trips = [];
+  const requests = [];
+
+  sql.transaction(() => {
+    for (let i = 0; i < USERS; i++) {
+      const id = newId();
+      users.push(id);
+      sql.run(
+        `INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility, date_of_birth,
+           verification_status, created_at) VALUES (?, ?, ?, ?, ?, ?, '1990-05-01', ?, ?)`,
+        id,
+        `load${i}@load.test`,
+        `مستخدم ${i}`,
+        hash,
+        `+90530${String(i).padStart(7, '0')}`,
+        i % 2 ? 'Public' : 'Private',
+        i % 5 === 0 ? 'Approved' : 'None',
+        past(),
+      );
+      sql.run(
+        "INSERT INTO devices (token, user_id, platform, updated_at) VALUES (?, ?, 'Android', ?)",
+        `device-${i}`,
+        id,
+        now.toISOString(),
+      );
+    }
+    for (let i = 0; i < TRIPS; i++) {
+      const busy = i < 300;
+      const { from, to } = busy ? BUSY : route();
+      const recurring = !busy && random() < 0.2;
+      const seats = int(1, 6);
+      const id = newId();
+      trips.push({ id, driver: users[busy ? i : int(0, OWNERS - 1)], from, to });
+      sql.run(
+        `INSERT INTO trips (id, driver_id, from_id, to_id, departure_at, is_recurring, seats_total, seats_available,
+           price_per_person, price_full_car, currency, accepts_packages, notes, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+        id,
+        trips[i].driver,
+        from,
+        to,
+        recurring ? null : day(int(-5, 25), int(6, 20)),
+        recurring ? 1 : 0,
+        seats,
+        int(0, seats),
+        int(10, 900),
+        random() < 0.7 ? 'TRY' : 'USD',
+        random() < 0.6 ? 1 : 0,
+        random() < 0.5 ? 'رحلة مريحة' : null,
+        random() < 0.95 ? 'Active' : 'Cancelled',
+        past(),
+      );
+    }
+    for (let i = 0; i < REQUESTS; i++) {
+      // Hundreds of customers wait on the busy route with wide windows: a new trip there reaches them all.
+      const busy = i < 600;
+      const { from, to } = busy ? BUSY : route();
+      const type = busy ? 'Passengers' : pick(['Passengers', 'Packages', 'Documents']);
+      const start = busy ? 0 : int(-8, 20);
+      const id = newId();
+      requests.push({ id, user: users[busy ? 200 + i : int(0, OWNERS - 1)], from, to });
+      const free = random() < 0.2;
+      sql.run(
+        `INSERT INTO requests (id, user_id, type, from_id, to_id, date_from, date_to, seats, item_description,
+           offered_price, currency, is_free, notes, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+        id,
+        requests[i].user,
+        type,
+        from,
+        to,
+        day(start),
+        day(start + (busy ? 30 : int(0, 5)), 24),
+        type === 'Passengers' ? int(1, 2) : null,
+        type === 'Passengers' ? null : 'مغلف أوراق',
+        free ? null : int(10, 900),
+        free ? null : 'TRY',
+        free ? 1 : 0,
+        random() < 0.95 ? 'Open' : 'Cancelled',
+        past(),
+      );
+    }
+    for (let i = 0; i < 700; i++) {
+      const busy = i < 400;
+      const { from, to } = busy ? BUSY : route();
+      sql.run(
+        `INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?)`,
+        newId(),
+        users[busy ? 300 + i : int(0, OWNERS - 1)],
+        from,
+        to,
+        i % 2,
+        past(),
+      );
+    }
+    for (let i = 0; i < DEALS; i++) {
+      const booking = random() < 0.5;
+      const listing = booking ? pick(trips) : pick(requests);
+      const other = pick(users);
+      const driver = booking ? listing.driver : other;
+      const customer = booking ? other : listing.user;
+      if (driver === customer) continue;
+      const stamp = past();
+      sql.run(
+        `INSERT INTO deals (id, driver_id, customer_id, request_id, trip_id, from_id, to_id, seats, agreed_price,
+           currency, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TRY', ?, ?, ?)`,
+        newId(),
+        driver,
+        customer,
+        booking ? null : listing.id,
+        booking ? listing.id : null,
+        listing.from,
+        listing.to,
+        1,
+        int(10, 900),
+        pick(['Pending', 'Accepted', 'Completed', 'Cancelled', 'Rejected']),
+        stamp,
+        stamp,
+      );
+    }
+    for (let i = 0; i < NOTIFICATIONS; i++) {
+      // The clients hold 40% of the notifications: a hundred each, the rest is spread out.
+      const owner = i < 20_000 ? users[i % 200] : users[int(200, USERS - 1)];
+      sql.run(
+        'INSERT INTO notifications (id, user_id, title, body, data_json, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        newId(),
+        owner,
+        'رحلة جديدة تطابق طلبك',
+        'غازي عنتاب ← إسطنبول',
+        JSON.stringify({ type: 'newTrip', tripId: pick(trips).id }),
+        past(),
+        random() < 0.5 ? now.toISOString() : null,
+      );
+    }
+    for (let i = 0; i < 100; i++) {
+      // Clients and listing-less users block each other, so the clients' feeds check real blocks.
+      const client = users[int(0, CLIENTS - 1)];
+      const loner = users[int(OWNERS, USERS - 1)];
+      const [a, b] = random() < 0.5 ? [client, loner] : [loner, client];
+      sql.run(
+        'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
+        a,
+        b,
+        past(),
+      );
+    }
+  });
+
+  const tokens = new TokenService(
+    sql,
+    new TextEncoder().encode(SECRET),
+    3600,
+    86400,
+    () => new Date(),
+  );
+  const clients = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    clients.push({ id: users[i], token: (await tokens.issue(users[i])).accessToken });
+  }
+  db.close();
+  return { clients, trips: trips.map((t) => t.id), requests: requests.map((r) => r.id), day };
+}
+
+function startBackend(dataDir) {
+  // LOAD_PROFILE_DIR: where the backend writes a CPU profile of the run, to see where time goes.
+  const profile = process.env.LOAD_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.LOAD_PROFILE_DIR)}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', server('main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DALVERIN_DATA_DIR: dataDir,
+      DALVERIN_JWT_SECRET: SECRET,
+      DALVERIN_DEMO: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error('the backend did not start within 30 s')),
+      30_000,
+    );
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString();
+      const m = out.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend exited with ${code}`));
+    });
+  });
+  return { child, url };
+}
+
+function requester(base) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const { hostname, port } = new URL(base);
+  return (method, p, token, body) =>
+    new Promise((resolve) => {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+      if (payload !== undefined) {
+        headers['content-type'] = 'application/json';
+        headers['content-length'] = Buffer.byteLength(payload);
+      }
+      const req = http.request({ agent, hostname, port, method, path: p, headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        );
+        res.on('error', (err) => resolve({ status: 0, text: err.message }));
+      });
+      req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('timed out')));
+      req.on('error', (err) => resolve({ status: 0, text: err.message }));
+      req.end(payload);
+    });
+}
+
+// The mix of work: mostly feeds and notifications, some details and matching, a few posts that fan out.
+function workload(data) {
+  const feedQuery = (random) => {
+    const page = 1 + Math.floor(random() * 3);
+    const r = random();
+    if (r < 0.4) return `page=${page}&pageSize=20`;
+    if (r < 0.7)
+      return `page=${page}&pageSize=20&fromLocationId=${BUSY.from}&toLocationId=${BUSY.to}`;
+    if (r < 0.85) return `page=1&pageSize=20&toLocationId=${1 + Math.floor(random() * 16)}`;
+    const d = data.day(Math.floor(random() * 10));
+    const end = new Date(Date.parse(data.day(Math.floor(random() * 10), 24)) - 1000).toISOString();
+    return `page=1&pageSize=20&dateFrom=${d}&dateTo=${end}`;
+  };
+  const tripBody = (random, busy) => ({
+    fromLocationId: busy ? BUSY.from : 30,
+    toLocationId: busy ? BUSY.to : 33,
+    departureAt: data.day(3, 9),
+    isRecurring: false,
+    seatsTotal: 4,
+    pricePerPerson: 500,
+    priceFullCar: null,
+    currency: 'TRY',
+    acceptsPackages: random() < 0.5,
+    notes: null,
+  });
+  const requestBody = (busy) => ({
+    type: 'Passengers',
+    fromLocationId: busy ? BUSY.from : 30,
+    toLocationId: busy ? BUSY.to : 33,
+    dateFrom: data.day(1),
+    dateTo: data.day(5, 24),
+    seats: 1,
+    itemDescription: null,
+    offeredPrice: 400,
+    currency: 'TRY',
+    isFree: false,
+    notes: null,
+  });
+  return [
+    [20, 'trips feed', (r) => ['GET', `/api/trips?${feedQuery(r)}`]],
+    [16, 'requests feed', (r) => ['GET', `/api/requests?${feedQuery(r)}`]],
+    [
+      12,
+      'notifications',
+      (r) => [
+        'GET',
+        `/api/notifications?page=${1 + Math.floor(r() * 3)}&pageSize=20${r() < 0.3 ? '&unreadOnly=true' : ''}`,
+      ],
+    ],
+    [10, 'unread count', () => ['GET', '/api/notifications/unread-count']],
+    [5, 'trip', (r) => ['GET', `/api/trips/${data.trips[Math.floor(r() * data.trips.length)]}`]],
+    [
+      5,
+      'request',
+      (r) => ['GET', `/api/requests/${data.requests[Math.floor(r() * data.requests.length)]}`],
+    ],
+    [
+      3,
+      'matching requests',
+      (r) => [
+        'GET',
+        `/api/trips/${data.trips[Math.floor(r() * 300)]}/matching-requests?page=1&pageSize=50`,
+      ],
+    ],
+    [
+      3,
+      'matching trips',
+      (r) => [
+        'GET',
+        `/api/requests/${data.requests[Math.floor(r() * 600)]}/matching-trips?page=1&pageSize=50`,
+      ],
+    ],
+    [4, 'my trips', () => ['GET', '/api/trips/mine?page=1&pageSize=50']],
+    [4, 'my requests', () => ['GET', '/api/requests/mine?page=1&pageSize=50']],
+    [5, 'deals', () => ['GET', '/api/deals/mine?page=1&pageSize=20']],
+    [1, 'read all', () => ['POST', '/api/notifications/read-all']],
+    [1, 'post trip', (r) => ['POST', '/api/trips', tripBody(r, r() < 0.5)]],
+    [1, 'post request', (r) => ['POST', '/api/requests', requestBody(r() < 0.5)]],
+    [1, 'cancel own', () => null],
+  ];
+}
+
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+
+async function drive(base, data) {
+  const send = requester(base);
+  const mix = workload(data);
+  const weight = mix.reduce((s, [w]) => s + w, 0);
+  const started = performance.now();
+  const measureFrom = started + WARMUP_MS;
+  const stopAt = measureFrom + SECONDS * 1000;
+  const latencies = [];
+  const byKind = new Map();
+  const errors = new Map();
+  let requests = 0;
+
+  const client = async (me, index) => {
+    const random = rng(1000 + index);
+    const mine = [];
+    while (performance.now() < stopAt) {
+      let roll = random() * weight;
+      let entry = mix[0];
+      for (const e of mix) {
+        roll -= e[0];
+        if (roll < 0) {
+          entry = e;
+          break;
+        }
+      }
+      const [, kind, build] = entry;
+      let call = build(random);
+      if (kind === 'cancel own') {
+        const own = mine.pop();
+        if (!own) continue;
+        call = ['POST', `/api/${own.kind}/${own.id}/cancel`];
+      }
+      const [method, p, body] = call;
+      const t0 = performance.now();
+      const res = await send(method, p, me.token, body);
+      const t1 = performance.now();
+      if (res.status === 201 && (kind === 'post trip' || kind === 'post request')) {
+        mine.push({
+          kind: kind === 'post trip' ? 'trips' : 'requests',
+          id: JSON.parse(res.text).id,
+        });
+      }
+      if (t0 < measureFrom) continue;
+      requests += 1;
+      latencies.push(t1 - t0);
+      const k = byKind.get(kind) ?? [];
+      k.push(t1 - t0);
+      byKind.set(kind, k);
+      if (res.status < 200 || res.status >= 300) {
+        const key = `${kind}: ${res.status || res.text}`;
+        errors.set(key, (errors.get(key) ?? 0) + 1);
+      }
+    }
+  };
+  await Promise.all(data.clients.map(client));
+  const elapsed = (performance.now() - measureFrom) / 1000;
+  latencies.sort((a, b) => a - b);
+  const errorCount = [...errors.values()].reduce((s, n) => s + n, 0);
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  console.log(
+    `\n${CLIENTS} clients, ${SECONDS} s measured after ${WARMUP_MS / 1000} s warm-up: ${requests} requests, ` +
+      `${(requests / elapsed).toFixed(0)} req/s, p50 ${ms(percentile(latencies, 50))}, ` +
+      `p95 ${ms(percentile(latencies, 95))}, p99 ${ms(percentile(latencies, 99))}, ` +
+      `max ${ms(latencies[latencies.length - 1] ?? NaN)}, errors ${errorCount}`,
+  );
+  console.log('\nkind                      count     p50       p95       p99');
+  for (const [kind, list] of [...byKind.entries()].sort()) {
+    list.sort((a, b) => a - b);
+    console.log(
+      `${kind.padEnd(22)} ${String(list.length).padStart(8)} ${[50, 95, 99]
+        .map((p) => percentile(list, p).toFixed(1).padStart(9))
+        .join(' ')}`,
+    );
+  }
+  for (const [key, n] of errors) console.log(`error ${key} × ${n}`);
+  return errorCount;
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-load-'));
+  let backend;
+  // A hard stop, whatever happens to the run.
+  const guard = setTimeout(
+    () => {
+      console.error('load run over its time limit; stopping');
+      backend?.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(2);
+    },
+    (SECONDS + 120) * 1000,
+  );
+  try {
+    const t0 = performance.now();
+    const data = await seed(dataDir);
+    console.log(
+      `seeded ${USERS} users, ${TRIPS + REQUESTS} listings, ${NOTIFICATIONS} notifications, ${DEALS} deals ` +
+        `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+    backend = startBackend(dataDir);
+    const base = await backend.url;
+    console.log(`backend on ${base}; running ${CLIENTS} clients for ${SECONDS} s…`);
+    const errors = await drive(base, data);
+    process.exitCode = errors ? 1 : 0;
+  } finally {
+    clearTimeout(guard);
+    if (backend && backend.child.exitCode === null) {
+      const exited = new Promise((resolve) => backend.child.once('exit', resolve));
+      backend.child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

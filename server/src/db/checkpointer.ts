@@ -1,0 +1,64 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './database.js';
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+// Runs in the worker: its own connection to the same file folds the write-ahead log into the
+// database. PASSIVE never waits for, nor blocks, the request thread's reads and writes.
+const SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+const fold = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // busy or closing; the next round catches up
+  }
+};
+const timer = setInterval(fold, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  fold();
+  db.close();
+  parentPort.close();
+});
+`;
+
+const AUTO_CHECKPOINT_PAGES = 1000;
+
+/**
+ * Moves checkpoints of a file database off the request thread. A checkpoint writes back and
+ * syncs every page that changed since the last one; run by the connection that commits, it
+ * stalls every request behind a commit that happens to cross the threshold. Should the worker
+ * fail, the connection checkpoints by itself again, so the log never grows without bound.
+ */
+export function startCheckpointer(db: Db, dbPath: string, everyMs = 200): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(SOURCE, { eval: true, workerData: { driver, path: dbPath, everyMs } });
+  worker.unref();
+  let stopped = false;
+  const exited = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      if (!stopped && db.open) db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+      resolve();
+    });
+  });
+  worker.on('error', () => {
+    // 'exit' follows and hands checkpoints back to the connection
+  });
+  return {
+    async stop() {
+      if (stopped) return exited;
+      stopped = true;
+      // Held again so that the process waits for the last checkpoint and the close.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
+  };
+}

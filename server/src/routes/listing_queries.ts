@@ -1,0 +1,114 @@
+import type { Ctx } from '../context.js';
+import type { DealRow, UserRow } from '../db/rows.js';
+import { pageOf, type PageSpec } from '../db/paged_query.js';
+import { conflict, forbidden, notFound } from '../errors.js';
+import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
+import { BLOCK_EITHER_WAY } from '../services/visibility.js';
+import { paged, offsetOf, type Page, type Paged } from '../util.js';
+import { ownerColumns, type OwnerColumns } from '../views/listings.js';
+import { NOT_ACTIVE, NOT_OWNER, mustExist } from './listing_common.js';
+
+/** What the shared steps need to know about one kind of listing (trips or requests). */
+export interface ListingKind<Row extends { id: string; status: string }, Json> {
+  table: 'trips' | 'requests';
+  alias: 't' | 'r';
+  ownerColumn: 'driver_id' | 'user_id';
+  /** The status of a listing that still takes deals. */
+  liveStatus: string;
+  /** The deals column that points at this kind of listing. */
+  dealColumn: 'trip_id' | 'request_id';
+  ownerOf(row: Row): string;
+  isExpired(row: Row, now: Date): boolean;
+  toJson(ctx: Ctx, row: Row & OwnerColumns): Json;
+}
+
+/** Listing rows with their owner's card columns joined, so no query runs per row. */
+export const listingSelect = <R extends { id: string; status: string }, J>(
+  kind: ListingKind<R, J>,
+): Pick<PageSpec, 'select' | 'from' | 'countFrom'> => ({
+  select: `${kind.alias}.*, ${ownerColumns('o')}`,
+  from: `${kind.table} ${kind.alias} JOIN users o ON o.id = ${kind.alias}.${kind.ownerColumn}`,
+  countFrom: `${kind.table} ${kind.alias}`,
+});
+
+export const newestFirst = (alias: string): PageSpec['order'] => [
+  [`${alias}.created_at`, 'DESC'],
+  [`${alias}.rowid`, 'DESC'],
+];
+
+/** A page of listings matching `where`, newest first unless told otherwise, as JSON. */
+export function listingPage<R extends { id: string; status: string }, J>(
+  ctx: Ctx,
+  kind: ListingKind<R, J>,
+  where: string,
+  params: Record<string, unknown>,
+  page: Page,
+  order: PageSpec['order'] = newestFirst(kind.alias),
+): Paged<J> {
+  const { rows, total } = pageOf<R & OwnerColumns>(ctx.sql, {
+    ...listingSelect(kind),
+    where,
+    order,
+    params,
+    limit: page.pageSize,
+    offset: offsetOf(page),
+  });
+  return paged(
+    rows.map((row) => kind.toJson(ctx, row)),
+    total,
+    page,
+  );
+}
+
+export function findListing<R extends { id: string; status: string }, J>(
+  ctx: Ctx,
+  kind: ListingKind<R, J>,
+  id: string,
+): (R & OwnerColumns) | undefined {
+  const { select, from } = listingSelect(kind);
+  return ctx.sql.get<R & OwnerColumns>(
+    `SELECT ${select} FROM ${from} WHERE ${kind.alias}.id = ?`,
+    id,
+  );
+}
+
+/** The listing, unless it is unknown or a block stands between its owner and the viewer: 404. */
+export function visibleListing<R extends { id: string; status: string }, J>(
+  ctx: Ctx,
+  kind: ListingKind<R, J>,
+  id: string,
+  viewerId: string,
+): R & OwnerColumns {
+  const row = mustExist(findListing(ctx, kind, id));
+  const owner = kind.ownerOf(row);
+  if (owner !== viewerId && ctx.sql.get(BLOCK_EITHER_WAY, viewerId, owner, owner, viewerId)) {
+    throw notFound('الإعلان غير موجود');
+  }
+  return row;
+}
+
+/**
+ * The owner cancels a live listing: its open deals are cancelled with it, and the other side of
+ * each deal is told, all in one transaction.
+ */
+export function cancelListing<R extends { id: string; status: string }, J>(
+  ctx: Ctx,
+  kind: ListingKind<R, J>,
+  id: string,
+  user: UserRow,
+): J {
+  const { sql } = ctx;
+  const row = mustExist(findListing(ctx, kind, id));
+  if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
+  if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) throw conflict(NOT_ACTIVE);
+  sql.transaction(() => {
+    const open = sql.all<DealRow>(
+      `SELECT * FROM deals WHERE ${kind.dealColumn} = ? AND status IN ('Pending', 'Accepted')`,
+      row.id,
+    );
+    for (const deal of open) cancelDealRow(ctx, deal);
+    sql.run(`UPDATE ${kind.table} SET status = 'Cancelled' WHERE id = ?`, row.id);
+    for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+  });
+  return kind.toJson(ctx, findListing(ctx, kind, row.id)!);
+}
