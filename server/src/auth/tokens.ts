@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Sql } from '../db/statements.js';
 import { newId } from '../util.js';
@@ -30,13 +30,18 @@ export type RefreshOutcome =
  * ending the session ends all of them at once.
  */
 export class TokenService {
+  // Imported once: handed a plain byte array, jose imports the key again on every signature.
+  private readonly key: KeyObject;
+
   constructor(
     private readonly sql: Sql,
-    private readonly key: Uint8Array,
+    secret: Uint8Array,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.key = createSecretKey(secret);
+  }
 
   /** Tokens for a new session, or the next pair of an existing one. */
   async issue(userId: string, sessionId?: string): Promise<IssuedTokens> {
