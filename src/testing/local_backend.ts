@@ -115,7 +115,8 @@ export async function backendCall<T>(
     headers,
     body === undefined ? undefined : JSON.stringify(body),
   );
-  if (status < 200 || status > 299) throw new Error(`${method} ${path} answered ${status}: ${text}`);
+  if (status < 200 || status > 299)
+    throw new Error(`${method} ${path} answered ${status}: ${text}`);
   return (text ? JSON.parse(text) : null) as T;
 }
 

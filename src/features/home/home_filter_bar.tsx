@@ -67,7 +67,7 @@ function FilterBar() {
             selectedId={fromId}
             onSelect={onFrom}
             allLabel={allLabel}
-            dense
+
             testID="filter-from"
           />
         </View>
@@ -80,7 +80,7 @@ function FilterBar() {
             selectedId={toId}
             onSelect={onTo}
             allLabel={allLabel}
-            dense
+
             testID="filter-to"
           />
         </View>
@@ -125,9 +125,7 @@ function FilterBar() {
         )}
       </View>
       {pickerWanted && (
-        <Suspense
-          fallback={<ActivityIndicator size={20} testID="filter-date-loading" />}
-        >
+        <Suspense fallback={<ActivityIndicator size={20} testID="filter-date-loading" />}>
           <DatePicker
             visible={pickerOpen}
             initial={range.initial}
@@ -146,7 +144,7 @@ function FilterBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 8 },
+  bar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 6, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cell: { flex: 1, minWidth: 0 },
   spacer: { flexGrow: 1 },

@@ -20,8 +20,16 @@ const openTrip = (trip: Trip) => AppNavigation.push(AppRoutes.tripDetails(trip.i
 
 const keyOf = (item: { id: string }) => item.id;
 
-const requestsEmpty = { icon: 'unarchive', text: 'لا توجد طلبات مطابقة حالياً', hint: pullHint } as const;
-const tripsEmpty = { icon: 'no-transfer', text: 'لا توجد عروض مطابقة حالياً', hint: pullHint } as const;
+const requestsEmpty = {
+  icon: 'unarchive',
+  text: 'لا توجد طلبات مطابقة حالياً',
+  hint: pullHint,
+} as const;
+const tripsEmpty = {
+  icon: 'no-transfer',
+  text: 'لا توجد عروض مطابقة حالياً',
+  hint: pullHint,
+} as const;
 
 function RequestsList() {
   const source = useFeedList(useAppState().feeds.requests);

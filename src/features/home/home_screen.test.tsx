@@ -115,7 +115,7 @@ async function choosePlace(field: 'filter-from' | 'filter-to', place: Place) {
 }
 
 describe('feeds and tabs', () => {
-  it('opens on the requests tab, and the trips tab shows the drivers\' trips', async () => {
+  it("opens on the requests tab, and the trips tab shows the drivers' trips", async () => {
     await openHome();
     expect(await page('requests').findByTestId(`request-card-${ids.request}`)).toBeTruthy();
     expect(screen.getByTestId('home-tab-requests').props.accessibilityState).toEqual({
@@ -246,7 +246,12 @@ describe('load more', () => {
   beforeAll(async () => {
     many = await startLocalBackend();
     driver = await registerAccount(many.baseUrl);
-    const [a, b] = await backendCall<Place[]>(many.baseUrl, 'GET', '/api/locations', driver.accessToken);
+    const [a, b] = await backendCall<Place[]>(
+      many.baseUrl,
+      'GET',
+      '/api/locations',
+      driver.accessToken,
+    );
     for (let i = 0; i < 21; i += 1) {
       await backendCall(many.baseUrl, 'POST', '/api/trips', driver.accessToken, {
         fromLocationId: a.id,
@@ -301,7 +306,9 @@ describe('failures', () => {
     scripted.on('/api/requests', () => emptyPage);
     state = await renderApp({ baseUrl: scripted.baseUrl, initialUrl: '/home', signIn: true });
     const trips = await page('trips').findByTestId('list-error');
-    expect(within(trips).getByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً')).toBeTruthy();
+    expect(
+      within(trips).getByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
+    ).toBeTruthy();
     expect(await page('requests').findByText('لا توجد طلبات مطابقة حالياً')).toBeTruthy();
     const requestsAsked = scripted.requestsTo('/api/requests').length;
 

@@ -51,10 +51,7 @@ export function HomeScreen() {
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (tab: number) => void }) {
   const { colors } = useAppTheme();
   return (
-    <View
-      role="tablist"
-      style={[styles.tabs, { borderBottomColor: colors.outlineVariant }]}
-    >
+    <View role="tablist" style={[styles.tabs, { borderBottomColor: colors.outlineVariant }]}>
       {tabs.map((t, index) => {
         const active = index === selected;
         return (
@@ -73,9 +70,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (tab: numb
             >
               {t.label}
             </Text>
-            <View
-              style={[styles.indicator, active && { backgroundColor: colors.primary }]}
-            />
+            <View style={[styles.indicator, active && { backgroundColor: colors.primary }]} />
           </Pressable>
         );
       })}
@@ -89,6 +84,12 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  indicator: { height: 3, width: '60%', marginTop: 10, borderTopStartRadius: 3, borderTopEndRadius: 3 },
+  indicator: {
+    height: 3,
+    width: '60%',
+    marginTop: 10,
+    borderTopStartRadius: 3,
+    borderTopEndRadius: 3,
+  },
   fab: { position: 'absolute', bottom: 16, end: 16 },
 });
