@@ -53,9 +53,10 @@ async function seed(url) {
     const to = places[(i * 7 + 3) % places.length];
     return from.id === to.id ? [from, places[(i + 1) % places.length]] : [from, to];
   };
+  let oldestTrip;
   for (let i = 0; i < LISTINGS; i++) {
     const [from, to] = routeOf(i);
-    await call(url, 'POST', '/api/trips', driver, {
+    const trip = await call(url, 'POST', '/api/trips', driver, {
       fromLocationId: from.id,
       toLocationId: to.id,
       departureAt: new Date(now + (1 + (i % 200)) * DAY).toISOString(),
@@ -67,6 +68,7 @@ async function seed(url) {
       acceptsPackages: i % 2 === 0,
       notes: i % 4 === 0 ? `رحلة رقم ${i} مع توقف قصير في الطريق` : null,
     });
+    oldestTrip ??= trip.id;
     await call(url, 'POST', '/api/requests', driver, {
       type: ['Passengers', 'Packages', 'Documents'][i % 3],
       fromLocationId: from.id,
@@ -81,6 +83,8 @@ async function seed(url) {
       notes: null,
     });
   }
+  // The feed is newest first: the first trip posted is the last card.
+  return oldestTrip;
 }
 
 // Installed before the app's scripts: the long tasks, and when the first cards appear.
@@ -89,6 +93,15 @@ const monitor = () => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // The longest gap between animation frames, a second view of the same stalls.
+  window.__maxGap = 0;
+  let last = 0;
+  const tick = (t) => {
+    if (last) window.__maxGap = Math.max(window.__maxGap, t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
   const mark = () => {
     if (window.__firstTripsAt === undefined && document.querySelector('[data-testid^="trip-card-"]'))
       window.__firstTripsAt = performance.now();
@@ -101,8 +114,33 @@ const monitor = () => {
 const longestSince = (page, since) =>
   page.evaluate((t) => {
     const tasks = window.__longTasks.filter((e) => e.at >= t);
-    return { count: tasks.length, longest: tasks.reduce((m, e) => Math.max(m, e.ms), 0) };
+    return {
+      count: tasks.length,
+      longest: tasks.reduce((m, e) => Math.max(m, e.ms), 0),
+      maxFrameGap: window.__maxGap,
+    };
   }, since);
+
+const resetFrameGap = (page) => page.evaluate(() => (window.__maxGap = 0));
+
+// A task of known length must show up, or a figure of 0 ms would prove nothing.
+async function calibrate(page) {
+  const since = await page.evaluate(() => performance.now());
+  // Scheduled as a page task: code run straight from the driver is not attributed as one.
+  await page.evaluate(
+    () =>
+      new Promise((r) =>
+        setTimeout(() => {
+          const end = performance.now() + 120;
+          while (performance.now() < end);
+          r();
+        }, 0),
+      ),
+  );
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  const seen = await longestSince(page, since);
+  if (seen.longest < 100) throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
+}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -110,7 +148,7 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function measure(browser, url) {
+async function measure(browser, url, lastTripId) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar', timezoneId: 'Europe/Istanbul' });
   try {
     const page = await context.newPage();
@@ -132,6 +170,7 @@ async function measure(browser, url) {
     );
 
     await page.getByTestId('home-tab-trips').click();
+    await calibrate(page);
     const list = page.getByTestId('home-trips-list');
     const scrollBy = (dy) =>
       list.evaluate((el, d) => {
@@ -143,6 +182,7 @@ async function measure(browser, url) {
     // Down through the feed, asking for more at the end each time, as a user would.
     const loadMore = [];
     const started = Date.now();
+    await resetFrameGap(page);
     const scrollStart = await page.evaluate(() => performance.now());
     const trips = page.getByTestId('home-page-trips');
     while (Date.now() - started < TIME_LIMIT_MS) {
@@ -164,17 +204,20 @@ async function measure(browser, url) {
       el.scrollTop = 0;
     });
     await frame();
+    await resetFrameGap(page);
     const rescrollStart = await page.evaluate(() => performance.now());
-    for (let i = 0; i < 2000 && Date.now() - started < TIME_LIMIT_MS; i++) {
+    let steps = 0;
+    for (; steps < 2000 && Date.now() - started < TIME_LIMIT_MS; steps++) {
       if (await scrollBy(240)) break;
       await frame();
     }
-    const lastCard = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('[data-testid^="trip-card-"]')];
-      return cards.length;
-    });
+    const scrollMs = (await page.evaluate(() => performance.now())) - rescrollStart;
+    const items = await page.evaluate(() => document.querySelectorAll('[data-testid^="trip-card-"]').length);
+    // The last trip of the feed is rendered at the end: the scroll went through all of them.
+    if ((await page.getByTestId(`trip-card-${lastTripId}`).count()) !== 1)
+      throw new Error('the scroll did not reach the last trip card');
     const whileScrolling = await longestSince(page, rescrollStart);
-    return { firstTrips, firstRequests, loadMore, whileLoading, whileScrolling, held, lastCard };
+    return { firstTrips, firstRequests, loadMore, whileLoading, whileScrolling, held, items, steps, scrollMs };
   } finally {
     await context.close();
   }
@@ -191,12 +234,12 @@ export async function run() {
     if (!(await buildWeb(join(work, 'web')))) throw new Error('web build failed');
     server = await serveWeb(join(work, 'web'));
     console.log(`Seeding ${LISTINGS} trips and ${LISTINGS} requests…`);
-    await seed(server.url);
+    const lastTripId = await seed(server.url);
     browser = await chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
-    const r = await measure(browser, server.url);
+    const r = await measure(browser, server.url, lastTripId);
     const verdict = r.whileScrolling.longest > BUDGET_MS ? 'OVER BUDGET' : 'within budget';
     console.log('');
     console.log(`first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`);
@@ -204,10 +247,18 @@ export async function run() {
       `load-more ${r.loadMore.length}×: median ${median(r.loadMore).toFixed(0)} ms, ` +
         `slowest ${Math.max(...r.loadMore).toFixed(0)} ms (click to cards in place)`,
     );
-    console.log(`longest task while scrolling and loading pages: ${r.whileLoading.longest.toFixed(0)} ms (${r.whileLoading.count} tasks over 50 ms)`);
+    console.log(
+      `longest task while scrolling and loading pages: ${r.whileLoading.longest.toFixed(0)} ms ` +
+        `(${r.whileLoading.count} tasks over 50 ms; longest frame gap ${r.whileLoading.maxFrameGap.toFixed(0)} ms)`,
+    );
     console.log(
       `longest task scrolling through all ${LISTINGS} trip cards: ${r.whileScrolling.longest.toFixed(0)} ms ` +
-        `(${r.whileScrolling.count} tasks over 50 ms; budget ${BUDGET_MS} ms: ${verdict})`,
+        `(${r.whileScrolling.count} tasks over 50 ms; longest frame gap ${r.whileScrolling.maxFrameGap.toFixed(0)} ms; ` +
+        `budget ${BUDGET_MS} ms: ${verdict})`,
+    );
+    console.log(
+      `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s; ` +
+        `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
     );
     if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
   } finally {

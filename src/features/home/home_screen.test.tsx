@@ -22,6 +22,7 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { tripJson } from '../../testing/fixtures';
+import { filterDateRange } from './home_filter_range';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
 
@@ -111,6 +112,8 @@ const isHidden = (testID: string) =>
 
 async function choosePlace(field: 'filter-from' | 'filter-to', place: Place) {
   fireEvent.press(screen.getByTestId(field));
+  // The dialog's list is virtualised: search first, as a user looking for a far entry would.
+  fireEvent.changeText(await screen.findByTestId(`${field}-search`), place.nameAr);
   fireEvent.press(await screen.findByTestId(`${field}-option-${place.id}`));
 }
 
@@ -140,6 +143,9 @@ describe('filter', () => {
     const [a, b, c] = places;
 
     await choosePlace('filter-from', c);
+    // A new filter shows the progress, not the previous list, until its first page is in.
+    expect(page('trips').getByTestId('list-loading')).toBeTruthy();
+    expect(tripCards()).toEqual([]);
     await waitFor(() => expect(tripCards()).toEqual([ids.otherRouteTrip]));
     expect(screen.getByTestId('filter-from-value')).toHaveTextContent(c.nameAr);
     // No request leaves from there.
@@ -207,6 +213,24 @@ describe('filter', () => {
     await waitFor(() => expect(screen).toHavePathname('/home'));
     expect(screen.getByTestId('filter-from-value')).toHaveTextContent(places[2].nameAr);
     expect(tripCards()).toEqual([ids.otherRouteTrip]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('shows a listing posted meanwhile', async () => {
+    await openHome();
+    const own = places[places.length - 1];
+    await choosePlace('filter-from', own);
+    expect(await page('trips').findByText('لا توجد عروض مطابقة حالياً')).toBeTruthy();
+    const fresh = await postTrip(own, places[0], new Date(Date.now() + 2 * DAY));
+
+    // The empty view sits inside the list, so it can be pulled.
+    const list = page('trips').getByTestId('home-trips-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(await page('trips').findByTestId(`trip-card-${fresh.id}`)).toBeTruthy();
+    expect(page('trips').queryByTestId('list-loading')).toBeNull();
   });
 });
 
@@ -279,6 +303,22 @@ describe('load more', () => {
     expect(state.feeds.trips.data?.totalCount).toBe(21);
     // No trip twice.
     expect(new Set(state.feeds.trips.data?.items.map((t) => t.id)).size).toBe(21);
+  });
+});
+
+describe('date picker range', () => {
+  const at = (text: string) => new Date(text);
+  it.each([
+    ['morning, nothing chosen', at('2026-03-10T09:30:00'), null, at('2026-03-10T00:00:00')],
+    ['just after midnight', at('2026-03-01T00:05:00'), null, at('2026-03-01T00:00:00')],
+    ['a day chosen', at('2026-03-10T09:30:00'), at('2026-04-02T00:00:00'), at('2026-04-02T00:00:00')],
+  ])('%s', (_, now, chosen, initial) => {
+    const range = filterDateRange(chosen, now);
+    expect(range.initial).toEqual(initial);
+    // Yesterday is the first day offered, as a whole day.
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    expect(range.earliest).toEqual(yesterday);
+    expect(range.latest.getTime() - now.getTime()).toBe(365 * DAY);
   });
 });
 
