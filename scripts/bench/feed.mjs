@@ -148,10 +148,14 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function measure(browser, url, lastTripId) {
+async function measure(browser, url, lastTripId, cpuSlowdown) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar', timezoneId: 'Europe/Istanbul' });
   try {
     const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     await page.addInitScript(monitor);
     await page.goto(`${url}/login`);
     await page.getByTestId('login-email').fill('bench.viewer@example.com');
@@ -185,15 +189,29 @@ async function measure(browser, url, lastTripId) {
     await resetFrameGap(page);
     const scrollStart = await page.evaluate(() => performance.now());
     const trips = page.getByTestId('home-page-trips');
+    const lastCard = page.getByTestId(`trip-card-${lastTripId}`);
+    const cardIds = () =>
+      page.evaluate(() => [...document.querySelectorAll('[data-testid^="trip-card-"]')].map((e) => e.dataset.testid));
     while (Date.now() - started < TIME_LIMIT_MS) {
       const atEnd = await scrollBy(240);
       await frame();
       if (!atEnd) continue;
+      if ((await lastCard.count()) > 0) break;
+      // The footer row renders once the list's window reaches the end; until then, keep going.
       const button = trips.getByTestId('list-load-more');
-      if ((await button.count()) === 0) break;
+      if ((await button.count()) === 0) continue;
+      const before = await cardIds();
       const t0 = await page.evaluate(() => performance.now());
       await button.click();
-      await trips.getByTestId('list-load-more-busy').waitFor({ state: 'detached', timeout: 30_000 });
+      // Until the first card of the new page is in the document.
+      await page.waitForFunction(
+        (known) => {
+          const seen = new Set(known);
+          return [...document.querySelectorAll('[data-testid^="trip-card-"]')].some((e) => !seen.has(e.dataset.testid));
+        },
+        before,
+        { polling: 'raf', timeout: 30_000 },
+      );
       loadMore.push((await page.evaluate(() => performance.now())) - t0);
     }
     const whileLoading = await longestSince(page, scrollStart);
@@ -214,8 +232,19 @@ async function measure(browser, url, lastTripId) {
     const scrollMs = (await page.evaluate(() => performance.now())) - rescrollStart;
     const items = await page.evaluate(() => document.querySelectorAll('[data-testid^="trip-card-"]').length);
     // The last trip of the feed is rendered at the end: the scroll went through all of them.
-    if ((await page.getByTestId(`trip-card-${lastTripId}`).count()) !== 1)
-      throw new Error('the scroll did not reach the last trip card');
+    const reached = await lastCard
+      .waitFor({ state: 'attached', timeout: 5_000 })
+      .then(() => true, () => false);
+    if (!reached) {
+      const feed = await page.evaluate(() => {
+        const el = document.querySelector('[data-testid="home-trips-list"]');
+        return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
+      });
+      throw new Error(
+        `the scroll did not reach the last trip card: ${loadMore.length} load-mores, ${steps} steps, ` +
+          `${items} cards rendered, list ${JSON.stringify(feed)}`,
+      );
+    }
     const whileScrolling = await longestSince(page, rescrollStart);
     return { firstTrips, firstRequests, loadMore, whileLoading, whileScrolling, held, items, steps, scrollMs };
   } finally {
@@ -239,28 +268,31 @@ export async function run() {
       executablePath,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
-    const r = await measure(browser, server.url, lastTripId);
-    const verdict = r.whileScrolling.longest > BUDGET_MS ? 'OVER BUDGET' : 'within budget';
-    console.log('');
-    console.log(`first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`);
-    console.log(
-      `load-more ${r.loadMore.length}×: median ${median(r.loadMore).toFixed(0)} ms, ` +
-        `slowest ${Math.max(...r.loadMore).toFixed(0)} ms (click to cards in place)`,
-    );
-    console.log(
-      `longest task while scrolling and loading pages: ${r.whileLoading.longest.toFixed(0)} ms ` +
-        `(${r.whileLoading.count} tasks over 50 ms; longest frame gap ${r.whileLoading.maxFrameGap.toFixed(0)} ms)`,
-    );
-    console.log(
-      `longest task scrolling through all ${LISTINGS} trip cards: ${r.whileScrolling.longest.toFixed(0)} ms ` +
-        `(${r.whileScrolling.count} tasks over 50 ms; longest frame gap ${r.whileScrolling.maxFrameGap.toFixed(0)} ms; ` +
-        `budget ${BUDGET_MS} ms: ${verdict})`,
-    );
-    console.log(
-      `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s; ` +
-        `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
-    );
-    if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
+    // As the machine runs, then with the CPU slowed four times, nearer a cheap phone.
+    for (const cpuSlowdown of [1, 4]) {
+      const r = await measure(browser, server.url, lastTripId, cpuSlowdown);
+      const verdict = r.whileScrolling.longest > BUDGET_MS ? 'OVER BUDGET' : 'within budget';
+      console.log(`\nCPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`);
+      console.log(`first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`);
+      console.log(
+        `load-more ${r.loadMore.length}×: median ${median(r.loadMore).toFixed(0)} ms, ` +
+          `slowest ${Math.max(...r.loadMore).toFixed(0)} ms (click to cards in place)`,
+      );
+      console.log(
+        `longest task while scrolling and loading pages: ${r.whileLoading.longest.toFixed(0)} ms ` +
+          `(${r.whileLoading.count} tasks over 50 ms; longest frame gap ${r.whileLoading.maxFrameGap.toFixed(0)} ms)`,
+      );
+      console.log(
+        `longest task scrolling through all ${LISTINGS} trip cards: ${r.whileScrolling.longest.toFixed(0)} ms ` +
+          `(${r.whileScrolling.count} tasks over 50 ms; longest frame gap ${r.whileScrolling.maxFrameGap.toFixed(0)} ms; ` +
+          `budget ${BUDGET_MS} ms: ${verdict})`,
+      );
+      console.log(
+        `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s; ` +
+          `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
+      );
+      if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
+    }
   } finally {
     await browser?.close();
     await server?.close();
