@@ -2,16 +2,15 @@
 // from page 1 (the feeds follow the filter store).
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useLocations } from '../../core/areas/locations';
-import { AppFormat } from '../../core/format';
 import type { AppLocation, LocationRef } from '../../core/models/models';
 import { useSettings } from '../../core/services/hooks';
-import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { LocationPickerField } from '../../core/widgets/location_picker_field';
+import { FilterDateChip } from './filter_date_chip';
 import { filterDateRange, localDay } from './home_filter_range';
 
 // The picker's code is fetched on its first opening, as on the registration screen.
@@ -27,7 +26,6 @@ function refOf(locations: readonly AppLocation[], place: AppLocation | null): Lo
 }
 
 function FilterBar() {
-  const theme = useAppTheme();
   const { listingFilter } = useSettings();
   const filter = useStore(listingFilter.store, (s) => s.filter);
   // Loading or failed: the fields hold only "all", and the bar shows no error of its own.
@@ -86,31 +84,11 @@ function FilterBar() {
         </View>
       </View>
       <View style={styles.row}>
-        {filter.date === null ? (
-          <Chip
-            mode="outlined"
-            icon={() => (
-              <AppIcon name="calendar-month" size={18} color={theme.colors.onSurfaceVariant} />
-            )}
-            onPress={pickDate}
-            testID="filter-date"
-          >
-            التاريخ
-          </Chip>
-        ) : (
-          <Chip
-            mode="flat"
-            selected
-            showSelectedCheck={false}
-            icon={() => <AppIcon name="calendar-month" size={18} color={theme.colors.primary} />}
-            onPress={pickDate}
-            onClose={() => listingFilter.setDate(null)}
-            closeIconAccessibilityLabel="إزالة التاريخ"
-            testID="filter-date"
-          >
-            {AppFormat.shortDate(filter.date)}
-          </Chip>
-        )}
+        <FilterDateChip
+          date={filter.date}
+          onPick={pickDate}
+          onClear={() => listingFilter.setDate(null)}
+        />
         <View style={styles.spacer} />
         {!filter.isEmpty && (
           <Button
@@ -118,6 +96,7 @@ function FilterBar() {
             compact
             icon={({ color, size }) => <AppIcon name="filter-alt-off" size={size} color={color} />}
             onPress={() => listingFilter.clear()}
+            contentStyle={styles.clearButton}
             testID="filter-clear"
           >
             مسح
@@ -148,6 +127,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cell: { flex: 1, minWidth: 0 },
   spacer: { flexGrow: 1 },
+  // A full finger's height, as every control.
+  clearButton: { minHeight: 48 },
 });
 
 export const _FilterBar = FilterBar;

@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { display: 'none' },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 14, minHeight: 48 },
   indicator: {
     height: 3,
     width: '60%',
