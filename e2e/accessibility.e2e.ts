@@ -123,7 +123,11 @@ test('the home shell, its tabs, the profile tab and the error page', async ({ pa
   await signIn(page, email);
   await expectPath(page, '/home');
 
-  const tabs = page.getByRole('tab');
+  // The shell's bar; the home screen has a tab bar of its own above its feeds.
+  const tabs = page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'الرئيسية' }) })
+    .getByRole('tab');
   for (const [name, path] of [
     ['الرئيسية', '/home'],
     ['المحادثات', '/chats'],
@@ -133,7 +137,8 @@ test('the home shell, its tabs, the profile tab and the error page', async ({ pa
     await page.getByRole('tab', { name }).click();
     await expectPath(page, path);
     const counts = await walk(page, `tab-${path.slice(1)}`);
-    expect(counts.tab).toBe(4);
+    await expect(tabs).toHaveCount(4);
+    expect(counts.tab).toBe(path === '/home' ? 6 : 4);
     // Exactly the shown tab is selected.
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
     await expect(tabs.and(page.locator('[aria-selected="true"]'))).toHaveCount(1);

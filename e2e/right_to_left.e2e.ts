@@ -193,7 +193,10 @@ test('a snack bar floats above the bottom bar, its text at the right', async ({ 
   await expect(message).toBeVisible();
   await shot(page, 'snack-bar');
   const snack = (await page.getByTestId('snack-bar').boundingBox())!;
-  const bar = (await page.getByRole('tablist').boundingBox())!;
+  const bar = (await page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'الرئيسية' }) })
+    .boundingBox())!;
   expect(snack.y + snack.height, 'snack bar bottom above the bar').toBeLessThanOrEqual(bar.y);
   await expectAtRight(message, 'snack bar text');
 });

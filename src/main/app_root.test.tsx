@@ -68,7 +68,7 @@ describe('redirect of signed-out users', () => {
 
 describe('a start on any path with a stored session', () => {
   it.each([
-    ['/home', 'هذه الشاشة قيد الإنشاء'],
+    ['/home', 'طلبات التوصيل'],
     ['/profile', 'تسجيل الخروج'],
     ['/trips/1', 'هذه الشاشة قيد الإنشاء'],
     ['/chats/c/7', 'هذه الشاشة قيد الإنشاء'],

@@ -1,1 +1,5 @@
-export { NotBuiltView as default } from '../../../core/widgets/not_built_view';
+import { HomeScreen } from '../../../features/home/home_screen';
+
+export default function HomeRoute() {
+  return <HomeScreen />;
+}

@@ -1,0 +1,73 @@
+// The two feeds of the home screen, each a paged list of cards; a tap opens the detail with the
+// record at hand, so it shows at once.
+import { useCallback } from 'react';
+
+import { AppNavigation } from '../../core/navigation';
+import type { DeliveryRequest, Trip } from '../../core/models/models';
+import { AppRoutes } from '../../core/router';
+import { useAppState } from '../../core/services/hooks';
+import { useFeedList } from '../../core/widgets/list_source';
+import { PagedListView } from '../../core/widgets/paged_list_view';
+import { RequestCard, TripCard } from './widgets/listing_cards';
+
+// Room under the last card for the floating button.
+const FAB_ROOM = 96;
+const pullHint = 'اسحب للأسفل للتحديث';
+
+const openRequest = (request: DeliveryRequest) =>
+  AppNavigation.push(AppRoutes.requestDetails(request.id), request);
+const openTrip = (trip: Trip) => AppNavigation.push(AppRoutes.tripDetails(trip.id), trip);
+
+const keyOf = (item: { id: string }) => item.id;
+
+const requestsEmpty = {
+  icon: 'unarchive',
+  text: 'لا توجد طلبات مطابقة حالياً',
+  hint: pullHint,
+} as const;
+const tripsEmpty = {
+  icon: 'no-transfer',
+  text: 'لا توجد عروض مطابقة حالياً',
+  hint: pullHint,
+} as const;
+
+function RequestsList() {
+  const source = useFeedList(useAppState().feeds.requests);
+  const renderItem = useCallback(
+    (request: DeliveryRequest) => (
+      <RequestCard request={request} onTap={openRequest} showStatus={false} />
+    ),
+    [],
+  );
+  return (
+    <PagedListView
+      source={source}
+      renderItem={renderItem}
+      keyOf={keyOf}
+      empty={requestsEmpty}
+      bottomInset={FAB_ROOM}
+      testID="home-requests-list"
+    />
+  );
+}
+
+function TripsList() {
+  const source = useFeedList(useAppState().feeds.trips);
+  const renderItem = useCallback(
+    (trip: Trip) => <TripCard trip={trip} onTap={openTrip} showStatus={false} />,
+    [],
+  );
+  return (
+    <PagedListView
+      source={source}
+      renderItem={renderItem}
+      keyOf={keyOf}
+      empty={tripsEmpty}
+      bottomInset={FAB_ROOM}
+      testID="home-trips-list"
+    />
+  );
+}
+
+export const _RequestsList = RequestsList;
+export const _TripsList = TripsList;
