@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { nodeRequest } from './node_http';
+
 export interface LocalBackend {
   baseUrl: string;
   stop(): Promise<void>;
@@ -108,12 +110,14 @@ export async function backendCall<T>(
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${baseUrl}${path}`, {
+  const res = await nodeRequest(`${baseUrl}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  const text = res.text;
+  if (res.status < 200 || res.status > 299) {
+    throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  }
   return (text ? JSON.parse(text) : null) as T;
 }
