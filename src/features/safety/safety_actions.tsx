@@ -2,7 +2,7 @@
 // the block and unblock confirmations, and the report sheet.
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 
 import { useBlockUser, useReport, useUnblockUser } from '../../core/areas/safety';
 import { ReportTargetType, type PublicUser } from '../../core/models/models';
@@ -14,6 +14,7 @@ import { useSnackBar, type SnackBar } from '../../core/widgets/snack_bar';
 import { TextAreaField } from '../../core/widgets/text_area_field';
 import { textStart } from '../../core/widgets/text_start';
 import { useMounted } from '../../core/widgets/use_mounted';
+import { OverflowMenu } from './overflow_menu';
 
 /** Shows `text`, replacing whatever snack bar is on screen. */
 export function _snack(snack: SnackBar, text: string): void {
@@ -203,6 +204,7 @@ export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuBut
   const { showReportSheet, sheet } = useReportSheet();
   const confirmBlockUser = useConfirmBlockUser();
 
+  const close = useCallback(() => setOpen(false), []);
   const choose = (action: () => Promise<void>) => () => {
     setOpen(false);
     void action();
@@ -210,19 +212,12 @@ export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuBut
 
   return (
     <>
-      <Menu
+      <OverflowMenu
+        label="خيارات"
         visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <IconButton
-            icon="more-vert"
-            onPress={() => setOpen(true)}
-            accessibilityLabel="خيارات"
-            style={styles.button}
-            testID="safety-menu"
-          />
-        }
+        onOpen={() => setOpen(true)}
+        onDismiss={close}
+        testID="safety-menu"
       >
         {listingType !== undefined && listingId !== undefined && (
           <Menu.Item
@@ -244,7 +239,7 @@ export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuBut
           titleStyle={styles.item}
           testID="safety-menu-block"
         />
-      </Menu>
+      </OverflowMenu>
       {sheet}
     </>
   );
@@ -252,6 +247,5 @@ export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuBut
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center', paddingVertical: 4 },
-  button: { width: 48, height: 48, margin: 0 },
   item: textStart,
 });
