@@ -95,6 +95,23 @@ for (const scheme of ['light', 'dark'] as const) {
       await fill(page, 'report-reason', 'السعر مختلف عن المتفق عليه');
       await expect(page.getByTestId('report-reason-count')).toHaveText('26/500');
       await shot(page, 'report-sheet', scheme);
+
+      // A refusal: its message shows above the sheet, which stays with the reason.
+      await page.route('**/api/reports', (route) =>
+        route.fulfill({ status: 503, json: { message: 'الخدمة مشغولة، حاول بعد قليل' } }),
+      );
+      await page.getByTestId('report-submit').click();
+      await expect(snackBar(page)).toContainText('الخدمة مشغولة، حاول بعد قليل');
+      const bar = await snackBar(page).boundingBox();
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="snack-bar"]') != null,
+        [bar ? bar.x + bar.width / 2 : 0, bar ? bar.y + bar.height / 2 : 0],
+      );
+      expect(onTop).toBe(true);
+      await expect(page.getByTestId('report-reason')).toHaveValue('السعر مختلف عن المتفق عليه');
+      await shot(page, 'report-sheet-error', scheme);
+      await page.unroute('**/api/reports');
+
       await page.getByTestId('report-submit').click();
       await expect(snackBar(page)).toContainText('تم استلام بلاغك وسيراجعه فريقنا.');
       await expect(page.getByTestId('report-reason')).toHaveCount(0);

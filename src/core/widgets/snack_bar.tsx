@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
@@ -57,17 +57,20 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         <View style={styles.root}>
           {children}
           {shown !== null && (
-            <Snackbar
-              key={shown.id}
-              visible
-              onDismiss={hide}
-              duration={shown.durationMs}
-              style={look.style}
-              wrapperStyle={bottomRoom !== null && { bottom: bottomRoom.height }}
-              testID="snack-bar"
-            >
-              {shown.message}
-            </Snackbar>
+            // A new portal for every message, mounted after any sheet or dialog on screen, so a form's failure
+            // shows above the sheet that holds the form rather than under its scrim.
+            <Portal key={shown.id}>
+              <Snackbar
+                visible
+                onDismiss={hide}
+                duration={shown.durationMs}
+                style={look.style}
+                wrapperStyle={bottomRoom !== null && { bottom: bottomRoom.height }}
+                testID="snack-bar"
+              >
+                {shown.message}
+              </Snackbar>
+            </Portal>
           )}
         </View>
       </BottomRoomContext.Provider>
