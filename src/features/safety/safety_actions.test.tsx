@@ -122,6 +122,15 @@ describe('the menu', () => {
     await openMenu();
     expect(menuTitles()).toEqual(['إبلاغ عن المستخدم', 'حظر المستخدم']);
   });
+
+  test('a tap beside the menu closes it and does nothing', async () => {
+    await openAsB();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('safety-menu-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('safety-menu-report-user')).toBeNull());
+    expect(screen.queryByTestId('report-reason')).toBeNull();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
 });
 
 describe('blocking', () => {
