@@ -36,7 +36,7 @@ export interface OverflowMenuProps {
 const EDGE = 8;
 
 /** Where the menu goes: below the button, its outer edge lined up with the button's. */
-function placement(place: Place | null, windowWidth: number, topInset: number): ViewStyle {
+export function _placement(place: Place | null, windowWidth: number, topInset: number): ViewStyle {
   // Until the button is measured: the top end corner, under an app bar, where these buttons live.
   if (place === null) return { top: topInset + 56, end: EDGE };
   const top = place.y + place.height;
@@ -102,7 +102,7 @@ export function OverflowMenu({
             style={[
               styles.menu,
               { backgroundColor: theme.colors.elevation.level2 },
-              placement(place, width, insets.top),
+              _placement(place, width, insets.top),
             ]}
           >
             {children}
