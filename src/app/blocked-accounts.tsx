@@ -1,1 +1,5 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+import { BlockedAccountsScreen } from '../features/safety/blocked_accounts_screen';
+
+export default function BlockedAccounts() {
+  return <BlockedAccountsScreen />;
+}

@@ -1,8 +1,9 @@
 // The project's own backend in a child process, on a free loopback port with a fresh in-memory
 // database: screen tests talk to the real server rather than to canned answers.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
 import { join } from 'node:path';
+
+import { nodeRequest } from './node_http';
 
 export interface LocalBackend {
   baseUrl: string;
@@ -109,36 +110,15 @@ export async function backendCall<T>(
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const { status, text } = await httpRequest(
-    `${baseUrl}${path}`,
+  const res = await nodeRequest(`${baseUrl}${path}`, {
     method,
     headers,
-    body === undefined ? undefined : JSON.stringify(body),
-  );
-  if (status < 200 || status > 299)
-    throw new Error(`${method} ${path} answered ${status}: ${text}`);
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = res.text;
+  if (res.status < 200 || res.status > 299) {
+    throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  }
   return (text ? JSON.parse(text) : null) as T;
 }
 
-// node:http rather than fetch: the screen tests' environment replaces the global fetch.
-function httpRequest(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  payload: string | undefined,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        text += chunk;
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    if (payload !== undefined) req.write(payload);
-    req.end();
-  });
-}

@@ -8,13 +8,13 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
 export interface SnackBar {
-  /** Shows `message`, removing any snack bar already on screen first. */
-  show(message: string): void;
+  /** Shows `message`, removing any snack bar already on screen first; Paper's 7 s unless given. */
+  show(message: string, durationMs?: number): void;
   hide(): void;
 }
 
@@ -28,6 +28,7 @@ interface Shown {
   // A new id for every message remounts the bar, so the previous one is gone rather than queued.
   id: number;
   message: string;
+  durationMs?: number;
 }
 
 /** The one app-wide snack bar, floating above the content and above a bottom bar on screen. */
@@ -38,8 +39,8 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottomRoom, setBottomRoom] = useState<{ owner: object; height: number } | null>(null);
 
-  const show = useCallback((message: string) => {
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message }));
+  const show = useCallback((message: string, durationMs?: number) => {
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, durationMs }));
   }, []);
   const hide = useCallback(() => setShown(null), []);
   const api = useMemo<SnackBar>(() => ({ show, hide }), [show, hide]);
@@ -56,16 +57,20 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         <View style={styles.root}>
           {children}
           {shown !== null && (
-            <Snackbar
-              key={shown.id}
-              visible
-              onDismiss={hide}
-              style={look.style}
-              wrapperStyle={bottomRoom !== null && { bottom: bottomRoom.height }}
-              testID="snack-bar"
-            >
-              {shown.message}
-            </Snackbar>
+            // A new portal for every message, mounted after any sheet or dialog on screen, so a form's failure
+            // shows above the sheet that holds the form rather than under its scrim.
+            <Portal key={shown.id}>
+              <Snackbar
+                visible
+                onDismiss={hide}
+                duration={shown.durationMs}
+                style={look.style}
+                wrapperStyle={bottomRoom !== null && { bottom: bottomRoom.height }}
+                testID="snack-bar"
+              >
+                {shown.message}
+              </Snackbar>
+            </Portal>
           )}
         </View>
       </BottomRoomContext.Provider>

@@ -97,7 +97,7 @@ afterEach(async () => {
 });
 
 const openHome = async () => {
-  state = await renderApp({ baseUrl: backend.baseUrl, initialUrl: '/home', signInAs: viewer });
+  state = await renderApp({ baseUrl: backend.baseUrl, initialUrl: '/home', account: viewer });
   return state;
 };
 
@@ -293,7 +293,7 @@ describe('load more', () => {
   });
 
   it('21 trips: a load-more row after the first 20, gone once the last one is in', async () => {
-    state = await renderApp({ baseUrl: many.baseUrl, initialUrl: '/home', signInAs: driver });
+    state = await renderApp({ baseUrl: many.baseUrl, initialUrl: '/home', account: driver });
     fireEvent.press(screen.getByTestId('home-tab-trips'));
     const button = await page('trips').findByTestId('list-load-more');
     expect(state.feeds.trips.data?.items).toHaveLength(20);

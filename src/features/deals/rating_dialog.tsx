@@ -1,0 +1,165 @@
+// Rating the other side of a completed deal: one to five stars and an optional comment. A
+// refusal (the deal cannot be rated, or was rated already) shows inside the dialog.
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useRateDeal } from '../../core/areas/deals';
+import { useAppTheme } from '../../core/theme';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { errorMessage } from '../../core/widgets/error_message';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { TextAreaField } from '../../core/widgets/text_area_field';
+import { useMounted } from '../../core/widgets/use_mounted';
+
+const STARS = [1, 2, 3, 4, 5] as const;
+const COMMENT_MAX = 500;
+const THANKS_MS = 4000;
+
+export interface RatingDialogProps {
+  dealId: string;
+  /** True once the rating went through; false for "إلغاء" or a dismissal. */
+  onClose: (rated: boolean) => void;
+}
+
+export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
+  const { colors } = useAppTheme();
+  const { mutateAsync } = useRateDeal();
+  const mounted = useMounted();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+
+  const choose = (count: number) => {
+    setStars(count);
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    if (stars === 0) {
+      setError('يرجى اختيار عدد النجوم');
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    const trimmed = comment.trim();
+    try {
+      await mutateAsync({ dealId, stars, comment: trimmed === '' ? null : trimmed });
+      if (mounted.current) onClose(true);
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)} testID="rating-dialog">
+        <Dialog.Title>كيف كانت تجربتك؟</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          {/* Star 1 on the start side, as the reading goes. */}
+          <View style={styles.stars} role="radiogroup" aria-label="عدد النجوم">
+            {STARS.map((i) => (
+              <Pressable
+                key={i}
+                onPress={() => choose(i)}
+                role="radio"
+                aria-checked={stars === i}
+                aria-label={`${i} من 5`}
+                accessibilityState={{ checked: stars === i }}
+                hitSlop={2}
+                style={styles.star}
+                testID={`star-${i}`}
+              >
+                <AppIcon
+                  name={stars >= i ? 'star' : 'star-outline'}
+                  size={34}
+                  color={colors.secondary}
+                />
+              </Pressable>
+            ))}
+          </View>
+          <TextAreaField
+            label="تعليق (اختياري)"
+            value={comment}
+            onChangeText={setComment}
+            maxLength={COMMENT_MAX}
+            lines={3}
+            testID="rating-comment"
+          />
+          {error !== null && (
+            <Text style={[styles.error, { color: colors.error }]} testID="rating-error">
+              {error}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={() => onClose(false)} testID="rating-cancel">
+            إلغاء
+          </Button>
+          <BusyButton
+            label="إرسال التقييم"
+            busy={busy}
+            onPress={() => void submit()}
+            testID="rating-submit"
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export interface RatingDialogControl {
+  /** Opens the dialog for the deal; resolves when it closed (after the thanks, if rated). */
+  showRatingDialog: (dealId: string) => Promise<void>;
+  /** Render it where the caller is: the dialog, while open. */
+  dialog: ReactElement | null;
+}
+
+interface Open {
+  dealId: string;
+  closed: (rated: boolean) => void;
+}
+
+export function useRatingDialog(): RatingDialogControl {
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const [open, setOpen] = useState<Open | null>(null);
+
+  const showRatingDialog = useCallback(
+    (dealId: string) =>
+      new Promise<void>((resolve) => {
+        setOpen({
+          dealId,
+          closed: (rated) => {
+            if (!mounted.current) return resolve();
+            setOpen(null);
+            if (rated) snack.show('شكراً لك، تم إرسال تقييمك', THANKS_MS);
+            resolve();
+          },
+        });
+      }),
+    [snack, mounted],
+  );
+
+  const dialog =
+    open === null ? null : (
+      <RatingDialog key={open.dealId} dealId={open.dealId} onClose={open.closed} />
+    );
+  return { showRatingDialog, dialog };
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  error: { fontSize: 13 },
+  actions: { gap: 8, alignItems: 'center' },
+});

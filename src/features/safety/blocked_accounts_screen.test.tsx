@@ -1,0 +1,120 @@
+// The blocked accounts screen on its real route, against the project's backend.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AppState } from '../../core/services/providers';
+import { backendCall, registerAccount, startLocalBackend } from '../../testing/local_backend';
+import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
+import { startRecordingProxy } from '../../testing/recording_proxy';
+import { renderApp } from '../../testing/render_app';
+import { disposeAppState } from '../../testing/render_auth_screens';
+import type { TestServer } from '../../testing/test_server';
+
+let backend: LocalBackend;
+let proxy: TestServer;
+let state: AppState | null = null;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startRecordingProxy(backend.baseUrl);
+}, 30_000);
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+afterEach(async () => {
+  if (state !== null) {
+    await disposeAppState(state);
+    state.queryClient.clear();
+  }
+  state = null;
+});
+
+const block = (by: BackendAccount, who: BackendAccount) =>
+  backendCall(backend.baseUrl, 'POST', '/api/blocks', by.accessToken, { userId: who.id });
+
+async function open(me: BackendAccount) {
+  proxy.reset();
+  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/blocked-accounts', account: me });
+}
+
+test('lists the blocked accounts newest first, each with its initial and rating', async () => {
+  const me = await registerAccount(backend.baseUrl);
+  const first = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  const second = await registerAccount(backend.baseUrl, { fullName: 'عمر خليل' });
+  await block(me, first);
+  await block(me, second);
+  await open(me);
+  expect(screen.getByText('الحسابات المحظورة')).toBeTruthy();
+  await screen.findByText('سامر العلي');
+  const names = screen.getAllByText(/^(سامر العلي|عمر خليل)$/).map((t) => t.props.children);
+  expect(names).toEqual(['عمر خليل', 'سامر العلي']);
+  expect(screen.getByText('س', { includeHiddenElements: true })).toBeTruthy();
+  // Nobody rated them yet.
+  expect(screen.getAllByText('جديد')).toHaveLength(2);
+  expect(screen.getAllByText('إلغاء الحظر')).toHaveLength(2);
+});
+
+test('unblocking asks first; yes lifts the block and the row goes, no sends nothing', async () => {
+  const me = await registerAccount(backend.baseUrl);
+  const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  await block(me, other);
+  await open(me);
+  await screen.findByText('سامر العلي');
+
+  fireEvent.press(screen.getByTestId(`unblock-${other.id}`));
+  expect(await screen.findByText('هل تريد إلغاء حظر هذا المستخدم؟')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('confirm-no'));
+  await waitFor(() => expect(screen.queryByText('هل تريد إلغاء حظر هذا المستخدم؟')).toBeNull());
+  expect(proxy.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+
+  fireEvent.press(screen.getByTestId(`unblock-${other.id}`));
+  await screen.findByText('هل تريد إلغاء حظر هذا المستخدم؟');
+  fireEvent.press(await screen.findByTestId('confirm-yes'));
+  expect(await screen.findByText('تم إلغاء الحظر')).toBeTruthy();
+  expect(await screen.findByText('لا حسابات محظورة')).toBeTruthy();
+  expect(screen.queryByText('سامر العلي')).toBeNull();
+  expect(proxy.requestsTo(`DELETE /api/blocks/${other.id}`)).toHaveLength(1);
+  // The server agrees: nobody is blocked any more.
+  const left = await backendCall<{ totalCount: number }>(
+    backend.baseUrl,
+    'GET',
+    '/api/blocks',
+    me.accessToken,
+  );
+  expect(left.totalCount).toBe(0);
+});
+
+test('a failed unblock shows its message and keeps the row', async () => {
+  const me = await registerAccount(backend.baseUrl);
+  const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  await block(me, other);
+  await open(me);
+  await screen.findByText('سامر العلي');
+  proxy.on(`DELETE /api/blocks/${other.id}`, 'destroy');
+  fireEvent.press(screen.getByTestId(`unblock-${other.id}`));
+  await screen.findByText('هل تريد إلغاء حظر هذا المستخدم؟');
+  fireEvent.press(screen.getByTestId('confirm-yes'));
+  expect(
+    await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
+  ).toBeTruthy();
+  expect(screen.getByText('سامر العلي')).toBeTruthy();
+});
+
+test('nobody blocked: the empty view', async () => {
+  const me = await registerAccount(backend.baseUrl);
+  await open(me);
+  expect(await screen.findByText('لا حسابات محظورة')).toBeTruthy();
+});
+
+test('a failed load shows the error view, and its retry loads the list', async () => {
+  const me = await registerAccount(backend.baseUrl);
+  const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  await block(me, other);
+  proxy.reset();
+  proxy.on('GET /api/blocks', 'destroy');
+  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/blocked-accounts', account: me });
+  expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
+  proxy.reset();
+  fireEvent.press(screen.getByTestId('list-retry'));
+  expect(await screen.findByText('سامر العلي')).toBeTruthy();
+});

@@ -1,0 +1,251 @@
+// What a user does about another user: the overflow menu of the detail, chat and profile screens,
+// the block and unblock confirmations, and the report sheet.
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { useBlockUser, useReport, useUnblockUser } from '../../core/areas/safety';
+import { ReportTargetType, type PublicUser } from '../../core/models/models';
+import { AppSheet } from '../../core/widgets/app_sheet';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { useConfirm } from '../../core/widgets/confirm_dialog';
+import { errorMessage } from '../../core/widgets/error_message';
+import { useSnackBar, type SnackBar } from '../../core/widgets/snack_bar';
+import { TextAreaField } from '../../core/widgets/text_area_field';
+import { textStart } from '../../core/widgets/text_start';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { OverflowMenu } from './overflow_menu';
+
+/** Shows `text`, replacing whatever snack bar is on screen. */
+export function _snack(snack: SnackBar, text: string): void {
+  snack.show(text);
+}
+
+/** Asks, then blocks `user`; the feeds, conversations and blocked list reload behind it. */
+export function useConfirmBlockUser(): (user: PublicUser) => Promise<void> {
+  const confirm = useConfirm();
+  const { mutateAsync } = useBlockUser();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  return useCallback(
+    async (user: PublicUser) => {
+      const yes = await confirm({
+        title: `حظر ${user.fullName}`,
+        text: 'عند الحظر لن تتبادلا الرسائل ولن يرى أحدكما إعلانات الآخر. هل تريد المتابعة؟',
+        confirmLabel: 'حظر',
+        destructive: true,
+      });
+      if (!yes || !mounted.current) return;
+      try {
+        await mutateAsync(user.id);
+        if (mounted.current) _snack(snack, 'تم حظر المستخدم');
+      } catch (error) {
+        if (mounted.current) _snack(snack, errorMessage(error));
+      }
+    },
+    [confirm, mutateAsync, snack, mounted],
+  );
+}
+
+/** Asks, then lifts the block on `user`; the feeds and the blocked list reload behind it. */
+export function useConfirmUnblockUser(): (user: PublicUser) => Promise<void> {
+  const confirm = useConfirm();
+  const { mutateAsync } = useUnblockUser();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  return useCallback(
+    async (user: PublicUser) => {
+      const yes = await confirm({
+        title: 'إلغاء الحظر',
+        text: 'هل تريد إلغاء حظر هذا المستخدم؟',
+        confirmLabel: 'إلغاء الحظر',
+      });
+      if (!yes || !mounted.current) return;
+      try {
+        await mutateAsync(user.id);
+        if (mounted.current) _snack(snack, 'تم إلغاء الحظر');
+      } catch (error) {
+        if (mounted.current) _snack(snack, errorMessage(error));
+      }
+    },
+    [confirm, mutateAsync, snack, mounted],
+  );
+}
+
+export const REASON_MIN = 5;
+export const REASON_MAX = 500;
+
+/** The report reason's check, on submit only. */
+export function _validate(text: string | null | undefined): string | null {
+  const reason = (text ?? '').trim();
+  if (reason.length < REASON_MIN) return 'يرجى كتابة سبب لا يقل عن 5 أحرف';
+  if (reason.length > REASON_MAX) return 'السبب طويل جداً (500 حرف كحد أقصى)';
+  return null;
+}
+
+export interface ReportSheetProps {
+  targetType: ReportTargetType;
+  targetId: string;
+  /** The server's confirmation text after a report went through; null when dismissed. */
+  onClose: (confirmation: string | null) => void;
+}
+
+/** The report form in a bottom sheet. A failed report keeps the sheet open with the reason. */
+export function ReportSheet({ targetType, targetId, onClose }: ReportSheetProps) {
+  const { mutateAsync } = useReport();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const problem = _validate(reason);
+    setError(problem);
+    if (problem !== null) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const confirmation = await mutateAsync({ targetType, targetId, reason: reason.trim() });
+      if (mounted.current) onClose(confirmation);
+    } catch (failure) {
+      if (mounted.current) _snack(snack, errorMessage(failure));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AppSheet visible onDismiss={() => onClose(null)} testID="report-sheet">
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        إبلاغ
+      </Text>
+      <TextAreaField
+        label="سبب البلاغ"
+        hint="اشرح المشكلة باختصار (5 أحرف على الأقل) ليتمكن فريقنا من مراجعتها"
+        hintLines={2}
+        value={reason}
+        onChangeText={setReason}
+        maxLength={REASON_MAX}
+        lines={3}
+        error={error}
+        testID="report-reason"
+      />
+      <BusyButton
+        label="إرسال البلاغ"
+        busy={busy}
+        onPress={() => void submit()}
+        testID="report-submit"
+      />
+    </AppSheet>
+  );
+}
+
+interface ReportTarget {
+  targetId: string;
+  targetType: ReportTargetType;
+  closed: (confirmation: string | null) => void;
+}
+
+export interface ReportSheetControl {
+  /** Opens the sheet; resolves once it closed, after the confirmation (if any) is shown. */
+  showReportSheet: (targetId: string, targetType: ReportTargetType) => Promise<void>;
+  /** Render it where the caller is: the sheet, while open. */
+  sheet: ReactElement | null;
+}
+
+export function useReportSheet(): ReportSheetControl {
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const [target, setTarget] = useState<ReportTarget | null>(null);
+
+  const showReportSheet = useCallback(
+    (targetId: string, targetType: ReportTargetType) =>
+      new Promise<void>((resolve) => {
+        setTarget({
+          targetId,
+          targetType,
+          closed: (confirmation) => {
+            if (!mounted.current) return resolve();
+            setTarget(null);
+            if (confirmation !== null) _snack(snack, confirmation);
+            resolve();
+          },
+        });
+      }),
+    [snack, mounted],
+  );
+
+  const sheet =
+    target === null ? null : (
+      <ReportSheet
+        // A new sheet for every opening: nothing typed for one target shows up for the next.
+        key={`${target.targetType.wire}:${target.targetId}`}
+        targetId={target.targetId}
+        targetType={target.targetType}
+        onClose={target.closed}
+      />
+    );
+  return { showReportSheet, sheet };
+}
+
+export interface SafetyMenuButtonProps {
+  user: PublicUser;
+  listingType?: ReportTargetType;
+  listingId?: string;
+}
+
+/** The three-dot menu: report the listing (when one is shown), report the user, block. */
+export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuButtonProps) {
+  const [open, setOpen] = useState(false);
+  const { showReportSheet, sheet } = useReportSheet();
+  const confirmBlockUser = useConfirmBlockUser();
+
+  const close = useCallback(() => setOpen(false), []);
+  const choose = (action: () => Promise<void>) => () => {
+    setOpen(false);
+    void action();
+  };
+
+  return (
+    <>
+      <OverflowMenu
+        label="خيارات"
+        visible={open}
+        onOpen={() => setOpen(true)}
+        onDismiss={close}
+        testID="safety-menu"
+      >
+        {listingType !== undefined && listingId !== undefined && (
+          <Menu.Item
+            title="إبلاغ عن الإعلان"
+            onPress={choose(() => showReportSheet(listingId, listingType))}
+            titleStyle={styles.item}
+            testID="safety-menu-report-listing"
+          />
+        )}
+        <Menu.Item
+          title="إبلاغ عن المستخدم"
+          onPress={choose(() => showReportSheet(user.id, ReportTargetType.user))}
+          titleStyle={styles.item}
+          testID="safety-menu-report-user"
+        />
+        <Menu.Item
+          title="حظر المستخدم"
+          onPress={choose(() => confirmBlockUser(user))}
+          titleStyle={styles.item}
+          testID="safety-menu-block"
+        />
+      </OverflowMenu>
+      {sheet}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center', paddingVertical: 4 },
+  item: textStart,
+});
