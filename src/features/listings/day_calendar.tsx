@@ -30,6 +30,6 @@ export function DayCalendar(props: DayCalendarProps) {
 
 const styles = StyleSheet.create({
   // The calendar sizes itself to its box: six weeks of days under the month and day names.
-  box: { height: 380, borderRadius: 16, overflow: 'hidden' },
+  box: { height: 380, borderRadius: 16, overflow: 'hidden', paddingHorizontal: 8 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ import { locationsProvider } from '../../core/services/providers';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { WizardScaffold, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
+import { useWizardBarClearance } from '../listings/use_wizard_bar_clearance';
 import { useWizardDraft } from '../listings/use_wizard_draft';
 import { hasErrors, routeHasErrors, type FieldErrors } from '../listings/wizard_values';
 import { ReviewCard, RouteStep } from '../listings/wizard_steps';
@@ -34,6 +35,7 @@ export function PostTripWizard() {
   const locations = useQuery(locationsProvider());
   const postTrip = usePostTrip();
   const snack = useSnackBar();
+  useWizardBarClearance();
 
   const { busy, submit } = useSubmit(() => {
     const input = tripPostInput(draft);
