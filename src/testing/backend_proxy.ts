@@ -63,6 +63,10 @@ export async function startBackendProxy(target: string): Promise<BackendProxy> {
         upstream.end(raw);
       };
 
+      if (path.startsWith('/hubs/')) {
+        res.writeHead(404, { 'content-type': 'application/json' });
+        return void res.end('{"message":"not here"}');
+      }
       const chosen = rule && rule.method === method && rule.path === path ? rule.answer() : null;
       if (chosen === null) return pass();
       if (chosen === 'destroy') return void req.socket.destroy();
@@ -71,6 +75,8 @@ export async function startBackendProxy(target: string): Promise<BackendProxy> {
       res.end(JSON.stringify(chosen.json));
     });
   });
+  // The chat hub is not passed through (its negotiation is refused too): these tests are about REST.
+  server.on('upgrade', (_req, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 

@@ -109,6 +109,23 @@ describe('route step', () => {
       expect(screen.getByRole('heading', { name: 'ما هو خط رحلتك؟' })).toBeTruthy();
     },
   );
+
+  it('stays on the route step while the places cannot be loaded', async () => {
+    proxy.intercept('GET', '/api/locations', () => ({ status: 500, json: { message: 'خطأ' } }));
+    state = await renderApp({
+      baseUrl: proxy.baseUrl,
+      initialUrl: '/post-trip',
+      signInAs: account,
+    });
+    expect(await screen.findByTestId('locations-retry')).toBeTruthy();
+
+    pressNext();
+    expect(screen.getByRole('heading', { name: 'ما هو خط رحلتك؟' })).toBeTruthy();
+
+    proxy.clear();
+    fireEvent.press(screen.getByTestId('locations-retry'));
+    expect(await screen.findByTestId('wizard-from')).toBeTruthy();
+  });
 });
 
 describe('seats step', () => {
@@ -311,6 +328,35 @@ describe('draft', () => {
     act(() => router.push('/post-trip'));
     await stepTitle('ما هو خط رحلتك؟');
     expect(screen.queryByTestId('wizard-from-value')).toBeNull();
+  });
+
+  it('is dropped once posted, even when the wizard was closed while the post ran', async () => {
+    await openWizard();
+    await toReview({ 'trip-price': '55' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    proxy.intercept('POST', '/api/trips', () => ({ pass: held }));
+    pressNext();
+    await screen.findByTestId('wizard-next-busy');
+
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    await act(async () => release());
+    await waitFor(async () => {
+      const mine = await backendCall<{ items: { pricePerPerson: number }[] }>(
+        backend.baseUrl,
+        'GET',
+        '/api/trips/mine',
+        account.accessToken,
+      );
+      expect(mine.items[0].pricePerPerson).toBe(55);
+    });
+
+    act(() => router.push('/post-trip'));
+    await stepTitle('ما هو خط رحلتك؟');
+    expect(screen.queryByTestId('wizard-from-value')).toBeNull();
+    // The late answer moved nothing: the wizard opened again stays where it is.
+    expect(screen).toHavePathname('/post-trip');
   });
 
   it('is dropped at sign-out', async () => {
