@@ -1,1 +1,5 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+import { PostRequestWizard } from '../features/requests/post_request_wizard';
+
+export default function PostRequestRoute() {
+  return <PostRequestWizard />;
+}

@@ -1,1 +1,5 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+import { PostTripWizard } from '../features/trips/post_trip_wizard';
+
+export default function PostTripRoute() {
+  return <PostTripWizard />;
+}

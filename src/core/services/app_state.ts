@@ -53,6 +53,7 @@ import { attachServices } from './services_registry';
 import { SessionNotifier } from './session_notifier';
 import { StreamCell } from './stream_cell';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
+import { WizardDrafts } from './wizard_drafts';
 
 /** The plain cells: built once at start-up and shared by every screen. */
 export interface Services {
@@ -144,6 +145,8 @@ export class AppState {
   readonly settings: Settings;
   readonly feeds: Feeds;
   readonly hub: HubStreams;
+  /** Half-filled posting wizards. */
+  readonly drafts = new WizardDrafts();
   private navigation: Navigation | null = null;
 
   constructor(options: AppStateOptions = {}) {
@@ -231,7 +234,7 @@ export class AppState {
 
   /**
    * Everything the account that left could see: the cached cells but the public ones, the feed
-   * settings, the hub cells' latest events and the navigation extras. Cells are removed rather
+   * settings, the hub cells' latest events, the wizards' drafts and the navigation extras. Cells are removed rather
    * than only marked stale: a stale entry would still be shown to the next account until its
    * refetch lands. They fetch again when next watched.
    */
@@ -243,6 +246,7 @@ export class AppState {
     this.settings.dealsRole.reset();
     this.settings.notificationsUnreadOnly.reset();
     for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.reset();
+    this.drafts.clearAll();
     this.navigation?.clearExtras();
   }
 

@@ -32,13 +32,27 @@ export interface AppTextFieldProps extends Omit<
   ltr?: boolean;
   /** Drawn at the end side, e.g. the password field's eye button. */
   trailing?: ReactNode;
+  /** Lines of text the box shows at once; more than one makes the field multiline. */
+  lines?: number;
 }
 
 const BORDER = 1;
+const LINE_HEIGHT = 24;
 const FOCUSED_BORDER = 2;
 
 export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
-  { label, icon, value, invalid = false, ltr = false, trailing, onFocus, onBlur, ...input },
+  {
+    label,
+    icon,
+    value,
+    invalid = false,
+    ltr = false,
+    trailing,
+    lines = 1,
+    onFocus,
+    onBlur,
+    ...input
+  },
   ref,
 ) {
   const theme = useAppTheme();
@@ -82,6 +96,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         </View>
         <TextInput
           {...input}
+          multiline={lines > 1 || input.multiline}
           ref={ref}
           value={value}
           accessibilityLabel={label}
@@ -96,7 +111,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           underlineColorAndroid="transparent"
           cursorColor={colors.primary}
           selectionColor={colors.primary}
-          style={[styles.input, { color: colors.onSurface }, ltr ? styles.ltr : styles.rtl]}
+          style={[
+            styles.input,
+            { color: colors.onSurface },
+            lines > 1 && { height: LINE_HEIGHT * lines, textAlignVertical: 'top' },
+            ltr ? styles.ltr : styles.rtl,
+          ]}
         />
       </View>
       {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
@@ -123,7 +143,7 @@ const styles = StyleSheet.create({
   labelInside: { bottom: 0, justifyContent: 'center' },
   input: {
     ...appFont('regular', 16),
-    height: 24,
+    height: LINE_HEIGHT,
     padding: 0,
     margin: 0,
     includeFontPadding: false,

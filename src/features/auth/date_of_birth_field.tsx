@@ -62,11 +62,7 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
           },
         ]}
       >
-        <AppIcon
-          name="cake-variant-outline"
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
+        <AppIcon name="cake-variant-outline" size={24} color={theme.colors.onSurfaceVariant} />
         <View style={styles.texts}>
           <Text
             variant="bodySmall"

@@ -88,12 +88,7 @@ export function ForgotPasswordScreen() {
         </>
       ) : (
         <>
-          <AppIcon
-            name="lock-reset"
-            size={72}
-            color={theme.colors.primary}
-            style={styles.icon}
-          />
+          <AppIcon name="lock-reset" size={72} color={theme.colors.primary} style={styles.icon} />
           <Text variant="bodyLarge" style={[styles.centre, muted]}>
             أدخل بريدك الإلكتروني وسنرسل لك رابط إعادة تعيين كلمة المرور
           </Text>

@@ -29,11 +29,7 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'home',
     label: 'الرئيسية',
     icon: (selected, color) => (
-      <AppIcon
-        name={selected ? 'home' : 'home-outline'}
-        size={ICON_SIZE}
-        color={color}
-      />
+      <AppIcon name={selected ? 'home' : 'home-outline'} size={ICON_SIZE} color={color} />
     ),
   },
   {
@@ -52,13 +48,7 @@ export const homeTabs: readonly TabSpec[] = [
     label: 'إشعاراتي',
     icon: (selected, color) => (
       <NotificationsBadgeIcon
-        icon={
-          <AppIcon
-            name={selected ? 'bell' : 'bell-outline'}
-            size={ICON_SIZE}
-            color={color}
-          />
-        }
+        icon={<AppIcon name={selected ? 'bell' : 'bell-outline'} size={ICON_SIZE} color={color} />}
       />
     ),
   },

@@ -1,0 +1,35 @@
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme';
+import type { DayCalendarProps } from './day_calendar_impl';
+
+const DayCalendarImpl = lazy(() => import('./day_calendar_impl'));
+
+/** An inline month calendar from today to a year ahead; picking a day reports it. */
+export function DayCalendar(props: DayCalendarProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[styles.box, { backgroundColor: colors.surfaceContainerLow }]}
+      testID="day-calendar"
+    >
+      <Suspense
+        fallback={
+          <View style={styles.loading}>
+            <ActivityIndicator color={colors.primary} testID="day-calendar-loading" />
+          </View>
+        }
+      >
+        <DayCalendarImpl {...props} />
+      </Suspense>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The calendar sizes itself to its box: six weeks of days under the month and day names.
+  box: { height: 380, borderRadius: 16, overflow: 'hidden', paddingHorizontal: 8 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,19 @@
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { TimePickerDialogProps } from './time_picker_dialog_impl';
+
+const TimePickerDialogImpl = lazy(() => import('./time_picker_dialog_impl'));
+
+/** The time picker; its code is fetched when `wanted` first turns true and kept after. */
+export function TimePickerDialog({
+  wanted,
+  ...props
+}: TimePickerDialogProps & { wanted: boolean }) {
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={<ActivityIndicator size={16} testID="time-picker-loading" />}>
+      <TimePickerDialogImpl {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,93 @@
+// Step contents both wizards share: the route, the chosen day's card and the review card.
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppLocation } from '../../core/models/models';
+import { AppFormat } from '../../core/format';
+import { appFont, useAppTheme } from '../../core/theme';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { textStart } from '../../core/widgets/text_start';
+import {
+  LocationsPickerLoader,
+  RoutePickerFields,
+  SummaryRow,
+  type RoutePickerErrors,
+} from '../../core/widgets/wizard_widgets';
+import type { SummaryLine } from './wizard_values';
+
+export interface RouteStepProps {
+  from: AppLocation | null;
+  to: AppLocation | null;
+  errors: RoutePickerErrors;
+  onFromChanged: (place: AppLocation) => void;
+  onToChanged: (place: AppLocation) => void;
+}
+
+export const RouteStep = memo(function RouteStep(props: RouteStepProps) {
+  return (
+    <LocationsPickerLoader
+      builder={(locations) => <RoutePickerFields locations={locations} {...props} />}
+    />
+  );
+});
+
+/** The chosen day in a card, with room for a control at its end (the trip's time). */
+export function DayCard({ date, trailing }: { date: Date; trailing?: ReactNode }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.card, styles.dayCard, { backgroundColor: colors.surfaceContainerLow }]}>
+      <AppIcon name="event-available" size={24} color={colors.primary} />
+      <Text
+        variant="bodyLarge"
+        style={[textStart, appFont('bold'), styles.dayText, { color: colors.onSurface }]}
+        testID="wizard-day"
+      >
+        {AppFormat.fullDate(date)}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+/** A card with an icon and a short explanation. */
+export function InfoCard({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.card, styles.dayCard, { backgroundColor: colors.surfaceContainerLow }]}>
+      <AppIcon name="info-outline" size={24} color={colors.primary} />
+      <Text variant="bodyMedium" style={[textStart, styles.dayText, { color: colors.onSurface }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function ReviewCard({ lines }: { lines: readonly SummaryLine[] }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surfaceContainerLow }]}
+      testID="wizard-review"
+    >
+      {lines.map((line) => (
+        <SummaryRow key={line.label} label={line.label} value={line.value} />
+      ))}
+    </View>
+  );
+}
+
+export function StepHint({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text variant="bodyMedium" style={[textStart, { color: colors.onSurfaceVariant }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16, gap: 4 },
+  dayCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dayText: { flex: 1 },
+});

@@ -1,0 +1,126 @@
+// The post-request wizard's inputs: the draft, its checks per step, its review lines, the day's
+// time window and the values it posts.
+import { AppFormat } from '../../core/format';
+import { Currency, RequestType, type AppLocation } from '../../core/models/models';
+import type { PostRequestInput } from '../../core/services/services';
+import type { DraftSlot } from '../../core/services/wizard_drafts';
+import { AppValidators } from '../../core/validators';
+import { validateRoute, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
+import { freeLabel, requestTypeLook } from '../home/widgets/listing_texts';
+import {
+  readNotes,
+  readNumber,
+  priceText,
+  routeText,
+  tomorrow,
+  type FieldErrors,
+  type SummaryLine,
+} from '../listings/wizard_values';
+
+export interface RequestDraft {
+  step: number;
+  type: RequestType;
+  from: AppLocation | null;
+  to: AppLocation | null;
+  /** The chosen day; only its year, month and day count. */
+  date: Date;
+  isFree: boolean;
+  currency: Currency;
+  passengers: string;
+  description: string;
+  price: string;
+  notes: string;
+}
+
+export const requestDraftSlot: DraftSlot<RequestDraft> = {
+  name: 'postRequest',
+  initial: () => ({
+    step: 0,
+    type: RequestType.passengers,
+    from: null,
+    to: null,
+    date: tomorrow(),
+    isFree: false,
+    currency: Currency.tl,
+    passengers: '1',
+    description: '',
+    price: '',
+    notes: '',
+  }),
+};
+
+export const requestSteps = [
+  'ما نوع التوصيلة؟',
+  'حدد خط الرحلة',
+  'متى تريد التوصيلة؟',
+  'التفاصيل والسعر',
+  'مراجعة وتأكيد',
+] as const;
+
+export const descriptionLabel = 'وصف الأغراض / الأوراق';
+export const passengersLabel = 'عدد الأشخاص';
+
+/** A request covers one whole day: from now when the day is today, else from its midnight. */
+export function requestWindow(day: Date, now: Date): { dateFrom: Date; dateTo: Date } {
+  const startOfDay = new Date(day);
+  startOfDay.setHours(0, 0, 0, 0);
+  const endOfDay = new Date(day);
+  endOfDay.setHours(23, 59, 59, 0);
+  const dateFrom = startOfDay.getTime() < now.getTime() ? new Date(now) : startOfDay;
+  return { dateFrom, dateTo: endOfDay };
+}
+
+export function validateRequestRoute(draft: RequestDraft): RoutePickerErrors {
+  return validateRoute(draft.from, draft.to);
+}
+
+export type DetailsField = 'passengers' | 'description' | 'price';
+
+/** Only the fields shown for the chosen type and payment are checked. */
+export function validateDetailsStep(draft: RequestDraft): FieldErrors<DetailsField> {
+  const forPeople = draft.type === RequestType.passengers;
+  return {
+    passengers: forPeople ? AppValidators.passengers(draft.passengers) : null,
+    description: forPeople ? null : AppValidators.required(draft.description),
+    price: draft.isFree ? null : AppValidators.price(draft.price),
+  };
+}
+
+export function requestSummary(draft: RequestDraft): SummaryLine[] {
+  const forPeople = draft.type === RequestType.passengers;
+  const lines: SummaryLine[] = [
+    { label: 'النوع', value: requestTypeLook(draft.type).label },
+    { label: 'الخط', value: routeText(draft.from, draft.to) },
+    { label: 'التاريخ', value: AppFormat.fullDate(draft.date) },
+    forPeople
+      ? { label: passengersLabel, value: draft.passengers.trim() }
+      : { label: descriptionLabel, value: draft.description.trim() },
+    { label: 'السعر', value: draft.isFree ? freeLabel : priceText(draft.price, draft.currency) },
+  ];
+  const notes = readNotes(draft.notes);
+  if (notes !== null) lines.push({ label: 'ملاحظات إضافية', value: notes });
+  return lines;
+}
+
+/**
+ * What the post sends, with the window taken from the clock at this moment. Texts typed for
+ * another type or for a paid request stay in the draft but are not sent.
+ */
+export function requestPostInput(draft: RequestDraft, now: Date): PostRequestInput {
+  if (draft.from === null || draft.to === null) throw new Error('route not chosen');
+  const forPeople = draft.type === RequestType.passengers;
+  const { dateFrom, dateTo } = requestWindow(draft.date, now);
+  return {
+    type: draft.type,
+    fromLocationId: draft.from.id,
+    toLocationId: draft.to.id,
+    dateFrom,
+    dateTo,
+    seats: forPeople ? Math.trunc(readNumber(draft.passengers) ?? 0) : null,
+    itemDescription: forPeople ? null : draft.description.trim(),
+    offeredPrice: draft.isFree ? null : readNumber(draft.price),
+    currency: draft.isFree ? null : draft.currency,
+    isFree: draft.isFree,
+    notes: readNotes(draft.notes),
+  };
+}

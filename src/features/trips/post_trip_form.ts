@@ -1,0 +1,123 @@
+// The post-trip wizard's inputs: the draft, its checks per step, its review lines and the values
+// it posts.
+import { AppFormat } from '../../core/format';
+import { Currency, type AppLocation } from '../../core/models/models';
+import type { PostTripInput } from '../../core/services/services';
+import type { DraftSlot } from '../../core/services/wizard_drafts';
+import { AppValidators } from '../../core/validators';
+import { validateRoute, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
+import { packagesLabel, recurringLabel } from '../home/widgets/listing_texts';
+import {
+  readNotes,
+  readNumber,
+  priceText,
+  routeText,
+  tomorrow,
+  type FieldErrors,
+  type SummaryLine,
+} from '../listings/wizard_values';
+
+export interface TripDraft {
+  step: number;
+  from: AppLocation | null;
+  to: AppLocation | null;
+  isRecurring: boolean;
+  /** The day of departure; only its year, month and day count. */
+  date: Date;
+  time: { hours: number; minutes: number };
+  currency: Currency;
+  acceptsPackages: boolean;
+  seats: string;
+  price: string;
+  fullCarPrice: string;
+  notes: string;
+}
+
+export const tripDraftSlot: DraftSlot<TripDraft> = {
+  name: 'postTrip',
+  initial: () => ({
+    step: 0,
+    from: null,
+    to: null,
+    isRecurring: false,
+    date: tomorrow(),
+    time: { hours: 9, minutes: 0 },
+    currency: Currency.tl,
+    acceptsPackages: true,
+    seats: '4',
+    price: '',
+    fullCarPrice: '',
+    notes: '',
+  }),
+};
+
+export const tripSteps = [
+  'ما هو خط رحلتك؟',
+  'تاريخ الانطلاق',
+  'المقاعد والأسعار',
+  'مراجعة وتأكيد',
+] as const;
+
+/** The chosen day at the chosen time, seconds zero, local. */
+export function departureAt(draft: Pick<TripDraft, 'date' | 'time'>): Date {
+  const at = new Date(draft.date);
+  at.setHours(draft.time.hours, draft.time.minutes, 0, 0);
+  return at;
+}
+
+export function validateTripRoute(draft: TripDraft): RoutePickerErrors {
+  return validateRoute(draft.from, draft.to);
+}
+
+export type SeatsField = 'seats' | 'price' | 'fullCarPrice';
+
+export function validateSeatsStep(draft: TripDraft): FieldErrors<SeatsField> {
+  return {
+    seats: AppValidators.seats(draft.seats),
+    price: AppValidators.price(draft.price),
+    // The whole car's price is optional: blank is fine, anything else must be a price.
+    fullCarPrice: draft.fullCarPrice.trim() === '' ? null : AppValidators.price(draft.fullCarPrice),
+  };
+}
+
+export function tripSummary(draft: TripDraft): SummaryLine[] {
+  const lines: SummaryLine[] = [
+    { label: 'الخط', value: routeText(draft.from, draft.to) },
+    {
+      label: 'التاريخ',
+      value: draft.isRecurring ? recurringLabel : AppFormat.dateAndTime(departureAt(draft)),
+    },
+    { label: 'عدد المقاعد', value: draft.seats.trim() },
+    { label: 'سعر الشخص', value: priceText(draft.price, draft.currency) },
+  ];
+  if (draft.fullCarPrice.trim() !== '') {
+    lines.push({
+      label: 'سعر السيارة كاملة',
+      value: priceText(draft.fullCarPrice, draft.currency),
+    });
+  }
+  if (draft.acceptsPackages) lines.push({ label: 'النوع', value: packagesLabel });
+  const notes = readNotes(draft.notes);
+  if (notes !== null) lines.push({ label: 'ملاحظات إضافية', value: notes });
+  return lines;
+}
+
+/**
+ * What the post sends. The steps before have checked the route and the numbers; a regular route
+ * carries no departure, whatever day was picked before the switch.
+ */
+export function tripPostInput(draft: TripDraft): PostTripInput {
+  if (draft.from === null || draft.to === null) throw new Error('route not chosen');
+  return {
+    fromLocationId: draft.from.id,
+    toLocationId: draft.to.id,
+    departureAt: draft.isRecurring ? null : departureAt(draft),
+    isRecurring: draft.isRecurring,
+    seatsTotal: Math.trunc(readNumber(draft.seats) ?? 0),
+    pricePerPerson: readNumber(draft.price) ?? 0,
+    priceFullCar: draft.fullCarPrice.trim() === '' ? null : readNumber(draft.fullCarPrice),
+    currency: draft.currency,
+    acceptsPackages: draft.acceptsPackages,
+    notes: readNotes(draft.notes),
+  };
+}
