@@ -351,6 +351,8 @@ describe('draft', () => {
       );
       expect(mine.items[0].pricePerPerson).toBe(55);
     });
+    // The server has it; the app must have had its answer too before the wizard opens again.
+    await waitFor(() => expect(state!.queryClient.isMutating()).toBe(0));
 
     act(() => router.push('/post-trip'));
     await stepTitle('ما هو خط رحلتك؟');
