@@ -1,6 +1,7 @@
 // The project's own backend in a child process, on a free loopback port with a fresh in-memory
 // database: screen tests talk to the real server rather than to canned answers.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 export interface LocalBackend {
@@ -97,8 +98,11 @@ export async function registerAccount(
   return { id: body.user.id, email, password, accessToken: body.accessToken, fullName };
 }
 
-/** One JSON request to the backend; fails the test on any status but 2xx. */
-export async function backendCall<T>(
+/**
+ * One JSON request to the backend; fails the test on any status but 2xx. Over node:http, since
+ * the screen tests' environment replaces the global fetch with a mock.
+ */
+export function backendCall<T>(
   baseUrl: string,
   method: string,
   path: string,
@@ -107,13 +111,28 @@ export async function backendCall<T>(
 ): Promise<T> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${baseUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  if (payload !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(payload));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const req = request(`${baseUrl}${path}`, { method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        text += chunk;
+      });
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        if (status < 200 || status >= 300) {
+          reject(new Error(`${method} ${path} answered ${status}: ${text}`));
+          return;
+        }
+        resolve((text ? JSON.parse(text) : null) as T);
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
 }

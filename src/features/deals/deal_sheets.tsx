@@ -2,7 +2,7 @@
 // bottom sheet. `useDealSheet` gives a screen `showDealSheet` and the sheet element to render.
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useBookTrip, useOfferOnRequest } from '../../core/areas/deals';
 import { Currency, type DeliveryRequest, type Trip } from '../../core/models/models';
@@ -13,6 +13,7 @@ import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
 import { useSubmit } from '../../core/widgets/use_submit';
+import { CurrencySegments } from './currency_segments';
 import { availableSeatsLabel, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
 
 export const dealSentMessage = 'تم إرسال طلبك، بانتظار رد الطرف الآخر';
@@ -120,11 +121,6 @@ const SUBMIT_ROOM = 72;
 
 const noErrors: FieldErrors = { seats: null, price: null };
 
-const currencyButtons = [
-  { value: Currency.tl.name, label: 'ل.ت' },
-  { value: Currency.usd.name, label: '$' },
-];
-
 function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
   const [seats, setSeats] = useState('1');
   const [price, setPrice] = useState('');
@@ -186,18 +182,7 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
         hint="اتركه فارغاً للموافقة على السعر المعلن"
         testID="deal-price"
       />
-      <SegmentedButtons
-        value={currency.name}
-        onValueChange={(name) =>
-          setCurrency(name === Currency.usd.name ? Currency.usd : Currency.tl)
-        }
-        buttons={currencyButtons.map((b) => ({
-          ...b,
-          accessibilityLabel: b.value === Currency.usd.name ? 'دولار أمريكي' : 'ليرة تركية',
-          testID: `deal-currency-${b.value}`,
-        }))}
-        style={styles.currency}
-      />
+      <CurrencySegments value={currency} onChange={setCurrency} />
       <BusyButton label={sheet.submitLabel} busy={busy} onPress={submit} testID="deal-submit" />
     </View>
   );
@@ -206,5 +191,4 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
 const styles = StyleSheet.create({
   form: { gap: 12, paddingBottom: 8 },
   title: { textAlign: 'center' },
-  currency: { alignSelf: 'flex-start', minWidth: 160 },
 });
