@@ -60,6 +60,17 @@ for (const scheme of ['light', 'dark'] as const) {
         isFree: false,
       });
 
+      // A's own trip never matches A's request: B drives the same way too.
+      const tripOfB = await post(request, b.token, '/api/trips', {
+        fromLocationId: places[0].id,
+        toLocationId: places[1].id,
+        departureAt: inDays(2),
+        isRecurring: false,
+        seatsTotal: 3,
+        pricePerPerson: 300,
+        currency: 'TRY',
+      });
+
       const pageB = await (await browser.newContext({ colorScheme: scheme })).newPage();
       await signIn(pageB, b.email);
       await expectPath(pageB, '/home');
@@ -95,7 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(pageA.getByText('عرض المطابقات')).toBeVisible();
       await shot(pageA, 'trip-detail-owner', scheme);
       await pageA.goto(`${baseUrl()}/requests/${req.id}/matches`);
-      await expect(pageA.getByTestId(`trip-card-${trip.id}`)).toBeVisible();
+      await expect(pageA.getByTestId(`trip-card-${tripOfB.id}`)).toBeVisible();
       await shot(pageA, 'matching-trips', scheme);
       await pageA.goto(`${baseUrl()}/requests/${req.id}`);
       await pageA.getByTestId('listing-cancel').click();
