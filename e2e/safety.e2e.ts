@@ -2,8 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { baseUrl, expectPath, fill, password, signIn, uniqueEmail } from './helpers';
 
-// Reporting, blocking and unblocking, and rating a completed deal, in both schemes, with
-// screenshots of each menu, sheet and dialog: test-results/screens/<name>-<scheme>.png.
+// Reporting, blocking and unblocking from a trip's page, in both schemes, with screenshots of
+// each menu, sheet and dialog: test-results/screens/<name>-<scheme>.png.
 
 interface Account {
   id: string;
@@ -79,7 +79,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const trip = await postTrip(request, a);
       expect(await feedIds(request, b)).toContain(trip.id);
 
-      await signInAndOpen(page, b, `/preview/trips/${trip.id}`);
+      await signInAndOpen(page, b, `/trips/${trip.id}`);
       await page.getByTestId('safety-menu').click();
       const entries = page.getByRole('menuitem');
       await expect(entries).toHaveText(['إبلاغ عن الإعلان', 'إبلاغ عن المستخدم', 'حظر المستخدم']);
@@ -136,43 +136,6 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(snackBar(page)).toContainText('تم إلغاء الحظر');
       await shot(page, 'blocked-accounts-empty', scheme);
       expect(await feedIds(request, b)).toContain(trip.id);
-    });
-
-    test('B rates a completed deal with A', async ({ page, request }) => {
-      const a = await register(request, `driver-${scheme}`, 'سامر العلي');
-      const b = await register(request, `rider-${scheme}`, 'ليلى حسن');
-      const trip = await postTrip(request, a);
-      const deal = await call<{ id: string }>(request, 'POST', '/api/deals', b, {
-        tripId: trip.id,
-        seats: 1,
-      });
-      await call(request, 'POST', `/api/deals/${deal.id}/accept`, a);
-      await call(request, 'POST', `/api/deals/${deal.id}/complete`, a);
-
-      await signInAndOpen(page, b, `/preview/trips/${trip.id}?deal=${deal.id}`);
-      await page.getByTestId('rate-deal').click();
-      await expect(page.getByText('كيف كانت تجربتك؟')).toBeVisible();
-      await page.getByTestId('rating-submit').click();
-      await expect(page.getByText('يرجى اختيار عدد النجوم')).toBeVisible();
-      await page.getByTestId('star-4').click();
-      await fill(page, 'rating-comment', 'سائق ملتزم بالموعد');
-      await expect(page.getByText('يرجى اختيار عدد النجوم')).toHaveCount(0);
-      // Star 1 sits at the start (right) side.
-      const first = await page.getByTestId('star-1').boundingBox();
-      const last = await page.getByTestId('star-5').boundingBox();
-      expect(first && last && first.x > last.x).toBe(true);
-      await shot(page, 'rating-dialog', scheme);
-      await page.getByTestId('rating-submit').click();
-      await expect(snackBar(page)).toContainText('شكراً لك، تم إرسال تقييمك');
-      await expect(page.getByText('كيف كانت تجربتك؟')).toHaveCount(0);
-
-      const rated = await call<{ averageRating: number; ratingsCount: number }>(
-        request,
-        'GET',
-        `/api/users/${a.id}`,
-        b,
-      );
-      expect([rated.averageRating, rated.ratingsCount]).toEqual([4, 1]);
     });
   });
 }

@@ -15,6 +15,7 @@ export const wanted = {
     'star-rate', 'swap-horiz', 'sync-alt', 'trip-origin', 'unarchive', 'verified', 'verified-user',
     'volunteer-activism', 'pause-circle-outline', 'play-circle-outline', 'refresh', 'gavel', 'flag',
     'phone', 'arrow-drop-down', 'search',
+    'join-inner',
   ],
   // Material Design Icons: the fields of the account screens and the controls Paper draws itself.
   community: [

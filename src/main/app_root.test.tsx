@@ -59,7 +59,7 @@ describe('redirect of signed-out users', () => {
 
   it('moves a user who signs out on a private screen to /login', async () => {
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/trips/42', signIn: true });
-    expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy();
+    expect(screen.getByText('تفاصيل العرض')).toBeTruthy();
     const session = state.session;
     await act(() => session.logout());
     await waitFor(() => expect(screen).toHavePathname('/login'));
@@ -70,7 +70,7 @@ describe('a start on any path with a stored session', () => {
   it.each([
     ['/home', 'طلبات التوصيل'],
     ['/profile', 'تسجيل الخروج'],
-    ['/trips/1', 'هذه الشاشة قيد الإنشاء'],
+    ['/trips/1', 'تفاصيل العرض'],
     ['/chats/c/7', 'هذه الشاشة قيد الإنشاء'],
   ])('%s restores the session once and stays on the path', async (initialUrl, shown) => {
     server.on('/api/auth/refresh', () => ok(authResponseJson()));
@@ -94,11 +94,11 @@ describe('a start on any path with a stored session', () => {
     });
     await waitFor(() => expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1));
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(screen.queryByText('هذه الشاشة قيد الإنشاء')).toBeNull();
+    expect(screen.queryByText('تفاصيل العرض')).toBeNull();
     expect(screen).toHavePathname('/trips/1');
 
     await act(async () => held.release());
-    await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('تفاصيل العرض')).toBeTruthy());
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen).toHavePathname('/trips/1');
   });
@@ -118,7 +118,7 @@ describe('a start on any path with a stored session', () => {
     await waitFor(() => expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1));
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => held.release());
-    await waitFor(() => expect(screen.getByText('هذه الشاشة قيد الإنشاء')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('تفاصيل العرض')).toBeTruthy());
     expect(screen).toHavePathname('/trips/1');
     expect(server.requestsTo('/api/auth/refresh')).toHaveLength(1);
   });

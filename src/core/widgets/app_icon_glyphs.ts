@@ -45,6 +45,7 @@ export const materialGlyphs = {
   'image': 58356,
   'info-outline': 59535,
   'inventory': 57721,
+  'join-inner': 60148,
   'list': 59542,
   'local-offer': 58702,
   'location-on': 57544,

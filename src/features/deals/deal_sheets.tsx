@@ -1,0 +1,194 @@
+// The one place a deal is proposed: an offer on a request or a booking of seats on a trip, in a
+// bottom sheet. `useDealSheet` gives a screen `showDealSheet` and the sheet element to render.
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useBookTrip, useOfferOnRequest } from '../../core/areas/deals';
+import { Currency, type DeliveryRequest, type Trip } from '../../core/models/models';
+import { AppStateProvider, useAppState } from '../../core/services/providers';
+import { AppSheet } from '../../core/widgets/app_sheet';
+import { BusyButton } from '../../core/widgets/busy_button';
+import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
+import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { useSubmit } from '../../core/widgets/use_submit';
+import { CurrencySegments } from './currency_segments';
+import { availableSeatsLabel, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
+
+export const dealSentMessage = 'تم إرسال طلبك، بانتظار رد الطرف الآخر';
+
+export type DealTarget =
+  | { readonly kind: 'offer'; readonly requestId: string }
+  | { readonly kind: 'booking'; readonly tripId: string };
+
+export interface DealSheetConfig {
+  readonly title: string;
+  readonly submitLabel: string;
+  /** A booking's bound; none for an offer, which has no seats field. */
+  readonly availableSeats: number | null;
+  readonly currency: Currency;
+  readonly target: DealTarget;
+}
+
+export const DealSheet = {
+  /** A driver's offer on a customer's request. */
+  offer(request: DeliveryRequest): DealSheetConfig {
+    return {
+      title: 'قدّم عرضاً',
+      submitLabel: 'إرسال العرض',
+      availableSeats: null,
+      currency: request.currency ?? Currency.tl,
+      target: { kind: 'offer', requestId: request.id },
+    };
+  },
+  /** A customer's booking of seats on a driver's trip. */
+  booking(trip: Trip): DealSheetConfig {
+    return {
+      title: 'احجز مقاعد',
+      submitLabel: 'إرسال الطلب',
+      availableSeats: trip.seatsAvailable,
+      currency: trip.currency,
+      target: { kind: 'booking', tripId: trip.id },
+    };
+  },
+};
+
+interface Opened {
+  readonly sheet: DealSheetConfig;
+  readonly key: number;
+}
+
+export interface DealSheetHost {
+  /** Opens the sheet; resolves true once the proposal was sent, false when closed otherwise. */
+  showDealSheet(sheet: DealSheetConfig): Promise<boolean>;
+  /** Render it once in the screen. */
+  element: ReactElement;
+}
+
+export function useDealSheet(): DealSheetHost {
+  const state = useAppState();
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const [opened, setOpened] = useState<Opened | null>(null);
+  const [visible, setVisible] = useState(false);
+  const answer = useRef<((sent: boolean) => void) | null>(null);
+
+  const close = useCallback((sent: boolean) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setVisible(false);
+    resolve?.(sent);
+  }, []);
+
+  const showDealSheet = useCallback(
+    async (sheet: DealSheetConfig) => {
+      answer.current?.(false);
+      const sent = await new Promise<boolean>((resolve) => {
+        answer.current = resolve;
+        setOpened((previous) => ({ sheet, key: (previous?.key ?? 0) + 1 }));
+        setVisible(true);
+      });
+      if (sent && mounted.current) snack.show(dealSentMessage);
+      return sent;
+    },
+    [mounted, snack],
+  );
+
+  const element = (
+    <AppSheet visible={visible} onDismiss={() => close(false)} testID="deal-sheet">
+      {opened !== null && (
+        // The sheet is drawn in a portal, outside the screen's providers: it gets the app state
+        // again, and a snack bar of its own so that a failure shows above the sheet.
+        <AppStateProvider state={state}>
+          <SnackBarHost>
+            <DealSheetForm key={opened.key} sheet={opened.sheet} onSent={() => close(true)} />
+          </SnackBarHost>
+        </AppStateProvider>
+      )}
+    </AppSheet>
+  );
+
+  return { showDealSheet, element };
+}
+
+interface FieldErrors {
+  seats: string | null;
+  price: string | null;
+}
+
+const SUBMIT_ROOM = 72;
+
+const noErrors: FieldErrors = { seats: null, price: null };
+
+function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
+  const [seats, setSeats] = useState('1');
+  const [price, setPrice] = useState('');
+  const [currency, setCurrency] = useState<Currency>(sheet.currency);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const offer = useOfferOnRequest();
+  const book = useBookTrip();
+  const withSeats = sheet.availableSeats !== null;
+  // The sheet's snack bar floats above the submit button, which stays in reach.
+  useSnackBarClearance(SUBMIT_ROOM, true);
+
+  const { busy, submit } = useSubmit(() => {
+    const checked = {
+      seats: validateDealSeats(seats, sheet.availableSeats),
+      price: validateDealPrice(price),
+    };
+    setErrors(checked);
+    if (hasFieldErrors(checked)) return null;
+    const values = dealValues(seats, price, withSeats);
+    // No price, no currency: the listed price and its currency stand.
+    const priced = {
+      proposedPrice: values.price,
+      currency: values.price === null ? null : currency,
+    };
+    const { target } = sheet;
+    return {
+      request: () =>
+        target.kind === 'offer'
+          ? offer.mutateAsync({ requestId: target.requestId, ...priced })
+          : book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced }),
+      onSuccess: onSent,
+    };
+  });
+
+  return (
+    <View style={styles.form}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {sheet.title}
+      </Text>
+      {withSeats && (
+        <FormField
+          label="عدد المقاعد"
+          icon="event-seat"
+          value={seats}
+          onChangeText={setSeats}
+          keyboardType="number-pad"
+          error={errors.seats}
+          hint={`${availableSeatsLabel}: ${sheet.availableSeats}`}
+          testID="deal-seats"
+        />
+      )}
+      <FormField
+        label="السعر المقترح (اختياري)"
+        icon="payments"
+        value={price}
+        onChangeText={setPrice}
+        keyboardType="decimal-pad"
+        error={errors.price}
+        hint="اتركه فارغاً للموافقة على السعر المعلن"
+        testID="deal-price"
+      />
+      <CurrencySegments value={currency} onChange={setCurrency} />
+      <BusyButton label={sheet.submitLabel} busy={busy} onPress={submit} testID="deal-submit" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 12, paddingBottom: 8 },
+  title: { textAlign: 'center' },
+});

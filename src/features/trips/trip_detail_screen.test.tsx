@@ -1,0 +1,385 @@
+// The trip detail screen on the real route tree against the project's own backend: what each
+// viewer may do by status, cancelling, the booking sheet, and ids that name nothing.
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { AppState } from '../../core/services/providers';
+import { ApiDealsService } from '../../core/services/api_deal_services';
+import { ApiListingsService } from '../../core/services/api_listings_service';
+import {
+  backendCall,
+  registerAccount,
+  startLocalBackend,
+  type BackendAccount,
+  type LocalBackend,
+} from '../../testing/local_backend';
+import { cancelListing, dealsOf, seedTrip } from '../../testing/market_seed';
+import { renderApp } from '../../testing/render_app';
+import { disposeAppState } from '../../testing/render_auth_screens';
+import { loadIconFonts } from '../../testing/render_widget';
+
+let backend: LocalBackend;
+let driver: BackendAccount;
+let state: AppState | undefined;
+
+beforeAll(async () => {
+  await loadIconFonts();
+  backend = await startLocalBackend();
+  driver = await registerAccount(backend.baseUrl, { fullName: 'سامر الخطيب' });
+}, 30_000);
+afterAll(() => backend.stop());
+afterEach(async () => {
+  await disposeAppState(state);
+  state = undefined;
+  jest.restoreAllMocks();
+});
+
+async function openTrip(id: string, viewer: BackendAccount) {
+  state = await renderApp({
+    baseUrl: backend.baseUrl,
+    initialUrl: `/trips/${id}`,
+    account: viewer,
+  });
+  await screen.findByTestId('listing-detail');
+}
+
+// The sheet fades out; once closed it takes no touches, then it is gone.
+function sheetClosed(): boolean {
+  const sheet = screen.queryByTestId('deal-sheet');
+  return sheet === null || sheet.props.pointerEvents === 'none';
+}
+
+const shows = (testId: string) => screen.queryByTestId(testId) !== null;
+
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+describe('what each viewer can do', () => {
+  type Setup = 'live' | 'cancelled' | 'full';
+  it.each<[string, 'driver' | 'other', Setup, Record<string, boolean>, string | null]>([
+    [
+      'the driver, live',
+      'driver',
+      'live',
+      { matches: true, cancel: true, poster: false, book: false, menu: false },
+      null,
+    ],
+    [
+      'the driver, cancelled',
+      'driver',
+      'cancelled',
+      { matches: true, cancel: false, poster: false, book: false, menu: false },
+      'ملغي',
+    ],
+    [
+      'another user, live',
+      'other',
+      'live',
+      { matches: false, cancel: false, poster: true, book: true, menu: true },
+      null,
+    ],
+    [
+      'another user, cancelled',
+      'other',
+      'cancelled',
+      { matches: false, cancel: false, poster: true, book: false, menu: true },
+      'ملغي',
+    ],
+    [
+      'another user, no seat left',
+      'other',
+      'full',
+      { matches: false, cancel: false, poster: true, book: false, menu: true },
+      null,
+    ],
+  ])('%s', async (_name, who, setup, expected, statusLabel) => {
+    const trip = await seedTrip(backend.baseUrl, driver, { seatsTotal: 1 });
+    if (setup === 'cancelled') await cancelListing(backend.baseUrl, driver, 'trips', trip.id);
+    if (setup === 'full') {
+      const rider = await registerAccount(backend.baseUrl);
+      const deal = await backendCall<{ id: string }>(
+        backend.baseUrl,
+        'POST',
+        '/api/deals',
+        rider.accessToken,
+        { tripId: trip.id, seats: 1 },
+      );
+      await backendCall(
+        backend.baseUrl,
+        'POST',
+        `/api/deals/${deal.id}/accept`,
+        driver.accessToken,
+      );
+    }
+    const viewer = who === 'driver' ? driver : await registerAccount(backend.baseUrl);
+
+    await openTrip(trip.id, viewer);
+
+    expect({
+      matches: shows('listing-matches'),
+      cancel: shows('listing-cancel'),
+      poster: shows('poster-chat'),
+      book: shows('listing-book'),
+      menu: shows('listing-safety-menu'),
+    }).toEqual(expected);
+    const chips = screen.queryAllByTestId('status-chip');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(
+      statusLabel === null ? [] : [`الحالة: ${statusLabel}`],
+    );
+    expect(
+      screen.getByText(setup === 'full' ? 'المقاعد المتاحة: 0/1' : 'المقاعد المتاحة: 1/1'),
+    ).toBeTruthy();
+  });
+
+  it('shows the route, the day, both prices, packages and the notes in full', async () => {
+    const notes =
+      'الانطلاق من أمام الكراج الرئيسي، يرجى الحضور قبل الموعد بربع ساعة، الحقائب الكبيرة في الصندوق';
+    const trip = await seedTrip(backend.baseUrl, driver, {
+      seatsTotal: 4,
+      priceFullCar: 1200,
+      acceptsPackages: true,
+      notes,
+    });
+    await openTrip(trip.id, await registerAccount(backend.baseUrl));
+    for (const text of [
+      'المقاعد المتاحة: 4/4',
+      'للشخص: 350 ل.ت',
+      'السيارة كاملة: 1200 ل.ت',
+      'يقبل أغراض وأوراق',
+      notes,
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('تفاصيل العرض')).toBeTruthy();
+  });
+});
+
+describe('cancelling a trip', () => {
+  it('asks first: "السابق" changes nothing, the cancel button cancels and the chip shows', async () => {
+    const trip = await seedTrip(backend.baseUrl, driver);
+    await openTrip(trip.id, driver);
+    const cancelSpy = jest.spyOn(ApiListingsService.prototype, 'cancelTrip');
+
+    fireEvent.press(screen.getByTestId('listing-cancel'));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(
+      within(dialog).getByText('هل تريد إلغاء هذا الإعلان؟ لن يظهر للآخرين بعد الآن'),
+    ).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('السابق'));
+    await waitFor(() =>
+      expect(screen.queryByText('هل تريد إلغاء هذا الإعلان؟ لن يظهر للآخرين بعد الآن')).toBeNull(),
+    );
+    await settle();
+    expect(cancelSpy).not.toHaveBeenCalled();
+    expect(screen.getByTestId('listing-cancel')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('listing-cancel'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(cancelSpy).toHaveBeenCalledTimes(1));
+
+    expect(await screen.findByText('تم إلغاء الإعلان')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('listing-cancel')).toBeNull());
+    expect(screen.getByTestId('status-chip').props.accessibilityLabel).toBe('الحالة: ملغي');
+    expect(screen.getByTestId('listing-matches')).toBeTruthy();
+    expect(cancelSpy).toHaveBeenCalledTimes(1);
+    const stored = await backendCall<{ status: string }>(
+      backend.baseUrl,
+      'GET',
+      `/api/trips/${trip.id}`,
+      driver.accessToken,
+    );
+    expect(stored.status).toBe('Cancelled');
+  });
+
+  it("shows the server's refusal and leaves the trip as it was", async () => {
+    const trip = await seedTrip(backend.baseUrl, driver);
+    await openTrip(trip.id, driver);
+    // Cancelled elsewhere (another device) while this screen still shows it live.
+    await cancelListing(backend.baseUrl, driver, 'trips', trip.id);
+
+    fireEvent.press(screen.getByTestId('listing-cancel'));
+    fireEvent.press(within(await screen.findByTestId('confirm-dialog')).getByTestId('confirm-yes'));
+
+    const snack = await screen.findByTestId('snack-bar');
+    expect(snack).not.toHaveTextContent('تم إلغاء الإعلان');
+    expect(screen.getByTestId('listing-cancel')).toBeTruthy();
+  });
+});
+
+describe('a trip that cannot be shown', () => {
+  it('an unknown id shows the not-found view, and its retry asks again', async () => {
+    const fetchSpy = jest.spyOn(ApiListingsService.prototype, 'fetchTrip');
+    state = await renderApp({
+      baseUrl: backend.baseUrl,
+      initialUrl: '/trips/no-such-trip',
+      account: driver,
+    });
+    const error = await screen.findByTestId('list-error');
+    expect(within(error).getByText('الإعلان غير موجود أو تمت إزالته')).toBeTruthy();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(screen.getByTestId('list-error')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+  });
+
+  it('an id that is not one path segment shows the view, with no retry and no request', async () => {
+    const fetchSpy = jest.spyOn(ApiListingsService.prototype, 'fetchTrip');
+    state = await renderApp({
+      baseUrl: backend.baseUrl,
+      initialUrl: '/trips/a%2Fb',
+      account: driver,
+    });
+    expect(await screen.findByText('الإعلان غير موجود أو تمت إزالته')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('booking seats', () => {
+  async function openBooking(seatsTotal = 3) {
+    const trip = await seedTrip(backend.baseUrl, driver, { seatsTotal });
+    const rider = await registerAccount(backend.baseUrl);
+    await openTrip(trip.id, rider);
+    fireEvent.press(screen.getByTestId('listing-book'));
+    await screen.findByTestId('deal-submit');
+    return { trip, rider };
+  }
+
+  const fill = (seats: string | null, price: string | null) => {
+    if (seats !== null) fireEvent.changeText(screen.getByTestId('deal-seats'), seats);
+    if (price !== null) fireEvent.changeText(screen.getByTestId('deal-price'), price);
+  };
+
+  const seatsMessage = 'يرجى إدخال عدد مقاعد صحيح (1 - 50) — المقاعد المتاحة: 3';
+
+  it('opens with one seat, no price, the trip currency and the free seats under the field', async () => {
+    await openBooking();
+    expect(screen.getByTestId('deal-seats').props.value).toBe('1');
+    expect(screen.getByTestId('deal-price').props.value).toBe('');
+    expect(screen.getByText('المقاعد المتاحة: 3')).toBeTruthy();
+    expect(screen.getByTestId('deal-currency-tl').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getAllByText('احجز مقاعد').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['zero seats', '0', '', 'deal-seats', seatsMessage],
+    ['more seats than are free', '4', '', 'deal-seats', seatsMessage],
+    ['seats that are not a number', 'اثنان', '', 'deal-seats', seatsMessage],
+    ['a fraction of a seat', '1.5', '', 'deal-seats', seatsMessage],
+    ['no seats', '', '', 'deal-seats', 'هذا الحقل مطلوب'],
+    ['blank seats', '   ', '', 'deal-seats', 'هذا الحقل مطلوب'],
+    ['a price of zero', '2', '0', 'deal-price', 'يرجى إدخال سعر صحيح'],
+    ['a negative price', '2', '-5', 'deal-price', 'يرجى إدخال سعر صحيح'],
+    ['a price that is not a number', '2', 'مئة', 'deal-price', 'يرجى إدخال سعر صحيح'],
+  ])('refuses %s on confirm and sends nothing', async (_name, seats, price, field, message) => {
+    const bookSpy = jest.spyOn(ApiDealsService.prototype, 'bookTrip');
+    const { rider } = await openBooking();
+    fill(seats, price);
+    // Nothing is checked while typing.
+    expect(screen.queryByTestId(`${field}-error`)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('deal-submit'));
+
+    expect(await screen.findByTestId(`${field}-error`)).toHaveTextContent(message);
+    await settle();
+    expect(bookSpy).not.toHaveBeenCalled();
+    expect(await dealsOf(backend.baseUrl, rider)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'one seat at the listed price',
+      '1',
+      '',
+      'tl',
+      { seats: 1, agreedPrice: 350, currency: 'TRY' },
+    ],
+    [
+      'all free seats at the listed price',
+      '3',
+      '',
+      'tl',
+      { seats: 3, agreedPrice: 1050, currency: 'TRY' },
+    ],
+    [
+      'two seats with a price in dollars',
+      '2',
+      '40.5',
+      'usd',
+      { seats: 2, agreedPrice: 40.5, currency: 'USD' },
+    ],
+    // Without a price the chosen currency is not sent: the trip's stands.
+    [
+      'two seats, dollars chosen, no price',
+      ' 2 ',
+      '  ',
+      'usd',
+      { seats: 2, agreedPrice: 700, currency: 'TRY' },
+    ],
+  ])('sends %s, closes and confirms', async (_name, seats, price, currency, expected) => {
+    const { trip, rider } = await openBooking();
+    fill(seats, price);
+    fireEvent.press(screen.getByTestId(`deal-currency-${currency}`));
+
+    fireEvent.press(screen.getByTestId('deal-submit'));
+
+    expect(await screen.findByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).toBeTruthy();
+    await waitFor(() => expect(sheetClosed()).toBe(true));
+    const deals = await dealsOf(backend.baseUrl, rider);
+    expect(deals).toHaveLength(1);
+    expect(deals[0]).toMatchObject({ tripId: trip.id, status: 'Pending', ...expected });
+  });
+
+  it('keeps what was typed when the server refuses, and says why', async () => {
+    const { trip, rider } = await openBooking();
+    // A booking already pending on this trip: the server refuses a second one.
+    await backendCall(backend.baseUrl, 'POST', '/api/deals', rider.accessToken, {
+      tripId: trip.id,
+      seats: 1,
+    });
+    fill('2', '450');
+    fireEvent.press(screen.getByTestId('deal-currency-usd'));
+
+    fireEvent.press(screen.getByTestId('deal-submit'));
+
+    expect(await screen.findByText('لديك عرض أو حجز قائم على هذا الإعلان')).toBeTruthy();
+    expect(screen.getByTestId('deal-seats').props.value).toBe('2');
+    expect(screen.getByTestId('deal-price').props.value).toBe('450');
+    expect(screen.getByTestId('deal-currency-usd').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByTestId('deal-submit-busy')).toBeNull();
+    expect(screen.queryByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).toBeNull();
+  });
+
+  it('sends one booking however often the button is pressed while it is on its way', async () => {
+    const bookSpy = jest.spyOn(ApiDealsService.prototype, 'bookTrip');
+    const { rider } = await openBooking();
+    fill('2', '');
+
+    fireEvent.press(screen.getByTestId('deal-submit'));
+    fireEvent.press(screen.getByTestId('deal-submit'));
+    fireEvent.press(screen.getByTestId('deal-submit'));
+
+    expect(await screen.findByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).toBeTruthy();
+    expect(bookSpy).toHaveBeenCalledTimes(1);
+    expect(await dealsOf(backend.baseUrl, rider)).toHaveLength(1);
+  });
+
+  it('closing the sheet sends nothing and shows nothing', async () => {
+    const bookSpy = jest.spyOn(ApiDealsService.prototype, 'bookTrip');
+    await openBooking();
+    fill('2', '');
+    fireEvent.press(screen.getByTestId('deal-sheet-backdrop'));
+    await waitFor(() => expect(sheetClosed()).toBe(true));
+    await settle();
+    expect(bookSpy).not.toHaveBeenCalled();
+    expect(screen.queryByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).toBeNull();
+  });
+});
