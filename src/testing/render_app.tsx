@@ -80,6 +80,8 @@ export interface RenderAppOptions {
   initialUrl: string;
   /** Signs in through the session (against the test server) before rendering. */
   signIn?: boolean;
+  /** Signs in as this account (e.g. one made on the local backend) before rendering. */
+  account?: { email: string; password: string };
   /** A refresh token already in secure storage, as after an earlier run of the app. */
   storedRefreshToken?: string;
   /** More route files, for a test that needs a screen the app does not have. */
@@ -94,6 +96,7 @@ export async function renderApp({
   baseUrl,
   initialUrl,
   signIn,
+  account,
   storedRefreshToken,
   extraRoutes,
   linkOpener,
@@ -109,6 +112,7 @@ export async function renderApp({
     imagePicker,
   });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
+  if (account) await state.session.login(account.email, account.password);
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });
   // renderRouter turns on fake timers; these tests talk to a real server and wait in real time.
