@@ -3,6 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import axios from 'axios';
+
 export interface LocalBackend {
   baseUrl: string;
   stop(): Promise<void>;
@@ -98,6 +100,7 @@ export async function registerAccount(
 }
 
 /** One JSON request to the backend; fails the test on any status but 2xx. */
+// Through axios's Node build: screen tests run where `fetch` is React Native's, not Node's.
 export async function backendCall<T>(
   baseUrl: string,
   method: string,
@@ -105,15 +108,22 @@ export async function backendCall<T>(
   token: string | null,
   body?: unknown,
 ): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${baseUrl}${path}`, {
+  // axios would label an empty POST as a form, which the backend refuses: `false` sends none.
+  const headers: Record<string, string | false> = {
+    'Content-Type': body === undefined ? false : 'application/json',
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await axios.request<string>({
+    url: `${baseUrl}${path}`,
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    data: body === undefined ? undefined : JSON.stringify(body),
+    responseType: 'text',
+    transformResponse: (text: string) => text,
+    validateStatus: () => true,
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  const text = res.data;
+  if (res.status < 200 || res.status >= 300)
+    throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
   return (text ? JSON.parse(text) : null) as T;
 }
