@@ -241,8 +241,6 @@ describe('cancelling', () => {
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(
       'لا يمكن إلغاء هذا الإعلان في حالته الحالية',
     );
-      'حدث خطأ ما، يرجى المحاولة مجدداً',
-    );
     expect(statusOf(tripCard(id))).toBe('الحالة: نشط');
   });
 });
