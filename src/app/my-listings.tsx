@@ -1,1 +1,5 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+import { MyListingsScreen } from '../features/profile/my_listings_screen';
+
+export default function MyListingsRoute() {
+  return <MyListingsScreen />;
+}

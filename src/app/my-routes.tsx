@@ -1,1 +1,5 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+import { MyRoutesScreen } from '../features/routes/my_routes_screen';
+
+export default function MyRoutesRoute() {
+  return <MyRoutesScreen />;
+}

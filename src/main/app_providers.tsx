@@ -2,7 +2,7 @@
 // scheme, the app state, the one snack bar host and the one confirmation dialog. The root layout and screen tests share it.
 import type { ReactNode } from 'react';
 import { I18nManager, Platform, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider, type AppState } from '../core/services/providers';
@@ -42,7 +42,11 @@ export function AppProviders({ state, children }: { state: AppState; children: R
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppStateProvider state={state}>
             <SnackBarHost>
-              <ConfirmHost>{children}</ConfirmHost>
+              <ConfirmHost>
+                {/* Sheets open here, inside the app state (their forms query and mutate), and
+                    under the snack bar, so a sheet's failure message shows above it. */}
+                <Portal.Host>{children}</Portal.Host>
+              </ConfirmHost>
             </SnackBarHost>
           </AppStateProvider>
         </PaperProvider>

@@ -98,9 +98,6 @@ export class ApiClient {
   private async addBearer(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.storage.readAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    // A POST without a body carries no type, as browsers send it; Node's transport would
-    // otherwise label it a form, which the server refuses.
-    if (config.data === undefined) config.headers.setContentType(null);
     return config;
   }
 

@@ -34,6 +34,9 @@ export function timedAdapter(timeouts: RequestTimeouts): AxiosAdapter {
   const { connectTimeoutMs, receiveTimeoutMs } = timeouts;
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const transport = getAdapter(axios.defaults.adapter, config);
+    // axios labels every bodiless POST a form before the transport runs; the browser's transport
+    // drops the label, Node's sends it, and the server refuses a form it cannot read.
+    if (config.data === undefined) config.headers.delete('Content-Type');
     const controller = new AbortController();
     const callerSignal = config.signal;
     const forwardAbort = (): void => controller.abort();

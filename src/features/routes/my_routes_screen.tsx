@@ -1,0 +1,163 @@
+// The routes a driver drives regularly: the server tells him of every new request on an active
+// one. Pausing, resuming, editing and deleting them, and the editor for a new one.
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { driverRoutesProvider, useDeleteRoute, useToggleRoute } from '../../core/areas/routes';
+import type { DriverRoute } from '../../core/models/models';
+import { AppNavigation } from '../../core/navigation';
+import { AppRoutes } from '../../core/router';
+import { useAppTheme } from '../../core/theme';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { useConfirm } from '../../core/widgets/confirm_dialog';
+import { errorMessage } from '../../core/widgets/error_message';
+import { arrayItems, useCappedList } from '../../core/widgets/list_source';
+import { PagedListView } from '../../core/widgets/paged_list_view';
+import { ScreenAppBar } from '../../core/widgets/screen_app_bar';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { textStart } from '../../core/widgets/text_start';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { RouteCard } from './route_card';
+import { RouteEditorSheet } from './route_editor_sheet';
+
+export const routeSavedMessage = 'تم حفظ الخط';
+export const routeDeletedMessage = 'تم حذف الخط';
+
+// Room under the last card for the floating button.
+const FAB_ROOM = 96;
+
+interface Editing {
+  // A new key per opening gives the editor fresh fields.
+  key: number;
+  existing?: DriverRoute;
+}
+
+const routeKey = (route: DriverRoute) => route.id;
+
+export function MyRoutesScreen() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const snack = useSnackBar();
+  const confirm = useConfirm();
+  const mounted = useMounted();
+  const source = useCappedList(driverRoutesProvider(), arrayItems);
+  const toggle = useToggleRoute().mutateAsync;
+  const remove = useDeleteRoute().mutateAsync;
+
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const openings = useRef(0);
+  const openEditor = useCallback((existing?: DriverRoute) => {
+    openings.current += 1;
+    setEditing({ key: openings.current, existing });
+  }, []);
+  const closeEditor = useCallback(() => setEditing(null), []);
+  const saved = useCallback(() => {
+    setEditing(null);
+    snack.show(routeSavedMessage);
+  }, [snack]);
+
+  // Routes whose switch or deletion is on its way: a second tap sends nothing.
+  const inFlight = useRef(new Set<string>());
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const run = useCallback(
+    async (id: string, action: () => Promise<unknown>, done?: string) => {
+      if (inFlight.current.has(id)) return;
+      inFlight.current.add(id);
+      setBusyIds(new Set(inFlight.current));
+      try {
+        await action();
+        if (done !== undefined && mounted.current) snack.show(done);
+      } catch (error) {
+        if (mounted.current) snack.show(errorMessage(error));
+      } finally {
+        inFlight.current.delete(id);
+        if (mounted.current) setBusyIds(new Set(inFlight.current));
+      }
+    },
+    [mounted, snack],
+  );
+
+  const onToggle = useCallback(
+    (route: DriverRoute, isActive: boolean) =>
+      void run(route.id, () => toggle({ route, isActive })),
+    [run, toggle],
+  );
+
+  const onDelete = useCallback(
+    async (route: DriverRoute) => {
+      const yes = await confirm({
+        title: 'حذف الخط',
+        text: 'هل تريد حذف هذا الخط نهائياً؟',
+        confirmLabel: 'حذف الخط',
+        cancelLabel: 'إلغاء',
+        destructive: true,
+      });
+      if (!yes || !mounted.current) return;
+      await run(route.id, () => remove(route.id), routeDeletedMessage);
+    },
+    [confirm, mounted, run, remove],
+  );
+
+  const renderItem = useCallback(
+    (route: DriverRoute) => (
+      <RouteCard
+        route={route}
+        busy={busyIds.has(route.id)}
+        onEdit={openEditor}
+        onDelete={(r) => void onDelete(r)}
+        onToggle={onToggle}
+      />
+    ),
+    [busyIds, openEditor, onDelete, onToggle],
+  );
+
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}
+      edges={['top']}
+    >
+      <ScreenAppBar title="خطوطي" onBack={() => AppNavigation.back(AppRoutes.profile)} />
+      <PagedListView
+        source={source}
+        renderItem={renderItem}
+        keyOf={routeKey}
+        header={
+          <Text variant="bodyMedium" style={[textStart, styles.explanation, { color: muted }]}>
+            أضف الخطوط التي تعمل عليها ليصلك إشعار فوري بكل طلب مطابق
+          </Text>
+        }
+        empty={{ icon: 'fork-right', text: 'لا خطوط لديك بعد — أضف خطك الأول' }}
+        bottomInset={FAB_ROOM + insets.bottom}
+        testID="my-routes-list"
+      />
+      <FAB
+        icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
+        label="إضافة خط"
+        onPress={() => openEditor()}
+        color={theme.components.fab.color}
+        style={[styles.fab, theme.components.fab.style, { bottom: 16 + insets.bottom }]}
+        testID="route-add"
+      />
+      {editing !== null && (
+        <View>
+          <RouteEditorSheet
+            key={editing.key}
+            visible
+            existing={editing.existing}
+            onDismiss={closeEditor}
+            onSaved={saved}
+          />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  explanation: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
+  fab: { position: 'absolute', end: 16 },
+});
