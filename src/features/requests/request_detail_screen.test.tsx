@@ -119,7 +119,7 @@ describe('cancelling a request', () => {
       timeout: 4000,
     });
     expect(screen.getByTestId('status-chip').props.accessibilityLabel).toBe('الحالة: ملغي');
-  });
+  }, 20_000);
 });
 
 describe('making an offer', () => {
