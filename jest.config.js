@@ -13,6 +13,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/src/testing/ui_test_setup.ts'],
       // Real sockets in screen tests: use axios's Node build instead of the XHR one.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

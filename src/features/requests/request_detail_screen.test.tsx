@@ -115,11 +115,9 @@ describe('cancelling a request', () => {
     fireEvent.press(screen.getByTestId('listing-cancel'));
     fireEvent.press(await screen.findByTestId('confirm-yes'));
     expect(await screen.findByText('تم إلغاء الإعلان')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('listing-cancel')).toBeNull(), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('listing-cancel')).toBeNull());
     expect(screen.getByTestId('status-chip').props.accessibilityLabel).toBe('الحالة: ملغي');
-  }, 20_000);
+  });
 });
 
 describe('making an offer', () => {

@@ -81,8 +81,12 @@ const openNewEditor = async () => {
 };
 
 const openEditorFor = async (id: string) => {
-  fireEvent.press(screen.getByTestId(`route-menu-${id}`));
-  await waitFor(() => expect(screen.getByTestId(`route-edit-${id}`)).toBeTruthy());
+  // The menu opens once its anchor is measured; a press that came too early is pressed again.
+  await waitFor(() => {
+    if (!screen.queryByTestId(`route-edit-${id}`))
+      fireEvent.press(screen.getByTestId(`route-menu-${id}`));
+    expect(screen.getByTestId(`route-edit-${id}`)).toBeTruthy();
+  });
   fireEvent.press(screen.getByTestId(`route-edit-${id}`));
   await waitFor(() => expect(screen.getByTestId('wizard-from')).toBeTruthy());
 };

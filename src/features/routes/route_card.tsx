@@ -1,10 +1,11 @@
 // One saved route: its direction and places, its menu (edit, delete) and its active switch.
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Switch, Text } from 'react-native-paper';
+import { Menu, Switch, Text } from 'react-native-paper';
 
 import type { DriverRoute } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
+import { OverflowMenu } from '../../core/widgets/overflow_menu';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { InfoChip, RouteLine } from '../home/widgets/listing_cards';
 import { glyphsMirrored, mirrorStyles } from '../home/widgets/mirror';
@@ -44,18 +45,12 @@ export const RouteCard = memo(function RouteCard({
         <View style={styles.line}>
           <RouteLine fromName={route.from.nameAr} toName={route.to.nameAr} />
         </View>
-        <Menu
+        <OverflowMenu
+          label="خيارات الخط"
           visible={menuOpen}
+          onOpen={() => setMenuOpen(true)}
           onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon={({ size, color }) => <AppIcon name="more-vert" size={size} color={color} />}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="خيارات الخط"
-              style={styles.menuButton}
-              testID={`route-menu-${route.id}`}
-            />
-          }
+          testID={`route-menu-${route.id}`}
         >
           <Menu.Item
             title="تعديل الخط"
@@ -77,7 +72,7 @@ export const RouteCard = memo(function RouteCard({
             }}
             testID={`route-delete-${route.id}`}
           />
-        </Menu>
+        </OverflowMenu>
       </View>
       <View style={styles.row}>
         {twoWay && <InfoChip icon="swap-horiz" label="باتجاهين" highlighted={false} />}
@@ -105,6 +100,5 @@ const styles = StyleSheet.create({
   card: { paddingVertical: 8, paddingHorizontal: 14, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   line: { flex: 1 },
-  menuButton: { margin: 0, width: 48, height: 48 },
   gap: { flexGrow: 1 },
 });

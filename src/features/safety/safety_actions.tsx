@@ -14,7 +14,7 @@ import { useSnackBar, type SnackBar } from '../../core/widgets/snack_bar';
 import { TextAreaField } from '../../core/widgets/text_area_field';
 import { textStart } from '../../core/widgets/text_start';
 import { useMounted } from '../../core/widgets/use_mounted';
-import { OverflowMenu } from './overflow_menu';
+import { OverflowMenu } from '../../core/widgets/overflow_menu';
 
 /** Shows `text`, replacing whatever snack bar is on screen. */
 export function _snack(snack: SnackBar, text: string): void {

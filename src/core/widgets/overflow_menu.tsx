@@ -14,7 +14,7 @@ import {
 import { IconButton, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../theme';
 
 interface Place {
   x: number;
