@@ -87,3 +87,23 @@ export async function dealsOf(baseUrl: string, account: BackendAccount): Promise
   );
   return page.items;
 }
+
+/** A booking of `customer` on a new trip of `driver`, accepted and marked done. */
+export async function completedDeal(
+  baseUrl: string,
+  driver: BackendAccount,
+  customer: BackendAccount,
+): Promise<{ dealId: string; tripId: string }> {
+  const trip = await seedTrip(baseUrl, driver);
+  const deal = await backendCall<{ id: string }>(
+    baseUrl,
+    'POST',
+    '/api/deals',
+    customer.accessToken,
+    { tripId: trip.id, seats: 1 },
+  );
+  const path = `/api/deals/${encodeURIComponent(deal.id)}`;
+  await backendCall(baseUrl, 'POST', `${path}/accept`, driver.accessToken);
+  await backendCall(baseUrl, 'POST', `${path}/complete`, driver.accessToken);
+  return { dealId: deal.id, tripId: trip.id };
+}

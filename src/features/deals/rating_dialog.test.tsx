@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import type { AppState } from '../../core/services/providers';
 import { registerAccount, startLocalBackend } from '../../testing/local_backend';
 import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
-import { completedDeal } from '../../testing/marketplace_seed';
+import { completedDeal } from '../../testing/market_seed';
 import { startRecordingProxy } from '../../testing/recording_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';

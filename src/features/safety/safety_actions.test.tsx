@@ -8,7 +8,7 @@ import type { AppState } from '../../core/services/providers';
 import { useAppState, useFeed } from '../../core/services/hooks';
 import { backendCall, registerAccount, startLocalBackend } from '../../testing/local_backend';
 import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
-import { postTrip } from '../../testing/marketplace_seed';
+import { seedTrip } from '../../testing/market_seed';
 import { forwardTo, startRecordingProxy } from '../../testing/recording_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
@@ -70,7 +70,7 @@ async function openAsB({
 }: { userOnly?: boolean; listingId?: string } = {}): Promise<Scene> {
   const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
   const b = await registerAccount(backend.baseUrl, { fullName: 'ليلى حسن' });
-  const trip = await postTrip(backend.baseUrl, a);
+  const trip = await seedTrip(backend.baseUrl, a);
   const user = PublicUser.fromJson(
     await backendCall(backend.baseUrl, 'GET', `/api/users/${a.id}`, b.accessToken),
   );
