@@ -80,8 +80,8 @@ function StatusCard({ status }: { status: VerificationStatus }) {
   const look = statusLooks[status.name];
   const color = look.color(theme);
   return (
-    <Card style={theme.components.card.style} testID="verification-status">
-      <View style={styles.status}>
+    <Card style={theme.components.card.style}>
+      <View style={styles.status} testID="verification-status">
         <AppIcon name={look.icon} size={32} color={color} />
         <Text variant="titleMedium" style={[textStart, { color }]}>
           {look.label}
@@ -142,7 +142,7 @@ function History({ requests }: { requests: readonly VerificationRequest[] }) {
         توثيق حسابي
       </Text>
       {requests.map((request) => (
-        <View key={request.id} style={styles.historyRow}>
+        <View key={request.id} style={styles.historyRow} testID="verification-history-row">
           <AppIcon name="history" size={24} color={muted} />
           <View style={styles.historyTexts}>
             <Text variant="bodyLarge" style={textStart}>
