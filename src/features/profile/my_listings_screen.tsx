@@ -18,7 +18,7 @@ import { PagedListView } from '../../core/widgets/paged_list_view';
 import { ScreenAppBar } from '../../core/widgets/screen_app_bar';
 import { RequestCard, TripCard } from '../home/widgets/listing_cards';
 import { ListingTabs } from './listing_tabs';
-import { useCancelListing } from './use_cancel_listing';
+import { useCancelListing } from '../listings/use_cancel_listing';
 import { AppButton } from '../../core/widgets/app_button';
 
 export function MyListingsScreen() {
