@@ -106,7 +106,9 @@ export function useProfileActions(profileFetching: boolean): ProfileActions {
     setLeaving('delete');
     try {
       await session.deleteAccount(() => deleteOnServer());
-      if (!mounted.current) return;
+      // The cleared session has already sent this screen away (every path but the public ones
+      // leads to the sign-in screen now), so the message is shown whether or not it is still
+      // drawn: it is the app's one snack bar, and the move is the one the redirect makes anyway.
       snack.show(ACCOUNT_DELETED);
       AppNavigation.go(AppRoutes.login);
     } catch (error) {

@@ -7,9 +7,12 @@ import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-p
 import { useAppTheme } from '../../core/theme';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
+import { glyphsMirrored, mirrorStyles } from '../home/widgets/mirror';
 
 export interface ProfileRowProps {
   icon: AppIconName;
+  /** A glyph that points along the line (sign-out's arrow, a list's bullets) and so turns around. */
+  directional?: boolean;
   iconColor?: string;
   title: string;
   titleColor?: string;
@@ -24,6 +27,7 @@ export interface ProfileRowProps {
 
 export const ProfileRow = memo(function ProfileRow({
   icon,
+  directional = false,
   iconColor,
   title,
   titleColor,
@@ -44,7 +48,12 @@ export const ProfileRow = memo(function ProfileRow({
       testID={testID}
     >
       <View style={styles.row}>
-        <AppIcon name={icon} size={24} color={iconColor ?? colors.onSurfaceVariant} />
+        <AppIcon
+          name={icon}
+          size={24}
+          color={iconColor ?? colors.onSurfaceVariant}
+          style={directional && glyphsMirrored() ? mirrorStyles.mirrored : undefined}
+        />
         <Texts title={title} titleColor={titleColor} subtitle={subtitle} />
         {busy ? (
           <ActivityIndicator size={20} testID={`${testID}-busy`} />

@@ -3,7 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Divider, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { GENERIC_ERROR_MESSAGE } from '../../core/api/api_exception';
 import { profileProvider } from '../../core/areas/profile';
@@ -88,6 +88,7 @@ function ProfileBody({ user, actions }: { user: User; actions: ProfileActions })
         />
         <ProfileRow
           icon="list"
+          directional
           title="إعلاناتي"
           end="chevron"
           onPress={() => AppNavigation.push(AppRoutes.myListings)}
@@ -139,6 +140,7 @@ function ProfileBody({ user, actions }: { user: User; actions: ProfileActions })
         />
         <ProfileRow
           icon="logout"
+          directional
           title="تسجيل الخروج"
           busy={actions.leaving === 'sign-out'}
           onPress={actions.signOut}
@@ -163,7 +165,7 @@ const ProfileHeader = memo(function ProfileHeader({ user }: { user: User }) {
   const { colors } = theme;
   const muted = { color: colors.onSurfaceVariant };
   return (
-    <Card style={theme.components.card.style} testID="profile-header">
+    <View style={theme.components.card.style} testID="profile-header">
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
           <Text style={[styles.initial, { color: colors.onPrimaryContainer }]}>
@@ -195,7 +197,7 @@ const ProfileHeader = memo(function ProfileHeader({ user }: { user: User }) {
           </Text>
         )}
       </View>
-    </Card>
+    </View>
   );
 });
 
@@ -210,17 +212,15 @@ function VerifiedBadge({ color }: { color: string }) {
 function SectionCard({ children }: { children: ReactNode[] }) {
   const theme = useAppTheme();
   return (
-    <Card style={[theme.components.card.style, styles.section]}>
-      {/* The card's rounded corners clip the rows' ripples. */}
-      <View style={styles.sectionInner}>
-        {children.map((row, index) => (
-          <View key={index}>
-            {index > 0 && <Divider style={styles.divider} />}
-            {row}
-          </View>
-        ))}
-      </View>
-    </Card>
+    // The card's rounded corners clip the rows' ripples.
+    <View style={[theme.components.card.style, styles.section]}>
+      {children.map((row, index) => (
+        <View key={index}>
+          {index > 0 && <Divider style={styles.divider} />}
+          {row}
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -243,6 +243,5 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr', textAlign: 'center' },
   heading: { marginHorizontal: 24, marginTop: 16, marginBottom: 4 },
   section: { overflow: 'hidden' },
-  sectionInner: { borderRadius: 16, overflow: 'hidden' },
   divider: { marginHorizontal: 16 },
 });

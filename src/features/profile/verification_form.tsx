@@ -156,11 +156,7 @@ function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void })
       ]}
       testID="verification-submit"
     >
-      <ActivityIndicator
-        size={20}
-        color={colors.onSurfaceDisabled}
-        testID="verification-submit-busy"
-      />
+      <ActivityIndicator size={20} color={colors.primary} testID="verification-submit-busy" />
       <Text
         variant="labelLarge"
         style={[theme.components.filledButton.labelStyle, { color: colors.onSurfaceDisabled }]}

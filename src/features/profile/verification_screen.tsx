@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidateVerification, verificationProvider } from '../../core/areas/profile';
@@ -80,14 +80,14 @@ function StatusCard({ status }: { status: VerificationStatus }) {
   const look = statusLooks[status.name];
   const color = look.color(theme);
   return (
-    <Card style={theme.components.card.style}>
+    <View style={theme.components.card.style}>
       <View style={styles.status} testID="verification-status">
         <AppIcon name={look.icon} size={32} color={color} />
         <Text variant="titleMedium" style={[textStart, { color }]}>
           {look.label}
         </Text>
       </View>
-    </Card>
+    </View>
   );
 }
 
