@@ -9,6 +9,7 @@ import {
   authResponseJson,
   ok,
   startAuthTestServer,
+  userJson,
   type AuthTestServer,
 } from '../../testing/auth_test_server';
 import { disposeAppState } from '../../testing/render_auth_screens';
@@ -23,6 +24,8 @@ beforeEach(async () => {
   server.on('/api/auth/login', () => ok(authResponseJson()));
   server.on('/api/auth/logout', () => ok());
   server.on('/api/notifications/unread-count', () => ok({ count: 0 }));
+  // The profile tab shows the signed-in user's profile.
+  server.on('/api/profile/me', () => ok(userJson()));
 });
 
 afterEach(async () => {
@@ -93,7 +96,7 @@ describe('home shell', () => {
 
   it('signs out from the profile tab and lands on /login', async () => {
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/profile', signIn: true });
-    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    fireEvent.press(await screen.findByText('تسجيل الخروج'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(state.session.store.getState().user).toBeNull();
     expect(server.requestsTo('/api/auth/logout')).toHaveLength(1);
