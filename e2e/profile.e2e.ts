@@ -106,7 +106,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByText(email)).toBeVisible();
       await expect(page.getByText('+905551112233')).toBeVisible();
       await expect(phoneSwitch(page)).toBeChecked();
-      await shot(page, 'profile', scheme);
+      await shot(page, 'profile-signed-in', scheme);
 
       // Private: the switch follows the server's answer.
       const hidden = page.waitForResponse(

@@ -240,6 +240,11 @@ describe('picking', () => {
       { source: 'camera', options: { maxWidth: 2000, quality: 85 } },
     ]);
     expect(screen.getAllByText('تغيير الصورة')).toHaveLength(2);
+
+    // A file that cannot be drawn shows the muted image mark in its place, and stays picked.
+    fireEvent(screen.getByTestId('pick-license-thumbnail'), 'error');
+    expect(await screen.findByTestId('pick-license-thumbnail-fallback')).toBeTruthy();
+    expect(screen.getAllByText('تغيير الصورة')).toHaveLength(2);
   });
 
   const nothingChanges: { name: string; answer: FakePick | null; message: string | null }[] = [
