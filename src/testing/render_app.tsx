@@ -40,6 +40,7 @@ import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
 import type { ImagePicker } from '../platform/image_picker';
 import type { LinkOpener } from '../platform/link_opener';
+import type { PushPlatform } from '../platform/push_platform';
 
 /** The route files of the app, keyed as expo-router names them. */
 export const appRoutes: Record<string, ComponentType> = {
@@ -90,6 +91,8 @@ export interface RenderAppOptions {
   linkOpener?: LinkOpener;
   /** In place of the camera and gallery, e.g. a FakeImagePicker. */
   imagePicker?: ImagePicker;
+  /** The device's push platform; start it with `initializePush` first for push to be on. */
+  pushPlatform?: PushPlatform;
 }
 
 export async function renderApp({
@@ -101,13 +104,14 @@ export async function renderApp({
   extraRoutes,
   linkOpener,
   imagePicker,
+  pushPlatform,
 }: RenderAppOptions): Promise<AppState> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
   const state = createAppState({
     baseUrl,
     store,
-    pushPlatform: new FakePushPlatform(),
+    pushPlatform: pushPlatform ?? new FakePushPlatform(),
     linkOpener,
     imagePicker,
   });
