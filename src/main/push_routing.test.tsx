@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { setImmediate as nextTurn } from 'node:timers';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
-import { initializePush } from '../core/services/push_service';
+import { FirebasePushService, initializePush } from '../core/services/push_service';
 import type { AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
 import type { PushMessage } from '../platform/push_platform';
@@ -141,12 +141,10 @@ describe('a notification that launched the app', () => {
         pushPlatform: platform,
         fakeClock: true,
       });
-      const pushService = state.services.pushService;
+      const pushService = state.services.pushService as FirebasePushService;
       expect(screen.getByTestId('splash')).toBeTruthy();
       // The device is registered while the splash still shows; the launching tap waits.
-      await runClock(
-        () => (pushService as { registeredToken: string | null }).registeredToken !== null,
-      );
+      await runClock(() => pushService.registeredToken !== null);
       expect(screen).toHavePathname('/splash');
       expect(elapsed).toBeLessThan(1500);
 
