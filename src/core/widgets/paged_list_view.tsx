@@ -11,9 +11,10 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { AppButton } from './app_button';
 import type { ListSource } from './list_source';
 import { CenteredProgress, EmptyView, ErrorView, type EmptyViewProps } from './list_states';
 import { useMounted } from './use_mounted';
@@ -126,9 +127,13 @@ const LoadMoreRow = memo(function LoadMoreRow({
       {loading ? (
         <ActivityIndicator testID="list-load-more-busy" accessibilityLabel="جارٍ التحميل" />
       ) : (
-        <Button mode="outlined" onPress={onPress} testID="list-load-more">
-          تحميل المزيد
-        </Button>
+        <AppButton
+          label="تحميل المزيد"
+          mode="outlined"
+          icon="chevron-down"
+          onPress={onPress}
+          testID="list-load-more"
+        />
       )}
     </View>
   );

@@ -2,11 +2,13 @@
 // for a listing that is gone), the other party and the buttons the deal's state allows.
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { Currency, Deal, DealStatus, type PublicUser } from '../../core/models/models';
 import { appFont, useAppTheme } from '../../core/theme';
+import { AppButton, type AppButtonMode } from '../../core/widgets/app_button';
+import type { AppIconName } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
 import type { StatusLook } from '../home/widgets/chips';
 import { InfoChip, RouteLine, StatusChip, UserRow } from '../home/widgets/listing_cards';
@@ -139,28 +141,28 @@ export const DealCard = memo(function DealCard({ deal, myId, actions, busy }: De
 
 const buttonLooks: Record<
   DealButton,
-  { label: string; mode: 'text' | 'contained' | 'contained-tonal'; danger?: boolean }
+  { label: string; mode: AppButtonMode; danger?: boolean; icon?: AppIconName }
 > = {
   reject: { label: 'رفض', mode: 'text', danger: true },
   accept: { label: 'قبول', mode: 'contained' },
-  complete: { label: 'تم التنفيذ', mode: 'contained-tonal' },
+  complete: { label: 'تم التنفيذ', mode: 'tonal' },
   cancel: { label: 'إلغاء الاتفاق', mode: 'text', danger: true },
-  rate: { label: 'قيّم الطرف الآخر', mode: 'contained' },
+  rate: { label: 'قيّم الطرف الآخر', mode: 'contained', icon: 'star' },
 };
 
 function CardButton({ button, onPress }: { button: DealButton; onPress: () => void }) {
   const theme = useAppTheme();
   const look = buttonLooks[button];
   return (
-    <Button
+    <AppButton
+      label={look.label}
       mode={look.mode}
+      icon={look.icon}
+      compact
       textColor={look.danger === true ? theme.colors.error : undefined}
       onPress={onPress}
-      contentStyle={styles.buttonContent}
       testID={`deal-${button}`}
-    >
-      {look.label}
-    </Button>
+    />
   );
 }
 
@@ -179,5 +181,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  buttonContent: { minHeight: 44 },
 });
