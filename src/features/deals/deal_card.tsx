@@ -79,7 +79,7 @@ export const DealCard = memo(function DealCard({ deal, myId, actions, busy }: De
           <Text
             variant="titleMedium"
             style={[styles.price, { color: colors.primary }]}
-            testID="deal-price"
+            testID="deal-card-price"
           >
             {price}
           </Text>
@@ -99,11 +99,7 @@ export const DealCard = memo(function DealCard({ deal, myId, actions, busy }: De
         {deal.seats !== null && (
           <InfoChip icon="event-seat" label={`${deal.seats} مقاعد`} highlighted={false} />
         )}
-        <InfoChip
-          icon="schedule"
-          label={AppFormat.shortDate(deal.createdAt)}
-          highlighted={false}
-        />
+        <InfoChip icon="schedule" label={AppFormat.shortDate(deal.createdAt)} highlighted={false} />
       </View>
       <Divider style={theme.components.divider.style} />
       <Pressable

@@ -134,11 +134,13 @@ describe('what each side sees of a deal', () => {
         expect(c.getByText(other.fullName)).toBeTruthy();
       }
       // Two seats at 350 a person; the offer's own price.
-      expect(within(card(ids.pendingBooking)).getByTestId('deal-price')).toHaveTextContent(
+      expect(within(card(ids.pendingBooking)).getByTestId('deal-card-price')).toHaveTextContent(
         '700 ل.ت',
       );
       expect(within(card(ids.pendingBooking)).getByText('2 مقاعد')).toBeTruthy();
-      expect(within(card(ids.pendingOffer)).getByTestId('deal-price')).toHaveTextContent('300 ل.ت');
+      expect(within(card(ids.pendingOffer)).getByTestId('deal-card-price')).toHaveTextContent(
+        '300 ل.ت',
+      );
     },
   );
 

@@ -25,6 +25,10 @@ import { NotificationDivider, NotificationTile } from './notification_tile';
 
 const markAllLabel = 'تعليم الكل كمقروء';
 const notificationKey = (n: AppNotification) => n.id;
+// Module level: the app bar cross-fades its icon whenever the render function changes.
+const markAllIcon = ({ size, color }: { size: number; color: string }) => (
+  <AppIcon name="done-all" size={size} color={color} />
+);
 
 export function NotificationsScreen() {
   const theme = useAppTheme();
@@ -55,7 +59,7 @@ export function NotificationsScreen() {
         ) : (
           <Tooltip title={markAllLabel}>
             <Appbar.Action
-              icon={({ size, color }) => <AppIcon name="done-all" size={size} color={color} />}
+              icon={markAllIcon}
               color={bar.color}
               accessibilityLabel={markAllLabel}
               // A failure leaves the list as it was and says nothing.
