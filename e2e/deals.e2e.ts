@@ -174,5 +174,38 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByText('لا توجد إشعارات بعد')).toBeVisible();
       await shot(page, 'notifications-empty', scheme);
     });
+
+    test('a capped badge reads 999 and then the plus, right to left around it', async ({
+      page,
+      request,
+    }) => {
+      const c = await account(request, `deals-badge-${scheme}`);
+      // No account can be given a thousand notifications quickly; only the count is stood in.
+      await page.route('**/api/notifications/unread-count', (route) =>
+        route.fulfill({ json: { count: 1200 } }),
+      );
+      await signIn(page, c.email);
+      await expectPath(page, '/home');
+      const badge = page.getByTestId('unread-badge');
+      await expect(badge).toContainText('999+');
+      // Left to right on screen: the digits, then the plus.
+      const xs = await badge.evaluate((el) => {
+        const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE) ?? el.firstChild;
+        const content = text?.textContent ?? '';
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(text!, i);
+          range.setEnd(text!, i + 1);
+          return range.getBoundingClientRect().x;
+        };
+        return { nine: at(content.indexOf('9')), plus: at(content.indexOf('+')) };
+      });
+      expect(xs.plus).toBeGreaterThan(xs.nine);
+      // All of it shows: no ellipsis in a badge narrower than its text.
+      expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await page.getByTestId('tab-notifications').screenshot({
+        path: `test-results/screens/badge-capped-${scheme}.png`,
+      });
+    });
   });
 }

@@ -47,8 +47,8 @@ it.each([
 ] as const)('%s', async (_, fields, price, gone) => {
   show(fields);
   expect(await screen.findByText('أنت السائق')).toBeTruthy();
-  if (price === null) expect(screen.queryByTestId('deal-card-price')).toBeNull();
-  else expect(screen.getByTestId('deal-card-price')).toHaveTextContent(price);
+  if (price === null) expect(screen.queryByTestId('deal-agreed-price')).toBeNull();
+  else expect(screen.getByTestId('deal-agreed-price')).toHaveTextContent(price);
   expect(screen.queryByText(listingGoneLine) !== null).toBe(gone);
   expect(screen.queryByText('غازي عنتاب') !== null).toBe(!gone);
   expect(screen.queryByText(/مقاعد/)).toBeNull();

@@ -79,7 +79,7 @@ export const DealCard = memo(function DealCard({ deal, myId, actions, busy }: De
           <Text
             variant="titleMedium"
             style={[styles.price, { color: colors.primary }]}
-            testID="deal-card-price"
+            testID="deal-agreed-price"
           >
             {price}
           </Text>

@@ -134,11 +134,11 @@ describe('what each side sees of a deal', () => {
         expect(c.getByText(other.fullName)).toBeTruthy();
       }
       // Two seats at 350 a person; the offer's own price.
-      expect(within(card(ids.pendingBooking)).getByTestId('deal-card-price')).toHaveTextContent(
+      expect(within(card(ids.pendingBooking)).getByTestId('deal-agreed-price')).toHaveTextContent(
         '700 ل.ت',
       );
       expect(within(card(ids.pendingBooking)).getByText('2 مقاعد')).toBeTruthy();
-      expect(within(card(ids.pendingOffer)).getByTestId('deal-card-price')).toHaveTextContent(
+      expect(within(card(ids.pendingOffer)).getByTestId('deal-agreed-price')).toHaveTextContent(
         '300 ل.ت',
       );
     },
@@ -299,7 +299,7 @@ describe('the list', () => {
     const driver = await registerAccount(url());
     for (let i = 0; i < 20; i++) await book(me, driver);
     await show(me);
-    await waitFor(() => expect(screen.getAllByTestId(/^deal-card-/)).toHaveLength(8), {
+    await waitFor(() => expect(screen.getByTestId('deals-list').props.data).toHaveLength(20), {
       timeout: 10_000,
     });
     const list = screen.getByTestId('deals-list');
