@@ -190,7 +190,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(badge).toContainText('999+');
       // Left to right on screen: the digits, then the plus.
       const xs = await badge.evaluate((el) => {
-        const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE) ?? el.firstChild;
+        const text =
+          Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE) ?? el.firstChild;
         const content = text?.textContent ?? '';
         const at = (i: number) => {
           const range = document.createRange();
