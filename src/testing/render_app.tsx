@@ -91,8 +91,10 @@ export interface RenderAppOptions {
   linkOpener?: LinkOpener;
   /** In place of the camera and gallery, e.g. a FakeImagePicker. */
   imagePicker?: ImagePicker;
-  /** A push platform the test looks into; a fresh FakePushPlatform unless given. */
+  /** The device's push platform; start it with `initializePush` first for push to be on. */
   pushPlatform?: PushPlatform;
+  /** Leaves the router's fake clock on, for a test that steps through timed waits itself. */
+  fakeClock?: boolean;
 }
 
 export async function renderApp({
@@ -105,6 +107,7 @@ export async function renderApp({
   linkOpener,
   imagePicker,
   pushPlatform,
+  fakeClock = false,
 }: RenderAppOptions): Promise<AppState> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
@@ -120,6 +123,6 @@ export async function renderApp({
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });
   // renderRouter turns on fake timers; these tests talk to a real server and wait in real time.
-  jest.useRealTimers();
+  if (!fakeClock) jest.useRealTimers();
   return state;
 }
