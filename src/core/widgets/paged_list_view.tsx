@@ -2,7 +2,7 @@
 // load, the error view with its retry, pull to refresh that keeps the list (or the error) until
 // the new answer, the load-more row, and an empty view that fills the scroll area so it can
 // still be pulled. Virtualised, so hundreds of rows stay smooth on a cheap phone.
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -28,6 +28,8 @@ export interface PagedListViewProps<T> {
   bottomInset?: number;
   /** Scrolls with the rows, above them. */
   header?: ReactElement;
+  /** Drawn between two rows, e.g. a divider. */
+  separator?: ComponentType;
   testID?: string;
 }
 
@@ -48,6 +50,7 @@ export function PagedListView<T>({
   empty,
   bottomInset = 0,
   header,
+  separator,
   testID,
 }: PagedListViewProps<T>) {
   const theme = useAppTheme();
@@ -81,6 +84,7 @@ export function PagedListView<T>({
       renderItem={renderRow}
       keyExtractor={keyExtractor}
       ListHeaderComponent={header}
+      ItemSeparatorComponent={separator}
       ListEmptyComponent={<EmptyView {...empty} />}
       ListFooterComponent={
         source.hasMore ? (
