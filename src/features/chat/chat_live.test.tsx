@@ -3,6 +3,7 @@
 // on every conversation update while another tab is shown.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { AppFormat } from '../../core/format';
 import type { AppState } from '../../core/services/providers';
 import { authJson, conversationJson, paged, publicUserJson } from '../../testing/fixtures';
 import { letHubClientReachNetwork } from '../../testing/hub_network';
@@ -116,18 +117,26 @@ describe('messages of the other person over the hub', () => {
 });
 
 describe('read receipts', () => {
-  it("turn my single ticks into double ones, for this conversation only", async () => {
+  it('turn my single ticks into double ones, for this conversation only', async () => {
     await openChat();
     const tickOf = (id: string) => within(screen.getByTestId(`bubble-${id}`));
     expect(tickOf('m1').getByLabelText(SENT_LABEL)).toBeTruthy();
     // The other person's message carries no tick.
     expect(tickOf('m2').queryByLabelText(SENT_LABEL)).toBeNull();
 
-    peer.last.send('ConversationRead', { conversationId: 'c2', readerId: OTHER, readAt: '2026-06-01T07:00:00Z' });
+    peer.last.send('ConversationRead', {
+      conversationId: 'c2',
+      readerId: OTHER,
+      readAt: '2026-06-01T07:00:00Z',
+    });
     await marker('m5');
     expect(tickOf('m1').getByLabelText(SENT_LABEL)).toBeTruthy();
 
-    peer.last.send('ConversationRead', { conversationId: 'c1', readerId: OTHER, readAt: '2026-06-01T07:00:00Z' });
+    peer.last.send('ConversationRead', {
+      conversationId: 'c1',
+      readerId: OTHER,
+      readAt: '2026-06-01T07:00:00Z',
+    });
     expect(await tickOf('m1').findByLabelText(READ_LABEL)).toBeTruthy();
     expect(tickOf('m2').queryByLabelText(READ_LABEL)).toBeNull();
   });
@@ -176,9 +185,64 @@ describe('the conversations list', () => {
     expect(count('GET /api/conversations')).toBe(before + 2);
   });
 
+  it('draws each tile: the person or a removed account, the last message or none, the unread count', async () => {
+    const gone = {
+      id: 'c2',
+      otherUser: null,
+      lastMessageText: 'قديمة',
+      lastMessageAt: '2026-06-01T06:30:00Z',
+      unreadCount: 0,
+    };
+    const fresh = {
+      id: 'c3',
+      otherUser: { ...publicUserJson('p3'), fullName: 'عمر', verificationStatus: 'None' },
+      lastMessageText: null,
+      lastMessageAt: null,
+      unreadCount: 0,
+    };
+    const busy = { ...conversationJson('c1'), unreadCount: 12 };
+    peer.rest.set('GET /api/conversations', { status: 200, json: paged([busy, gone, fresh], 3) });
+    state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/chats', signIn: true });
+    const tile = async (id: string) => within(await screen.findByTestId(`conversation-${id}`));
+
+    const c1 = await tile('c1');
+    expect(c1.getByText('أحمد')).toBeTruthy();
+    expect(c1.getByTestId('conversation-verified')).toBeTruthy();
+    expect(within(c1.getByTestId('conversation-unread')).getByText('12')).toBeTruthy();
+    expect(c1.getByText(AppFormat.time(new Date(busy.lastMessageAt)))).toBeTruthy();
+
+    const c2 = await tile('c2');
+    expect(c2.getByText('مستخدم محذوف')).toBeTruthy();
+    expect(c2.queryByTestId('conversation-verified')).toBeNull();
+    expect(c2.queryByTestId('conversation-unread')).toBeNull();
+
+    const c3 = await tile('c3');
+    expect(c3.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
+    expect(c3.queryByText(/\d:\d\d/)).toBeNull();
+    expect(c3.queryByTestId('conversation-verified')).toBeNull();
+
+    // A removed account's conversation still opens.
+    peer.rest.set('GET /api/conversations/c2/messages', {
+      status: 200,
+      json: paged([message('m1', OTHER, 'قديمة', 'c2')]),
+    });
+    fireEvent.press(screen.getByTestId('conversation-c2'));
+    expect(await screen.findByTestId('bubble-m1')).toBeTruthy();
+    expect(within(screen.getByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
+  });
+
+  it('no conversations: the empty view', async () => {
+    peer.rest.set('GET /api/conversations', { status: 200, json: paged([]) });
+    state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/chats', signIn: true });
+    expect(await screen.findByText('لا توجد محادثات بعد')).toBeTruthy();
+    expect(screen.getByText('عند التواصل مع سائق أو صاحب طلب ستظهر محادثاتك هنا')).toBeTruthy();
+  });
+
   it('a tile opens its conversation with the person it shows', async () => {
     await openChat();
-    expect(within(screen.getByTestId('chat-title')).getByText(publicUserJson().fullName)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('chat-title')).getByText(publicUserJson().fullName),
+    ).toBeTruthy();
     expect(screen.getByTestId('safety-menu')).toBeTruthy();
   });
 });

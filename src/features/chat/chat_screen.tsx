@@ -264,7 +264,8 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
   const [height, setHeight] = useState(MIN_INPUT);
   const onContentSizeChange = useCallback(
     (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-      const content = e.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : INPUT_PAD * 2);
+      const content =
+        e.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : INPUT_PAD * 2);
       setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(content))));
     },
     [],

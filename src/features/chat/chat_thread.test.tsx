@@ -1,8 +1,4 @@
-import {
-  ConversationReadEvent,
-  Message,
-  PagedResult,
-} from '../../core/models/models';
+import { ConversationReadEvent, Message, PagedResult } from '../../core/models/models';
 import {
   chatReducer,
   hasOlder,
@@ -17,7 +13,12 @@ const ME = 'me';
 const OTHER = 'other';
 const C1 = 'c1';
 
-const msg = (id: string, from: string | null = OTHER, conversationId = C1, readAt: Date | null = null) =>
+const msg = (
+  id: string,
+  from: string | null = OTHER,
+  conversationId = C1,
+  readAt: Date | null = null,
+) =>
   new Message({
     id,
     conversationId,
@@ -36,7 +37,10 @@ const ids = (t: ChatThread) => t.messages.map((m) => m.id);
 
 describe('pages over REST', () => {
   it('shows the first page oldest first and takes its total', () => {
-    const t = run(initialThread(C1), { type: 'firstPage', page: page([msg('m3'), msg('m2'), msg('m1')], 45) });
+    const t = run(initialThread(C1), {
+      type: 'firstPage',
+      page: page([msg('m3'), msg('m2'), msg('m1')], 45),
+    });
     expect(ids(t)).toEqual(['m1', 'm2', 'm3']);
     expect([t.totalCount, t.lastPage, hasOlder(t)]).toEqual([45, 1, true]);
   });
@@ -78,7 +82,12 @@ describe('pages over REST', () => {
 describe('hub messages', () => {
   it.each([
     ['another conversation', initialThread(C1), msg('x1', OTHER, 'c2'), []],
-    ['a message already shown', run(initialThread(C1), { type: 'live', message: msg('m1') }), msg('m1'), ['m1']],
+    [
+      'a message already shown',
+      run(initialThread(C1), { type: 'live', message: msg('m1') }),
+      msg('m1'),
+      ['m1'],
+    ],
     ['a new one of this conversation', initialThread(C1), msg('m1'), ['m1']],
   ])('%s', (_case, start, message, expected) => {
     expect(ids(run(start, { type: 'live', message }))).toEqual(expected);
@@ -95,7 +104,11 @@ describe('hub messages', () => {
   });
 
   it('appends in arrival order, without sorting by time', () => {
-    const t = run(initialThread(C1), { type: 'live', message: msg('m9') }, { type: 'live', message: msg('m2') });
+    const t = run(
+      initialThread(C1),
+      { type: 'live', message: msg('m9') },
+      { type: 'live', message: msg('m2') },
+    );
     expect(ids(t)).toEqual(['m9', 'm2']);
   });
 });
@@ -131,11 +144,15 @@ describe('a send and its echo from the hub', () => {
 
   it('the first answer of a chat opened by user gives it its conversation', () => {
     const p = pendingMessage(null, ME, 'مرحبا');
-    const t = run(initialThread(null), { type: 'pending', message: p }, {
-      type: 'sent',
-      pendingId: p.id,
-      message: msg('m1', ME, 'c5'),
-    });
+    const t = run(
+      initialThread(null),
+      { type: 'pending', message: p },
+      {
+        type: 'sent',
+        pendingId: p.id,
+        message: msg('m1', ME, 'c5'),
+      },
+    );
     expect([t.conversationId, ids(t)]).toEqual(['c5', ['m1']]);
   });
 
@@ -144,7 +161,12 @@ describe('a send and its echo from the hub', () => {
     const a = pendingMessage(null, ME, 'أ', now);
     const b = pendingMessage(null, ME, 'ب', now);
     expect(a.id).not.toBe(b.id);
-    expect([isPending(a), a.isMine(ME), a.readAt, a.conversationId]).toEqual([true, true, null, '']);
+    expect([isPending(a), a.isMine(ME), a.readAt, a.conversationId]).toEqual([
+      true,
+      true,
+      null,
+      '',
+    ]);
     expect(isPending(mine)).toBe(false);
   });
 });
@@ -153,7 +175,10 @@ describe('read receipts', () => {
   const readAt = new Date(Date.UTC(2026, 0, 1, 12));
   const start = run(initialThread(C1), {
     type: 'firstPage',
-    page: page([msg('m4', ME), msg('m3', OTHER), msg('m2', ME, C1, new Date(1000)), msg('m1', null)], 4),
+    page: page(
+      [msg('m4', ME), msg('m3', OTHER), msg('m2', ME, C1, new Date(1000)), msg('m1', null)],
+      4,
+    ),
   });
   const read = (conversationId: string, myId: string | null = ME): ChatEvent => ({
     type: 'read',

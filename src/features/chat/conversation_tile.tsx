@@ -18,7 +18,7 @@ export interface ConversationTileProps {
   onOpen: (conversation: Conversation) => void;
 }
 
-export const _ConversationTile = memo(function _ConversationTile({
+export const _ConversationTile = memo(function ConversationTile({
   conversation,
   onOpen,
 }: ConversationTileProps) {
@@ -40,7 +40,9 @@ export const _ConversationTile = memo(function _ConversationTile({
             numberOfLines={1}
             style={[
               styles.title,
-              user ? { color: colors.onSurface } : [styles.gone, { color: colors.onSurfaceVariant }],
+              user
+                ? { color: colors.onSurface }
+                : [styles.gone, { color: colors.onSurfaceVariant }],
             ]}
           >
             {user ? displayName(user) : deletedUserName}

@@ -19,7 +19,7 @@ export interface MessageBubbleProps {
   mine: boolean;
 }
 
-export const _MessageBubble = memo(function _MessageBubble({ message, mine }: MessageBubbleProps) {
+export const _MessageBubble = memo(function MessageBubble({ message, mine }: MessageBubbleProps) {
   const { colors } = useAppTheme();
   const fg = mine ? colors.onPrimary : colors.onSurface;
   const read = message.readAt !== null;

@@ -49,8 +49,8 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
   const sendMessage = useSendMessage().mutateAsync;
 
   // The latest thread is read synchronously by the hub listeners and the send.
-  const threadRef = useRef<ChatThread>(initialThread(conversationId));
-  const [thread, setThread] = useState(threadRef.current);
+  const [thread, setThread] = useState(() => initialThread(conversationId));
+  const threadRef = useRef<ChatThread>(thread);
   const dispatch = useCallback((event: ChatEvent): ChatThread => {
     const next = chatReducer(threadRef.current, event);
     if (next !== threadRef.current) {
