@@ -234,6 +234,23 @@ describe('who the chat is with', () => {
     await waitFor(() => expect(screen).toHavePathname(`/users/${other.id}`));
   });
 
+  it('the menu reports or blocks the person; blocking leaves the chat open', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    await open(me, `/chats/u/${other.id}`);
+    await screen.findByTestId('chat-title');
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    expect(await screen.findByTestId('safety-menu-report-user')).toBeTruthy();
+    expect(screen.queryByTestId('safety-menu-report-listing')).toBeNull();
+    fireEvent.press(screen.getByTestId('safety-menu-block'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByText('تم حظر المستخدم')).toBeTruthy();
+    expect(screen).toHavePathname(`/chats/u/${other.id}`);
+    expect(proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
+      { userId: other.id },
+    ]);
+  });
+
   it('a person who is not there: "مستخدم محذوف", no menu, no writing', async () => {
     const me = await registerAccount(backend.baseUrl);
     await open(me, '/chats/u/no-such-user');

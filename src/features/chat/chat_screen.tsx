@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
 import {
   FlatList,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -92,40 +93,46 @@ export function ChatScreen(props: ChatScreenProps) {
         {other.user !== null && <SafetyMenuButton user={other.user} />}
       </Appbar.Header>
       <ConnectionBanner />
-      <View style={styles.page}>
-        {chat.loading || other.loading ? (
-          <CenteredProgress />
-        ) : other.error !== null && !canWrite ? (
-          <View style={styles.centre}>
-            <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
-              {other.error instanceof ApiException
-                ? other.error.message
-                : 'حدث خطأ ما، يرجى المحاولة مجدداً'}
-            </Text>
-          </View>
-        ) : chat.thread.messages.length === 0 ? (
-          <View style={styles.centre} testID="chat-empty">
-            <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
-              {NO_MESSAGES_YET}
-            </Text>
-          </View>
-        ) : (
-          <MessageList
-            messages={chat.thread.messages}
-            myId={me?.id ?? null}
-            loadingOlder={chat.loadingOlder}
-            onTop={chat.loadOlder}
-            listRef={chat.listRef}
-          />
-        )}
-      </View>
-      <ChatInput
-        value={chat.input}
-        onChange={chat.setInput}
-        onSend={chat.send}
-        enabled={canWrite}
-        sending={chat.sending}
-      />
+      {/* The input rides above the keyboard; Android draws edge to edge, so nothing resizes for it. */}
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <View style={styles.page}>
+          {chat.loading || other.loading ? (
+            <CenteredProgress />
+          ) : other.error !== null && !canWrite ? (
+            <View style={styles.centre}>
+              <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
+                {other.error instanceof ApiException
+                  ? other.error.message
+                  : 'حدث خطأ ما، يرجى المحاولة مجدداً'}
+              </Text>
+            </View>
+          ) : chat.thread.messages.length === 0 ? (
+            <View style={styles.centre} testID="chat-empty">
+              <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
+                {NO_MESSAGES_YET}
+              </Text>
+            </View>
+          ) : (
+            <MessageList
+              messages={chat.thread.messages}
+              myId={me?.id ?? null}
+              loadingOlder={chat.loadingOlder}
+              onTop={chat.loadOlder}
+              listRef={chat.listRef}
+            />
+          )}
+        </View>
+        <ChatInput
+          value={chat.input}
+          onChange={chat.setInput}
+          onSend={chat.send}
+          enabled={canWrite}
+          sending={chat.sending}
+        />
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
