@@ -78,6 +78,8 @@ test("a message from one account appears on the other's open chat, and reading i
   await pageB.getByTestId('chat-input').fill('نعم، غداً الساعة الثامنة');
   await pageB.getByTestId('chat-input').press('Enter');
   const mine = bubble(pageB, 'نعم، غداً الساعة الثامنة');
+  // The pending copy and the hub's may show together for a moment; then the one confirmed.
+  await expect(mine).toHaveCount(1);
   await expect(mine).toBeVisible();
   await expect(pageB.getByTestId('chat-input')).toHaveValue('');
 
@@ -118,8 +120,11 @@ test.describe('with a backend of its own', () => {
     test.setTimeout(120_000);
     const a = await register(request, own.baseUrl, 'ليلى حسن');
     const b = await register(request, own.baseUrl, 'سامر العلي');
+    const { conversationId } = await sendOverApi(request, own.baseUrl, b, a, 'صباح الخير');
     const page = await signedIn(browser, own.baseUrl, a);
-    await page.goto(`${own.baseUrl}/chats/u/${b.id}`);
+    await page.getByTestId('tab-chats').click();
+    await page.getByTestId(`conversation-${conversationId}`).click();
+    await expect(bubble(page, 'صباح الخير')).toBeVisible();
     await expect(page.getByTestId('chat-title')).toContainText('سامر العلي');
     // The hub is up: a message of B arrives live.
     await sendOverApi(request, own.baseUrl, b, a, 'أنا في الطريق');
@@ -135,16 +140,20 @@ test.describe('with a backend of its own', () => {
     // A send while the server is away gives the text back with the reason.
     await page.getByTestId('chat-input').fill('سأنتظرك عند المدخل');
     await page.getByTestId('chat-send').click();
+    // A refused connection fails at once; one the network leaves hanging, at the 20 s timeout.
     await expect(
       page.getByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
-    ).toBeVisible();
+    ).toBeVisible({ timeout: 25_000 });
     await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
     await expect(bubble(page, 'سأنتظرك عند المدخل')).toHaveCount(0);
 
+    // Written while the hub is away: the chat fetches it once the hub is back.
     await own.start();
+    await sendOverApi(request, own.baseUrl, b, a, 'هل تسمعني؟');
     // The retry schedule brings the hub back within 2 + 5 + 10 seconds.
     await expect(page.getByTestId('chat-banner')).toHaveCount(0, { timeout: 40_000 });
     await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
+    await expect(bubble(page, 'هل تسمعني؟')).toBeVisible();
     await page.getByTestId('chat-send').click();
     await expect(bubble(page, 'سأنتظرك عند المدخل')).toBeVisible();
     await expect(page.getByTestId('chat-input')).toHaveValue('');

@@ -162,6 +162,32 @@ describe('the connection banner', () => {
   });
 });
 
+describe('after the hub was away', () => {
+  it('the chat fetches its newest page again and shows what it missed', async () => {
+    await openChat();
+    const release = peer.holdNegotiation();
+    peer.last.drop();
+    await screen.findByText('انقطع الاتصال، جارٍ إعادة المحاولة…');
+    // Written while the hub was away: the server has it, the hub will not send it again.
+    peer.rest.set('GET /api/conversations/c1/messages', {
+      status: 200,
+      json: paged(
+        [
+          message('m3', OTHER, 'كتبت لك أثناء الانقطاع'),
+          message('m2', OTHER, 'أهلاً بك'),
+          { ...message('m1', ME, 'مرحبا'), readAt: '2026-06-01T06:10:00Z' },
+        ],
+        3,
+      ),
+    });
+    release();
+    expect(await screen.findByText('كتبت لك أثناء الانقطاع')).toBeTruthy();
+    expect(within(screen.getByTestId('bubble-m1')).getByLabelText(READ_LABEL)).toBeTruthy();
+    expect(screen.getAllByText('أهلاً بك')).toHaveLength(1);
+    await waitFor(() => expect(count('POST /api/conversations/c1/read')).toBe(2));
+  });
+});
+
 describe('the conversations list', () => {
   it('is fetched again on every conversation update, also while another tab is shown', async () => {
     state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/chats', signIn: true });

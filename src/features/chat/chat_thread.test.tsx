@@ -171,6 +171,29 @@ describe('a send and its echo from the hub', () => {
   });
 });
 
+describe('catching up after the hub was away', () => {
+  it('appends what was missed, takes missed receipts, and repeats nothing', () => {
+    const readAt = new Date(5000);
+    const t = run(
+      initialThread(C1),
+      { type: 'firstPage', page: page([msg('m2'), msg('m1', ME)], 2) },
+      { type: 'live', message: msg('m3') },
+      {
+        type: 'caughtUp',
+        page: page([msg('m5'), msg('m4', ME), msg('m3'), msg('m2'), msg('m1', ME, C1, readAt)], 5),
+      },
+    );
+    expect(ids(t)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    expect(t.messages[0].readAt).toEqual(readAt);
+    expect(t.totalCount).toBe(5);
+  });
+
+  it('changes nothing when nothing was missed', () => {
+    const start = run(initialThread(C1), { type: 'firstPage', page: page([msg('m1')], 1) });
+    expect(run(start, { type: 'caughtUp', page: page([msg('m1')], 1) })).toBe(start);
+  });
+});
+
 describe('read receipts', () => {
   const readAt = new Date(Date.UTC(2026, 0, 1, 12));
   const start = run(initialThread(C1), {

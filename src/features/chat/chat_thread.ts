@@ -16,6 +16,8 @@ export interface ChatThread {
 export type ChatEvent =
   | { readonly type: 'firstPage'; readonly page: PagedResult<Message> }
   | { readonly type: 'olderPage'; readonly page: PagedResult<Message> }
+  /** The newest page again, after the hub was away: what it missed meanwhile. */
+  | { readonly type: 'caughtUp'; readonly page: PagedResult<Message> }
   | { readonly type: 'live'; readonly message: Message }
   | { readonly type: 'read'; readonly event: ConversationReadEvent; readonly myId: string | null }
   | { readonly type: 'pending'; readonly message: Message }
@@ -82,6 +84,26 @@ export function chatReducer(thread: ChatThread, event: ChatEvent): ChatThread {
         messages: older.length === 0 ? thread.messages : [...older, ...thread.messages],
         lastPage: thread.lastPage + 1,
         totalCount: event.page.totalCount,
+      };
+    }
+    case 'caughtUp': {
+      const byId = new Map(event.page.items.map((m) => [m.id, m]));
+      let changed = false;
+      // Receipts that came while away: a message known here, read there.
+      const messages = thread.messages.map((m) => {
+        const fresh = byId.get(m.id);
+        byId.delete(m.id);
+        if (fresh === undefined || m.readAt !== null || fresh.readAt === null) return m;
+        changed = true;
+        return new Message({ ...m, readAt: fresh.readAt });
+      });
+      // Messages not seen yet are newer than what is shown: after it, oldest first.
+      const missed = [...byId.values()].reverse();
+      if (!changed && missed.length === 0) return thread;
+      return {
+        ...thread,
+        messages: [...messages, ...missed],
+        totalCount: Math.max(thread.totalCount, event.page.totalCount),
       };
     }
     case 'live': {

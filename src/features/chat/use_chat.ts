@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
+import { HubStatus } from '../../core/api/chat_hub';
 import { useMarkConversationRead, useSendMessage } from '../../core/areas/chat';
 import type { Message } from '../../core/models/models';
 import { useAppState, useHubListener } from '../../core/services/providers';
@@ -129,6 +130,24 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
 
   useHubListener('hubReadsProvider', (event) => {
     dispatch({ type: 'read', event, myId: myId() });
+  });
+
+  // The hub keeps nothing for a client that was away (a lost network, a reload before it connected):
+  // once it is back, the newest page brings what was missed.
+  useHubListener('hubStatusProvider', (status) => {
+    const id = threadRef.current.conversationId;
+    if (status !== HubStatus.connected || id === null) return;
+    chatService.fetchMessages(id, 1).then(
+      (page) => {
+        if (!mounted.current) return;
+        const before = threadRef.current;
+        if (dispatch({ type: 'caughtUp', page }) === before) return;
+        scrollToBottom();
+        if (page.items.some((m) => !m.isMine(myId()) && m.readAt === null))
+          chatService.markConversationRead(id).catch(() => undefined);
+      },
+      () => undefined,
+    );
   });
 
   const send = useCallback(() => {
