@@ -244,9 +244,10 @@ const MessageList = memo(function MessageList({
       onEndReachedThreshold={0.3}
       ListFooterComponent={olderProgress}
       contentContainerStyle={styles.messages}
-      initialNumToRender={20}
-      maxToRenderPerBatch={10}
-      windowSize={11}
+      // About a screenful first, then small batches, so no single task grows long.
+      initialNumToRender={15}
+      maxToRenderPerBatch={8}
+      windowSize={9}
       removeClippedSubviews={Platform.OS === 'android'}
       testID="chat-messages"
     />

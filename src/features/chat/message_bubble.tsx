@@ -1,8 +1,8 @@
 // One message: mine at the end side in the primary colour, the other person's at the start side;
 // the time, and for mine a tick that doubles once the message was read.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// React Native's own Text: a chat draws thousands of these, and Paper's adds a theme lookup to each.
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppFormat } from '../../core/format';
 import type { Message } from '../../core/models/models';
