@@ -210,7 +210,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(bubble(page, 'تم، أراك غداً')).toBeVisible();
     await page.getByTestId('chat-input').fill('سأكون هناك قبل الموعد');
     await page.getByTestId('chat-send').click();
-    await expect(bubble(page, 'سأكون هناك قبل الموعد')).toBeVisible();
+    await expect(bubble(page, 'سأكون هناك قبل الموعد')).toHaveCount(1);
+    // Settled: the send confirmed, the button back from its progress.
+    await expect(page.getByTestId('chat-send')).toBeEnabled();
     await shot(page, 'chat');
     await context.close();
   });
