@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -42,8 +42,14 @@ const tab = (name: string) => screen.getByTestId(`tab-${name}`);
 describe('home shell', () => {
   it('shows the four tabs with their labels, the current one selected', async () => {
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/chats', signIn: true });
-    for (const label of ['الرئيسية', 'المحادثات', 'إشعاراتي', 'حسابي'])
-      expect(screen.getByText(label)).toBeTruthy();
+    // Within each tab: the chats screen's own title reads "المحادثات" too.
+    for (const [name, label] of [
+      ['home', 'الرئيسية'],
+      ['chats', 'المحادثات'],
+      ['notifications', 'إشعاراتي'],
+      ['profile', 'حسابي'],
+    ])
+      expect(within(tab(name)).getByText(label)).toBeTruthy();
     expect(tab('chats').props.accessibilityState).toEqual({ selected: true });
     expect(tab('home').props.accessibilityState).toEqual({ selected: false });
   });
