@@ -1,17 +1,46 @@
 // Conversations: the feed's key, sending, marking read, and the refresh on hub updates.
 import {
   mutationOptions,
+  queryOptions,
   useMutation,
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
 
 import { servicesOf } from '../services/services_registry';
-import { invalidateCells } from './cells';
+import type { Conversation } from '../models/models';
+import { autoDisposed, invalidateCells } from './cells';
 
 export const chatKeys = {
   conversationsFeed: ['conversationsFeed'] as const,
+  conversation: (id: string) => ['conversation', id] as const,
 };
+
+const LOOKUP_PAGE_SIZE = 20;
+/** A tapped message is near the top of the list; farther than this is not worth the requests. */
+const LOOKUP_MAX_PAGES = 5;
+
+/**
+ * One conversation by its id, for a chat opened without the record (a tapped push, a reload):
+ * the server lists conversations newest first, so it is looked for page by page from the top.
+ * Null when it is not among them.
+ */
+export const conversationByIdProvider = (id: string) =>
+  queryOptions({
+    queryKey: chatKeys.conversation(id),
+    queryFn: async ({ client }): Promise<Conversation | null> => {
+      const chat = servicesOf(client).chatService;
+      for (let page = 1; page <= LOOKUP_MAX_PAGES; page += 1) {
+        const result = await chat.fetchConversations(page, LOOKUP_PAGE_SIZE);
+        const found = result.items.find((c) => c.id === id);
+        if (found) return found;
+        if (result.items.length < LOOKUP_PAGE_SIZE || page * LOOKUP_PAGE_SIZE >= result.totalCount)
+          return null;
+      }
+      return null;
+    },
+    ...autoDisposed,
+  });
 
 /** After a hub "ConversationUpdated": the list reloads from page 1 rather than merging the event. */
 export const invalidateConversations = (client: QueryClient): void =>

@@ -262,17 +262,34 @@ describe('who the chat is with', () => {
     });
   });
 
-  it('by conversation without its record (a tapped push): loads and marks read, but cannot write', async () => {
+  it('by conversation without its record (a tapped push): finds the person, marks read, can write', async () => {
     const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    // More conversations than one page holds, the tapped one not at the top.
     const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
+    for (let i = 0; i < 21; i += 1) await send(await registerAccount(backend.baseUrl), me, 'مرحبا');
     await open(me, `/chats/c/${conversationId}`);
     expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
+    within(await screen.findByTestId('chat-title')).getByText('سامر العلي');
     await waitFor(() =>
       expect(proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(1),
     );
-    expect(within(screen.getByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
-    expect(screen.queryByTestId('safety-menu')).toBeNull();
+    expect(
+      proxy.requestsTo('GET /api/conversations').map((r) => Object.fromEntries(r.query).page),
+    ).toEqual(['1', '2']);
+    expect(screen.getByTestId('safety-menu')).toBeTruthy();
+    await write('نعم، ما زال متاحاً');
+    await waitFor(() =>
+      expect(proxy.requestsTo('POST /api/messages').map((r) => r.json())).toEqual([
+        { toUserId: other.id, text: 'نعم، ما زال متاحاً' },
+      ]),
+    );
+  });
+
+  it('by conversation that is not among the user\'s: "مستخدم محذوف", no writing', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    await open(me, '/chats/c/no-such-conversation');
+    expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
     expect(input().props.editable).toBe(false);
   });
 });

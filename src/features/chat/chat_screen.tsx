@@ -27,6 +27,7 @@ import {
 } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
+import { conversationByIdProvider } from '../../core/areas/chat';
 import { publicUserProvider, useHubStream, useSession } from '../../core/services/providers';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppBarBack } from '../../core/widgets/app_bar_back';
@@ -53,22 +54,37 @@ export interface ChatScreenProps {
 
 const goBack = () => AppNavigation.back(AppRoutes.chats);
 
-/** The person to write to: handed along, or else read by the path's id (a reload, a link). */
-function useOtherUser({ conversation, otherUser, otherUserId }: ChatScreenProps) {
+/**
+ * The person to write to: handed along, or else read from the server: by the path's id for a
+ * chat opened by user, or from the conversation list for one opened by conversation (a tapped
+ * push, a reload). A conversation whose person is gone reads as a deleted user.
+ */
+function useOtherUser({ conversationId, conversation, otherUser, otherUserId }: ChatScreenProps) {
   const given = otherUser ?? conversation?.otherUser ?? null;
-  const lookUp = given === null && otherUserId != null ? otherUserId : null;
-  const query = useQuery({
-    ...publicUserProvider(lookUp ?? ''),
-    enabled: lookUp !== null,
-  });
-  if (given !== null || lookUp === null) return { user: given, loading: false, error: null };
-  return {
-    user: query.data ?? null,
-    loading: query.isPending,
-    // An account that is gone reads as such; any other failure is worth its message.
-    error:
-      query.error instanceof ApiException && query.error.statusCode === 404 ? null : query.error,
-  };
+  const handed = otherUser !== undefined || conversation !== undefined;
+  const userId = !handed && otherUserId != null ? otherUserId : null;
+  const chatId = !handed && userId === null && conversationId != null ? conversationId : null;
+  const byUser = useQuery({ ...publicUserProvider(userId ?? ''), enabled: userId !== null });
+  const byChat = useQuery({ ...conversationByIdProvider(chatId ?? ''), enabled: chatId !== null });
+  if (userId !== null) {
+    return {
+      user: byUser.data ?? null,
+      loading: byUser.isPending,
+      // An account that is gone reads as such; any other failure is worth its message.
+      error:
+        byUser.error instanceof ApiException && byUser.error.statusCode === 404
+          ? null
+          : byUser.error,
+    };
+  }
+  if (chatId !== null) {
+    return {
+      user: byChat.data?.otherUser ?? null,
+      loading: byChat.isPending,
+      error: byChat.error,
+    };
+  }
+  return { user: given, loading: false, error: null };
 }
 
 export function ChatScreen(props: ChatScreenProps) {
