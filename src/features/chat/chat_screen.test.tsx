@@ -286,6 +286,20 @@ describe('who the chat is with', () => {
     );
   });
 
+  it('by user with a history: shows it and marks it read, so the new message joins it', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
+    await open(me, `/chats/u/${other.id}`);
+    expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
+    await waitFor(() =>
+      expect(proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(1),
+    );
+    await write('نعم');
+    expect(await screen.findByText('نعم')).toBeTruthy();
+    expect(screen.getByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
+  });
+
   it('by conversation that is not among the user\'s: "مستخدم محذوف", no writing', async () => {
     const me = await registerAccount(backend.baseUrl);
     await open(me, '/chats/c/no-such-conversation');

@@ -27,7 +27,7 @@ import {
 } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { conversationByIdProvider } from '../../core/areas/chat';
+import { conversationByIdProvider, conversationWithProvider } from '../../core/areas/chat';
 import { publicUserProvider, useHubStream, useSession } from '../../core/services/providers';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppBarBack } from '../../core/widgets/app_bar_back';
@@ -87,16 +87,36 @@ function useOtherUser({ conversationId, conversation, otherUser, otherUserId }: 
   return { user: given, loading: false, error: null };
 }
 
+/**
+ * A chat opened by user starts from the conversation the two already have, when there is one;
+ * until that is known the chat waits (and a failed look falls back to an empty chat, which the
+ * first message sent joins to the server's conversation anyway).
+ */
 export function ChatScreen(props: ChatScreenProps) {
+  const byUser = props.conversationId == null && props.conversation === undefined;
+  const userId = byUser ? (props.otherUser?.id ?? props.otherUserId ?? null) : null;
+  const existing = useQuery({
+    ...conversationWithProvider(userId ?? ''),
+    enabled: userId !== null,
+  });
+  if (userId !== null && existing.isPending) return <ChatView {...props} lookingUp />;
+  const found = userId !== null ? (existing.data?.id ?? null) : null;
+  return <ChatView key={found ?? ''} {...props} startConversationId={found} />;
+}
+
+function ChatView(
+  props: ChatScreenProps & { lookingUp?: boolean; startConversationId?: string | null },
+) {
   const theme = useAppTheme();
   const appBar = theme.components.appBar;
   const other = useOtherUser(props);
-  const conversationId = props.conversationId ?? props.conversation?.id ?? null;
+  const conversationId =
+    props.conversationId ?? props.conversation?.id ?? props.startConversationId ?? null;
   // Fixed for the screen's life, as the route's id and extra are.
   const [startId] = useState(conversationId);
   const chat = useChat({ conversationId: startId, recipientId: other.user?.id ?? null });
   const me = useSession();
-  const canWrite = other.user !== null;
+  const canWrite = other.user !== null && props.lookingUp !== true;
 
   return (
     <SafeAreaView
@@ -115,7 +135,7 @@ export function ChatScreen(props: ChatScreenProps) {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <View style={styles.page}>
-          {chat.loading || other.loading ? (
+          {chat.loading || other.loading || props.lookingUp === true ? (
             <CenteredProgress />
           ) : other.error !== null && !canWrite ? (
             <View style={styles.centre}>
