@@ -71,17 +71,17 @@ describe('redirect of signed-out users', () => {
 
 describe('a start on any path with a stored session', () => {
   it.each([
-    ['/home', 'طلبات التوصيل'],
-    ['/profile', 'تسجيل الخروج'],
-    ['/trips/1', 'تفاصيل العرض'],
-    ['/chats/c/7', 'هذه الشاشة قيد الإنشاء'],
+    ['/home', () => screen.findByText('طلبات التوصيل')],
+    ['/profile', () => screen.findByText('تسجيل الخروج')],
+    ['/trips/1', () => screen.findByText('تفاصيل العرض')],
+    ['/chats/c/7', () => screen.findByLabelText('اكتب رسالتك…')],
   ])('%s restores the session once and stays on the path', async (initialUrl, shown) => {
     server.on('/api/auth/refresh', () => ok(authResponseJson()));
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl, storedRefreshToken: 'r-0' });
     await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
     await act(async () => undefined);
     expect(screen).toHavePathname(initialUrl);
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await shown()).toBeTruthy();
     expect(server.requestsTo('/api/auth/refresh')).toEqual([
       expect.objectContaining({ body: { refreshToken: 'r-0' } }),
     ]);
