@@ -200,3 +200,52 @@ test('a snack bar floats above the bottom bar, its text at the right', async ({ 
   expect(snack.y + snack.height, 'snack bar bottom above the bar').toBeLessThanOrEqual(bar.y);
   await expectAtRight(message, 'snack bar text');
 });
+
+test("a button's icon leads its label at the right, inside the button", async ({
+  page,
+  request,
+}) => {
+  const owner = uniqueEmail('rtl-button-owner');
+  await registerViaApi(request, owner);
+  const login = await request.post(`${baseUrl()}/api/auth/login`, {
+    data: { email: owner, password },
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  const posted = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+    data: {
+      fromLocationId: places[0].id,
+      toLocationId: places[1].id,
+      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 3,
+      pricePerPerson: 300,
+      currency: 'TRY',
+    },
+  });
+  const trip = (await posted.json()) as { id: string };
+
+  const viewer = uniqueEmail('rtl-button-viewer');
+  await registerViaApi(request, viewer);
+  await signIn(page, viewer);
+  await expectPath(page, '/home');
+  await page.goto(`${baseUrl()}/trips/${trip.id}`);
+  const button = page.getByTestId('poster-chat');
+  await expect(button).toBeVisible();
+  await shot(page, 'button-icon');
+
+  const parts = await button.evaluate((el) => {
+    const icon = el.querySelector('[aria-hidden="true"]')!.getBoundingClientRect();
+    const label = Array.from(el.querySelectorAll('div'))
+      .find((d) => d.textContent === 'مراسلة' && d.children.length === 0)!
+      .getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { icon, label, box };
+  });
+  expect(parts.icon.left, 'icon right of the label').toBeGreaterThanOrEqual(parts.label.right);
+  expect(parts.icon.right, 'icon inside the button').toBeLessThanOrEqual(parts.box.right - 8);
+  expect(parts.label.left, 'label inside the button').toBeGreaterThanOrEqual(parts.box.left + 8);
+});

@@ -2,16 +2,16 @@
 // from page 1 (the feeds follow the filter store).
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useLocations } from '../../core/areas/locations';
 import type { AppLocation, LocationRef } from '../../core/models/models';
 import { useSettings } from '../../core/services/hooks';
-import { AppIcon } from '../../core/widgets/app_icon';
 import { LocationPickerField } from '../../core/widgets/location_picker_field';
 import { FilterDateChip } from './filter_date_chip';
 import { filterDateRange, localDay } from './home_filter_range';
+import { AppButton } from '../../core/widgets/app_button';
 
 // The picker's code is fetched on its first opening, as on the registration screen.
 const DatePicker = lazy(() => import('../auth/birth_date_picker'));
@@ -91,16 +91,15 @@ function FilterBar() {
         />
         <View style={styles.spacer} />
         {!filter.isEmpty && (
-          <Button
+          <AppButton
             mode="text"
             compact
-            icon={({ color, size }) => <AppIcon name="filter-alt-off" size={size} color={color} />}
+            icon="filter-alt-off"
+            label="مسح"
             onPress={() => listingFilter.clear()}
             contentStyle={styles.clearButton}
             testID="filter-clear"
-          >
-            مسح
-          </Button>
+          />
         )}
       </View>
       {pickerWanted && (

@@ -2,12 +2,13 @@
 // the view for a listing that cannot be shown.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
-import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
+import { type AppIconName } from '../../core/widgets/app_icon';
 import { ErrorView } from '../../core/widgets/list_states';
 import { textStart } from '../../core/widgets/text_start';
+import { AppButton } from '../../core/widgets/app_button';
 
 export const notFoundMessage = 'الإعلان غير موجود أو تمت إزالته';
 
@@ -66,27 +67,18 @@ export function ActionButton({
   testID,
 }: ActionButtonProps) {
   const theme = useAppTheme();
-  const look = destructive ? theme.components.outlinedButton : theme.components.filledButton;
-  const colour = destructive ? theme.colors.error : undefined;
   return (
-    <Button
+    <AppButton
+      block
       mode={destructive ? 'outlined' : 'contained'}
+      label={label}
       onPress={onPress}
-      disabled={busy}
-      loading={busy}
-      icon={
-        busy ? undefined : ({ size, color }) => <AppIcon name={icon} size={size} color={color} />
-      }
-      textColor={colour}
-      style={[look.style, styles.action, destructive && { borderColor: theme.colors.error }]}
-      contentStyle={look.contentStyle}
-      labelStyle={look.labelStyle}
-      aria-busy={busy}
-      aria-disabled={busy}
+      busy={busy}
+      icon={icon}
+      textColor={destructive ? theme.colors.error : undefined}
+      style={styles.action}
       testID={testID}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 

@@ -2,14 +2,14 @@
 // card's footer.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { PublicUser } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
-import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
 import { openChatWith } from '../chat/chat_launcher';
 import { displayName } from '../home/widgets/user_row';
+import { AppButton } from '../../core/widgets/app_button';
 
 export function MatchHeader({ text }: { text: string }) {
   const { colors } = useAppTheme();
@@ -34,16 +34,15 @@ export const ChatFooter = memo(function ChatFooter({
 }) {
   return (
     <View style={styles.footer}>
-      <Button
-        mode="contained-tonal"
+      <AppButton
+        mode="tonal"
+        compact
+        label="مراسلة"
         onPress={() => openChatWith(user)}
-        icon={({ size, color }) => <AppIcon name="chat-bubble-outline" size={size} color={color} />}
+        icon="chat-bubble-outline"
         accessibilityLabel={`مراسلة ${displayName(user)}`}
-        contentStyle={styles.chatContent}
         testID={testID}
-      >
-        مراسلة
-      </Button>
+      />
     </View>
   );
 });
@@ -51,5 +50,4 @@ export const ChatFooter = memo(function ChatFooter({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingVertical: 8 },
   footer: { flexDirection: 'row', justifyContent: 'flex-end' },
-  chatContent: { minHeight: 44 },
 });

@@ -1,7 +1,6 @@
 // The user's own requests and trips with their statuses; open ones can be cancelled from here.
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -14,13 +13,13 @@ import { DeliveryRequest, RequestStatus, Trip, TripStatus } from '../../core/mod
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
-import { AppIcon } from '../../core/widgets/app_icon';
 import { pagedItems, useCappedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { ScreenAppBar } from '../../core/widgets/screen_app_bar';
 import { RequestCard, TripCard } from '../home/widgets/listing_cards';
 import { ListingTabs } from './listing_tabs';
-import { useCancelListing } from './use_cancel_listing';
+import { useCancelListing } from '../listings/use_cancel_listing';
+import { AppButton } from '../../core/widgets/app_button';
 
 export function MyListingsScreen() {
   const theme = useAppTheme();
@@ -120,19 +119,15 @@ function CancelButton({
   const theme = useAppTheme();
   return (
     <View style={styles.footer}>
-      <Button
+      <AppButton
         mode="text"
         textColor={theme.colors.error}
-        icon={({ size, color }) => <AppIcon name="cancel" size={size} color={color} />}
-        loading={busy}
-        disabled={busy}
-        aria-busy={busy}
+        icon="cancel"
+        busy={busy}
+        label="إلغاء الإعلان"
         onPress={() => void onPress(id)}
-        contentStyle={theme.components.textButton.contentStyle}
         testID={`cancel-listing-${id}`}
-      >
-        إلغاء الإعلان
-      </Button>
+      />
     </View>
   );
 }

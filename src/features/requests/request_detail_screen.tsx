@@ -29,7 +29,7 @@ export function RequestDetailScreen({ route }: RequestDetailScreenProps) {
   const me = useSession();
   const detail = useDetail(route.valid ? requestByIdProvider(route.id) : null, route.extra);
   const cancelRequest = useCancelRequest();
-  const { busy, cancelListing } = useCancelListing((id) => cancelRequest.mutateAsync(id));
+  const { pending, cancel } = useCancelListing((id) => cancelRequest.mutateAsync(id));
   const deals = useDealSheet();
   const shown = detail.state.kind === 'data' ? detail.state.value : null;
   const own = shown !== null && me !== null && me.id === shown.user.id;
@@ -60,8 +60,8 @@ export function RequestDetailScreen({ route }: RequestDetailScreenProps) {
                 {own ? (
                   <OwnerActions
                     onMatches={() => AppNavigation.push(AppRoutes.requestMatches(request.id))}
-                    onCancel={open ? () => void cancelListing(request.id) : undefined}
-                    cancelling={busy}
+                    onCancel={open ? () => void cancel(request.id) : undefined}
+                    cancelling={pending.has(request.id)}
                   />
                 ) : (
                   <>

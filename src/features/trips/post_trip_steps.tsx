@@ -1,7 +1,6 @@
 // The post-trip wizard's own steps: the date and the seats and prices.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { FormField } from '../../core/widgets/form_field';
@@ -13,6 +12,7 @@ import { TimePickerDialog } from '../listings/time_picker_dialog';
 import type { FieldErrors } from '../listings/wizard_values';
 import { DayCard, InfoCard } from '../listings/wizard_steps';
 import { departureAt, type SeatsField, type TripDraft } from './post_trip_form';
+import { AppButton } from '../../core/widgets/app_button';
 
 type Update = (patch: Partial<TripDraft>) => void;
 
@@ -31,18 +31,17 @@ function TimeButton({ draft, update }: { draft: TripDraft; update: Update }) {
   const label = `وقت الانطلاق: ${AppFormat.time(departureAt(draft))}`;
   return (
     <View>
-      <Button
+      <AppButton
         mode="text"
         icon="schedule"
         compact
+        label={label}
         onPress={() => {
           setWanted(true);
           setOpen(true);
         }}
         testID="trip-time"
-      >
-        {label}
-      </Button>
+      />
       <TimePickerDialog
         wanted={wanted}
         visible={open}

@@ -28,7 +28,7 @@ export function TripDetailScreen({ route }: TripDetailScreenProps) {
   const me = useSession();
   const detail = useDetail(route.valid ? tripByIdProvider(route.id) : null, route.extra);
   const cancelTrip = useCancelTrip();
-  const { busy, cancelListing } = useCancelListing((id) => cancelTrip.mutateAsync(id));
+  const { pending, cancel } = useCancelListing((id) => cancelTrip.mutateAsync(id));
   const deals = useDealSheet();
   const shown = detail.state.kind === 'data' ? detail.state.value : null;
   const own = shown !== null && me !== null && me.id === shown.driver.id;
@@ -59,10 +59,10 @@ export function TripDetailScreen({ route }: TripDetailScreenProps) {
                   onMatches={() => AppNavigation.push(AppRoutes.tripMatches(trip.id))}
                   onCancel={
                     trip.status === TripStatus.active
-                      ? () => void cancelListing(trip.id)
+                      ? () => void cancel(trip.id)
                       : undefined
                   }
-                  cancelling={busy}
+                  cancelling={pending.has(trip.id)}
                 />
               ) : (
                 <>

@@ -3,7 +3,7 @@
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { PublicUser } from '../../../core/models/models';
 import { AppNavigation } from '../../../core/navigation';
@@ -13,6 +13,7 @@ import { useAppTheme } from '../../../core/theme';
 import { openChatWith } from '../../chat/chat_launcher';
 import { textStart } from '../../../core/widgets/text_start';
 import { displayName, UserRow } from './user_row';
+import { AppButton } from '../../../core/widgets/app_button';
 
 export const hiddenNumberNote = 'الرقم سري — تواصل عبر المحادثات داخل التطبيق';
 
@@ -50,33 +51,29 @@ export const PosterCard = memo(function PosterCard({ user }: PosterCardProps) {
         <UserRow user={user} />
       </Pressable>
       <View style={styles.buttons}>
-        <Button
+        <AppButton
           mode="contained"
+          label="مراسلة"
           onPress={openChat}
-          icon={({ size, color }) => (
-            <AppIcon name="chat-bubble-outline" size={size} color={color} />
-          )}
+          icon="chat-bubble-outline"
           accessibilityLabel={`مراسلة ${name}`}
           testID="poster-chat"
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={theme.components.filledButton.labelStyle}
-        >
-          مراسلة
-        </Button>
+        />
         {phone !== null && (
-          <Button
+          <AppButton
             mode="outlined"
+            label="اتصال"
             onPress={call}
-            icon={({ size, color }) => <AppIcon name="phone" size={size} color={color} />}
+            icon="phone"
             accessibilityLabel={`اتصال بـ${name}`}
             testID="poster-call"
             style={styles.button}
             contentStyle={styles.buttonContent}
             labelStyle={theme.components.outlinedButton.labelStyle}
-          >
-            اتصال
-          </Button>
+          />
         )}
       </View>
       {phone === null && (
