@@ -2,11 +2,12 @@
 // rating, the membership date and the way to write to the user.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { VerificationStatus, type PublicUser } from '../../core/models/models';
 import { appFont, useAppTheme } from '../../core/theme';
+import { AppButton } from '../../core/widgets/app_button';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { RatingStars } from '../home/widgets/rating_stars';
 import { displayName, firstGrapheme } from '../home/widgets/user_row';
@@ -58,18 +59,16 @@ export const PublicProfileCard = memo(function PublicProfileCard({
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {`عضو منذ ${AppFormat.shortDate(user.memberSince)}`}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
+        block
+        label="مراسلة"
+        icon="chat-bubble-outline"
         onPress={() => onMessage(user)}
-        icon={({ size, color }) => <AppIcon name="chat-bubble-outline" size={size} color={color} />}
         accessibilityLabel={`مراسلة ${name}`}
-        style={[theme.components.filledButton.style, styles.button]}
-        contentStyle={styles.buttonContent}
-        labelStyle={theme.components.filledButton.labelStyle}
+        style={styles.button}
         testID="public-profile-message"
-      >
-        مراسلة
-      </Button>
+      />
     </View>
   );
 });
@@ -88,5 +87,4 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
   name: { flexShrink: 1, textAlign: 'center' },
   button: { marginTop: 8 },
-  buttonContent: { minHeight: 48 },
 });
