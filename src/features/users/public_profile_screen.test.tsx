@@ -14,23 +14,23 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { completedDeal, rateDeal, seedTrip, verifyAccount } from '../../testing/market_seed';
-import { forwardTo, startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
 import { loadIconFonts } from '../../testing/render_widget';
-import type { Answer, TestServer } from '../../testing/test_server';
+import type { Answer } from '../../testing/test_server';
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 let state: AppState | null = null;
 
 beforeAll(async () => {
   await loadIconFonts();
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();
@@ -46,19 +46,6 @@ afterEach(async () => {
 
 async function open(initialUrl: string, viewer: BackendAccount) {
   state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl, account: viewer });
-}
-
-/** A gate for one kind of request: held until `release`, then answered by the backend. */
-function hold(route: string): () => void {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  proxy.on(route, async (request) => {
-    await held;
-    return forwardTo(backend.baseUrl)(request);
-  });
-  return release;
 }
 
 /** Opens A's trip as `viewer` and taps the poster's row, which hands A's record along. */
@@ -88,7 +75,7 @@ describe('the user shown', () => {
     const a = await registerAccount(backend.baseUrl, { fullName: 'سامر الخطيب' });
     const b = await registerAccount(backend.baseUrl);
     // Renamed and verified after the trip page read A: the record handed along is stale.
-    const release = hold(`GET /api/users/${a.id}`);
+    const release = proxy.hold(`GET /api/users/${a.id}`);
     const trip = await seedTrip(backend.baseUrl, a);
     await open(`/trips/${trip.id}`, b);
     await screen.findByTestId('poster-profile');
@@ -123,7 +110,7 @@ describe('the user shown', () => {
 
   test('by path alone: progress, then the user with the membership date', async () => {
     const a = await registerAccount(backend.baseUrl, { fullName: 'هادي سليمان' });
-    const release = hold(`GET /api/users/${a.id}`);
+    const release = proxy.hold(`GET /api/users/${a.id}`);
     await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
 
     expect(await screen.findByTestId('list-loading')).toBeTruthy();
@@ -237,7 +224,7 @@ describe('ratings', () => {
   test('a failed load keeps the profile, shows the connection message, and retries', async () => {
     const { driver, ids } = await ratedDriver([{ stars: 4 }]);
     const route = `GET /api/users/${driver.id}/ratings`;
-    proxy.on(route, { status: 500, json: { message: 'عطل' } }, forwardTo(backend.baseUrl));
+    proxy.on(route, { status: 500, json: { message: 'عطل' } }, proxy.forward);
     await open(`/users/${driver.id}`, await registerAccount(backend.baseUrl));
 
     expect(await screen.findByText(CONNECTION)).toBeTruthy();
