@@ -15,7 +15,11 @@ module.exports = {
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/src/testing/ui_test_setup.ts'],
       // Real sockets in screen tests: use axios's Node build instead of the XHR one.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      // Uploads read the picked file from disk as Node does, not through React Native's FormData.
+      moduleNameMapper: {
+        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        '^\\./upload_file$': '<rootDir>/src/core/services/upload_file.ts',
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|standard-navigation|color|color-string|color-convert|color-name|simple-swizzle|@date-fns|date-fns))',

@@ -27,6 +27,6 @@ export const wanted = {
     'lock-reset', 'magnify', 'map-marker-question-outline', 'menu', 'menu-down',
     'menu-up', 'minus', 'minus-box', 'page-first', 'page-last', 'pencil', 'pencil-outline', 'phone-outline',
     'plus', 'radiobox-blank', 'radiobox-marked', 'car-off',
-    'clock-outline', 'keyboard-outline',
+    'clock-outline', 'keyboard-outline', 'bell-ring', 'bell-off-outline',
   ],
 };

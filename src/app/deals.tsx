@@ -1,1 +1,1 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+export { DealsScreen as default } from '../features/deals/deals_screen';

@@ -1,1 +1,1 @@
-export { NotBuiltView as default } from '../core/widgets/not_built_view';
+export { VerificationScreen as default } from '../features/profile/verification_screen';

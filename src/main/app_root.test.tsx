@@ -8,6 +8,7 @@ import {
   heldReply,
   ok,
   startAuthTestServer,
+  userJson,
   type AuthTestServer,
 } from '../testing/auth_test_server';
 import { disposeAppState } from '../testing/render_auth_screens';
@@ -21,6 +22,8 @@ beforeEach(async () => {
   server.on('/api/auth/login', () => ok(authResponseJson()));
   server.on('/api/auth/logout', () => ok());
   server.on('/api/notifications/unread-count', () => ok({ count: 0 }));
+  // The profile tab shows the signed-in user's profile.
+  server.on('/api/profile/me', () => ok(userJson()));
 });
 
 afterEach(async () => {
@@ -78,7 +81,7 @@ describe('a start on any path with a stored session', () => {
     await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
     await act(async () => undefined);
     expect(screen).toHavePathname(initialUrl);
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
     expect(server.requestsTo('/api/auth/refresh')).toEqual([
       expect.objectContaining({ body: { refreshToken: 'r-0' } }),
     ]);

@@ -40,6 +40,7 @@ import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
 import type { ImagePicker } from '../platform/image_picker';
 import type { LinkOpener } from '../platform/link_opener';
+import type { PushPlatform } from '../platform/push_platform';
 
 /** The route files of the app, keyed as expo-router names them. */
 export const appRoutes: Record<string, ComponentType> = {
@@ -90,6 +91,10 @@ export interface RenderAppOptions {
   linkOpener?: LinkOpener;
   /** In place of the camera and gallery, e.g. a FakeImagePicker. */
   imagePicker?: ImagePicker;
+  /** The device's push platform; start it with `initializePush` first for push to be on. */
+  pushPlatform?: PushPlatform;
+  /** Leaves the router's fake clock on, for a test that steps through timed waits itself. */
+  fakeClock?: boolean;
 }
 
 export async function renderApp({
@@ -101,13 +106,15 @@ export async function renderApp({
   extraRoutes,
   linkOpener,
   imagePicker,
+  pushPlatform,
+  fakeClock = false,
 }: RenderAppOptions): Promise<AppState> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
   const state = createAppState({
     baseUrl,
     store,
-    pushPlatform: new FakePushPlatform(),
+    pushPlatform: pushPlatform ?? new FakePushPlatform(),
     linkOpener,
     imagePicker,
   });
@@ -116,6 +123,6 @@ export async function renderApp({
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });
   // renderRouter turns on fake timers; these tests talk to a real server and wait in real time.
-  jest.useRealTimers();
+  if (!fakeClock) jest.useRealTimers();
   return state;
 }

@@ -67,8 +67,11 @@ export class SignalRTestPeer {
   refuseWith: number | null = null;
   /** Tokens that have expired: a negotiation carrying one is answered with 401. */
   readonly staleTokens = new Set<string>();
-  /** JSON answers to other requests by "METHOD /path", for a test that needs a REST endpoint too. */
-  readonly rest = new Map<string, { status: number; json: unknown }>();
+  /**
+   * JSON answers to other requests by "METHOD /path", for a test that needs a REST endpoint too;
+   * with `wait`, the answer is held until it settles.
+   */
+  readonly rest = new Map<string, { status: number; json: unknown; wait?: Promise<void> }>();
   /** The other requests by "METHOD /path", in order. */
   readonly restRequests: string[] = [];
 
@@ -139,6 +142,7 @@ export class SignalRTestPeer {
         response.writeHead(404).end();
         return;
       }
+      if (answer.wait) await answer.wait;
       response.writeHead(answer.status, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(answer.json));
       return;

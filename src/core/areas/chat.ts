@@ -1,17 +1,64 @@
 // Conversations: the feed's key, sending, marking read, and the refresh on hub updates.
 import {
   mutationOptions,
+  queryOptions,
   useMutation,
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
 
 import { servicesOf } from '../services/services_registry';
+import type { Conversation } from '../models/models';
 import { invalidateCells } from './cells';
 
 export const chatKeys = {
   conversationsFeed: ['conversationsFeed'] as const,
+  conversation: (id: string) => ['conversation', id] as const,
+  conversationWith: (userId: string) => ['conversationWith', userId] as const,
 };
+
+const LOOKUP_PAGE_SIZE = 20;
+/** Looked up once per visit: a second answer would restart the chat on screen. */
+const oncePerVisit = { staleTime: Infinity, gcTime: 0 } as const;
+/** A tapped message is near the top of the list; farther than this is not worth the requests. */
+const LOOKUP_MAX_PAGES = 5;
+
+/**
+ * A conversation the chat was opened without: the server lists them newest first, and the one
+ * wanted (a tapped message, a person just written to) is near the top, so it is looked for page
+ * by page from there. Null when it is not among the first pages.
+ */
+async function findConversation(
+  client: QueryClient,
+  wanted: (c: Conversation) => boolean,
+): Promise<Conversation | null> {
+  const chat = servicesOf(client).chatService;
+  for (let page = 1; page <= LOOKUP_MAX_PAGES; page += 1) {
+    const result = await chat.fetchConversations(page, LOOKUP_PAGE_SIZE);
+    const found = result.items.find(wanted);
+    if (found) return found;
+    if (result.items.length < LOOKUP_PAGE_SIZE || page * LOOKUP_PAGE_SIZE >= result.totalCount) {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** By its id: a chat opened from a tapped push or a reload. */
+export const conversationByIdProvider = (id: string) =>
+  queryOptions({
+    queryKey: chatKeys.conversation(id),
+    queryFn: ({ client }) => findConversation(client, (c) => c.id === id),
+    ...oncePerVisit,
+  });
+
+/** With one person: a chat opened by user shows the history the two already have. */
+export const conversationWithProvider = (userId: string) =>
+  queryOptions({
+    queryKey: chatKeys.conversationWith(userId),
+    queryFn: ({ client }) => findConversation(client, (c) => c.otherUser?.id === userId),
+    ...oncePerVisit,
+  });
 
 /** After a hub "ConversationUpdated": the list reloads from page 1 rather than merging the event. */
 export const invalidateConversations = (client: QueryClient): void =>

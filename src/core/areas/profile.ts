@@ -46,6 +46,14 @@ export const userRatingsProvider = (userId: string) =>
     ...autoDisposed,
   });
 
+/** The retry of the profile's error view. */
+export const invalidateProfile = (client: QueryClient): void =>
+  invalidateCells(client, [profileKeys.profile]);
+
+/** The retry of the verification screen's error view. */
+export const invalidateVerification = (client: QueryClient): void =>
+  invalidateCells(client, [profileKeys.verification]);
+
 export interface ProfileUpdate {
   fullName: string;
   phone: string | null | undefined;

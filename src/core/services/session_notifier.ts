@@ -102,6 +102,27 @@ export class SessionNotifier {
 
   async logout(): Promise<void> {
     await this._unregisterPush();
+    await this._endSession();
+  }
+
+  /**
+   * Deletes the account with `remove`, then signs out. The device token is withdrawn first: once
+   * the account is gone the server ends every session, so a withdrawal after it would be refused,
+   * and its failed renewal would sign the user out halfway through. On a failed deletion the user
+   * stays signed in and the device is registered again.
+   */
+  async deleteAccount(remove: () => Promise<void>): Promise<void> {
+    await this._unregisterPush();
+    try {
+      await remove();
+    } catch (error) {
+      if (this.user !== null) void this._registerPush();
+      throw error;
+    }
+    await this._endSession();
+  }
+
+  private async _endSession(): Promise<void> {
     await this.deps.chatHub.disconnect().catch(() => undefined);
     await this.deps.authService.logout();
     this.store.setState({ user: null });

@@ -2,7 +2,7 @@
 // load, the error view with its retry, pull to refresh that keeps the list (or the error) until
 // the new answer, the load-more row, and an empty view that fills the scroll area so it can
 // still be pulled. Virtualised, so hundreds of rows stay smooth on a cheap phone.
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,9 +11,10 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { AppButton } from './app_button';
 import type { ListSource } from './list_source';
 import { CenteredProgress, EmptyView, ErrorView, type EmptyViewProps } from './list_states';
 import { useMounted } from './use_mounted';
@@ -28,6 +29,8 @@ export interface PagedListViewProps<T> {
   bottomInset?: number;
   /** Scrolls with the rows, above them. */
   header?: ReactElement;
+  /** Drawn between rows, e.g. a divider; keep it a stable component. */
+  separator?: ComponentType;
   testID?: string;
 }
 
@@ -48,6 +51,7 @@ export function PagedListView<T>({
   empty,
   bottomInset = 0,
   header,
+  separator,
   testID,
 }: PagedListViewProps<T>) {
   const theme = useAppTheme();
@@ -81,6 +85,7 @@ export function PagedListView<T>({
       renderItem={renderRow}
       keyExtractor={keyExtractor}
       ListHeaderComponent={header}
+      ItemSeparatorComponent={separator}
       ListEmptyComponent={<EmptyView {...empty} />}
       ListFooterComponent={
         source.hasMore ? (
@@ -124,9 +129,13 @@ const LoadMoreRow = memo(function LoadMoreRow({
       {loading ? (
         <ActivityIndicator testID="list-load-more-busy" accessibilityLabel="جارٍ التحميل" />
       ) : (
-        <Button mode="outlined" onPress={onPress} testID="list-load-more">
-          تحميل المزيد
-        </Button>
+        <AppButton
+          label="تحميل المزيد"
+          mode="outlined"
+          icon="chevron-down"
+          onPress={onPress}
+          testID="list-load-more"
+        />
       )}
     </View>
   );

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -9,6 +9,7 @@ import {
   authResponseJson,
   ok,
   startAuthTestServer,
+  userJson,
   type AuthTestServer,
 } from '../../testing/auth_test_server';
 import { disposeAppState } from '../../testing/render_auth_screens';
@@ -23,6 +24,8 @@ beforeEach(async () => {
   server.on('/api/auth/login', () => ok(authResponseJson()));
   server.on('/api/auth/logout', () => ok());
   server.on('/api/notifications/unread-count', () => ok({ count: 0 }));
+  // The profile tab shows the signed-in user's profile.
+  server.on('/api/profile/me', () => ok(userJson()));
 });
 
 afterEach(async () => {
@@ -39,8 +42,14 @@ const tab = (name: string) => screen.getByTestId(`tab-${name}`);
 describe('home shell', () => {
   it('shows the four tabs with their labels, the current one selected', async () => {
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/chats', signIn: true });
-    for (const label of ['الرئيسية', 'المحادثات', 'إشعاراتي', 'حسابي'])
-      expect(screen.getByText(label)).toBeTruthy();
+    // Within each tab: the chats screen's own title reads "المحادثات" too.
+    for (const [name, label] of [
+      ['home', 'الرئيسية'],
+      ['chats', 'المحادثات'],
+      ['notifications', 'إشعاراتي'],
+      ['profile', 'حسابي'],
+    ])
+      expect(within(tab(name)).getByText(label)).toBeTruthy();
     expect(tab('chats').props.accessibilityState).toEqual({ selected: true });
     expect(tab('home').props.accessibilityState).toEqual({ selected: false });
   });
@@ -93,7 +102,7 @@ describe('home shell', () => {
 
   it('signs out from the profile tab and lands on /login', async () => {
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/profile', signIn: true });
-    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    fireEvent.press(await screen.findByText('تسجيل الخروج'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(state.session.store.getState().user).toBeNull();
     expect(server.requestsTo('/api/auth/logout')).toHaveLength(1);

@@ -29,6 +29,7 @@ export function NotificationsBadgeIcon({ icon }: { icon: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  // Over the top end corner of the icon.
-  badge: { position: 'absolute', top: -4, end: -10, fontSize: 10 },
+  // Over the top end corner of the icon. The web caps a one-line text at its parent's width,
+  // which would cut "999+" short on a 24-wide icon.
+  badge: { position: 'absolute', top: -4, end: -10, fontSize: 10, maxWidth: 48 },
 });

@@ -1,1 +1,1 @@
-export { NotBuiltView as default } from '../../../core/widgets/not_built_view';
+export { ConversationsScreen as default } from '../../../features/chat/conversations_screen';

@@ -1,1 +1,1 @@
-export { NotBuiltView as default } from '../../../core/widgets/not_built_view';
+export { NotificationsScreen as default } from '../../../features/notifications/notifications_screen';

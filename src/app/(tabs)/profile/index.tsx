@@ -1,1 +1,1 @@
-export { ProfilePlaceholder as default } from '../../../features/home/profile_placeholder';
+export { ProfileScreen as default } from '../../../features/profile/profile_screen';

@@ -1,0 +1,219 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+
+import { baseUrl, expectPath, password, uniqueEmail } from './helpers';
+import { startRestartableBackend, type RestartableBackend } from './restartable_backend';
+
+interface Account {
+  id: string;
+  email: string;
+  token: string;
+  fullName: string;
+}
+
+async function register(
+  request: APIRequestContext,
+  origin: string,
+  fullName: string,
+): Promise<Account> {
+  const email = uniqueEmail('chat');
+  const res = await request.post(`${origin}/api/auth/register`, {
+    data: { fullName, email, password, dateOfBirth: '1994-03-12', phoneVisibility: 'Private' },
+  });
+  expect(res.ok()).toBeTruthy();
+  const body = (await res.json()) as { accessToken: string; user: { id: string } };
+  return { id: body.user.id, email, token: body.accessToken, fullName };
+}
+
+async function sendOverApi(
+  request: APIRequestContext,
+  origin: string,
+  from: Account,
+  to: Account,
+  text: string,
+): Promise<{ conversationId: string }> {
+  const res = await request.post(`${origin}/api/messages`, {
+    headers: { authorization: `Bearer ${from.token}` },
+    data: { toUserId: to.id, text },
+  });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as { conversationId: string };
+}
+
+async function signedIn(browser: Browser, origin: string, account: Account): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${origin}/login`);
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expectPath(page, '/home');
+  return page;
+}
+
+/** The bubble holding `text` exactly. */
+const bubble = (page: Page, text: string) =>
+  page.getByTestId(/^bubble-/).filter({ has: page.getByText(text, { exact: true }) });
+
+test("a message from one account appears on the other's open chat, and reading it doubles the tick", async ({
+  browser,
+  request,
+}) => {
+  const origin = baseUrl();
+  const a = await register(request, origin, 'ليلى حسن');
+  const b = await register(request, origin, 'سامر العلي');
+  const { conversationId } = await sendOverApi(request, origin, b, a, 'مرحبا، هل الرحلة قائمة؟');
+
+  // A opens the conversation from the chats tab.
+  const pageA = await signedIn(browser, origin, a);
+  await pageA.getByTestId('tab-chats').click();
+  await pageA.getByTestId(`conversation-${conversationId}`).click();
+  await expectPath(pageA, `/chats/c/${conversationId}`);
+  await expect(bubble(pageA, 'مرحبا، هل الرحلة قائمة؟')).toBeVisible();
+  await expect(pageA.getByTestId('chat-title')).toContainText('سامر العلي');
+
+  // B writes from the chat opened by A's id, as a link would.
+  const pageB = await signedIn(browser, origin, b);
+  await pageB.goto(`${origin}/chats/u/${a.id}`);
+  await expect(pageB.getByTestId('chat-title')).toContainText('ليلى حسن');
+  await pageB.getByTestId('chat-input').fill('نعم، غداً الساعة الثامنة');
+  await pageB.getByTestId('chat-input').press('Enter');
+  const mine = bubble(pageB, 'نعم، غداً الساعة الثامنة');
+  // The pending copy and the hub's may show together for a moment; then the one confirmed.
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toBeVisible();
+  await expect(pageB.getByTestId('chat-input')).toHaveValue('');
+
+  // On A's open chat without a reload; A's screen marks it read, and B's tick turns double.
+  await expect(bubble(pageA, 'نعم، غداً الساعة الثامنة')).toBeVisible();
+  await expect(mine.getByRole('img', { name: 'تمت القراءة' })).toBeVisible({ timeout: 15_000 });
+  await expect(bubble(pageB, 'نعم، غداً الساعة الثامنة')).toHaveCount(1);
+  // Mine sit on the left under right to left, the other person's on the right.
+  const boxB = await mine.boundingBox();
+  const boxA = await bubble(pageA, 'نعم، غداً الساعة الثامنة').boundingBox();
+  expect(boxB && boxB.x).toBeLessThan(100);
+  expect(boxA && boxA.x + boxA.width).toBeGreaterThan(312);
+  // The sharp corner is the bottom one on the bubble's own side.
+  const corners = (el: Element) => {
+    const style = getComputedStyle(el);
+    return [style.borderBottomLeftRadius, style.borderBottomRightRadius];
+  };
+  expect(await mine.evaluate(corners)).toEqual(['4px', '16px']);
+  expect(await bubble(pageA, 'نعم، غداً الساعة الثامنة').evaluate(corners)).toEqual(['16px', '4px']);
+
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
+test.describe('with a backend of its own', () => {
+  let own: RestartableBackend;
+  test.beforeAll(async () => {
+    own = await startRestartableBackend();
+  });
+  test.afterAll(async () => {
+    await own?.dispose();
+  });
+
+  test('the hub goes away and comes back: the banner shows, then goes, and nothing typed is lost', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const a = await register(request, own.baseUrl, 'ليلى حسن');
+    const b = await register(request, own.baseUrl, 'سامر العلي');
+    const { conversationId } = await sendOverApi(request, own.baseUrl, b, a, 'صباح الخير');
+    const page = await signedIn(browser, own.baseUrl, a);
+    await page.getByTestId('tab-chats').click();
+    await page.getByTestId(`conversation-${conversationId}`).click();
+    await expect(bubble(page, 'صباح الخير')).toBeVisible();
+    await expect(page.getByTestId('chat-title')).toContainText('سامر العلي');
+    // The hub is up: a message of B arrives live.
+    await sendOverApi(request, own.baseUrl, b, a, 'أنا في الطريق');
+    await expect(bubble(page, 'أنا في الطريق')).toBeVisible();
+    await expect(page.getByTestId('chat-banner')).toHaveCount(0);
+
+    await own.stop();
+    await expect(page.getByTestId('chat-banner')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('chat-banner')).toContainText(
+      /انقطع الاتصال، جارٍ إعادة المحاولة…|جارٍ الاتصال…/,
+    );
+    await page.screenshot({ path: 'test-results/screens/chat-banner-light.png' });
+    // A send while the server is away gives the text back with the reason.
+    await page.getByTestId('chat-input').fill('سأنتظرك عند المدخل');
+    await page.getByTestId('chat-send').click();
+    // A refused connection fails at once; one the network leaves hanging, at the 20 s timeout.
+    await expect(
+      page.getByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
+    ).toBeVisible({ timeout: 25_000 });
+    await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
+    await expect(bubble(page, 'سأنتظرك عند المدخل')).toHaveCount(0);
+
+    // Written while the hub is away: the chat fetches it once the hub is back.
+    await own.start();
+    await sendOverApi(request, own.baseUrl, b, a, 'هل تسمعني؟');
+    // The retry schedule brings the hub back within 2 + 5 + 10 seconds.
+    await expect(page.getByTestId('chat-banner')).toHaveCount(0, { timeout: 40_000 });
+    await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
+    await expect(bubble(page, 'هل تسمعني؟')).toBeVisible();
+    await page.getByTestId('chat-send').click();
+    await expect(bubble(page, 'سأنتظرك عند المدخل')).toBeVisible();
+    await expect(page.getByTestId('chat-input')).toHaveValue('');
+    // And the hub delivers again.
+    await sendOverApi(request, own.baseUrl, b, a, 'وصلت');
+    await expect(bubble(page, 'وصلت')).toBeVisible();
+    await page.context().close();
+  });
+});
+
+// Screenshots of both screens, with content and empty, in both schemes, for a person to look at:
+// test-results/screens/<name>-<scheme>.png.
+for (const scheme of ['light', 'dark'] as const) {
+  test(`chat screens, ${scheme}`, async ({ browser, request }) => {
+    const origin = baseUrl();
+    const shot = (page: Page, name: string) =>
+      page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
+    const a = await register(request, origin, 'ليلى حسن');
+    const b = await register(request, origin, 'سامر العلي');
+    const c = await register(request, origin, 'عمر خليل');
+
+    const context = await browser.newContext({ colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`);
+    await page.getByTestId('login-email').fill(a.email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    await expectPath(page, '/home');
+    await page.getByTestId('tab-chats').click();
+    await expect(page.getByText('لا توجد محادثات بعد')).toBeVisible();
+    await shot(page, 'conversations-empty');
+
+    await page.goto(`${origin}/chats/u/${b.id}`);
+    await expect(page.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeVisible();
+    await shot(page, 'chat-empty');
+
+    await sendOverApi(request, origin, c, a, 'هل يمكنك أخذ طرد صغير إلى حلب؟');
+    await sendOverApi(request, origin, a, b, 'مرحبا، هل ما زال هناك مقعد في رحلة الغد؟');
+    await sendOverApi(
+      request,
+      origin,
+      b,
+      a,
+      'نعم، بقي مقعدان. الانطلاق الساعة الثامنة صباحاً من غازي عنتاب.',
+    );
+    await sendOverApi(request, origin, a, b, 'ممتاز، أحجز مقعداً واحداً');
+    await sendOverApi(request, origin, b, a, 'تم، أراك غداً');
+    await page.goto(`${origin}/chats`);
+    await expect(page.getByText('تم، أراك غداً')).toBeVisible();
+    await shot(page, 'conversations');
+
+    const tile = page.getByTestId(/^conversation-/).filter({ hasText: 'سامر العلي' });
+    await tile.click();
+    await expect(bubble(page, 'تم، أراك غداً')).toBeVisible();
+    await page.getByTestId('chat-input').fill('سأكون هناك قبل الموعد');
+    await page.getByTestId('chat-send').click();
+    await expect(bubble(page, 'سأكون هناك قبل الموعد')).toHaveCount(1);
+    // Settled: the send confirmed, the button back from its progress.
+    await expect(page.getByTestId('chat-send')).toBeEnabled();
+    await shot(page, 'chat');
+    await context.close();
+  });
+}

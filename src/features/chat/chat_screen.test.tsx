@@ -1,0 +1,309 @@
+// The conversations tab and the chat screen on their real routes, against the project's backend.
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppFormat } from '../../core/format';
+import type { AppState } from '../../core/services/providers';
+import {
+  backendCall,
+  registerAccount,
+  startLocalBackend,
+  type BackendAccount,
+  type LocalBackend,
+} from '../../testing/local_backend';
+import { startRecordingProxy } from '../../testing/recording_proxy';
+import { renderApp } from '../../testing/render_app';
+import { disposeAppState } from '../../testing/render_auth_screens';
+import type { TestServer } from '../../testing/test_server';
+import { TOO_LONG_MESSAGE } from './use_chat';
+
+let backend: LocalBackend;
+let proxy: TestServer;
+let state: AppState | null = null;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startRecordingProxy(backend.baseUrl);
+}, 30_000);
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+afterEach(async () => {
+  if (state !== null) {
+    await disposeAppState(state);
+    state.queryClient.clear();
+  }
+  state = null;
+});
+
+interface SentMessage {
+  id: string;
+  conversationId: string;
+  text: string;
+  sentAt: string;
+  readAt: string | null;
+}
+
+const send = (from: BackendAccount, to: BackendAccount, text: string) =>
+  backendCall<SentMessage>(backend.baseUrl, 'POST', '/api/messages', from.accessToken, {
+    toUserId: to.id,
+    text,
+  });
+
+const messagesOf = (account: BackendAccount, conversationId: string) =>
+  backendCall<{ items: SentMessage[]; totalCount: number }>(
+    backend.baseUrl,
+    'GET',
+    `/api/conversations/${conversationId}/messages?page=1&pageSize=100`,
+    account.accessToken,
+  );
+
+async function open(me: BackendAccount, initialUrl: string) {
+  proxy.reset();
+  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl, account: me });
+}
+
+const pagesAsked = (conversationId: string) =>
+  proxy
+    .requestsTo(`GET /api/conversations/${conversationId}/messages`)
+    .map((r) => Object.fromEntries(r.query).page);
+
+const input = () => screen.getByTestId('chat-input');
+async function write(text: string) {
+  fireEvent.changeText(input(), text);
+  fireEvent.press(screen.getByTestId('chat-send'));
+}
+
+describe('opening a conversation from its tile', () => {
+  it('shows the tile, then the messages oldest first, marks them read and drops the badge', async () => {
+    const me = await registerAccount(backend.baseUrl, { fullName: 'ليلى حسن' });
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    await send(me, other, 'مرحبا، هل الرحلة قائمة؟');
+    await send(other, me, 'نعم، غداً صباحاً');
+    const last = await send(other, me, 'الساعة الثامنة');
+    await open(me, '/chats');
+
+    const tile = await screen.findByTestId(`conversation-${last.conversationId}`);
+    expect(within(tile).getByText('سامر العلي')).toBeTruthy();
+    expect(within(tile).getByText('الساعة الثامنة')).toBeTruthy();
+    expect(within(tile).getByText(AppFormat.time(new Date(last.sentAt)))).toBeTruthy();
+    expect(within(tile).getByText('2')).toBeTruthy();
+
+    fireEvent.press(tile);
+    await screen.findByText('الساعة الثامنة');
+    expect(within(screen.getByTestId('chat-title')).getByText('سامر العلي')).toBeTruthy();
+    const texts = screen
+      .getAllByText(/^(مرحبا، هل الرحلة قائمة؟|نعم، غداً صباحاً|الساعة الثامنة)$/)
+      .map((t) => t.props.children as string);
+    // The list is drawn newest first under an inverted scroll: the oldest is the last in the tree.
+    expect(texts.reverse()).toEqual([
+      'مرحبا، هل الرحلة قائمة؟',
+      'نعم، غداً صباحاً',
+      'الساعة الثامنة',
+    ]);
+
+    // The server now counts the other person's messages read, and the list shows no badge.
+    await waitFor(async () => {
+      const seen = await messagesOf(other, last.conversationId);
+      expect(seen.items.filter((m) => m.readAt === null).map((m) => m.text)).toEqual([
+        'مرحبا، هل الرحلة قائمة؟',
+      ]);
+    });
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(screen.queryByTestId('conversation-unread')).toBeNull());
+    expect(screen.getByTestId(`conversation-${last.conversationId}`)).toBeTruthy();
+  });
+
+  it('loads older pages on reaching the top, one page at a time, until all are held', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    let conversationId = '';
+    for (let i = 1; i <= 45; i++)
+      conversationId = (await send(other, me, `رسالة ${i}`)).conversationId;
+    await open(me, '/chats');
+    fireEvent.press(await screen.findByTestId(`conversation-${conversationId}`));
+    await screen.findByText('رسالة 45');
+    expect(pagesAsked(conversationId)).toEqual(['1']);
+
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'onEndReached');
+    await waitFor(() => expect(pagesAsked(conversationId)).toEqual(['1', '2']));
+    await waitFor(() => expect(screen.queryByTestId('chat-older-busy')).toBeNull());
+    // 45 of 45 held: reaching the top again asks for nothing.
+    fireEvent(list, 'onEndReached');
+    await screen.findByText('رسالة 45');
+    expect(pagesAsked(conversationId)).toEqual(['1', '2']);
+  });
+
+  it('an empty first load leaves the empty-chat text', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl);
+    const { conversationId } = await send(other, me, 'مرحبا');
+    proxy.reset();
+    proxy.on(`GET /api/conversations/${conversationId}/messages`, 'destroy');
+    state = await renderApp({
+      baseUrl: proxy.baseUrl,
+      initialUrl: `/chats/c/${conversationId}`,
+      account: me,
+    });
+    expect(await screen.findByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
+  });
+});
+
+describe('sending', () => {
+  let me: BackendAccount;
+  let other: BackendAccount;
+  beforeEach(async () => {
+    me = await registerAccount(backend.baseUrl);
+    other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  });
+
+  const openWithOther = async () => {
+    // By the path alone, as after a reload: the person is read from the server.
+    await open(me, `/chats/u/${other.id}`);
+    within(await screen.findByTestId('chat-title')).getByText('سامر العلي');
+    expect(await screen.findByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
+  };
+  const posted = () => proxy.requestsTo('POST /api/messages').map((r) => r.json());
+
+  it.each([
+    ['exactly 2000 characters', 'ب'.repeat(2000), 'ب'.repeat(2000)],
+    ['spaces and line breaks around the text', '  \n موعدنا غداً \n ', 'موعدنا غداً'],
+  ])('sends %s, trimmed, and clears the input', async (_case, typed, stored) => {
+    await openWithOther();
+    await write(typed);
+    await waitFor(() => expect(posted()).toEqual([{ toUserId: other.id, text: stored }]));
+    expect(input().props.value).toBe('');
+    const page = await backendCall<{ items: SentMessage[] }>(
+      backend.baseUrl,
+      'GET',
+      '/api/conversations?page=1&pageSize=20',
+      other.accessToken,
+    );
+    const conversationId = page.items[0].id;
+    expect((await messagesOf(other, conversationId)).items.map((m) => m.text)).toEqual([stored]);
+    // The screen took the conversation of the answer: the message shows once, confirmed.
+    await waitFor(() => expect(screen.getAllByText(stored)).toHaveLength(1));
+  });
+
+  it.each([
+    ['2001 characters', 'ب'.repeat(2001), TOO_LONG_MESSAGE],
+    ['only spaces', '   \n  ', null],
+  ])('refuses %s: nothing is sent and the input keeps the text', async (_case, typed, shown) => {
+    await openWithOther();
+    await write(typed);
+    if (shown !== null) expect(await screen.findByText(shown)).toBeTruthy();
+    expect(input().props.value).toBe(typed);
+    expect(posted()).toEqual([]);
+    expect(screen.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
+  });
+
+  it('a failed send removes the pending message, gives the text back and says why', async () => {
+    await openWithOther();
+    proxy.on('POST /api/messages', 'destroy');
+    await write('سأنتظرك عند المدخل');
+    expect(
+      await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
+    ).toBeTruthy();
+    expect(input().props.value).toBe('سأنتظرك عند المدخل');
+    expect(screen.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
+
+    // Sent again once the server is reachable.
+    proxy.reset();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(input().props.value).toBe(''));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(screen.getAllByText('سأنتظرك عند المدخل')).toHaveLength(1);
+  });
+
+  it("a refusal from the server shows the server's message", async () => {
+    await backendCall(backend.baseUrl, 'POST', '/api/blocks', other.accessToken, { userId: me.id });
+    await openWithOther();
+    await write('مرحبا');
+    expect(await screen.findByText('لا يمكنك مراسلة هذا المستخدم')).toBeTruthy();
+    expect(input().props.value).toBe('مرحبا');
+  });
+});
+
+describe('who the chat is with', () => {
+  it("the title opens the other person's public profile", async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    await open(me, `/chats/u/${other.id}`);
+    fireEvent.press(within(await screen.findByTestId('chat-title')).getByText('سامر العلي'));
+    await waitFor(() => expect(screen).toHavePathname(`/users/${other.id}`));
+  });
+
+  it('the menu reports or blocks the person; blocking leaves the chat open', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    await open(me, `/chats/u/${other.id}`);
+    await screen.findByTestId('chat-title');
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    expect(await screen.findByTestId('safety-menu-report-user')).toBeTruthy();
+    expect(screen.queryByTestId('safety-menu-report-listing')).toBeNull();
+    fireEvent.press(screen.getByTestId('safety-menu-block'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByText('تم حظر المستخدم')).toBeTruthy();
+    expect(screen).toHavePathname(`/chats/u/${other.id}`);
+    expect(proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
+      { userId: other.id },
+    ]);
+  });
+
+  it('a person who is not there: "مستخدم محذوف", no menu, no writing', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    await open(me, '/chats/u/no-such-user');
+    expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
+    expect(screen.queryByTestId('safety-menu')).toBeNull();
+    expect(input().props.editable).toBe(false);
+    expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+  });
+
+  it('by conversation without its record (a tapped push): finds the person, marks read, can write', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    // More conversations than one page holds, the tapped one not at the top.
+    const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
+    for (let i = 0; i < 21; i += 1) await send(await registerAccount(backend.baseUrl), me, 'مرحبا');
+    await open(me, `/chats/c/${conversationId}`);
+    expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
+    within(await screen.findByTestId('chat-title')).getByText('سامر العلي');
+    await waitFor(() =>
+      expect(proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(1),
+    );
+    expect(
+      proxy.requestsTo('GET /api/conversations').map((r) => Object.fromEntries(r.query).page),
+    ).toEqual(['1', '2']);
+    expect(screen.getByTestId('safety-menu')).toBeTruthy();
+    await write('نعم، ما زال متاحاً');
+    await waitFor(() =>
+      expect(proxy.requestsTo('POST /api/messages').map((r) => r.json())).toEqual([
+        { toUserId: other.id, text: 'نعم، ما زال متاحاً' },
+      ]),
+    );
+  });
+
+  it('by user with a history: shows it and marks it read, so the new message joins it', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
+    await open(me, `/chats/u/${other.id}`);
+    expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
+    await waitFor(() =>
+      expect(proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(1),
+    );
+    await write('نعم');
+    expect(await screen.findByText('نعم')).toBeTruthy();
+    expect(screen.getByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
+  });
+
+  it('by conversation that is not among the user\'s: "مستخدم محذوف", no writing', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    await open(me, '/chats/c/no-such-conversation');
+    expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
+    expect(input().props.editable).toBe(false);
+  });
+});

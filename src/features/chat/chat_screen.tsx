@@ -1,0 +1,405 @@
+// One conversation with one other person: the title opens their profile, a banner tells when the
+// hub is away, the messages (newest at the bottom) and the row to write in.
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/api/api_exception';
+import { HubStatus } from '../../core/api/chat_hub';
+import {
+  VerificationStatus,
+  type Conversation,
+  type Message,
+  type PublicUser,
+} from '../../core/models/models';
+import { AppNavigation } from '../../core/navigation';
+import { AppRoutes } from '../../core/router';
+import { conversationByIdProvider, conversationWithProvider } from '../../core/areas/chat';
+import { publicUserProvider, useHubStream, useSession } from '../../core/services/providers';
+import { appFont, useAppTheme } from '../../core/theme';
+import { AppBarBack } from '../../core/widgets/app_bar_back';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { CenteredProgress } from '../../core/widgets/list_states';
+import { textStart } from '../../core/widgets/text_start';
+import { deletedUserName, displayName } from '../home/widgets/user_row';
+import { SafetyMenuButton } from '../safety/safety_actions';
+import { ChatAvatar } from './chat_avatar';
+import { NO_MESSAGES_YET } from './conversation_tile';
+import { _MessageBubble } from './message_bubble';
+import { useChat } from './use_chat';
+
+export interface ChatScreenProps {
+  /** The ":id" of a chat opened by conversation. */
+  conversationId?: string | null;
+  /** The conversation handed along with it, when there was one. */
+  conversation?: Conversation;
+  /** The person handed along with a chat opened by user. */
+  otherUser?: PublicUser;
+  /** The ":userId" of a chat opened by user: read from the server when no person came along. */
+  otherUserId?: string | null;
+}
+
+const goBack = () => AppNavigation.back(AppRoutes.chats);
+
+/**
+ * The person to write to: handed along, or else read from the server: by the path's id for a
+ * chat opened by user, or from the conversation list for one opened by conversation (a tapped
+ * push, a reload). A conversation whose person is gone reads as a deleted user.
+ */
+function useOtherUser({ conversationId, conversation, otherUser, otherUserId }: ChatScreenProps) {
+  const given = otherUser ?? conversation?.otherUser ?? null;
+  const handed = otherUser !== undefined || conversation !== undefined;
+  const userId = !handed && otherUserId != null ? otherUserId : null;
+  const chatId = !handed && userId === null && conversationId != null ? conversationId : null;
+  const byUser = useQuery({ ...publicUserProvider(userId ?? ''), enabled: userId !== null });
+  const byChat = useQuery({ ...conversationByIdProvider(chatId ?? ''), enabled: chatId !== null });
+  if (userId !== null) {
+    return {
+      user: byUser.data ?? null,
+      loading: byUser.isPending,
+      // An account that is gone reads as such; any other failure is worth its message.
+      error:
+        byUser.error instanceof ApiException && byUser.error.statusCode === 404
+          ? null
+          : byUser.error,
+    };
+  }
+  if (chatId !== null) {
+    return {
+      user: byChat.data?.otherUser ?? null,
+      loading: byChat.isPending,
+      error: byChat.error,
+    };
+  }
+  return { user: given, loading: false, error: null };
+}
+
+/**
+ * A chat opened by user starts from the conversation the two already have, when there is one;
+ * until that is known the chat waits (and a failed look falls back to an empty chat, which the
+ * first message sent joins to the server's conversation anyway).
+ */
+export function ChatScreen(props: ChatScreenProps) {
+  const byUser = props.conversationId == null && props.conversation === undefined;
+  const userId = byUser ? (props.otherUser?.id ?? props.otherUserId ?? null) : null;
+  const existing = useQuery({
+    ...conversationWithProvider(userId ?? ''),
+    enabled: userId !== null,
+  });
+  if (userId !== null && existing.isPending) return <ChatView {...props} lookingUp />;
+  const found = userId !== null ? (existing.data?.id ?? null) : null;
+  return <ChatView key={found ?? ''} {...props} startConversationId={found} />;
+}
+
+function ChatView(
+  props: ChatScreenProps & { lookingUp?: boolean; startConversationId?: string | null },
+) {
+  const theme = useAppTheme();
+  const appBar = theme.components.appBar;
+  const other = useOtherUser(props);
+  const conversationId =
+    props.conversationId ?? props.conversation?.id ?? props.startConversationId ?? null;
+  // Fixed for the screen's life, as the route's id and extra are.
+  const [startId] = useState(conversationId);
+  const chat = useChat({ conversationId: startId, recipientId: other.user?.id ?? null });
+  const me = useSession();
+  const canWrite = other.user !== null && props.lookingUp !== true;
+
+  return (
+    <SafeAreaView
+      edges={['top', 'bottom', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}
+    >
+      <Appbar.Header mode="small" style={appBar.style} statusBarHeight={0}>
+        <AppBarBack onPress={goBack} color={appBar.color} />
+        <ChatTitle user={other.user} loading={other.loading} />
+        {other.user !== null && <SafetyMenuButton user={other.user} />}
+      </Appbar.Header>
+      <ConnectionBanner />
+      {/* The input rides above the keyboard; Android draws edge to edge, so nothing resizes for it. */}
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      >
+        <View style={styles.page}>
+          {chat.loading || other.loading || props.lookingUp === true ? (
+            <CenteredProgress />
+          ) : other.error !== null && !canWrite ? (
+            <View style={styles.centre}>
+              <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
+                {other.error instanceof ApiException
+                  ? other.error.message
+                  : 'حدث خطأ ما، يرجى المحاولة مجدداً'}
+              </Text>
+            </View>
+          ) : chat.thread.messages.length === 0 ? (
+            <View style={styles.centre} testID="chat-empty">
+              <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
+                {NO_MESSAGES_YET}
+              </Text>
+            </View>
+          ) : (
+            <MessageList
+              messages={chat.thread.messages}
+              myId={me?.id ?? null}
+              loadingOlder={chat.loadingOlder}
+              onTop={chat.loadOlder}
+              listRef={chat.listRef}
+            />
+          )}
+        </View>
+        <ChatInput
+          value={chat.input}
+          onChange={chat.setInput}
+          onSend={chat.send}
+          enabled={canWrite}
+          sending={chat.sending}
+        />
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const ChatTitle = memo(function ChatTitle({
+  user,
+  loading,
+}: {
+  user: PublicUser | null;
+  loading: boolean;
+}) {
+  const { colors } = useAppTheme();
+  if (loading) {
+    return (
+      <View style={styles.title}>
+        <ActivityIndicator size="small" accessibilityLabel="جارٍ التحميل" />
+      </View>
+    );
+  }
+  const verified = user?.verificationStatus === VerificationStatus.approved;
+  return (
+    <Pressable
+      style={styles.title}
+      disabled={user === null}
+      onPress={user ? () => AppNavigation.push(AppRoutes.publicProfile(user.id), user) : undefined}
+      accessibilityRole={user ? 'button' : 'header'}
+      testID="chat-title"
+    >
+      <ChatAvatar user={user} radius={16} fontSize={14} iconSize={16} />
+      <Text
+        numberOfLines={1}
+        style={[styles.name, { color: colors.onSurface }]}
+        testID="chat-title-name"
+      >
+        {user ? displayName(user) : deletedUserName}
+      </Text>
+      {verified && (
+        <AppIcon name="verified" size={16} color={colors.secondary} accessibilityLabel="موثّق" />
+      )}
+    </Pressable>
+  );
+});
+
+/** Only once the hub reported a status, and only while it is not connected. */
+function ConnectionBanner() {
+  const { colors } = useAppTheme();
+  const status = useHubStream('hubStatusProvider');
+  if (status.loading || status.data === HubStatus.connected) return null;
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: colors.secondaryContainer }]}
+      accessibilityLiveRegion="polite"
+      role="status"
+      testID="chat-banner"
+    >
+      <Text style={[styles.bannerText, { color: colors.onSecondaryContainer }]}>
+        {status.data === HubStatus.connecting
+          ? 'جارٍ الاتصال…'
+          : 'انقطع الاتصال، جارٍ إعادة المحاولة…'}
+      </Text>
+    </View>
+  );
+}
+
+interface MessageListProps {
+  /** Oldest first. */
+  messages: readonly Message[];
+  myId: string | null;
+  loadingOlder: boolean;
+  onTop: () => void;
+  listRef: RefObject<FlatList<Message> | null>;
+}
+
+const keyOf = (m: Message) => m.id;
+
+// Inverted: the newest message sits at the bottom from the start, and older pages grow at the top
+// without moving what is on screen.
+const MessageList = memo(function MessageList({
+  messages,
+  myId,
+  loadingOlder,
+  onTop,
+  listRef,
+}: MessageListProps) {
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const renderItem = useCallback(
+    ({ item }: { item: Message }) => <_MessageBubble message={item} mine={item.isMine(myId)} />,
+    [myId],
+  );
+  const olderProgress = useMemo(
+    () =>
+      loadingOlder ? (
+        <ActivityIndicator
+          style={styles.older}
+          accessibilityLabel="جارٍ التحميل"
+          testID="chat-older-busy"
+        />
+      ) : null,
+    [loadingOlder],
+  );
+  return (
+    <FlatList
+      ref={listRef}
+      inverted
+      data={newestFirst}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      onEndReached={onTop}
+      onEndReachedThreshold={0.3}
+      ListFooterComponent={olderProgress}
+      contentContainerStyle={styles.messages}
+      // About a screenful first, then small batches, so no single task grows long.
+      initialNumToRender={15}
+      maxToRenderPerBatch={8}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="chat-messages"
+    />
+  );
+});
+
+const LINE = 22;
+const INPUT_PAD = 10;
+const MIN_INPUT = LINE + INPUT_PAD * 2;
+const MAX_INPUT = LINE * 4 + INPUT_PAD * 2;
+
+interface ChatInputProps {
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  enabled: boolean;
+  sending: boolean;
+}
+
+function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps) {
+  const { colors } = useAppTheme();
+  const [height, setHeight] = useState(MIN_INPUT);
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      const content =
+        e.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : INPUT_PAD * 2);
+      setHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(content))));
+    },
+    [],
+  );
+  // The web's textarea takes Enter as a new line; here Enter sends and Shift+Enter breaks the line.
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (Platform.OS !== 'web') return;
+      const key = e.nativeEvent as TextInputKeyPressEventData & {
+        shiftKey?: boolean;
+        isComposing?: boolean;
+      };
+      if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+      e.preventDefault();
+      onSend();
+    },
+    [onSend],
+  );
+  return (
+    <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="اكتب رسالتك…"
+        placeholderTextColor={colors.onSurfaceVariant}
+        multiline
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={onSend}
+        onKeyPress={onKeyPress}
+        onContentSizeChange={onContentSizeChange}
+        editable={enabled}
+        accessibilityLabel="اكتب رسالتك…"
+        style={[
+          styles.input,
+          {
+            height,
+            color: colors.onSurface,
+            backgroundColor: colors.surfaceContainerHighest,
+            opacity: enabled ? 1 : 0.6,
+          },
+        ]}
+        testID="chat-input"
+      />
+      <IconButton
+        mode="contained"
+        icon={({ size, color }) => (
+          <AppIcon name="send" size={size} color={color} style={styles.sendIcon} />
+        )}
+        containerColor={colors.primary}
+        iconColor={colors.onPrimary}
+        size={24}
+        disabled={!enabled || sending}
+        loading={sending}
+        onPress={onSend}
+        accessibilityLabel="إرسال"
+        testID="chat-send"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  name: { ...textStart, ...appFont('bold', 17), flexShrink: 1 },
+  banner: { width: '100%', paddingVertical: 6, paddingHorizontal: 12 },
+  bannerText: { ...appFont('regular', 12.5), textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  muted: { ...appFont('regular', 15), textAlign: 'center' },
+  messages: { paddingVertical: 8 },
+  older: { padding: 12 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: {
+    ...textStart,
+    ...appFont('regular', 15),
+    flex: 1,
+    lineHeight: LINE,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingVertical: INPUT_PAD,
+    marginVertical: 4,
+  },
+  // The send arrow points along the line of reading, so it turns under right to left.
+  sendIcon: { transform: [{ scaleX: -1 }] },
+});

@@ -1,0 +1,146 @@
+// The messages of one open chat, merged from three sources that arrive in any order: pages over
+// REST, the user's own sends (shown before the server confirms them) and the hub's messages and
+// read receipts. Pure: the chat screen's hook feeds it events and renders what it returns.
+import { Message, type ConversationReadEvent, type PagedResult } from '../../core/models/models';
+
+export interface ChatThread {
+  /** Oldest first, in arrival order after the first page. */
+  readonly messages: readonly Message[];
+  readonly conversationId: string | null;
+  /** The number of the last REST page taken in. */
+  readonly lastPage: number;
+  /** The server's count of messages in the conversation, as of the last page. */
+  readonly totalCount: number;
+}
+
+export type ChatEvent =
+  | { readonly type: 'firstPage'; readonly page: PagedResult<Message> }
+  | { readonly type: 'olderPage'; readonly page: PagedResult<Message> }
+  /** The newest page again, after the hub was away: what it missed meanwhile. */
+  | { readonly type: 'caughtUp'; readonly page: PagedResult<Message> }
+  | { readonly type: 'live'; readonly message: Message }
+  | { readonly type: 'read'; readonly event: ConversationReadEvent; readonly myId: string | null }
+  | { readonly type: 'pending'; readonly message: Message }
+  | { readonly type: 'sent'; readonly pendingId: string; readonly message: Message }
+  | { readonly type: 'sendFailed'; readonly pendingId: string };
+
+export const PENDING_PREFIX = 'pending-';
+
+export function initialThread(conversationId: string | null): ChatThread {
+  return { messages: [], conversationId, lastPage: 1, totalCount: 0 };
+}
+
+let lastPendingMicros = 0;
+
+/** A message of mine the server has not confirmed yet; its id never leaves the screen. */
+export function pendingMessage(
+  conversationId: string | null,
+  myId: string | null,
+  text: string,
+  now: Date = new Date(),
+): Message {
+  // Microseconds since the epoch, kept rising so two sends in one millisecond stay apart.
+  lastPendingMicros = Math.max(now.getTime() * 1000, lastPendingMicros + 1);
+  return new Message({
+    id: `${PENDING_PREFIX}${lastPendingMicros}`,
+    conversationId: conversationId ?? '',
+    senderId: myId,
+    text,
+    sentAt: now,
+    readAt: null,
+  });
+}
+
+export const isPending = (message: Message): boolean => message.id.startsWith(PENDING_PREFIX);
+
+/** Whether an older page is worth asking for. */
+export function hasOlder(thread: ChatThread): boolean {
+  return thread.conversationId !== null && thread.messages.length < thread.totalCount;
+}
+
+const has = (messages: readonly Message[], id: string) => messages.some((m) => m.id === id);
+
+export function chatReducer(thread: ChatThread, event: ChatEvent): ChatThread {
+  switch (event.type) {
+    case 'firstPage': {
+      const page = [...event.page.items].reverse();
+      // What the hub or a send added while the page was on its way stays after it.
+      const inPage = new Set(page.map((m) => m.id));
+      const later = thread.messages.filter((m) => !inPage.has(m.id));
+      return {
+        ...thread,
+        messages: later.length === 0 ? page : [...page, ...later],
+        totalCount: event.page.totalCount,
+        lastPage: 1,
+      };
+    }
+    case 'olderPage': {
+      // Pages are cut by offset from the newest: messages that came in since the first page push
+      // the window back, so an older page can repeat the oldest ones already shown.
+      const known = new Set(thread.messages.map((m) => m.id));
+      const older = event.page.items.filter((m) => !known.has(m.id)).reverse();
+      return {
+        ...thread,
+        messages: older.length === 0 ? thread.messages : [...older, ...thread.messages],
+        lastPage: thread.lastPage + 1,
+        totalCount: event.page.totalCount,
+      };
+    }
+    case 'caughtUp': {
+      const byId = new Map(event.page.items.map((m) => [m.id, m]));
+      let changed = false;
+      // Receipts that came while away: a message known here, read there.
+      const messages = thread.messages.map((m) => {
+        const fresh = byId.get(m.id);
+        byId.delete(m.id);
+        if (fresh === undefined || m.readAt !== null || fresh.readAt === null) return m;
+        changed = true;
+        return new Message({ ...m, readAt: fresh.readAt });
+      });
+      // Messages not seen yet are newer than what is shown: after it, oldest first.
+      const missed = [...byId.values()].reverse();
+      if (!changed && missed.length === 0) return thread;
+      return {
+        ...thread,
+        messages: [...messages, ...missed],
+        totalCount: Math.max(thread.totalCount, event.page.totalCount),
+      };
+    }
+    case 'live': {
+      const { message } = event;
+      if (thread.conversationId !== null && message.conversationId !== thread.conversationId)
+        return thread;
+      if (has(thread.messages, message.id)) return thread;
+      return {
+        ...thread,
+        conversationId: thread.conversationId ?? message.conversationId,
+        messages: [...thread.messages, message],
+      };
+    }
+    case 'read': {
+      const { event: read, myId } = event;
+      if (myId === null || read.conversationId !== thread.conversationId) return thread;
+      let changed = false;
+      const messages = thread.messages.map((m) => {
+        if (m.senderId !== myId || m.readAt !== null) return m;
+        changed = true;
+        return new Message({ ...m, readAt: read.readAt });
+      });
+      return changed ? { ...thread, messages } : thread;
+    }
+    case 'pending':
+      return { ...thread, messages: [...thread.messages, event.message] };
+    case 'sent': {
+      const { message } = event;
+      const rest = thread.messages.filter((m) => m.id !== event.pendingId);
+      return {
+        ...thread,
+        conversationId: thread.conversationId ?? message.conversationId,
+        // The hub may have brought the same message first.
+        messages: has(rest, message.id) ? rest : [...rest, message],
+      };
+    }
+    case 'sendFailed':
+      return { ...thread, messages: thread.messages.filter((m) => m.id !== event.pendingId) };
+  }
+}

@@ -1,0 +1,196 @@
+// What the chat screen does: the first page and the read mark, older pages on demand, sending with
+// a pending copy, and the hub's messages and read receipts, all merged by `chatReducer`.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
+
+import { HubStatus } from '../../core/api/chat_hub';
+import { useMarkConversationRead, useSendMessage } from '../../core/areas/chat';
+import type { Message } from '../../core/models/models';
+import { useAppState, useHubListener } from '../../core/services/providers';
+import { errorMessage } from '../../core/widgets/error_message';
+import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useMounted } from '../../core/widgets/use_mounted';
+import {
+  chatReducer,
+  hasOlder,
+  initialThread,
+  pendingMessage,
+  type ChatEvent,
+  type ChatThread,
+} from './chat_thread';
+
+export const MAX_MESSAGE_LENGTH = 2000;
+export const TOO_LONG_MESSAGE = 'الرسالة طويلة جداً (2000 حرف كحد أقصى)';
+
+export interface ChatControl {
+  thread: ChatThread;
+  /** The first page is on its way. */
+  loading: boolean;
+  loadingOlder: boolean;
+  sending: boolean;
+  input: string;
+  setInput: (text: string) => void;
+  send: () => void;
+  loadOlder: () => void;
+  listRef: RefObject<FlatList<Message> | null>;
+}
+
+export interface UseChatOptions {
+  conversationId: string | null;
+  /** The recipient of sends; none while unknown or gone. */
+  recipientId: string | null;
+}
+
+export function useChat({ conversationId, recipientId }: UseChatOptions): ChatControl {
+  const app = useAppState();
+  const chatService = app.services.chatService;
+  const snack = useSnackBar();
+  const mounted = useMounted();
+  const markRead = useMarkConversationRead().mutateAsync;
+  const sendMessage = useSendMessage().mutateAsync;
+
+  // The latest thread is read synchronously by the hub listeners and the send.
+  const [thread, setThread] = useState(() => initialThread(conversationId));
+  const threadRef = useRef<ChatThread>(thread);
+  const dispatch = useCallback((event: ChatEvent): ChatThread => {
+    const next = chatReducer(threadRef.current, event);
+    if (next !== threadRef.current) {
+      threadRef.current = next;
+      setThread(next);
+    }
+    return next;
+  }, []);
+
+  const [loading, setLoading] = useState(conversationId !== null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [input, setInput] = useState('');
+  const sendingRef = useRef(false);
+  const olderRef = useRef(false);
+  const listRef = useRef<FlatList<Message>>(null);
+  // Read afresh at each use: the session can end while the chat is open.
+  const myId = useCallback(() => app.session.user?.id ?? null, [app]);
+
+  const scrollToBottom = useCallback(() => {
+    // After the appended bubble is drawn; the list is inverted, so its end is offset 0.
+    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+  }, []);
+
+  useEffect(() => {
+    if (conversationId === null) return;
+    let live = true;
+    void (async () => {
+      try {
+        const page = await chatService.fetchMessages(conversationId, 1);
+        if (!live) return;
+        dispatch({ type: 'firstPage', page });
+        setLoading(false);
+        // The list drops its unread badge once the server counted the messages read.
+        await markRead(conversationId);
+      } catch {
+        // A failed first load leaves the empty chat; a failed read mark, the page shown.
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [conversationId, chatService, dispatch, markRead]);
+
+  const loadOlder = useCallback(() => {
+    const current = threadRef.current;
+    if (olderRef.current || !hasOlder(current) || current.conversationId === null) return;
+    olderRef.current = true;
+    setLoadingOlder(true);
+    void chatService
+      .fetchMessages(current.conversationId, current.lastPage + 1)
+      .then(
+        (page) => {
+          if (mounted.current) dispatch({ type: 'olderPage', page });
+        },
+        // Nothing shown; the next scroll to the top asks for the same page again.
+        () => undefined,
+      )
+      .finally(() => {
+        olderRef.current = false;
+        if (mounted.current) setLoadingOlder(false);
+      });
+  }, [chatService, dispatch, mounted]);
+
+  useHubListener('hubMessagesProvider', (message) => {
+    const before = threadRef.current;
+    const after = dispatch({ type: 'live', message });
+    if (after === before) return;
+    scrollToBottom();
+    if (!message.isMine(myId()) && after.conversationId !== null) {
+      // The other side sees its tick turn; nothing here waits on it or shows its failure.
+      chatService.markConversationRead(after.conversationId).catch(() => undefined);
+    }
+  });
+
+  useHubListener('hubReadsProvider', (event) => {
+    dispatch({ type: 'read', event, myId: myId() });
+  });
+
+  // The hub keeps nothing for a client that was away (a lost network, a reload before it connected):
+  // once it is back, the newest page brings what was missed.
+  useHubListener('hubStatusProvider', (status) => {
+    const id = threadRef.current.conversationId;
+    if (status !== HubStatus.connected || id === null) return;
+    chatService.fetchMessages(id, 1).then(
+      (page) => {
+        if (!mounted.current) return;
+        const before = threadRef.current;
+        if (dispatch({ type: 'caughtUp', page }) === before) return;
+        scrollToBottom();
+        if (page.items.some((m) => !m.isMine(myId()) && m.readAt === null))
+          chatService.markConversationRead(id).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  });
+
+  const send = useCallback(() => {
+    const text = input.trim();
+    if (text === '' || sendingRef.current || recipientId === null) return;
+    // UTF-16 code units, as the server counts.
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      snack.show(TOO_LONG_MESSAGE);
+      return;
+    }
+    setInput('');
+    sendingRef.current = true;
+    setSending(true);
+    const pending = pendingMessage(threadRef.current.conversationId, myId(), text);
+    dispatch({ type: 'pending', message: pending });
+    scrollToBottom();
+    void (async () => {
+      try {
+        const message = await sendMessage({ toUserId: recipientId, text });
+        if (!mounted.current) return;
+        dispatch({ type: 'sent', pendingId: pending.id, message });
+      } catch (error) {
+        if (!mounted.current) return;
+        dispatch({ type: 'sendFailed', pendingId: pending.id });
+        // Whatever was typed while the send was on its way stays, after the text given back.
+        setInput((typed) => (typed === '' ? text : `${text}\n${typed}`));
+        snack.show(errorMessage(error));
+      } finally {
+        sendingRef.current = false;
+        if (mounted.current) setSending(false);
+      }
+    })();
+  }, [input, recipientId, snack, myId, dispatch, scrollToBottom, sendMessage, mounted]);
+
+  return {
+    thread,
+    loading,
+    loadingOlder,
+    sending,
+    input,
+    setInput,
+    send,
+    loadOlder,
+    listRef,
+  };
+}

@@ -1,0 +1,214 @@
+// The notifications tab against the project's own backend: read and unread tiles, a tap that
+// marks read and opens the listing, the unread-only filter, marking all read, and the badge.
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { AppState } from '../../core/services/providers';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
+import {
+  backendCall,
+  registerAccount,
+  startLocalBackend,
+  type BackendAccount,
+  type LocalBackend,
+} from '../../testing/local_backend';
+import { seedRequest, seedTrip } from '../../testing/market_seed';
+import { renderApp } from '../../testing/render_app';
+import { disposeAppState } from '../../testing/render_auth_screens';
+
+let backend: LocalBackend;
+let proxy: BackendProxy;
+let state: AppState | undefined;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startBackendProxy(backend.baseUrl);
+}, 30_000);
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+afterEach(async () => {
+  await disposeAppState(state);
+  state = undefined;
+  proxy.reset();
+});
+
+const url = () => backend.baseUrl;
+
+interface ServerNotification {
+  id: string;
+  title: string;
+  dataJson: string | null;
+  readAt: string | null;
+}
+
+const notificationsOf = async (who: BackendAccount) =>
+  (
+    await backendCall<{ items: ServerNotification[] }>(
+      url(),
+      'GET',
+      '/api/notifications?page=1&pageSize=50',
+      who.accessToken,
+    )
+  ).items;
+
+/**
+ * A customer with two unread notifications: a matching trip (links to it) and, newer, an offer
+ * on the customer's request (links nowhere).
+ */
+async function customerWithNotifications() {
+  const customer = await registerAccount(url());
+  const driver = await registerAccount(url());
+  const request = await seedRequest(url(), customer);
+  const trip = await seedTrip(url(), driver);
+  await backendCall(url(), 'POST', '/api/deals', driver.accessToken, { requestId: request.id });
+  const items = await notificationsOf(customer);
+  const ofType = (type: string) => {
+    const found = items.find((n) => n.dataJson?.includes(`"${type}"`));
+    if (!found) throw new Error(`no ${type} notification in ${JSON.stringify(items)}`);
+    return found;
+  };
+  return { customer, trip, tripNote: ofType('newTrip'), dealNote: ofType('newDeal') };
+}
+
+const show = async (account: BackendAccount) => {
+  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/notifications', account });
+};
+
+const tile = (id: string) => screen.getByTestId(`notification-${id}`);
+const findTile = (id: string) => screen.findByTestId(`notification-${id}`, {}, { timeout: 10_000 });
+const hasDot = (id: string) => within(tile(id)).queryByTestId('notification-unread-dot') !== null;
+const badge = () => screen.queryByTestId('unread-badge');
+const readPosts = () =>
+  proxy.sent.filter((r) => r.method === 'POST' && /^\/api\/notifications\/.+\/read$/.test(r.path));
+
+describe('tapping a notification', () => {
+  it('an unread one with a listing is marked read, opens the listing, and the badge drops', async () => {
+    const { customer, trip, tripNote, dealNote } = await customerWithNotifications();
+    await show(customer);
+    await findTile(tripNote.id);
+    expect([hasDot(tripNote.id), hasDot(dealNote.id)]).toEqual([true, true]);
+    await waitFor(() => expect(badge()).toHaveTextContent('2'));
+
+    fireEvent.press(tile(tripNote.id));
+    await waitFor(() => expect(screen).toHavePathname(`/trips/${trip.id}`), { timeout: 10_000 });
+    const onServer = (await notificationsOf(customer)).find((n) => n.id === tripNote.id);
+    expect(onServer?.readAt).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(screen).toHavePathname('/notifications'));
+    await waitFor(() => expect(hasDot(tripNote.id)).toBe(false));
+    expect(hasDot(dealNote.id)).toBe(true);
+    await waitFor(() => expect(badge()).toHaveTextContent('1'));
+  });
+
+  it('an unread one without a listing is only marked read', async () => {
+    const { customer, dealNote } = await customerWithNotifications();
+    await show(customer);
+    await findTile(dealNote.id);
+    fireEvent.press(tile(dealNote.id));
+    await waitFor(() => expect(hasDot(dealNote.id)).toBe(false), { timeout: 10_000 });
+    expect(screen).toHavePathname('/notifications');
+    expect(readPosts().map((r) => r.path)).toEqual([`/api/notifications/${dealNote.id}/read`]);
+  });
+
+  it('a read one sends nothing and opens its listing at once', async () => {
+    const { customer, trip, tripNote } = await customerWithNotifications();
+    await backendCall(
+      url(),
+      'POST',
+      `/api/notifications/${tripNote.id}/read`,
+      customer.accessToken,
+    );
+    await show(customer);
+    await findTile(tripNote.id);
+    expect(hasDot(tripNote.id)).toBe(false);
+    fireEvent.press(tile(tripNote.id));
+    await waitFor(() => expect(screen).toHavePathname(`/trips/${trip.id}`));
+    expect(readPosts()).toEqual([]);
+  });
+
+  it('when marking read fails, nothing opens and the tile stays unread', async () => {
+    const { customer, tripNote } = await customerWithNotifications();
+    proxy.intercept('POST', `/api/notifications/${tripNote.id}/read`, () => ({
+      status: 500,
+      json: { message: 'خطأ' },
+    }));
+    await show(customer);
+    await findTile(tripNote.id);
+    fireEvent.press(tile(tripNote.id));
+    await waitFor(() => expect(readPosts()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen).toHavePathname('/notifications');
+    expect(hasDot(tripNote.id)).toBe(true);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
+describe('unread only and mark all read', () => {
+  it('the chip keeps the unread ones; marking all read empties it and hides the badge', async () => {
+    const { customer, tripNote, dealNote } = await customerWithNotifications();
+    await backendCall(
+      url(),
+      'POST',
+      `/api/notifications/${tripNote.id}/read`,
+      customer.accessToken,
+    );
+    await show(customer);
+    await findTile(tripNote.id);
+    expect(screen.getByTestId('notifications-unread-only')).not.toBeChecked();
+
+    fireEvent.press(screen.getByTestId('notifications-unread-only'));
+    expect(screen.getByTestId('notifications-unread-only')).toBeChecked();
+    await waitFor(() => expect(screen.queryByTestId(`notification-${tripNote.id}`)).toBeNull());
+    expect(await findTile(dealNote.id)).toBeTruthy();
+    await waitFor(() => expect(badge()).toHaveTextContent('1'));
+
+    fireEvent.press(screen.getByTestId('notifications-mark-all'));
+    expect(await screen.findByText('لا توجد إشعارات بعد', {}, { timeout: 10_000 })).toBeTruthy();
+    await waitFor(() => expect(badge()).toBeNull());
+    expect((await notificationsOf(customer)).every((n) => n.readAt !== null)).toBe(true);
+
+    // Off again: the read ones come back.
+    fireEvent.press(screen.getByTestId('notifications-unread-only'));
+    expect(await findTile(tripNote.id)).toBeTruthy();
+    expect(hasDot(dealNote.id)).toBe(false);
+  });
+});
+
+describe('the list', () => {
+  it('a pull asks for the badge count again and reloads the list', async () => {
+    const { customer, tripNote } = await customerWithNotifications();
+    await show(customer);
+    await findTile(tripNote.id);
+    const counts = () => proxy.sent.filter((r) => r.path === '/api/notifications/unread-count');
+    await waitFor(() => expect(counts()).toHaveLength(1));
+    // A new notification arrives meanwhile.
+    const driver = await registerAccount(url());
+    const newer = await seedTrip(url(), driver);
+    const list = screen.getByTestId('notifications-list');
+    await act(() =>
+      (list.props.refreshControl.props as { onRefresh: () => Promise<void> }).onRefresh(),
+    );
+    await waitFor(() => expect(counts()).toHaveLength(2));
+    const fresh = (await notificationsOf(customer)).find((n) => n.dataJson?.includes(newer.id));
+    expect(await findTile(fresh?.id ?? 'missing')).toBeTruthy();
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+  });
+
+  it('a new account sees the empty view; a failed load the error view and its retry', async () => {
+    const me = await registerAccount(url());
+    proxy.intercept('GET', '/api/notifications', () => 'destroy');
+    await show(me);
+    expect(
+      await screen.findByText(
+        'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    proxy.clear();
+    fireEvent.press(screen.getByTestId('list-retry'));
+    expect(await screen.findByText('لا توجد إشعارات بعد', {}, { timeout: 10_000 })).toBeTruthy();
+  });
+});

@@ -1,0 +1,145 @@
+// The notifications tab: the server's notifications, unread ones first to the eye, a filter to
+// show only those, marking all read, and a tap that marks one read and opens its listing.
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { useQueryClient } from '@tanstack/react-query';
+
+import {
+  invalidateUnreadCount,
+  useMarkAllNotificationsRead,
+  useMarkNotificationRead,
+} from '../../core/areas/notifications';
+import type { AppNotification } from '../../core/models/models';
+import { AppNavigation } from '../../core/navigation';
+import { AppRoutes, isSafeSegment } from '../../core/router';
+import { useAppState } from '../../core/services/providers';
+import { useAppTheme } from '../../core/theme';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { ChoiceChip } from '../../core/widgets/choice_chip';
+import { useFeedList } from '../../core/widgets/list_source';
+import { PagedListView } from '../../core/widgets/paged_list_view';
+import { useMounted } from '../../core/widgets/use_mounted';
+import { NotificationDivider, NotificationTile } from './notification_tile';
+
+const markAllLabel = 'تعليم الكل كمقروء';
+const notificationKey = (n: AppNotification) => n.id;
+// Module level: the app bar cross-fades its icon whenever the render function changes.
+const markAllIcon = ({ size, color }: { size: number; color: string }) => (
+  <AppIcon name="done-all" size={size} color={color} />
+);
+
+export function NotificationsScreen() {
+  const theme = useAppTheme();
+  const bar = theme.components.appBar;
+  const state = useAppState();
+  const queryClient = useQueryClient();
+  // A pull asks for the tab's badge again too.
+  const onRefresh = useCallback(() => invalidateUnreadCount(queryClient), [queryClient]);
+  const source = useFeedList(state.feeds.notifications, { onRefresh });
+  const { open, opening } = useOpenNotification();
+  const markAll = useMarkAllNotificationsRead();
+
+  const renderItem = useCallback(
+    (n: AppNotification) => (
+      <NotificationTile notification={n} onTap={open} busy={opening.has(n.id)} />
+    ),
+    [open, opening],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
+      <Appbar.Header mode={bar.mode} style={bar.style}>
+        <Appbar.Content title="إشعاراتي" titleStyle={bar.titleStyle} />
+        {markAll.isPending ? (
+          <View style={styles.actionBusy}>
+            <ActivityIndicator size="small" color={bar.color} accessibilityLabel={markAllLabel} />
+          </View>
+        ) : (
+          <Tooltip title={markAllLabel}>
+            <Appbar.Action
+              icon={markAllIcon}
+              color={bar.color}
+              accessibilityLabel={markAllLabel}
+              // A failure leaves the list as it was and says nothing.
+              onPress={() => markAll.mutate()}
+              testID="notifications-mark-all"
+            />
+          </Tooltip>
+        )}
+      </Appbar.Header>
+      <UnreadOnlyChip />
+      <View style={styles.page}>
+        <PagedListView
+          source={source}
+          renderItem={renderItem}
+          keyOf={notificationKey}
+          separator={NotificationDivider}
+          empty={{ icon: 'bell-off-outline', text: 'لا توجد إشعارات بعد' }}
+          testID="notifications-list"
+        />
+      </View>
+    </View>
+  );
+}
+
+function UnreadOnlyChip() {
+  const unreadOnly = useAppState().settings.notificationsUnreadOnly;
+  const selected = useStore(unreadOnly.store, (s) => s.unreadOnly);
+  return (
+    <View style={styles.chips}>
+      <ChoiceChip
+        label="غير المقروءة فقط"
+        selected={selected}
+        role="checkbox"
+        onPress={() => unreadOnly.toggle()}
+        testID="notifications-unread-only"
+      />
+    </View>
+  );
+}
+
+/** Marks an unread notification read, then opens its listing, if it has one. */
+function useOpenNotification() {
+  const { mutateAsync } = useMarkNotificationRead();
+  const mounted = useMounted();
+  const [opening, setOpening] = useState<ReadonlySet<string>>(new Set());
+  // A second tap while the first is on its way would open the listing twice.
+  const inFlight = useRef(new Set<string>());
+
+  const open = useCallback(
+    async (n: AppNotification) => {
+      if (n.isUnread) {
+        if (inFlight.current.has(n.id)) return;
+        inFlight.current.add(n.id);
+        setOpening(new Set(inFlight.current));
+        try {
+          await mutateAsync(n.id);
+        } catch {
+          // Nothing opens and nothing is said; the tile stays unread.
+          return;
+        } finally {
+          inFlight.current.delete(n.id);
+          if (mounted.current) setOpening(new Set(inFlight.current));
+        }
+      }
+      const link = n.link;
+      // An id that is no plain path segment leads nowhere.
+      if (link === null || !isSafeSegment(link.id) || !mounted.current) return;
+      AppNavigation.push(
+        link.isTrip ? AppRoutes.tripDetails(link.id) : AppRoutes.requestDetails(link.id),
+      );
+    },
+    [mutateAsync, mounted],
+  );
+
+  const tap = useCallback((n: AppNotification) => void open(n), [open]);
+  return { open: tap, opening };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  chips: { flexDirection: 'row', paddingHorizontal: 16 },
+  actionBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,310 @@
+// The own profile tab on its real route, against the project's backend behind a recording proxy.
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { ApiConfig } from '../../core/api/api_config';
+import type { AppState } from '../../core/services/providers';
+import { initializePush } from '../../core/services/push_service';
+import { FakePushPlatform } from '../../platform/fake_push_platform';
+import {
+  backendCall,
+  registerAccount,
+  startLocalBackend,
+  type BackendAccount,
+  type LocalBackend,
+} from '../../testing/local_backend';
+import { nodeRequest } from '../../testing/node_http';
+import { forwardTo, startRecordingProxy } from '../../testing/recording_proxy';
+import { RecordingLinkOpener } from '../../testing/recording_link_opener';
+import { renderApp } from '../../testing/render_app';
+import { disposeAppState } from '../../testing/render_auth_screens';
+import type { Responder, TestServer } from '../../testing/test_server';
+
+const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
+const NO_CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
+const COMING_SOON = 'هذه الميزة قادمة قريباً';
+
+let backend: LocalBackend;
+let proxy: TestServer;
+let state: AppState | undefined;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  proxy = await startRecordingProxy(backend.baseUrl);
+}, 30_000);
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
+afterEach(async () => {
+  await disposeAppState(state);
+  state?.queryClient.clear();
+  state = undefined;
+});
+
+interface Opened {
+  links: RecordingLinkOpener;
+  platform: FakePushPlatform;
+}
+
+async function open(
+  me: BackendAccount,
+  { links = new RecordingLinkOpener(), platform = new FakePushPlatform() } = {},
+): Promise<Opened> {
+  proxy.reset();
+  state = await renderApp({
+    baseUrl: proxy.baseUrl,
+    initialUrl: '/profile',
+    account: me,
+    linkOpener: links,
+    pushPlatform: platform,
+  });
+  await screen.findByText(me.fullName);
+  return { links, platform };
+}
+
+const profileOnServer = (me: BackendAccount) =>
+  backendCall<{ phoneVisibility: string }>(
+    backend.baseUrl,
+    'GET',
+    '/api/profile/me',
+    me.accessToken,
+  );
+
+/** Holds the answers to `route` until `release` is called, then passes them on. */
+function holdBack(route: string): { release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const forward = forwardTo(backend.baseUrl);
+  const held: Responder = async (request) => {
+    await gate;
+    return forward(request);
+  };
+  proxy.on(route, held);
+  return { release };
+}
+
+const phoneSwitch = () => screen.getByTestId('profile-phone-visible');
+
+describe('header', () => {
+  test.each([
+    {
+      name: 'with a public phone',
+      fields: {
+        fullName: 'سامر العلي',
+        phone: '+905551112233',
+        phoneVisibility: 'Public' as const,
+      },
+      initial: 'س',
+      switchOn: true,
+    },
+    {
+      name: 'without a phone',
+      fields: { fullName: 'ليلى حسن', phoneVisibility: 'Private' as const },
+      initial: 'ل',
+      switchOn: false,
+    },
+  ])('$name: name, initial, e-mail, the phone line only when there is one', async (c) => {
+    const me = await registerAccount(backend.baseUrl, c.fields);
+    await open(me);
+    expect(screen.getByText(c.initial)).toBeTruthy();
+    expect(screen.getByText(me.email)).toBeTruthy();
+    if (c.fields.phone === undefined) expect(screen.queryByTestId('profile-phone')).toBeNull();
+    else expect(screen.getByTestId('profile-phone')).toHaveTextContent(c.fields.phone);
+    expect(phoneSwitch().props.value).toBe(c.switchOn);
+    // Nobody rated a new account: "جديد" and no "تقييم".
+    expect(screen.getByText('جديد')).toBeTruthy();
+    expect(screen.queryByText('تقييم')).toBeNull();
+    expect(screen.queryByTestId('profile-verified-badge')).toBeNull();
+    expect(screen.getByText('غير موثّق — اطلب التوثيق الآن')).toBeTruthy();
+  });
+
+  test('a profile that cannot be loaded shows the error view; retrying loads it', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    proxy.reset();
+    proxy.on('GET /api/profile/me', 'destroy');
+    state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/profile', account: me });
+    expect(await screen.findByText(GENERIC)).toBeTruthy();
+    proxy.reset();
+    fireEvent.press(screen.getByTestId('list-retry'));
+    expect(await screen.findByText(me.fullName)).toBeTruthy();
+  });
+});
+
+describe('phone visibility', () => {
+  test('the switch waits for the server, sends the whole profile and shows the new value', async () => {
+    const me = await registerAccount(backend.baseUrl, {
+      fullName: 'سامر العلي',
+      phone: '+905551112233',
+      phoneVisibility: 'Public',
+    });
+    await open(me);
+    const held = holdBack('PUT /api/profile/me');
+    fireEvent(phoneSwitch(), 'valueChange', false);
+    // In flight: busy, and still the server's value.
+    expect(await screen.findByTestId('profile-phone-visible-busy')).toBeTruthy();
+    expect(phoneSwitch().props.value).toBe(true);
+    expect(phoneSwitch().props.disabled).toBe(true);
+    const fetchesBefore = proxy.requestsTo('GET /api/profile/me').length;
+    held.release();
+    await waitFor(() => expect(phoneSwitch().props.value).toBe(false));
+    expect(screen.queryByTestId('profile-phone-visible-busy')).toBeNull();
+    expect(proxy.requestsTo('PUT /api/profile/me')[0].json()).toEqual({
+      fullName: 'سامر العلي',
+      phone: '+905551112233',
+      phoneVisibility: 'Private',
+      avatarUrl: null,
+    });
+    expect(proxy.requestsTo('GET /api/profile/me').length).toBe(fetchesBefore + 1);
+    expect((await profileOnServer(me)).phoneVisibility).toBe('Private');
+
+    // And back on, for a user without a phone too the same way.
+    fireEvent(phoneSwitch(), 'valueChange', true);
+    await waitFor(() => expect(phoneSwitch().props.value).toBe(true));
+    expect((await profileOnServer(me)).phoneVisibility).toBe('Public');
+  });
+
+  test('a failed change shows the message and the switch stays where the server has it', async () => {
+    const me = await registerAccount(backend.baseUrl, { phoneVisibility: 'Private' });
+    await open(me);
+    proxy.on('PUT /api/profile/me', 'destroy');
+    fireEvent(phoneSwitch(), 'valueChange', true);
+    expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+    await waitFor(() => expect(phoneSwitch().props.disabled).toBe(false));
+    expect(phoneSwitch().props.value).toBe(false);
+    expect((await profileOnServer(me)).phoneVisibility).toBe('Private');
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    ['profile-verification', '/verification'],
+    ['profile-my-routes', '/my-routes'],
+    ['profile-my-listings', '/my-listings'],
+    ['profile-deals', '/deals'],
+    ['profile-blocked', '/blocked-accounts'],
+  ])('%s opens %s', async (row, path) => {
+    const me = await registerAccount(backend.baseUrl);
+    await open(me);
+    fireEvent.press(screen.getByTestId(row));
+    await waitFor(() => expect(screen).toHavePathname(path));
+  });
+
+  test.each(['profile-my-data', 'profile-my-ratings'])(
+    '%s announces a coming feature',
+    async (row) => {
+      const me = await registerAccount(backend.baseUrl);
+      await open(me);
+      fireEvent.press(screen.getByTestId(row));
+      expect(await screen.findByText(COMING_SOON)).toBeTruthy();
+      expect(screen).toHavePathname('/profile');
+    },
+  );
+
+  test('the legal pages open in the browser; one that cannot be opened says so', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    const { links } = await open(me);
+    fireEvent.press(screen.getByTestId('profile-privacy'));
+    fireEvent.press(screen.getByTestId('profile-terms'));
+    await waitFor(() => expect(links.opened).toEqual([ApiConfig.privacyUrl, ApiConfig.termsUrl]));
+    expect(ApiConfig.privacyUrl).toBe(`${ApiConfig.baseUrl}/privacy`);
+    expect(screen.queryByText('تعذر فتح الرابط')).toBeNull();
+
+    links.failing = true;
+    fireEvent.press(screen.getByTestId('profile-terms'));
+    expect(await screen.findByText('تعذر فتح الرابط')).toBeTruthy();
+  });
+});
+
+describe('leaving', () => {
+  test('signing out ends the session at the server and lands on /login', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    await open(me);
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(proxy.requestsTo('POST /api/auth/logout')).toHaveLength(1);
+    expect(state?.session.user).toBeNull();
+    expect(await state?.services.authStorage.readRefreshToken()).toBeNull();
+  });
+
+  const askToDelete = async () => {
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    expect(
+      await screen.findByText(
+        'سيُحذف حسابك وجميع بياناتك نهائياً ولا يمكن التراجع عن هذه الخطوة. هل أنت متأكد؟',
+      ),
+    ).toBeTruthy();
+  };
+
+  test('cancelling the deletion sends nothing', async () => {
+    const me = await registerAccount(backend.baseUrl);
+    await open(me);
+    await askToDelete();
+    fireEvent.press(screen.getByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-yes')).toBeNull());
+    expect(proxy.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen).toHavePathname('/profile');
+  });
+
+  describe('with push on the device', () => {
+    beforeAll(() => initializePush(new FakePushPlatform(), () => undefined));
+
+    test('a confirmed deletion withdraws the device token, deletes the tokens and says so on /login', async () => {
+      const me = await registerAccount(backend.baseUrl);
+      const platform = new FakePushPlatform({ token: 'fcm-device-1' });
+      await open(me, { platform });
+      await waitFor(() => expect(proxy.requestsTo('POST /api/devices')).toHaveLength(1));
+
+      await askToDelete();
+      fireEvent.press(screen.getByTestId('confirm-yes'));
+      expect(await screen.findByText('تم حذف حسابك نهائياً')).toBeTruthy();
+      await waitFor(() => expect(screen).toHavePathname('/login'));
+
+      const sent = proxy.requests.map((r) => `${r.method} ${r.path}`);
+      // Withdrawn while the account still exists, so the server accepted it.
+      const withdrawal = proxy.requestsTo('DELETE /api/devices');
+      expect(withdrawal).toHaveLength(1);
+      expect(withdrawal[0].query).toEqual([['token', 'fcm-device-1']]);
+      expect(sent.indexOf('DELETE /api/devices')).toBeLessThan(sent.indexOf('DELETE /api/profile'));
+      expect(platform.tokenDeletions).toBe(1);
+      // No renewal was tried on the way out: nothing signed the user out halfway.
+      expect(proxy.requestsTo('POST /api/auth/refresh')).toEqual([]);
+      expect(state?.session.user).toBeNull();
+      expect(await state?.services.authStorage.readRefreshToken()).toBeNull();
+      expect(await state?.services.authStorage.readAccessToken()).toBeNull();
+
+      // The account is gone: it can no longer sign in.
+      const login = await nodeRequest(`${backend.baseUrl}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: me.email, password: me.password }),
+      });
+      expect(login.status).toBe(401);
+    });
+
+    test('a failed deletion shows the message, keeps the user signed in and registers the device again', async () => {
+      const me = await registerAccount(backend.baseUrl);
+      const platform = new FakePushPlatform({ token: 'fcm-device-2' });
+      await open(me, { platform });
+      await waitFor(() => expect(proxy.requestsTo('POST /api/devices')).toHaveLength(1));
+      proxy.on('DELETE /api/profile', () => {
+        // As the push platform does after a deletion: the next request is given a new token.
+        platform.token = 'fcm-device-3';
+        return 'destroy';
+      });
+
+      await askToDelete();
+      fireEvent.press(screen.getByTestId('confirm-yes'));
+      expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
+      expect(screen).toHavePathname('/profile');
+      expect(state?.session.user?.id).toBe(me.id);
+      await waitFor(() => expect(proxy.requestsTo('POST /api/devices')).toHaveLength(2));
+      expect(proxy.requestsTo('POST /api/devices')[1].json()).toMatchObject({
+        fcmToken: 'fcm-device-3',
+      });
+      // The account is still there.
+      expect((await profileOnServer(me)).phoneVisibility).toBe('Private');
+    });
+  });
+});
