@@ -60,3 +60,23 @@ export async function signIn(page: Page, email: string, pass = password): Promis
   await fill(page, 'login-password', pass);
   await page.getByTestId('login-submit').click();
 }
+
+/** Waits until the two elements are on screen side by side, neither drawn over the other. */
+export async function expectApart(page: Page, aTestId: string, bTestId: string): Promise<void> {
+  const a = page.getByTestId(aTestId);
+  const b = page.getByTestId(bTestId);
+  await expect(a).toBeVisible();
+  await expect(b).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [p, q] = [await a.boundingBox(), await b.boundingBox()];
+      if (p === null || q === null) return 'not laid out';
+      const apart =
+        p.x + p.width <= q.x ||
+        q.x + q.width <= p.x ||
+        p.y + p.height <= q.y ||
+        q.y + q.height <= p.y;
+      return apart ? 'apart' : `overlap: ${JSON.stringify(p)} ${JSON.stringify(q)}`;
+    })
+    .toBe('apart');
+}

@@ -1,6 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { baseUrl, expectPath, password, registerViaApi, signIn, uniqueEmail } from './helpers';
+import {
+  baseUrl,
+  expectApart,
+  expectPath,
+  password,
+  registerViaApi,
+  signIn,
+  uniqueEmail,
+} from './helpers';
 
 // A's own listings with their statuses, and a regular route saved, paused, resumed and deleted;
 // with screenshots of both screens and the editor in both schemes.
@@ -96,6 +104,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'route-editor', scheme);
       await page.getByTestId('route-save').click();
       await expect(page.getByText('تم حفظ الخط')).toBeVisible();
+      // The message floats above the add button, not under it.
+      await expectApart(page, 'snack-bar', 'route-add');
 
       const routes = () =>
         call<{ id: string; isActive: boolean }[]>(
@@ -121,6 +131,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId(`route-delete-${saved.id}`).click();
       await page.getByTestId('confirm-yes').click();
       await expect(page.getByText('تم حذف الخط')).toBeVisible();
+      await expectApart(page, 'snack-bar', 'route-add');
       await expect(card).toHaveCount(0);
       expect(await routes()).toHaveLength(0);
       await shot(page, 'my-routes-empty', scheme);

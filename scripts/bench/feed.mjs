@@ -1,6 +1,9 @@
 // The home feed against 500 trips and 500 requests on the local backend, in Chromium at 412×915:
 // time from navigation to the first cards, time per load-more, and the longest main-thread task
 // while scrolling through all 500 trip cards (budget: none over 50 ms).
+// Options: --runs=N measures each CPU setting N times on one build and one seeded backend and
+// reports the spread (the machine is shared, so one run proves little); --cpu=4 (or 1,4) picks
+// the CPU slowdowns; --web=DIR measures an existing web build instead of building one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -252,16 +255,54 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
   }
 }
 
-export async function run() {
+function option(argv, name, fallback) {
+  const hit = argv.find((a) => a.startsWith(`--${name}=`));
+  return hit === undefined ? fallback : hit.slice(name.length + 3);
+}
+
+function report(cpuSlowdown, r) {
+  const verdict = r.whileScrolling.longest > BUDGET_MS ? 'OVER BUDGET' : 'within budget';
+  console.log(`\nCPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`);
+  console.log(`first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`);
+  console.log(
+    `load-more ${r.loadMore.length}×: median ${median(r.loadMore).toFixed(0)} ms, ` +
+      `slowest ${Math.max(...r.loadMore).toFixed(0)} ms (click to cards in place)`,
+  );
+  console.log(
+    `longest task while scrolling and loading pages: ${r.whileLoading.longest.toFixed(0)} ms ` +
+      `(${r.whileLoading.count} tasks over 50 ms; longest frame gap ${r.whileLoading.maxFrameGap.toFixed(0)} ms)`,
+  );
+  console.log(
+    `longest task scrolling through all ${LISTINGS} trip cards: ${r.whileScrolling.longest.toFixed(0)} ms ` +
+      `(${r.whileScrolling.count} tasks over 50 ms; longest frame gap ${r.whileScrolling.maxFrameGap.toFixed(0)} ms; ` +
+      `budget ${BUDGET_MS} ms: ${verdict})`,
+  );
+  console.log(
+    `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s; ` +
+      `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
+  );
+  if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
+}
+
+const spread = (xs) =>
+  `min ${Math.min(...xs).toFixed(0)}, median ${median(xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)} ms`;
+
+export async function run(argv = []) {
+  const runs = Math.max(1, Number(option(argv, 'runs', '1')) || 1);
+  const slowdowns = option(argv, 'cpu', '1,4').split(',').map(Number).filter((n) => n >= 1);
+  const prebuilt = option(argv, 'web', null);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const work = mkdtempSync(join(tmpdir(), 'dalverin-bench-feed-'));
   let server;
   let browser;
   try {
-    console.log('Building the web app…');
-    if (!(await buildWeb(join(work, 'web')))) throw new Error('web build failed');
-    server = await serveWeb(join(work, 'web'));
+    const webDir = prebuilt ?? join(work, 'web');
+    if (prebuilt === null) {
+      console.log('Building the web app…');
+      if (!(await buildWeb(webDir))) throw new Error('web build failed');
+    }
+    server = await serveWeb(webDir);
     console.log(`Seeding ${LISTINGS} trips and ${LISTINGS} requests…`);
     const lastTripId = await seed(server.url);
     browser = await chromium.launch({
@@ -269,29 +310,26 @@ export async function run() {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     // As the machine runs, then with the CPU slowed four times, nearer a cheap phone.
-    for (const cpuSlowdown of [1, 4]) {
-      const r = await measure(browser, server.url, lastTripId, cpuSlowdown);
-      const verdict = r.whileScrolling.longest > BUDGET_MS ? 'OVER BUDGET' : 'within budget';
-      console.log(`\nCPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`);
-      console.log(`first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`);
-      console.log(
-        `load-more ${r.loadMore.length}×: median ${median(r.loadMore).toFixed(0)} ms, ` +
-          `slowest ${Math.max(...r.loadMore).toFixed(0)} ms (click to cards in place)`,
-      );
-      console.log(
-        `longest task while scrolling and loading pages: ${r.whileLoading.longest.toFixed(0)} ms ` +
-          `(${r.whileLoading.count} tasks over 50 ms; longest frame gap ${r.whileLoading.maxFrameGap.toFixed(0)} ms)`,
-      );
-      console.log(
-        `longest task scrolling through all ${LISTINGS} trip cards: ${r.whileScrolling.longest.toFixed(0)} ms ` +
-          `(${r.whileScrolling.count} tasks over 50 ms; longest frame gap ${r.whileScrolling.maxFrameGap.toFixed(0)} ms; ` +
-          `budget ${BUDGET_MS} ms: ${verdict})`,
-      );
-      console.log(
-        `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s; ` +
-          `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
-      );
-      if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
+    const seen = new Map(slowdowns.map((c) => [c, { scrolling: [], loading: [], frameGap: [] }]));
+    for (let i = 0; i < runs; i++) {
+      for (const cpuSlowdown of slowdowns) {
+        if (runs > 1) console.log(`\n--- run ${i + 1} of ${runs}`);
+        const r = await measure(browser, server.url, lastTripId, cpuSlowdown);
+        report(cpuSlowdown, r);
+        const s = seen.get(cpuSlowdown);
+        s.scrolling.push(r.whileScrolling.longest);
+        s.loading.push(r.whileLoading.longest);
+        s.frameGap.push(r.whileScrolling.maxFrameGap);
+      }
+    }
+    if (runs > 1) {
+      console.log(`\nSpread over ${runs} runs:`);
+      for (const [cpuSlowdown, s] of seen) {
+        console.log(`CPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`);
+        console.log(`  longest task scrolling through all cards: ${spread(s.scrolling)}`);
+        console.log(`  longest task while scrolling and loading pages: ${spread(s.loading)}`);
+        console.log(`  longest frame gap scrolling through all cards: ${spread(s.frameGap)}`);
+      }
     }
   } finally {
     await browser?.close();

@@ -1,104 +1,104 @@
-// A loopback proxy in front of the local backend: passes every request through, records what
-// the app sent, and lets a test hold or refuse one kind of request to see the screen wait or fail.
-import { createServer, request as forward, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// A recording proxy in front of the project's backend: every request is recorded and passed on,
+// so a test can see what a screen sent, answer one kind of request itself (a failure, a dropped
+// connection), or hold an answer back while it looks at the busy state.
+import { nodeRequest } from './node_http';
+import { TestServer, type Answer, type RecordedRequest, type Responder } from './test_server';
 
-export interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
+const hopHeaders = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
 
-/** An answer of the test's own, or 'pass' to let the backend answer (after an optional wait). */
-export type Interception = { status: number; json: unknown } | 'destroy' | { pass: Promise<void> };
-
-export interface BackendProxy {
-  baseUrl: string;
-  readonly sent: SentRequest[];
-  /** The bodies of the requests sent as `method path`. */
-  bodies(method: string, path: string): unknown[];
-  /** Answers the next matching requests by `intercept` until `clear()`. */
-  intercept(method: string, path: string, answer: () => Interception): void;
-  clear(): void;
-  /** Drops the rule and the records, between tests. */
-  reset(): void;
-  close(): Promise<void>;
-}
-
-export async function startBackendProxy(target: string): Promise<BackendProxy> {
-  const origin = new URL(target);
-  const sent: SentRequest[] = [];
-  let rule: { method: string; path: string; answer: () => Interception } | null = null;
-
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks);
-      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-      const method = req.method ?? 'GET';
-      let body: unknown;
-      try {
-        body = raw.length > 0 ? JSON.parse(raw.toString('utf8')) : undefined;
-      } catch {
-        body = raw.toString('utf8');
-      }
-      sent.push({ method, path, body });
-
-      const pass = () => {
-        const upstream = forward(
-          {
-            host: origin.hostname,
-            port: origin.port,
-            method,
-            path: req.url,
-            headers: { ...req.headers, host: origin.host },
-          },
-          (answer) => {
-            res.writeHead(answer.statusCode ?? 502, answer.headers);
-            answer.pipe(res);
-          },
-        );
-        upstream.on('error', () => res.destroy());
-        upstream.end(raw);
-      };
-
-      if (path.startsWith('/hubs/')) {
-        res.writeHead(404, { 'content-type': 'application/json' });
-        return void res.end('{"message":"not here"}');
-      }
-      const chosen = rule && rule.method === method && rule.path === path ? rule.answer() : null;
-      if (chosen === null) return pass();
-      if (chosen === 'destroy') return void req.socket.destroy();
-      if ('pass' in chosen) return void chosen.pass.then(pass);
-      res.writeHead(chosen.status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(chosen.json));
+/** Passes a recorded request on to `baseUrl` and hands back its answer. */
+export function forwardTo(baseUrl: string): Responder {
+  return async (request) => {
+    const query = new URLSearchParams(request.query.map(([k, v]) => [k, v])).toString();
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (typeof value === 'string' && !hopHeaders.has(name)) headers[name] = value;
+    }
+    const res = await nodeRequest(`${baseUrl}${request.path}${query === '' ? '' : `?${query}`}`, {
+      method: request.method,
+      headers,
+      body: request.body.length > 0 ? new Uint8Array(request.body) : undefined,
     });
-  });
-  // The chat hub is not passed through (its negotiation is refused too): these tests are about REST.
-  server.on('upgrade', (_req, socket) => socket.destroy());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    sent,
-    bodies: (method, path) =>
-      sent.filter((r) => r.method === method && r.path === path).map((r) => r.body),
-    intercept: (method, path, answer) => {
-      rule = { method, path, answer };
-    },
-    clear: () => {
-      rule = null;
-    },
-    reset: () => {
-      rule = null;
-      sent.length = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    return { status: res.status, body: res.text, contentType: res.contentType };
   };
 }
+
+// The chat hub is kept out (its negotiation is refused): these tests are about REST, and a hub
+// left retrying would outlive the test.
+const hubRefused: Answer = { status: 404, json: { message: 'not here' } };
+
+export class BackendProxy {
+  private constructor(
+    private readonly server: TestServer,
+    /** Answers as the backend does; to be used inside a scripted answer. */
+    readonly forward: Responder,
+  ) {}
+
+  static async start(backendUrl: string): Promise<BackendProxy> {
+    const server = await TestServer.start();
+    const forward = forwardTo(backendUrl);
+    server.otherwise((request) =>
+      request.path.startsWith('/hubs/') ? hubRefused : forward(request),
+    );
+    return new BackendProxy(server, forward);
+  }
+
+  get baseUrl(): string {
+    return this.server.baseUrl;
+  }
+
+  /** Everything the app sent since the last `reset`, in order. */
+  get requests(): readonly RecordedRequest[] {
+    return this.server.requests;
+  }
+
+  requestsTo(route: string): RecordedRequest[] {
+    return this.server.requestsTo(route);
+  }
+
+  /** The JSON bodies sent to `route` ("POST /api/trips"). */
+  bodies(route: string): unknown[] {
+    return this.requestsTo(route).map((r) => r.json());
+  }
+
+  /**
+   * Answers "METHOD /path" itself: the answers are used in turn, the last one for every later
+   * request, until `clear` or `reset`.
+   */
+  on(route: string, ...answers: (Responder | Answer)[]): this {
+    this.server.on(route, ...answers);
+    return this;
+  }
+
+  /** Holds every request to `route` until `gate` settles, then lets the backend answer it. */
+  holdUntil(route: string, gate: Promise<void>): this {
+    return this.on(route, async (request) => {
+      await gate;
+      return this.forward(request);
+    });
+  }
+
+  /** Holds the requests to `route` until the returned function is called. */
+  hold(route: string): () => void {
+    let release: () => void = () => {};
+    this.holdUntil(route, new Promise<void>((resolve) => (release = resolve)));
+    return () => release();
+  }
+
+  /** Lets the backend answer everything again; the records stay. */
+  clear(): void {
+    this.server.off();
+  }
+
+  /** Drops the scripted answers and the records, between tests. */
+  reset(): void {
+    this.server.reset();
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}
+
+export const startBackendProxy = (backendUrl: string): Promise<BackendProxy> =>
+  BackendProxy.start(backendUrl);

@@ -1,6 +1,7 @@
-// Trips, requests and deals made over the local backend's REST interface, for screen tests and
-// journeys that need listings already in place.
+// Trips, requests, deals, ratings and verified accounts made over the local backend's REST
+// interface, for screen tests and journeys that need them already in place.
 import { backendCall, type BackendAccount } from './local_backend';
+import { nodeRequest } from './node_http';
 
 export interface SeededPlace {
   id: number;
@@ -106,4 +107,64 @@ export async function completedDeal(
   await backendCall(baseUrl, 'POST', `${path}/accept`, driver.accessToken);
   await backendCall(baseUrl, 'POST', `${path}/complete`, driver.accessToken);
   return { dealId: deal.id, tripId: trip.id };
+}
+
+/** `from` rates the other side of a completed deal. */
+export function rateDeal(
+  baseUrl: string,
+  from: BackendAccount,
+  dealId: string,
+  stars: number,
+  comment?: string,
+): Promise<{ id: string }> {
+  return backendCall(baseUrl, 'POST', '/api/ratings', from.accessToken, {
+    dealId,
+    stars,
+    ...(comment === undefined ? {} : { comment }),
+  });
+}
+
+// The smallest file the upload endpoint takes for an image: it looks at the PNG signature.
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+/**
+ * Uploads an identity document for `account`, submits it and, unless `review` is null, has it
+ * reviewed through the dev endpoint; leaves the account's verification in that state.
+ */
+export async function verifyAccount(
+  baseUrl: string,
+  account: BackendAccount,
+  review: 'Approved' | 'Rejected' | null = 'Approved',
+): Promise<void> {
+  const boundary = `seed${Date.now()}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    PNG_SIGNATURE,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const uploaded = await nodeRequest(`${baseUrl}/api/uploads`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${account.accessToken}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    body: new Uint8Array(body),
+  });
+  if (uploaded.status !== 201)
+    throw new Error(`upload answered ${uploaded.status}: ${uploaded.text}`);
+  const { url } = JSON.parse(uploaded.text) as { url: string };
+  const submitted = await backendCall<{ id: string }>(
+    baseUrl,
+    'POST',
+    '/api/verification',
+    account.accessToken,
+    { idDocumentUrl: url },
+  );
+  if (review === null) return;
+  await backendCall(baseUrl, 'POST', `/dev/verification-requests/${submitted.id}/review`, null, {
+    status: review,
+  });
 }

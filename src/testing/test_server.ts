@@ -89,6 +89,13 @@ export class TestServer {
     return this;
   }
 
+  /** Forgets the scripted answers of `route`, or of every route; the records stay. */
+  off(route?: string): this {
+    if (route === undefined) this.routes.clear();
+    else this.routes.delete(route);
+    return this;
+  }
+
   /** The answer to requests no route matches. */
   otherwise(responder: Responder): this {
     this.fallback = responder;

@@ -108,9 +108,11 @@ export function PagedListView<T>({
       alwaysBounceVertical
       // Detaching off-screen rows pays on Android; on the web it breaks find-in-page and focus.
       removeClippedSubviews={Platform.OS === 'android'}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
+      // About a screen of cards first; then small batches, so no one render of new rows holds the
+      // main thread long on a slow phone (measured with `npm run bench -- feed`).
+      initialNumToRender={6}
+      maxToRenderPerBatch={3}
+      windowSize={5}
     />
   );
 }

@@ -10,19 +10,18 @@ import {
   type BackendAccount,
   type LocalBackend,
 } from '../../testing/local_backend';
-import { startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
-import type { TestServer } from '../../testing/test_server';
 import { TOO_LONG_MESSAGE } from './use_chat';
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 let state: AppState | null = null;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();

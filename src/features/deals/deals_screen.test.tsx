@@ -237,7 +237,9 @@ describe('deal actions', () => {
     fireEvent.press(within(dialog).getByText('السابق'));
     await waitFor(() => expect(screen.queryByText('هل تريد إلغاء هذا الاتفاق؟')).toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 200)));
-    expect(proxy.sent.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel'))).toEqual([]);
+    expect(proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel'))).toEqual(
+      [],
+    );
     expect(await statusOnServer(customer, id)).toBe('Pending');
 
     fireEvent.press(within(card(id)).getByTestId('deal-cancel'));
@@ -257,7 +259,7 @@ describe('deal actions', () => {
     await onServer(customer, id, 'cancel');
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    proxy.intercept('POST', `/api/deals/${id}/accept`, () => ({ pass: held }));
+    proxy.holdUntil(`POST /api/deals/${id}/accept`, held);
 
     fireEvent.press(within(card(id)).getByTestId('deal-accept'));
     expect(await within(card(id)).findByTestId('deal-busy')).toBeTruthy();
@@ -328,7 +330,7 @@ describe('the list', () => {
   it('a failed load shows the error view; its retry loads the deals', async () => {
     const me = await registerAccount(url());
     const id = await book(me, await registerAccount(url()));
-    proxy.intercept('GET', '/api/deals/mine', () => 'destroy');
+    proxy.on('GET /api/deals/mine', 'destroy');
     await show(me);
     expect(
       await screen.findByText(

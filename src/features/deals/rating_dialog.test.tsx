@@ -6,14 +6,13 @@ import type { AppState } from '../../core/services/providers';
 import { registerAccount, startLocalBackend } from '../../testing/local_backend';
 import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
 import { completedDeal } from '../../testing/market_seed';
-import { startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
-import type { TestServer } from '../../testing/test_server';
 import { useRatingDialog } from './rating_dialog';
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 let state: AppState | null = null;
 const opened = { dealId: '' };
 
@@ -31,7 +30,7 @@ function Probe() {
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();

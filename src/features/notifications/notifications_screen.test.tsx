@@ -80,7 +80,9 @@ const findTile = (id: string) => screen.findByTestId(`notification-${id}`, {}, {
 const hasDot = (id: string) => within(tile(id)).queryByTestId('notification-unread-dot') !== null;
 const badge = () => screen.queryByTestId('unread-badge');
 const readPosts = () =>
-  proxy.sent.filter((r) => r.method === 'POST' && /^\/api\/notifications\/.+\/read$/.test(r.path));
+  proxy.requests.filter(
+    (r) => r.method === 'POST' && /^\/api\/notifications\/.+\/read$/.test(r.path),
+  );
 
 describe('tapping a notification', () => {
   it('an unread one with a listing is marked read, opens the listing, and the badge drops', async () => {
@@ -130,10 +132,10 @@ describe('tapping a notification', () => {
 
   it('when marking read fails, nothing opens and the tile stays unread', async () => {
     const { customer, tripNote } = await customerWithNotifications();
-    proxy.intercept('POST', `/api/notifications/${tripNote.id}/read`, () => ({
+    proxy.on(`POST /api/notifications/${tripNote.id}/read`, {
       status: 500,
       json: { message: 'خطأ' },
-    }));
+    });
     await show(customer);
     await findTile(tripNote.id);
     fireEvent.press(tile(tripNote.id));
@@ -181,7 +183,7 @@ describe('the list', () => {
     const { customer, tripNote } = await customerWithNotifications();
     await show(customer);
     await findTile(tripNote.id);
-    const counts = () => proxy.sent.filter((r) => r.path === '/api/notifications/unread-count');
+    const counts = () => proxy.requests.filter((r) => r.path === '/api/notifications/unread-count');
     await waitFor(() => expect(counts()).toHaveLength(1));
     // A new notification arrives meanwhile.
     const driver = await registerAccount(url());
@@ -198,7 +200,7 @@ describe('the list', () => {
 
   it('a new account sees the empty view; a failed load the error view and its retry', async () => {
     const me = await registerAccount(url());
-    proxy.intercept('GET', '/api/notifications', () => 'destroy');
+    proxy.on('GET /api/notifications', 'destroy');
     await show(me);
     expect(
       await screen.findByText(

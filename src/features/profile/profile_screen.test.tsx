@@ -13,23 +13,23 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { nodeRequest } from '../../testing/node_http';
-import { forwardTo, startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
-import type { Responder, TestServer } from '../../testing/test_server';
+import type { Responder } from '../../testing/test_server';
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const NO_CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
 const COMING_SOON = 'هذه الميزة قادمة قريباً';
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 let state: AppState | undefined;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();
@@ -76,7 +76,7 @@ function holdBack(route: string): { release: () => void } {
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const forward = forwardTo(backend.baseUrl);
+  const forward = proxy.forward;
   const held: Responder = async (request) => {
     await gate;
     return forward(request);

@@ -16,12 +16,12 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { nodeRequest } from '../../testing/node_http';
-import { forwardTo, startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
-import type { RecordedRequest, TestServer } from '../../testing/test_server';
+import type { RecordedRequest } from '../../testing/test_server';
 
-const passOn = (request: RecordedRequest) => forwardTo(backend.baseUrl)(request);
+const passOn = (request: RecordedRequest) => proxy.forward(request);
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const NO_CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
@@ -42,12 +42,12 @@ const idImage = imageFile('id.png');
 const licenseImage = imageFile('license.png');
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 let state: AppState | undefined;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();

@@ -211,7 +211,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/requests\/([^/]+)\/matches$/);
 
-    const bodies = proxy.bodies('POST', '/api/requests');
+    const bodies = proxy.bodies('POST /api/requests');
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({
       ...sent,
@@ -255,7 +255,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/requests\/([^/]+)\/matches$/);
 
-    expect(proxy.bodies('POST', '/api/requests')).toEqual([
+    expect(proxy.bodies('POST /api/requests')).toEqual([
       {
         type: 'Passengers',
         fromLocationId: places[2].id,
@@ -288,10 +288,10 @@ describe('posting', () => {
     typeInto('request-notes', 'قابل للكسر');
     pressNext();
     await stepTitle('مراجعة وتأكيد');
-    proxy.intercept('POST', '/api/requests', () => ({
+    proxy.on('POST /api/requests', {
       status: 422,
       json: { message: 'الطلب مرفوض', errors: {} },
-    }));
+    });
 
     pressNext();
 
@@ -313,7 +313,7 @@ describe('posting', () => {
     await stepTitle('مراجعة وتأكيد');
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.intercept('POST', '/api/requests', () => ({ pass: held }));
+    proxy.holdUntil('POST /api/requests', held);
 
     pressNext();
     expect(await screen.findByTestId('wizard-next-busy')).toBeTruthy();
@@ -321,6 +321,6 @@ describe('posting', () => {
     await act(async () => release());
 
     await landedOn(/^\/requests\/([^/]+)\/matches$/);
-    expect(proxy.bodies('POST', '/api/requests')).toHaveLength(1);
+    expect(proxy.bodies('POST /api/requests')).toHaveLength(1);
   });
 });

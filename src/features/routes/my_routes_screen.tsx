@@ -16,7 +16,7 @@ import { errorMessage } from '../../core/widgets/error_message';
 import { arrayItems, useCappedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { ScreenAppBar } from '../../core/widgets/screen_app_bar';
-import { useSnackBar } from '../../core/widgets/snack_bar';
+import { useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { textStart } from '../../core/widgets/text_start';
 import { useMounted } from '../../core/widgets/use_mounted';
 import { RouteCard } from './route_card';
@@ -25,6 +25,9 @@ import { RouteEditorSheet } from './route_editor_sheet';
 export const routeSavedMessage = 'تم حفظ الخط';
 export const routeDeletedMessage = 'تم حذف الخط';
 
+// The floating button: 56 high (Paper's), 16 above the safe area.
+const FAB_HEIGHT = 56;
+const FAB_MARGIN = 16;
 // Room under the last card for the floating button.
 const FAB_ROOM = 96;
 
@@ -47,6 +50,9 @@ export function MyRoutesScreen() {
   const remove = useDeleteRoute().mutateAsync;
 
   const [editing, setEditing] = useState<Editing | null>(null);
+  // Snack bars float above the button rather than under it; an open editor covers the button,
+  // and its failures belong beside its own controls.
+  useSnackBarClearance(FAB_MARGIN + FAB_HEIGHT, editing === null);
   const openings = useRef(0);
   const openEditor = useCallback((existing?: DriverRoute) => {
     openings.current += 1;
@@ -138,7 +144,7 @@ export function MyRoutesScreen() {
         label="إضافة خط"
         onPress={() => openEditor()}
         color={theme.components.fab.color}
-        style={[styles.fab, theme.components.fab.style, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, theme.components.fab.style, { bottom: FAB_MARGIN + insets.bottom }]}
         testID="route-add"
       />
       {editing !== null && (

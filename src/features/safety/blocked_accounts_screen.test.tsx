@@ -4,18 +4,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppState } from '../../core/services/providers';
 import { backendCall, registerAccount, startLocalBackend } from '../../testing/local_backend';
 import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
-import { startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
-import type { TestServer } from '../../testing/test_server';
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 let state: AppState | null = null;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();

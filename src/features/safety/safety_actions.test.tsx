@@ -9,18 +9,17 @@ import { useAppState, useFeed } from '../../core/services/hooks';
 import { backendCall, registerAccount, startLocalBackend } from '../../testing/local_backend';
 import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
 import { seedTrip } from '../../testing/market_seed';
-import { forwardTo, startRecordingProxy } from '../../testing/recording_proxy';
+import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
-import type { TestServer } from '../../testing/test_server';
 import { SafetyMenuButton, _validate } from './safety_actions';
 
 let backend: LocalBackend;
-let proxy: TestServer;
+let proxy: BackendProxy;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  proxy = await startRecordingProxy(backend.baseUrl);
+  proxy = await startBackendProxy(backend.baseUrl);
 }, 30_000);
 afterAll(async () => {
   await proxy.close();
@@ -226,7 +225,7 @@ describe('reporting', () => {
   test("a report of the user names the user; the server's own text is shown", async () => {
     await openAsB({ userOnly: true });
     proxy.on('POST /api/reports', async (request) => {
-      const answer = await forwardTo(backend.baseUrl)(request);
+      const answer = await proxy.forward(request);
       return answer === 'hang' || answer === 'destroy' || answer.status !== 201
         ? answer
         : { status: 201, json: { message: 'شكراً، سنراجع البلاغ خلال يوم' } };
@@ -262,7 +261,7 @@ describe('reporting', () => {
     });
     proxy.on('POST /api/reports', async (request) => {
       await held;
-      return forwardTo(backend.baseUrl)(request);
+      return proxy.forward(request);
     });
     await openReport('safety-menu-report-listing');
     fireEvent.changeText(screen.getByTestId('report-reason'), 'السائق لم يحضر');

@@ -111,7 +111,7 @@ describe('route step', () => {
   );
 
   it('stays on the route step while the places cannot be loaded', async () => {
-    proxy.intercept('GET', '/api/locations', () => ({ status: 500, json: { message: 'خطأ' } }));
+    proxy.on('GET /api/locations', { status: 500, json: { message: 'خطأ' } });
     state = await renderApp({
       baseUrl: proxy.baseUrl,
       initialUrl: '/post-trip',
@@ -176,7 +176,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/trips\/([^/]+)\/matches$/);
 
-    expect(proxy.bodies('POST', '/api/trips')).toEqual([
+    expect(proxy.bodies('POST /api/trips')).toEqual([
       {
         fromLocationId: places[0].id,
         toLocationId: places[1].id,
@@ -223,7 +223,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/trips\/([^/]+)\/matches$/);
 
-    expect(proxy.bodies('POST', '/api/trips')).toEqual([
+    expect(proxy.bodies('POST /api/trips')).toEqual([
       {
         fromLocationId: places[0].id,
         toLocationId: places[1].id,
@@ -251,10 +251,10 @@ describe('posting', () => {
   it('keeps every field after a refused post, and can post again', async () => {
     await openWizard();
     await toReview({ 'trip-price': '90', 'trip-full-car': '300', 'trip-notes': 'بعد الظهر' });
-    proxy.intercept('POST', '/api/trips', () => ({
+    proxy.on('POST /api/trips', {
       status: 400,
       json: { message: 'تعذر نشر الرحلة الآن', errors: {} },
-    }));
+    });
 
     pressNext();
 
@@ -274,13 +274,13 @@ describe('posting', () => {
     await stepTitle('مراجعة وتأكيد');
     pressNext();
     await landedOn(/^\/trips\/([^/]+)\/matches$/);
-    expect(proxy.bodies('POST', '/api/trips')).toHaveLength(2);
+    expect(proxy.bodies('POST /api/trips')).toHaveLength(2);
   });
 
   it('shows the connection message when the server cannot be reached', async () => {
     await openWizard();
     await toReview({ 'trip-price': '90' });
-    proxy.intercept('POST', '/api/trips', () => 'destroy');
+    proxy.on('POST /api/trips', 'destroy');
     pressNext();
     expect(
       await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
@@ -293,7 +293,7 @@ describe('posting', () => {
     await toReview({ 'trip-price': '90' });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.intercept('POST', '/api/trips', () => ({ pass: held }));
+    proxy.holdUntil('POST /api/trips', held);
 
     pressNext();
     expect(await screen.findByTestId('wizard-next-busy')).toBeTruthy();
@@ -303,7 +303,7 @@ describe('posting', () => {
     await act(async () => release());
 
     await landedOn(/^\/trips\/([^/]+)\/matches$/);
-    expect(proxy.bodies('POST', '/api/trips')).toHaveLength(1);
+    expect(proxy.bodies('POST /api/trips')).toHaveLength(1);
   });
 });
 
@@ -335,7 +335,7 @@ describe('draft', () => {
     await toReview({ 'trip-price': '55' });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.intercept('POST', '/api/trips', () => ({ pass: held }));
+    proxy.holdUntil('POST /api/trips', held);
     pressNext();
     await screen.findByTestId('wizard-next-busy');
 

@@ -1,10 +1,10 @@
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, View, type ViewStyle } from 'react-native';
 
 import { RequestStatus, TripStatus } from '../../../core/models/models';
-import { appFont, useAppTheme } from '../../../core/theme';
+import { appFont } from '../../../core/theme';
+import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
 import type { MaterialIconName } from './icon_name';
 
 export interface InfoChipProps {
@@ -14,21 +14,20 @@ export interface InfoChipProps {
 }
 
 export const InfoChip = memo(function InfoChip({ icon, label, highlighted }: InfoChipProps) {
-  const { colors } = useAppTheme();
-  const background = highlighted ? colors.primaryContainer : colors.surfaceContainerHighest;
-  const foreground = highlighted ? colors.onPrimaryContainer : colors.onSurfaceVariant;
+  const styles = useChipStyles();
   return (
     <View
-      style={[styles.chip, { backgroundColor: background }]}
+      style={highlighted ? styles.highlighted : styles.plain}
       accessible
       accessibilityLabel={label}
       testID="info-chip"
     >
-      <AppIcon name={icon} size={15} color={foreground} />
-      <Text
-        numberOfLines={1}
-        style={[styles.infoLabel, appFont(highlighted ? 'bold' : 'medium'), { color: foreground }]}
-      >
+      <AppIcon
+        name={icon}
+        size={15}
+        color={highlighted ? styles.highlightedLabel.color : styles.plainLabel.color}
+      />
+      <Text numberOfLines={1} style={highlighted ? styles.highlightedLabel : styles.plainLabel}>
         {label}
       </Text>
     </View>
@@ -65,17 +64,15 @@ export const requestStatusLook = (status: RequestStatus): StatusLook =>
   requestStatusLooks[status.name];
 
 const StatusChipView = memo(function StatusChip({ label, highlighted }: StatusChipProps) {
-  const { colors } = useAppTheme();
-  const background = highlighted ? colors.secondaryContainer : colors.surfaceContainerHighest;
-  const foreground = highlighted ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+  const styles = useChipStyles();
   return (
     <View
-      style={[styles.chip, { backgroundColor: background }]}
+      style={highlighted ? styles.statusOn : styles.statusOff}
       accessible
       accessibilityLabel={`الحالة: ${label}`}
       testID="status-chip"
     >
-      <Text numberOfLines={1} style={[styles.statusLabel, { color: foreground }]}>
+      <Text numberOfLines={1} style={highlighted ? styles.statusLabelOn : styles.statusLabelOff}>
         {label}
       </Text>
     </View>
@@ -93,17 +90,29 @@ export const StatusChip = StatusChipView as StatusChipComponent;
 StatusChip.request = (status) => <StatusChipView {...requestStatusLook(status)} />;
 StatusChip.trip = (status) => <StatusChipView {...tripStatusLook(status)} />;
 
-const styles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
-  },
-  infoLabel: { fontSize: 12.5, lineHeight: 18, flexShrink: 1 },
-  statusLabel: { ...appFont('bold', 12), lineHeight: 18 },
+const chip: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 4,
+  borderRadius: 8,
+  paddingHorizontal: 8,
+  paddingVertical: 4,
+  alignSelf: 'flex-start',
+  maxWidth: '100%',
+};
+
+const useChipStyles = themedStyles((theme) => {
+  const c = theme.colors;
+  const label = { ...paperTextLook(theme), fontSize: 12.5, lineHeight: 18, flexShrink: 1 };
+  const status = { ...paperTextLook(theme), ...appFont('bold', 12), lineHeight: 18 };
+  return {
+    plain: { ...chip, backgroundColor: c.surfaceContainerHighest },
+    highlighted: { ...chip, backgroundColor: c.primaryContainer },
+    plainLabel: { ...label, ...appFont('medium'), color: c.onSurfaceVariant },
+    highlightedLabel: { ...label, ...appFont('bold'), color: c.onPrimaryContainer },
+    statusOn: { ...chip, backgroundColor: c.secondaryContainer },
+    statusOff: { ...chip, backgroundColor: c.surfaceContainerHighest },
+    statusLabelOn: { ...status, color: c.onSecondaryContainer },
+    statusLabelOff: { ...status, color: c.onSurfaceVariant },
+  };
 });

@@ -1,10 +1,10 @@
 // The trip and request cards of the feeds, the matching lists and the user's own listings.
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryRequest, Trip } from '../../../core/models/models';
 import { appFont, useAppTheme } from '../../../core/theme';
+import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
 import { InfoChip, StatusChip } from './chips';
 import {
   freeLabel,
@@ -25,12 +25,7 @@ export { RouteLine } from './route_line';
 export { UserRow } from './user_row';
 
 function PriceText({ text }: { text: string }) {
-  const { colors } = useAppTheme();
-  return (
-    <Text variant="titleMedium" style={[styles.price, { color: colors.primary }]}>
-      {text}
-    </Text>
-  );
+  return <Text style={useCardStyles().price}>{text}</Text>;
 }
 
 /** An already formatted price, as the cards show it. */
@@ -47,19 +42,15 @@ function CardSurface({
   testID?: string;
   children: ReactNode;
 }) {
-  const theme = useAppTheme();
+  const styles = useCardStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      android_ripple={{ color: theme.colors.surfaceContainerHighest }}
+      android_ripple={useRipple()}
       testID={testID}
-      style={({ pressed }) => [
-        theme.components.card.style,
-        styles.card,
-        pressed && { backgroundColor: theme.colors.surfaceContainer },
-      ]}
+      style={({ pressed }) => (pressed ? styles.cardPressed : styles.card)}
     >
       {children}
     </Pressable>
@@ -67,21 +58,15 @@ function CardSurface({
 }
 
 function Muted({ text }: { text: string }) {
-  const { colors } = useAppTheme();
   return (
-    <Text
-      variant="bodyMedium"
-      numberOfLines={2}
-      style={[textStart, { color: colors.onSurfaceVariant }]}
-    >
+    <Text numberOfLines={2} style={useCardStyles().muted}>
       {text}
     </Text>
   );
 }
 
 function CardDivider() {
-  const theme = useAppTheme();
-  return <Divider style={theme.components.divider.style} />;
+  return <View style={useCardStyles().divider} />;
 }
 
 export interface RequestCardProps {
@@ -98,6 +83,7 @@ export const RequestCard = memo(function RequestCard({
   showStatus,
   footer,
 }: RequestCardProps) {
+  const styles = useCardStyles();
   const texts = requestCardTexts(request);
   return (
     <CardSurface
@@ -139,7 +125,7 @@ export interface TripCardProps {
 }
 
 export const TripCard = memo(function TripCard({ trip, onTap, showStatus, footer }: TripCardProps) {
-  const { colors } = useAppTheme();
+  const styles = useCardStyles();
   const texts = tripCardTexts(trip);
   return (
     <CardSurface
@@ -158,9 +144,7 @@ export const TripCard = memo(function TripCard({ trip, onTap, showStatus, footer
         {texts.pricePerPerson !== null && (
           <View style={styles.priceRow}>
             <_PriceText text={texts.pricePerPerson} />
-            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {perPersonLabel}
-            </Text>
+            <Text style={styles.perPerson}>{perPersonLabel}</Text>
           </View>
         )}
       </View>
@@ -180,11 +164,31 @@ export const TripCard = memo(function TripCard({ trip, onTap, showStatus, footer
   );
 });
 
-const styles = StyleSheet.create({
-  card: { padding: 14, gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  spacer: { flexGrow: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  price: { ...appFont('bold') },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+// The ripple's options object stays the same per theme, so a card's props do not change with it.
+const ripples = new WeakMap<object, { color: string }>();
+function useRipple(): { color: string } {
+  const { colors } = useAppTheme();
+  let ripple = ripples.get(colors);
+  if (ripple === undefined) {
+    ripple = { color: colors.surfaceContainerHighest };
+    ripples.set(colors, ripple);
+  }
+  return ripple;
+}
+
+const useCardStyles = themedStyles((theme) => {
+  const c = theme.colors;
+  const card = { ...theme.components.card.style, padding: 14, gap: 10 };
+  return {
+    card,
+    cardPressed: { ...card, backgroundColor: c.surfaceContainer },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+    spacer: { flexGrow: 1 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+    price: { ...paperTextLook(theme, 'titleMedium'), ...appFont('bold'), color: c.primary },
+    priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+    perPerson: { ...paperTextLook(theme, 'bodySmall'), color: c.onSurfaceVariant },
+    muted: { ...paperTextLook(theme, 'bodyMedium'), ...textStart, color: c.onSurfaceVariant },
+    divider: { height: StyleSheet.hairlineWidth, ...theme.components.divider.style },
+  };
 });

@@ -1,9 +1,8 @@
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { useAppTheme } from '../../../core/theme';
+import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
 import { glyphsMirrored, mirrorStyles } from './mirror';
 import { textStart } from '../../../core/widgets/text_start';
 
@@ -29,14 +28,8 @@ export interface RatingStarsProps {
 }
 
 export const RatingStars = memo(function RatingStars({ average, count }: RatingStarsProps) {
-  const { colors } = useAppTheme();
-  if (count === 0) {
-    return (
-      <Text variant="bodySmall" style={[styles.text, { color: colors.onSurfaceVariant }]}>
-        جديد
-      </Text>
-    );
-  }
+  const styles = useStarStyles();
+  if (count === 0) return <Text style={styles.text}>جديد</Text>;
   const text = ratingText(average, count);
   // The half star's filled half faces the full stars, on the start side.
   const halfStyle = glyphsMirrored() ? mirrorStyles.mirrored : undefined;
@@ -52,23 +45,26 @@ export const RatingStars = memo(function RatingStars({ average, count }: RatingS
           key={i}
           name={glyph[kind]}
           size={14}
-          color={colors.secondary}
+          color={styles.star.color}
           testID={`rating-star-${kind}`}
           style={kind === 'half' ? halfStyle : undefined}
         />
       ))}
-      <Text
-        variant="bodySmall"
-        style={[styles.text, styles.number, { color: colors.onSurfaceVariant }]}
-      >
-        {text}
-      </Text>
+      <Text style={styles.number}>{text}</Text>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  text: textStart,
-  number: { marginStart: 4 },
+const useStarStyles = themedStyles((theme) => {
+  const text = {
+    ...paperTextLook(theme, 'bodySmall'),
+    ...textStart,
+    color: theme.colors.onSurfaceVariant,
+  };
+  return {
+    row: { flexDirection: 'row', alignItems: 'center' },
+    text,
+    number: { ...text, marginStart: 4 },
+    star: { color: theme.colors.secondary },
+  };
 });

@@ -1,9 +1,9 @@
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, View } from 'react-native';
 
-import { appFont, useAppTheme } from '../../../core/theme';
+import { appFont } from '../../../core/theme';
+import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
 import { glyphsMirrored, mirrorStyles } from './mirror';
 import { textStart } from '../../../core/widgets/text_start';
 
@@ -13,38 +13,36 @@ export interface RouteLineProps {
 }
 
 export const RouteLine = memo(function RouteLine({ fromName, toName }: RouteLineProps) {
-  const { colors } = useAppTheme();
+  const styles = useRouteLineStyles();
   // The glyph points right; under right to left it turns to point the way the line reads.
   const mirrored = glyphsMirrored();
   return (
     <View style={styles.row} accessible accessibilityLabel={`من ${fromName} إلى ${toName}`}>
-      <Text
-        variant="titleMedium"
-        numberOfLines={1}
-        style={[styles.name, { color: colors.onSurface }]}
-      >
+      <Text numberOfLines={1} style={styles.name}>
         {fromName}
       </Text>
       <AppIcon
         name="arrow-forward"
         size={20}
-        color={colors.primary}
+        color={styles.arrow.color}
         testID="route-arrow"
         style={mirrored ? mirrorStyles.mirrored : undefined}
       />
-      <Text
-        variant="titleMedium"
-        numberOfLines={1}
-        style={[styles.name, { color: colors.onSurface }]}
-      >
+      <Text numberOfLines={1} style={styles.name}>
         {toName}
       </Text>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useRouteLineStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // Each name takes its natural width and shrinks (with an ellipsis) when the two do not fit.
-  name: { ...textStart, ...appFont('bold'), flexShrink: 1 },
-});
+  name: {
+    ...paperTextLook(theme, 'titleMedium'),
+    ...textStart,
+    ...appFont('bold'),
+    flexShrink: 1,
+  },
+  arrow: { color: theme.colors.primary },
+}));

@@ -1,10 +1,11 @@
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { VerificationStatus, type PublicUser } from '../../../core/models/models';
-import { appFont, useAppTheme } from '../../../core/theme';
+import { appFont } from '../../../core/theme';
+import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
 import { RatingStars } from './rating_stars';
 import { textStart } from '../../../core/widgets/text_start';
 
@@ -51,25 +52,21 @@ export interface UserRowProps {
 }
 
 export const UserRow = memo(function UserRow({ user }: UserRowProps) {
-  const { colors } = useAppTheme();
+  const styles = useUserRowStyles();
   const name = displayName(user);
   const verified = user.verificationStatus === VerificationStatus.approved;
   return (
     <View style={styles.row}>
       <View
-        style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+        style={styles.avatar}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={[styles.initial, { color: colors.onPrimaryContainer }]} testID="user-initial">
+        <Text style={styles.initial} testID="user-initial">
           {firstGrapheme(name)}
         </Text>
       </View>
-      <Text
-        variant="bodyMedium"
-        numberOfLines={1}
-        style={[styles.name, { color: colors.onSurface }]}
-      >
+      <Text numberOfLines={1} style={styles.name}>
         {name}
       </Text>
       {verified && (
@@ -79,19 +76,19 @@ export const UserRow = memo(function UserRow({ user }: UserRowProps) {
             accessibilityLabel="موثّق"
             accessibilityRole="image"
             hitSlop={8}
-            style={styles.badge}
+            style={fixed.badge}
           >
-            <AppIcon name="verified" size={16} color={colors.secondary} />
+            <AppIcon name="verified" size={16} color={styles.badge.color} />
           </Pressable>
         </Tooltip>
       )}
-      <View style={styles.spacer} />
+      <View style={fixed.spacer} />
       <RatingStars average={user.averageRating} count={user.ratingsCount} />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useUserRowStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   avatar: {
     width: 32,
@@ -99,9 +96,24 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: theme.colors.primaryContainer,
   },
-  initial: { ...appFont('bold', 14), lineHeight: 20 },
-  name: { ...textStart, ...appFont('medium'), flexShrink: 1 },
+  initial: {
+    ...paperTextLook(theme),
+    ...appFont('bold', 14),
+    lineHeight: 20,
+    color: theme.colors.onPrimaryContainer,
+  },
+  name: {
+    ...paperTextLook(theme, 'bodyMedium'),
+    ...textStart,
+    ...appFont('medium'),
+    flexShrink: 1,
+  },
+  badge: { color: theme.colors.secondary },
+}));
+
+const fixed = StyleSheet.create({
   badge: { marginStart: -4 },
   spacer: { flex: 1 },
 });

@@ -1,0 +1,90 @@
+// The card at the top of a public profile: the initial, the name with its verified mark, the
+// rating, the membership date and the way to write to the user.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppFormat } from '../../core/format';
+import { VerificationStatus, type PublicUser } from '../../core/models/models';
+import { appFont, useAppTheme } from '../../core/theme';
+import { AppButton } from '../../core/widgets/app_button';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { RatingStars } from '../home/widgets/rating_stars';
+import { displayName, firstGrapheme } from '../home/widgets/user_row';
+
+export interface PublicProfileCardProps {
+  user: PublicUser;
+  onMessage: (user: PublicUser) => void;
+}
+
+export const PublicProfileCard = memo(function PublicProfileCard({
+  user,
+  onMessage,
+}: PublicProfileCardProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const name = displayName(user);
+  const verified = user.verificationStatus === VerificationStatus.approved;
+  return (
+    <View style={[theme.components.card.style, styles.card]} testID="public-profile-card">
+      <View
+        style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text style={[styles.initial, { color: colors.onPrimaryContainer }]}>
+          {firstGrapheme(name)}
+        </Text>
+      </View>
+      <View style={styles.nameRow}>
+        <Text
+          variant="titleLarge"
+          numberOfLines={1}
+          style={[styles.name, { color: colors.onSurface }]}
+          testID="public-profile-name"
+        >
+          {name}
+        </Text>
+        {verified && (
+          <AppIcon
+            name="verified"
+            size={20}
+            color={colors.secondary}
+            accessibilityLabel="موثّق"
+            testID="public-profile-verified"
+          />
+        )}
+      </View>
+      <RatingStars average={user.averageRating} count={user.ratingsCount} />
+      <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+        {`عضو منذ ${AppFormat.shortDate(user.memberSince)}`}
+      </Text>
+      <AppButton
+        mode="contained"
+        block
+        label="مراسلة"
+        icon="chat-bubble-outline"
+        onPress={() => onMessage(user)}
+        accessibilityLabel={`مراسلة ${name}`}
+        style={styles.button}
+        testID="public-profile-message"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { padding: 20, gap: 8, alignItems: 'center' },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  initial: { ...appFont('bold', 32), lineHeight: 44 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
+  name: { flexShrink: 1, textAlign: 'center' },
+  button: { marginTop: 8 },
+});

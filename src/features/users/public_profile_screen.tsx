@@ -1,0 +1,134 @@
+// Another user as everyone sees them: the profile card, the ratings others left, the chat and
+// the safety menu. The record handed along shows at once; the server's replaces it.
+import { useCallback, useMemo, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { publicUserProvider, userRatingsProvider } from '../../core/areas/profile';
+import { GENERIC_ERROR_MESSAGE } from '../../core/api/api_exception';
+import type { PublicUser, Rating } from '../../core/models/models';
+import type { RouteId } from '../../core/route_id';
+import { useAppTheme } from '../../core/theme';
+import { DetailView } from '../../core/widgets/detail_view';
+import { pagedItems, useCappedList, type ListSource } from '../../core/widgets/list_source';
+import { ErrorView } from '../../core/widgets/list_states';
+import { useDetail } from '../../core/widgets/use_detail';
+import { openChatWith } from '../chat/chat_launcher';
+import { ListingPage } from '../listings/listing_page';
+import { SafetyMenuButton } from '../safety/safety_actions';
+import { PublicProfileCard } from './public_profile_card';
+import { RatingTile } from './rating_tile';
+
+export interface PublicProfileScreenProps {
+  /** The route's user id and the user handed along with it, if any. */
+  route: RouteId<PublicUser>;
+}
+
+export function PublicProfileScreen({ route }: PublicProfileScreenProps) {
+  const detail = useDetail(route.valid ? publicUserProvider(route.id) : null, route.extra);
+  const ratings = useCappedList(
+    { ...userRatingsProvider(route.id ?? ''), enabled: route.valid },
+    pagedItems,
+  );
+  const shown = detail.state.kind === 'data' ? detail.state.value : null;
+
+  return (
+    <ListingPage
+      title="الملف الشخصي"
+      actions={
+        shown !== null && (
+          <View testID="profile-safety-menu">
+            <SafetyMenuButton user={shown} />
+          </View>
+        )
+      }
+    >
+      <DetailView state={detail.state} renderError={() => <ProfileFailed />}>
+        {(user) => <ProfileBody user={user} ratings={ratings} />}
+      </DetailView>
+    </ListingPage>
+  );
+}
+
+/** Nothing to show and nothing a retry here could mend: the generic message alone. */
+function ProfileFailed() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.centre} testID="public-profile-error">
+      <Text variant="bodyLarge" style={[styles.centredText, { color: colors.onSurface }]}>
+        {GENERIC_ERROR_MESSAGE}
+      </Text>
+    </View>
+  );
+}
+
+const keyOf = (rating: Rating) => rating.id;
+const renderRating: ListRenderItem<Rating> = ({ item }) => <RatingTile rating={item} />;
+const noRatings: readonly Rating[] = [];
+
+function ProfileBody({ user, ratings }: { user: PublicUser; ratings: ListSource<Rating> }) {
+  const { colors } = useAppTheme();
+  const onMessage = useCallback((who: PublicUser) => openChatWith(who), []);
+  const header = useMemo(
+    () => (
+      <View>
+        <PublicProfileCard user={user} onMessage={onMessage} />
+        <Text
+          variant="titleSmall"
+          style={[styles.heading, { color: colors.onSurfaceVariant }]}
+          accessibilityRole="header"
+        >
+          التقييمات
+        </Text>
+      </View>
+    ),
+    [user, onMessage, colors.onSurfaceVariant],
+  );
+  return (
+    <FlatList
+      testID="public-profile"
+      data={ratings.status === 'data' ? ratings.items : noRatings}
+      renderItem={renderRating}
+      keyExtractor={keyOf}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<RatingsState source={ratings} />}
+      contentContainerStyle={styles.content}
+      initialNumToRender={6}
+      windowSize={7}
+    />
+  );
+}
+
+/** What stands in the ratings' place until there are some to list. */
+function RatingsState({ source }: { source: ListSource<Rating> }): ReactElement {
+  const { colors } = useAppTheme();
+  switch (source.status) {
+    case 'loading':
+      return (
+        <View style={styles.ratingsState} testID="ratings-loading">
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل" />
+        </View>
+      );
+    case 'error':
+      return <ErrorView onRetry={source.retry} />;
+    case 'data':
+      return (
+        <View style={styles.ratingsState} testID="ratings-empty">
+          <Text
+            variant="bodyMedium"
+            style={[styles.centredText, { color: colors.onSurfaceVariant }]}
+          >
+            لا تقييمات بعد
+          </Text>
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  content: { paddingVertical: 10, paddingBottom: 24 },
+  heading: { marginHorizontal: 20, marginTop: 14, marginBottom: 4 },
+  ratingsState: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
