@@ -266,7 +266,10 @@ describe('who the chat is with', () => {
     const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
     // More conversations than one page holds, the tapped one not at the top.
     const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
-    for (let i = 0; i < 21; i += 1) await send(await registerAccount(backend.baseUrl), me, 'مرحبا');
+    const others = await Promise.all(
+      Array.from({ length: 21 }, () => registerAccount(backend.baseUrl)),
+    );
+    for (const sender of others) await send(sender, me, 'مرحبا');
     await open(me, `/chats/c/${conversationId}`);
     expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
     within(await screen.findByTestId('chat-title')).getByText('سامر العلي');

@@ -88,35 +88,38 @@ function useOtherUser({ conversationId, conversation, otherUser, otherUserId }: 
 }
 
 /**
- * A chat opened by user starts from the conversation the two already have, when there is one;
- * until that is known the chat waits (and a failed look falls back to an empty chat, which the
- * first message sent joins to the server's conversation anyway).
+ * For a chat opened by user: the conversation the two already have, so its history shows. Until
+ * it is known the chat waits; a failed look leaves an empty chat, which the first message sent
+ * joins to the server's conversation anyway.
  */
-export function ChatScreen(props: ChatScreenProps) {
+function useExistingConversation(props: ChatScreenProps): {
+  id: string | null;
+  lookingUp: boolean;
+} {
   const byUser = props.conversationId == null && props.conversation === undefined;
   const userId = byUser ? (props.otherUser?.id ?? props.otherUserId ?? null) : null;
-  const existing = useQuery({
+  const query = useQuery({
     ...conversationWithProvider(userId ?? ''),
     enabled: userId !== null,
   });
-  if (userId !== null && existing.isPending) return <ChatView {...props} lookingUp />;
-  const found = userId !== null ? (existing.data?.id ?? null) : null;
-  return <ChatView key={found ?? ''} {...props} startConversationId={found} />;
+  if (userId === null) return { id: null, lookingUp: false };
+  return { id: query.data?.id ?? null, lookingUp: query.isPending };
 }
 
-function ChatView(
-  props: ChatScreenProps & { lookingUp?: boolean; startConversationId?: string | null },
-) {
+export function ChatScreen(props: ChatScreenProps) {
   const theme = useAppTheme();
   const appBar = theme.components.appBar;
   const other = useOtherUser(props);
-  const conversationId =
-    props.conversationId ?? props.conversation?.id ?? props.startConversationId ?? null;
-  // Fixed for the screen's life, as the route's id and extra are.
-  const [startId] = useState(conversationId);
-  const chat = useChat({ conversationId: startId, recipientId: other.user?.id ?? null });
+  const existing = useExistingConversation(props);
+  // Fixed for the screen's life, as the route's id and extra are; a chat opened by user takes
+  // the conversation the two already have once it is known.
+  const [given] = useState(props.conversationId ?? props.conversation?.id ?? null);
+  const chat = useChat({
+    conversationId: given ?? existing.id,
+    recipientId: other.user?.id ?? null,
+  });
   const me = useSession();
-  const canWrite = other.user !== null && props.lookingUp !== true;
+  const canWrite = other.user !== null && !existing.lookingUp;
 
   return (
     <SafeAreaView
@@ -135,7 +138,7 @@ function ChatView(
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <View style={styles.page}>
-          {chat.loading || other.loading || props.lookingUp === true ? (
+          {chat.loading || other.loading || existing.lookingUp ? (
             <CenteredProgress />
           ) : other.error !== null && !canWrite ? (
             <View style={styles.centre}>

@@ -45,6 +45,15 @@ describe('pages over REST', () => {
     expect([t.totalCount, t.lastPage, hasOlder(t)]).toEqual([45, 1, true]);
   });
 
+  it('a chat opened by user takes the conversation its first page is of, and can page back', () => {
+    const t = run(initialThread(null), {
+      type: 'firstPage',
+      page: page([msg('m3'), msg('m2')], 40),
+      conversationId: C1,
+    });
+    expect([t.conversationId, hasOlder(t)]).toEqual([C1, true]);
+  });
+
   it('keeps a hub message that overtook the first page', () => {
     const t = run(
       initialThread(C1),

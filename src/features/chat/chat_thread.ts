@@ -14,7 +14,12 @@ export interface ChatThread {
 }
 
 export type ChatEvent =
-  | { readonly type: 'firstPage'; readonly page: PagedResult<Message> }
+  /** `conversationId`: the conversation the page is of, for a chat that learnt it late. */
+  | {
+      readonly type: 'firstPage';
+      readonly page: PagedResult<Message>;
+      readonly conversationId?: string;
+    }
   | { readonly type: 'olderPage'; readonly page: PagedResult<Message> }
   /** The newest page again, after the hub was away: what it missed meanwhile. */
   | { readonly type: 'caughtUp'; readonly page: PagedResult<Message> }
@@ -69,6 +74,7 @@ export function chatReducer(thread: ChatThread, event: ChatEvent): ChatThread {
       const later = thread.messages.filter((m) => !inPage.has(m.id));
       return {
         ...thread,
+        conversationId: thread.conversationId ?? event.conversationId ?? null,
         messages: later.length === 0 ? page : [...page, ...later],
         totalCount: event.page.totalCount,
         lastPage: 1,

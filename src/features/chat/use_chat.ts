@@ -61,7 +61,10 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
     return next;
   }, []);
 
-  const [loading, setLoading] = useState(conversationId !== null);
+  // The conversation whose first load has ended; one learnt late (a chat opened by user) loads
+  // as one given.
+  const [loadedId, setLoadedId] = useState<string | null>(null);
+  const loading = conversationId !== null && loadedId !== conversationId;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
@@ -83,13 +86,13 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
       try {
         const page = await chatService.fetchMessages(conversationId, 1);
         if (!live) return;
-        dispatch({ type: 'firstPage', page });
-        setLoading(false);
+        dispatch({ type: 'firstPage', page, conversationId });
+        setLoadedId(conversationId);
         // The list drops its unread badge once the server counted the messages read.
         await markRead(conversationId);
       } catch {
         // A failed first load leaves the empty chat; a failed read mark, the page shown.
-        if (live) setLoading(false);
+        if (live) setLoadedId(conversationId);
       }
     })();
     return () => {
