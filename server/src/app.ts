@@ -9,6 +9,7 @@ import type { LocationRow } from './db/rows.js';
 import { openDatabase } from './db/database.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
+import { CountCache } from './db/count_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
@@ -77,6 +78,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: Ctx = {
     config,
     sql,
+    counts: new CountCache(sql, ['trips', 'requests']),
     now,
     tokens: new TokenService(
       sql,

@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Sql } from './db/statements.js';
+import type { CountCache } from './db/count_cache.js';
 import type { LocationRow } from './db/rows.js';
 import type { TokenService } from './auth/tokens.js';
 import type { AuthLimits } from './auth/limits.js';
@@ -10,6 +11,8 @@ import type { Notifier } from './services/notifier.js';
 export interface Ctx {
   config: Config;
   sql: Sql;
+  /** Counts of listings, kept until the listings change. */
+  counts: CountCache;
   now: () => Date;
   tokens: TokenService;
   hub: HubRegistry;

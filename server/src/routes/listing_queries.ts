@@ -3,7 +3,7 @@ import type { DealRow, UserRow } from '../db/rows.js';
 import { pageOf, type PageSpec } from '../db/paged_query.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
-import { BLOCK_EITHER_WAY } from '../services/visibility.js';
+import { BLOCK_EITHER_WAY, hiddenFrom, visibleTo } from '../services/visibility.js';
 import { paged, offsetOf, type Page, type Paged } from '../util.js';
 import { ownerColumns, type OwnerColumns } from '../views/listings.js';
 import { NOT_ACTIVE, NOT_OWNER, mustExist } from './listing_common.js';
@@ -17,6 +17,8 @@ export interface ListingKind<Row extends { id: string; status: string }, Json> {
   liveStatus: string;
   /** The deals column that points at this kind of listing. */
   dealColumn: 'trip_id' | 'request_id';
+  /** The index over the owner column, which counting a few owners' listings walks. */
+  ownerIndex: 'trips_driver' | 'requests_user';
   ownerOf(row: Row): string;
   isExpired(row: Row, now: Date): boolean;
   toJson(ctx: Ctx, row: Row & OwnerColumns): Json;
@@ -44,6 +46,7 @@ export function listingPage<R extends { id: string; status: string }, J>(
   params: Record<string, unknown>,
   page: Page,
   order: PageSpec['order'] = newestFirst(kind.alias),
+  count?: PageSpec['count'],
 ): Paged<J> {
   const { rows, total } = pageOf<R & OwnerColumns>(ctx.sql, {
     ...listingSelect(kind),
@@ -52,11 +55,45 @@ export function listingPage<R extends { id: string; status: string }, J>(
     params,
     limit: page.pageSize,
     offset: offsetOf(page),
+    count,
   });
   return paged(
     rows.map((row) => kind.toJson(ctx, row)),
     total,
     page,
+  );
+}
+
+/**
+ * A feed page: the listings `where` matches (over `params`, which must not name the viewer),
+ * less those of owners hidden from the viewer. Its total is the count of all that match, which is
+ * the same for every viewer and kept until the listings change, less the few of hidden owners.
+ */
+export function feedPage<R extends { id: string; status: string }, J>(
+  ctx: Ctx,
+  kind: ListingKind<R, J>,
+  where: string,
+  params: Record<string, unknown>,
+  viewer: string,
+  page: Page,
+): Paged<J> {
+  const owner = `${kind.alias}.${kind.ownerColumn}`;
+  const from = `${kind.table} ${kind.alias}`;
+  const withViewer = { ...params, viewer };
+  return listingPage(
+    ctx,
+    kind,
+    `${where} AND ${visibleTo(owner)}`,
+    withViewer,
+    page,
+    undefined,
+    () =>
+      ctx.counts.count([kind.table], `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params) -
+      ctx.sql.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${from} INDEXED BY ${kind.ownerIndex}
+         WHERE ${hiddenFrom(owner)} AND ${where}`,
+        withViewer,
+      )!.n,
   );
 }
 

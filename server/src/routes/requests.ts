@@ -9,7 +9,6 @@ import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
-import { visibleTo } from '../services/visibility.js';
 import { routeText } from '../services/deals.js';
 import {
   checkPlaces,
@@ -18,7 +17,13 @@ import {
   toStored,
   type FeedQuery,
 } from './listing_common.js';
-import { cancelListing, listingPage, visibleListing, type ListingKind } from './listing_queries.js';
+import {
+  cancelListing,
+  feedPage,
+  listingPage,
+  visibleListing,
+  type ListingKind,
+} from './listing_queries.js';
 
 interface RequestBody {
   type: string;
@@ -69,6 +74,7 @@ export const REQUESTS: ListingKind<RequestRow, ReturnType<typeof requestJson>> =
   ownerColumn: 'user_id',
   liveStatus: 'Open',
   dealColumn: 'request_id',
+  ownerIndex: 'requests_user',
   ownerOf: (r) => r.user_id,
   isExpired: isRequestExpired,
   toJson: (ctx, r) => requestJson(ctx, r, ownerOf(r)),
@@ -89,11 +95,12 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
           .filter(Boolean)
           .join(' AND '),
       );
-      return listingPage(
+      return feedPage(
         ctx,
         REQUESTS,
-        `r.status = 'Open' AND r.date_to >= @today AND ${visibleTo('r.user_id')}${where}`,
-        { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) },
+        `r.status = 'Open' AND r.date_to >= @today${where}`,
+        { ...params, today: startOfCorridorDay(ctx.now()) },
+        user.id,
         q,
       );
     },

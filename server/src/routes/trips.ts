@@ -9,7 +9,6 @@ import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
-import { visibleTo } from '../services/visibility.js';
 import { routeText } from '../services/deals.js';
 import {
   checkPlaces,
@@ -18,7 +17,13 @@ import {
   toStored,
   type FeedQuery,
 } from './listing_common.js';
-import { cancelListing, listingPage, visibleListing, type ListingKind } from './listing_queries.js';
+import {
+  cancelListing,
+  feedPage,
+  listingPage,
+  visibleListing,
+  type ListingKind,
+} from './listing_queries.js';
 
 interface TripBody {
   fromLocationId: number;
@@ -63,6 +68,7 @@ export const TRIPS: ListingKind<TripRow, ReturnType<typeof tripJson>> = {
   ownerColumn: 'driver_id',
   liveStatus: 'Active',
   dealColumn: 'trip_id',
+  ownerIndex: 'trips_driver',
   ownerOf: (t) => t.driver_id,
   isExpired: isTripExpired,
   toJson: (ctx, t) => tripJson(ctx, t, ownerOf(t)),
@@ -86,13 +92,13 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
           .join(' AND ');
         return `(t.is_recurring = 1 OR (t.departure_at IS NOT NULL AND ${window}))`;
       });
-      return listingPage(
+      return feedPage(
         ctx,
         TRIPS,
         `t.status = 'Active'
-        AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)
-        AND ${visibleTo('t.driver_id')}${where}`,
-        { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) },
+        AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)${where}`,
+        { ...params, today: startOfCorridorDay(ctx.now()) },
+        user.id,
         q,
       );
     },
