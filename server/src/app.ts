@@ -86,6 +86,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       config.accessTokenTtlSeconds,
       config.refreshTokenTtlSeconds,
       now,
+      config.refreshReuseGraceSeconds * 1000,
     ),
     hub: new HubRegistry(),
     notifier: new Notifier(sql, now),
