@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Sql } from './db/statements.js';
 import type { CountCache } from './db/count_cache.js';
+import type { CardCache } from './views/card_cache.js';
 import type { LocationRow } from './db/rows.js';
 import type { TokenService } from './auth/tokens.js';
 import type { AuthLimits } from './auth/limits.js';
@@ -13,6 +14,8 @@ export interface Ctx {
   sql: Sql;
   /** Counts of listings, kept until the listings change. */
   counts: CountCache;
+  /** Users' cards, kept until the users change. */
+  cards: CardCache;
   now: () => Date;
   tokens: TokenService;
   hub: HubRegistry;

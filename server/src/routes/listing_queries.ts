@@ -5,7 +5,8 @@ import { conflict, forbidden, notFound } from '../errors.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
 import { BLOCK_EITHER_WAY, hiddenFrom, visibleTo } from '../services/visibility.js';
 import { paged, offsetOf, type Page, type Paged } from '../util.js';
-import { ownerColumns, type OwnerColumns } from '../views/listings.js';
+import { CARD_FIELDS } from '../views/user_cards.js';
+import type { OwnerColumns } from '../views/listings.js';
 import { NOT_ACTIVE, NOT_OWNER, mustExist } from './listing_common.js';
 
 /** What the shared steps need to know about one kind of listing (trips or requests). */
@@ -24,14 +25,26 @@ export interface ListingKind<Row extends { id: string; status: string }, Json> {
   toJson(ctx: Ctx, row: Row & OwnerColumns): Json;
 }
 
-/** Listing rows with their owner's card columns joined, so no query runs per row. */
-export const listingSelect = <R extends { id: string; status: string }, J>(
+const OWNER_KEYS = CARD_FIELDS.map((f) => `owner_${f}`);
+
+/** Listing rows with their owners' card columns (`owner_*`), from the card cache. */
+export function withOwners<R extends { id: string; status: string }, J>(
+  ctx: Ctx,
   kind: ListingKind<R, J>,
-): Pick<PageSpec, 'select' | 'from' | 'countFrom'> => ({
-  select: `${kind.alias}.*, ${ownerColumns('o')}`,
-  from: `${kind.table} ${kind.alias} JOIN users o ON o.id = ${kind.alias}.${kind.ownerColumn}`,
-  countFrom: `${kind.table} ${kind.alias}`,
-});
+  rows: R[],
+): (R & OwnerColumns)[] {
+  const cards = ctx.cards.cardsOf(rows.map((r) => kind.ownerOf(r)));
+  const out: (R & OwnerColumns)[] = [];
+  for (const row of rows) {
+    const card = cards.get(kind.ownerOf(row));
+    // Owners are foreign keys, so always there; like the join it replaces, a row without one goes.
+    if (!card) continue;
+    const joined = row as unknown as Record<string, unknown>;
+    for (let i = 0; i < CARD_FIELDS.length; i++) joined[OWNER_KEYS[i]] = card[CARD_FIELDS[i]];
+    out.push(joined as unknown as R & OwnerColumns);
+  }
+  return out;
+}
 
 export const newestFirst = (alias: string): PageSpec['order'] => [
   [`${alias}.created_at`, 'DESC'],
@@ -48,8 +61,9 @@ export function listingPage<R extends { id: string; status: string }, J>(
   order: PageSpec['order'] = newestFirst(kind.alias),
   count?: PageSpec['count'],
 ): Paged<J> {
-  const { rows, total } = pageOf<R & OwnerColumns>(ctx.sql, {
-    ...listingSelect(kind),
+  const { rows, total } = pageOf<R>(ctx.sql, {
+    select: `${kind.alias}.*`,
+    from: `${kind.table} ${kind.alias}`,
     where,
     order,
     params,
@@ -58,7 +72,7 @@ export function listingPage<R extends { id: string; status: string }, J>(
     count,
   });
   return paged(
-    rows.map((row) => kind.toJson(ctx, row)),
+    withOwners(ctx, kind, rows).map((row) => kind.toJson(ctx, row)),
     total,
     page,
   );
@@ -102,11 +116,8 @@ export function findListing<R extends { id: string; status: string }, J>(
   kind: ListingKind<R, J>,
   id: string,
 ): (R & OwnerColumns) | undefined {
-  const { select, from } = listingSelect(kind);
-  return ctx.sql.get<R & OwnerColumns>(
-    `SELECT ${select} FROM ${from} WHERE ${kind.alias}.id = ?`,
-    id,
-  );
+  const row = ctx.sql.get<R>(`SELECT * FROM ${kind.table} WHERE id = ?`, id);
+  return row && withOwners(ctx, kind, [row])[0];
 }
 
 /** The listing, unless it is unknown or a block stands between its owner and the viewer: 404. */

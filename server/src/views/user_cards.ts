@@ -1,6 +1,6 @@
 import { publicUserJson, type PublicUserJson, type PublicUserSource } from './users.js';
 
-const CARD_FIELDS: readonly (keyof PublicUserSource)[] = [
+export const CARD_FIELDS: readonly (keyof PublicUserSource)[] = [
   'id',
   'full_name',
   'phone',

@@ -11,8 +11,9 @@ import {
   type TestServer,
 } from './helpers.js';
 
-// Feed totals are counted apart from the page and kept between requests; whatever changes the
-// listings, the total must stay the number of listings the viewer can page through.
+// Feed totals and owner cards are kept between requests; whatever changes the listings or their
+// owners, a total must stay the number of listings the viewer can page through, and a card what
+// the owner's public profile shows.
 
 const FROM = 9;
 const TO = 40;
@@ -152,5 +153,52 @@ describe('feed totals', () => {
     } finally {
       await file.close();
     }
+  });
+});
+
+describe('owner cards on listings', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('show a profile change at once in the feed, own lists and details, as the public profile does', async () => {
+    const owner = await t.register('اسم قديم', {
+      phone: '+905301112233',
+      phoneVisibility: 'Private',
+    });
+    const viewer = await t.register('قارئ البطاقات');
+    const trip = await t.api('POST', '/api/trips', {
+      token: owner.accessToken,
+      body: tripBody(t.clock, { fromLocationId: 11, toLocationId: 41 }),
+    });
+    const cards = async () => [
+      (
+        await t.api('GET', '/api/trips?fromLocationId=11&toLocationId=41', {
+          token: viewer.accessToken,
+        })
+      ).body.items[0].driver,
+      (await t.api('GET', `/api/trips/${trip.body.id}`, { token: viewer.accessToken })).body.driver,
+      (await t.api('GET', '/api/trips/mine', { token: owner.accessToken })).body.items[0].driver,
+    ];
+    const profile = async () =>
+      (await t.api('GET', `/api/users/${owner.id}`, { token: viewer.accessToken })).body;
+    for (const card of await cards()) assert.deepEqual(card, await profile());
+
+    const put = await t.api('PUT', '/api/profile/me', {
+      token: owner.accessToken,
+      body: {
+        fullName: 'اسم جديد',
+        phone: '+905301112233',
+        phoneVisibility: 'Public',
+        avatarUrl: null,
+      },
+    });
+    assert.equal(put.status, 200);
+    const changed = await profile();
+    assert.equal(changed.fullName, 'اسم جديد');
+    assert.equal(changed.phone, '+905301112233');
+    for (const card of await cards()) assert.deepEqual(card, changed);
   });
 });
