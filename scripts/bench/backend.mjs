@@ -46,25 +46,30 @@ export async function run() {
   const server = await startServer({ port: 0, dataDir, jwtSecret: SECRET });
   try {
     const tokens = data.clients.map((c) => c.token);
+    const call = async (name, url, i) => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${tokens[i % tokens.length]}` },
+      });
+      if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
+    };
+    // Every case once over before any is timed, so the first one does not pay for the JIT.
+    for (const [name, url] of cases(data)) {
+      for (let i = 0; i < CALLS; i++) await call(name, url, i);
+    }
     console.log('case                           CPU µs/call   wall µs/call');
     // BENCH_CASE picks the cases whose name contains it.
     const only = process.env.BENCH_CASE;
     for (const [name, url] of cases(data).filter(([n]) => !only || n.includes(only))) {
       const cpu = [];
       const wall = [];
+      // Round 0 warms this case's statements and caches again.
       for (let round = 0; round < ROUNDS + 1; round++) {
         const c0 = process.cpuUsage();
         const w0 = performance.now();
-        for (let i = 0; i < CALLS; i++) {
-          const res = await server.app.inject({
-            method: 'GET',
-            url,
-            headers: { authorization: `Bearer ${tokens[i % tokens.length]}` },
-          });
-          if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
-        }
+        for (let i = 0; i < CALLS; i++) await call(name, url, i);
         const c = process.cpuUsage(c0);
-        // The first round warms the statement cache and the JIT.
         if (round === 0) continue;
         cpu.push((c.user + c.system) / CALLS);
         wall.push(((performance.now() - w0) * 1000) / CALLS);

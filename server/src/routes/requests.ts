@@ -4,11 +4,12 @@ import type { RequestRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
-import { isRequestExpired, ownerOf, requestJson, tripJson } from '../views/listings.js';
+import { isRequestExpired, ownerOf, requestJson } from '../views/listings.js';
 import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
+import { TRIPS } from './trips.js';
 import { routeText } from '../services/deals.js';
 import {
   checkPlaces,
@@ -22,6 +23,7 @@ import {
   feedPage,
   listingPage,
   visibleListing,
+  withOwners,
   type ListingKind,
 } from './listing_queries.js';
 
@@ -133,7 +135,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const q = request.query;
       const { rows, total } = matchingTrips(ctx, r, user.id, q.pageSize, offsetOf(q));
       return paged(
-        rows.map((t) => tripJson(ctx, t, ownerOf(t))),
+        withOwners(ctx, TRIPS, rows).map((t) => TRIPS.toJson(ctx, t)),
         total,
         q,
       );

@@ -4,11 +4,12 @@ import type { TripRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
-import { isTripExpired, ownerOf, requestJson, tripJson } from '../views/listings.js';
+import { isTripExpired, ownerOf, tripJson } from '../views/listings.js';
 import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
+import { REQUESTS } from './requests.js';
 import { routeText } from '../services/deals.js';
 import {
   checkPlaces,
@@ -22,6 +23,7 @@ import {
   feedPage,
   listingPage,
   visibleListing,
+  withOwners,
   type ListingKind,
 } from './listing_queries.js';
 
@@ -131,7 +133,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       const q = request.query;
       const { rows, total } = matchingRequests(ctx, trip, user.id, q.pageSize, offsetOf(q));
       return paged(
-        rows.map((r) => requestJson(ctx, r, ownerOf(r))),
+        withOwners(ctx, REQUESTS, rows).map((r) => REQUESTS.toJson(ctx, r)),
         total,
         q,
       );
