@@ -6,7 +6,12 @@ import { pathToFileURL } from 'node:url';
 
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-const cases = { bundle: 'bundle.mjs', feed: 'feed.mjs', chat: 'chat.mjs' };
+const cases = {
+  bundle: 'bundle.mjs',
+  feed: 'feed.mjs',
+  chat: 'chat.mjs',
+  backend: 'backend.mjs',
+};
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = asked.length ? asked : ['bundle'];

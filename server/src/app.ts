@@ -9,6 +9,9 @@ import type { LocationRow } from './db/rows.js';
 import { openDatabase } from './db/database.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
+import { CountCache } from './db/count_cache.js';
+import { TableVersions } from './db/table_versions.js';
+import { CardCache } from './views/card_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
@@ -70,6 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const checkpointer =
     config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const sql = new Sql(db);
+  const versions = new TableVersions(sql, ['trips', 'requests', 'users']);
   seedLocations(sql);
   const now = config.clock;
   // Known once listening when not configured (port 0 picks one).
@@ -77,6 +81,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: Ctx = {
     config,
     sql,
+    counts: new CountCache(sql, versions),
+    cards: new CardCache(sql, versions),
     now,
     tokens: new TokenService(
       sql,
@@ -84,6 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       config.accessTokenTtlSeconds,
       config.refreshTokenTtlSeconds,
       now,
+      config.refreshReuseGraceSeconds * 1000,
     ),
     hub: new HubRegistry(),
     notifier: new Notifier(sql, now),

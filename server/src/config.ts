@@ -9,6 +9,8 @@ export interface ServerOptions {
   /** A file path, or ':memory:' for a throwaway database. Defaults to <dataDir>/dalverin.db. */
   dbPath?: string;
   accessTokenTtlSeconds?: number;
+  /** How long a just-rotated refresh token may be shown again for the same new pair. */
+  refreshReuseGraceSeconds?: number;
   demo?: boolean;
   /** Password of the demo accounts; a random one is chosen when unset. */
   demoPassword?: string;
@@ -35,6 +37,7 @@ export interface Config {
   dbPath: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  refreshReuseGraceSeconds: number;
   demo: boolean;
   demoPassword: string | undefined;
   webDir: string | undefined;
@@ -45,6 +48,9 @@ export interface Config {
   jwtSecret: string | undefined;
   clock: () => Date;
 }
+
+/** Long enough for two tabs refreshing together or a retry on a slow link; short for a thief. */
+export const DEFAULT_REFRESH_REUSE_GRACE_SECONDS = 20;
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -57,6 +63,8 @@ export function resolveConfig(options: ServerOptions): Config {
     dbPath: options.dbPath ?? path.join(dataDir, 'dalverin.db'),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
+    refreshReuseGraceSeconds:
+      options.refreshReuseGraceSeconds ?? DEFAULT_REFRESH_REUSE_GRACE_SECONDS,
     demo: options.demo ?? false,
     demoPassword: options.demoPassword,
     webDir: options.webDir ? path.resolve(options.webDir) : undefined,
@@ -120,6 +128,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     dataDir: env.DALVERIN_DATA_DIR || undefined,
     dbPath: env.DALVERIN_DB || undefined,
     accessTokenTtlSeconds: int(env.DALVERIN_ACCESS_TOKEN_TTL),
+    refreshReuseGraceSeconds: int(env.DALVERIN_REFRESH_REUSE_GRACE),
     demo: env.DALVERIN_DEMO === '1' || argv.includes('--demo'),
     demoPassword: env.DALVERIN_DEMO_PASSWORD || undefined,
     webDir: env.DALVERIN_WEB_DIR || undefined,

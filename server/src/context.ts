@@ -1,5 +1,7 @@
 import type { Config } from './config.js';
 import type { Sql } from './db/statements.js';
+import type { CountCache } from './db/count_cache.js';
+import type { CardCache } from './views/card_cache.js';
 import type { LocationRow } from './db/rows.js';
 import type { TokenService } from './auth/tokens.js';
 import type { AuthLimits } from './auth/limits.js';
@@ -10,6 +12,10 @@ import type { Notifier } from './services/notifier.js';
 export interface Ctx {
   config: Config;
   sql: Sql;
+  /** Counts of listings, kept until the listings change. */
+  counts: CountCache;
+  /** Users' cards, kept until the users change. */
+  cards: CardCache;
   now: () => Date;
   tokens: TokenService;
   hub: HubRegistry;

@@ -7,11 +7,21 @@ export const iso = (d: Date): string => d.toISOString();
 /** Turkey and Syria both keep UTC+3 all year; a listing's "day" is read in that zone. */
 const CORRIDOR_OFFSET_MS = 3 * 3600 * 1000;
 
+const DAY_MS = 86_400_000;
+
+// The last day asked for: every listing row of every page asks, nearly always for today.
+let lastDay = { from: NaN, to: NaN, text: '' };
+
 /** Start of the current corridor day, as UTC ISO text: listings before it have expired. */
 export function startOfCorridorDay(now: Date): string {
-  const shifted = new Date(now.getTime() + CORRIDOR_OFFSET_MS);
+  const t = now.getTime();
+  if (t >= lastDay.from && t < lastDay.to) return lastDay.text;
+  const shifted = new Date(t + CORRIDOR_OFFSET_MS);
   shifted.setUTCHours(0, 0, 0, 0);
-  return new Date(shifted.getTime() - CORRIDOR_OFFSET_MS).toISOString();
+  const from = shifted.getTime() - CORRIDOR_OFFSET_MS;
+  // The offset is fixed (no daylight saving), so every corridor day is 24 hours long.
+  lastDay = { from, to: from + DAY_MS, text: new Date(from).toISOString() };
+  return lastDay.text;
 }
 
 export interface Page {

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
 import { startTestServer, tripBody, type TestServer } from './helpers.js';
 
 describe('accounts', () => {
@@ -133,6 +134,8 @@ describe('accounts', () => {
     const r1 = await t.api('POST', '/api/auth/refresh', { body: { refreshToken: a.refreshToken } });
     assert.equal(r1.status, 200);
     assert.notEqual(r1.body.refreshToken, a.refreshToken);
+    // Past the window in which a just-spent token may come back for the same pair.
+    t.clock.advance((DEFAULT_REFRESH_REUSE_GRACE_SECONDS + 1) * 1000);
     const reused = await t.api('POST', '/api/auth/refresh', {
       body: { refreshToken: a.refreshToken },
     });

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
+import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
 import { startTestServer, tripBody, type Account, type Json, type TestServer } from './helpers.js';
 
 const RS = '\u001e';
@@ -127,6 +128,8 @@ describe('sessions', () => {
     });
     assert.equal(rotated.status, 200);
     const hub = await openHub(t, rotated.body.accessToken);
+    // Past the window in which a just-spent token may come back for the same pair.
+    t.clock.advance((DEFAULT_REFRESH_REUSE_GRACE_SECONDS + 1) * 1000);
     const reused = await t.api('POST', '/api/auth/refresh', {
       body: { refreshToken: a.refreshToken },
     });

@@ -241,4 +241,10 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX deals_trip ON deals(trip_id, status);
   CREATE INDEX deals_request ON deals(request_id, status);
   `,
+  // A user's notifications by time, so a page walks the newest and stops instead of sorting them
+  // all; read_at rides along so the counts read the index alone. Still one index per row written.
+  `
+  DROP INDEX notifications_user;
+  CREATE INDEX notifications_user ON notifications(user_id, created_at, read_at);
+  `,
 ];

@@ -15,6 +15,8 @@ export interface PageSpec {
   params: Record<string, unknown>;
   limit: number;
   offset: number;
+  /** The exact number of rows `where` matches, when it can be had cheaper than by COUNT(*). */
+  count?: () => number;
 }
 
 export interface PageOf<Row> {
@@ -23,27 +25,26 @@ export interface PageOf<Row> {
 }
 
 /**
- * One page and the total count in a single statement: the count is one row, left-joined to the
- * page, so a page past the end still reports the total. The sort keys are carried out of the
- * page so the outer query keeps its order.
+ * One page and the total count. The page walks its index in order and stops at the page's end;
+ * the count runs only when the page does not already tell it: a short page that is not past the
+ * end (or the first one) ends the list, so the rows before it and on it are all there are. Both
+ * statements run back to back on the one connection, so no write comes between them.
  */
 export function pageOf<Row>(sql: Sql, spec: PageSpec): PageOf<Row> {
-  const keys = spec.order.map(([expression], i) => `${expression} AS page_key_${i}`).join(', ');
-  const inner = spec.order.map(([expression, dir]) => `${expression} ${dir}`).join(', ');
-  const outer = spec.order.map(([, dir], i) => `p.page_key_${i} ${dir}`).join(', ');
-  const text = `SELECT c.page_total, p.* FROM
-      (SELECT COUNT(*) AS page_total FROM ${spec.countFrom ?? spec.from} WHERE ${spec.where}) c
-    LEFT JOIN
-      (SELECT 1 AS page_hit, ${keys}, ${spec.select} FROM ${spec.from} WHERE ${spec.where}
-       ORDER BY ${inner} LIMIT @page_limit OFFSET @page_offset) p ON 1 = 1
-    ORDER BY ${outer}`;
-  const found = sql.all<Row & { page_total: number; page_hit: number | null }>(text, {
-    ...spec.params,
-    page_limit: spec.limit,
-    page_offset: spec.offset,
-  });
-  return {
-    rows: found.filter((r) => r.page_hit === 1),
-    total: found[0]?.page_total ?? 0,
-  };
+  const order = spec.order.map(([expression, dir]) => `${expression} ${dir}`).join(', ');
+  const rows = sql.all<Row>(
+    `SELECT ${spec.select} FROM ${spec.from} WHERE ${spec.where}
+     ORDER BY ${order} LIMIT @page_limit OFFSET @page_offset`,
+    { ...spec.params, page_limit: spec.limit, page_offset: spec.offset },
+  );
+  if (rows.length < spec.limit && (rows.length > 0 || spec.offset === 0)) {
+    return { rows, total: spec.offset + rows.length };
+  }
+  const total = spec.count
+    ? spec.count()
+    : sql.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${spec.countFrom ?? spec.from} WHERE ${spec.where}`,
+        spec.params,
+      )!.n;
+  return { rows, total };
 }

@@ -1,31 +1,64 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './database.js';
 
-/** Prepared statements cached per SQL text; values always go in as bound parameters. */
+/** A cached statement; readers keep the column names their rows are built from. */
+interface Prepared {
+  stmt: Database.Statement;
+  columns: string[] | undefined;
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * Prepared statements cached per SQL text; values always go in as bound parameters. Readers
+ * return arrays (raw mode) that are turned into objects here: the driver builds each row object
+ * property by property through the engine's slow path, which for a page of wide joined rows
+ * cost as much as the query itself.
+ */
 export class Sql {
-  private readonly cache = new Map<string, Database.Statement>();
+  private readonly cache = new Map<string, Prepared>();
 
   constructor(readonly db: Db) {}
 
-  private stmt(sql: string): Database.Statement {
-    let s = this.cache.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.cache.set(sql, s);
+  private prepared(sql: string): Prepared {
+    let p = this.cache.get(sql);
+    if (!p) {
+      const stmt = this.db.prepare(sql);
+      const reader = stmt.reader;
+      if (reader) stmt.raw(true);
+      p = { stmt, columns: reader ? stmt.columns().map((c) => c.name) : undefined };
+      this.cache.set(sql, p);
     }
-    return s;
+    return p;
+  }
+
+  private toObject(p: Prepared, values: unknown[]): Row {
+    let columns = p.columns!;
+    // A schema change re-prepares the statement underneath; its columns may have moved.
+    if (columns.length !== values.length) {
+      columns = p.columns = p.stmt.columns().map((c) => c.name);
+    }
+    const row: Row = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
   }
 
   get<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.stmt(sql).get(...params) as T | undefined;
+    const p = this.prepared(sql);
+    const values = p.stmt.get(...params) as unknown[] | undefined;
+    return (values === undefined ? undefined : this.toObject(p, values)) as T | undefined;
   }
 
   all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.stmt(sql).all(...params) as T[];
+    const p = this.prepared(sql);
+    const list = p.stmt.all(...params) as unknown[][];
+    const rows = new Array<Row>(list.length);
+    for (let i = 0; i < list.length; i++) rows[i] = this.toObject(p, list[i]);
+    return rows as T[];
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.stmt(sql).run(...params);
+    return this.prepared(sql).stmt.run(...params);
   }
 
   transaction<T>(fn: () => T): T {

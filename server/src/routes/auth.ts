@@ -33,8 +33,8 @@ const MAX_CODE_ATTEMPTS = 5;
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-async function authResponse(ctx: Ctx, user: UserRow, sessionId?: string) {
-  const tokens = await ctx.tokens.issue(user.id, sessionId);
+async function authResponse(ctx: Ctx, user: UserRow) {
+  const tokens = await ctx.tokens.issue(user.id);
   return { ...tokens, user: userJson(user) };
 }
 
@@ -159,7 +159,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (outcome.kind === 'reused') afterSessionEnded(ctx, outcome.sessionId);
       const user = outcome.kind === 'ok' ? findLiveUser(sql, outcome.userId) : undefined;
       if (outcome.kind !== 'ok' || !user) throw unauthorized(BAD_REFRESH);
-      return authResponse(ctx, user, outcome.sessionId);
+      return { ...(await outcome.tokens), user: userJson(user) };
     },
   );
 

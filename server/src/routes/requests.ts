@@ -4,12 +4,12 @@ import type { RequestRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
-import { isRequestExpired, ownerOf, requestJson, tripJson } from '../views/listings.js';
+import { isRequestExpired, ownerOf, requestJson } from '../views/listings.js';
 import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
-import { visibleTo } from '../services/visibility.js';
+import { TRIPS } from './trips.js';
 import { routeText } from '../services/deals.js';
 import {
   checkPlaces,
@@ -18,7 +18,14 @@ import {
   toStored,
   type FeedQuery,
 } from './listing_common.js';
-import { cancelListing, listingPage, visibleListing, type ListingKind } from './listing_queries.js';
+import {
+  cancelListing,
+  feedPage,
+  listingPage,
+  visibleListing,
+  withOwners,
+  type ListingKind,
+} from './listing_queries.js';
 
 interface RequestBody {
   type: string;
@@ -69,6 +76,7 @@ export const REQUESTS: ListingKind<RequestRow, ReturnType<typeof requestJson>> =
   ownerColumn: 'user_id',
   liveStatus: 'Open',
   dealColumn: 'request_id',
+  ownerIndex: 'requests_user',
   ownerOf: (r) => r.user_id,
   isExpired: isRequestExpired,
   toJson: (ctx, r) => requestJson(ctx, r, ownerOf(r)),
@@ -89,11 +97,12 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
           .filter(Boolean)
           .join(' AND '),
       );
-      return listingPage(
+      return feedPage(
         ctx,
         REQUESTS,
-        `r.status = 'Open' AND r.date_to >= @today AND ${visibleTo('r.user_id')}${where}`,
-        { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) },
+        `r.status = 'Open' AND r.date_to >= @today${where}`,
+        { ...params, today: startOfCorridorDay(ctx.now()) },
+        user.id,
         q,
       );
     },
@@ -126,7 +135,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const q = request.query;
       const { rows, total } = matchingTrips(ctx, r, user.id, q.pageSize, offsetOf(q));
       return paged(
-        rows.map((t) => tripJson(ctx, t, ownerOf(t))),
+        withOwners(ctx, TRIPS, rows).map((t) => TRIPS.toJson(ctx, t)),
         total,
         q,
       );

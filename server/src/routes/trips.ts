@@ -4,12 +4,12 @@ import type { TripRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
-import { isTripExpired, ownerOf, requestJson, tripJson } from '../views/listings.js';
+import { isTripExpired, ownerOf, tripJson } from '../views/listings.js';
 import { publicUserJson } from '../views/users.js';
 import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
-import { visibleTo } from '../services/visibility.js';
+import { REQUESTS } from './requests.js';
 import { routeText } from '../services/deals.js';
 import {
   checkPlaces,
@@ -18,7 +18,14 @@ import {
   toStored,
   type FeedQuery,
 } from './listing_common.js';
-import { cancelListing, listingPage, visibleListing, type ListingKind } from './listing_queries.js';
+import {
+  cancelListing,
+  feedPage,
+  listingPage,
+  visibleListing,
+  withOwners,
+  type ListingKind,
+} from './listing_queries.js';
 
 interface TripBody {
   fromLocationId: number;
@@ -63,6 +70,7 @@ export const TRIPS: ListingKind<TripRow, ReturnType<typeof tripJson>> = {
   ownerColumn: 'driver_id',
   liveStatus: 'Active',
   dealColumn: 'trip_id',
+  ownerIndex: 'trips_driver',
   ownerOf: (t) => t.driver_id,
   isExpired: isTripExpired,
   toJson: (ctx, t) => tripJson(ctx, t, ownerOf(t)),
@@ -86,13 +94,13 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
           .join(' AND ');
         return `(t.is_recurring = 1 OR (t.departure_at IS NOT NULL AND ${window}))`;
       });
-      return listingPage(
+      return feedPage(
         ctx,
         TRIPS,
         `t.status = 'Active'
-        AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)
-        AND ${visibleTo('t.driver_id')}${where}`,
-        { ...params, viewer: user.id, today: startOfCorridorDay(ctx.now()) },
+        AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)${where}`,
+        { ...params, today: startOfCorridorDay(ctx.now()) },
+        user.id,
         q,
       );
     },
@@ -125,7 +133,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       const q = request.query;
       const { rows, total } = matchingRequests(ctx, trip, user.id, q.pageSize, offsetOf(q));
       return paged(
-        rows.map((r) => requestJson(ctx, r, ownerOf(r))),
+        withOwners(ctx, REQUESTS, rows).map((r) => REQUESTS.toJson(ctx, r)),
         total,
         q,
       );

@@ -2,7 +2,6 @@ import type { Ctx } from '../context.js';
 import type { RequestRow, TripRow } from '../db/rows.js';
 import { pageOf, type PageOf } from '../db/paged_query.js';
 import { startOfCorridorDay } from '../util.js';
-import { ownerColumns, type RequestWithOwner, type TripWithOwner } from '../views/listings.js';
 import { visibleTo } from './visibility.js';
 
 /*
@@ -62,13 +61,13 @@ export function matchingRequests(
   viewer: string,
   limit: number,
   offset: number,
-): PageOf<RequestWithOwner> {
+): PageOf<RequestRow> {
   const where = `${REQUEST_FITS_TRIP} AND ${visibleTo('r.user_id')}
     AND ${blockFree('r.user_id', '@driverId')}`;
-  return pageOf<RequestWithOwner>(ctx.sql, {
-    select: `r.*, ${ownerColumns('o')}`,
-    from: 'requests r JOIN users o ON o.id = r.user_id',
-    countFrom: 'requests r',
+  // Owners' cards come from the card cache; nothing here orders by them.
+  return pageOf<RequestRow>(ctx.sql, {
+    select: 'r.*',
+    from: 'requests r',
     where,
     order: [
       ['r.created_at', 'DESC'],
@@ -86,11 +85,12 @@ export function matchingTrips(
   viewer: string,
   limit: number,
   offset: number,
-): PageOf<TripWithOwner> {
+): PageOf<TripRow> {
   const where = `${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}
     AND ${blockFree('t.driver_id', '@customerId')}`;
-  return pageOf<TripWithOwner>(ctx.sql, {
-    select: `t.*, ${ownerColumns('o')}`,
+  // Owners join only for the order (verified first); their cards come from the card cache.
+  return pageOf<TripRow>(ctx.sql, {
+    select: 't.*',
     from: 'trips t JOIN users o ON o.id = t.driver_id',
     countFrom: 'trips t',
     where,

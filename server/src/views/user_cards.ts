@@ -1,6 +1,6 @@
 import { publicUserJson, type PublicUserJson, type PublicUserSource } from './users.js';
 
-const CARD_FIELDS: readonly (keyof PublicUserSource)[] = [
+export const CARD_FIELDS: readonly (keyof PublicUserSource)[] = [
   'id',
   'full_name',
   'phone',
@@ -17,9 +17,18 @@ const CARD_FIELDS: readonly (keyof PublicUserSource)[] = [
 export const cardColumns = (alias: string, prefix: string): string =>
   CARD_FIELDS.map((f) => `${alias}.${f} AS ${prefix}_${f}`).join(', ');
 
+const prefixedFields = new Map<string, readonly string[]>();
+
 /** The card a joined row carries under `prefix` (see cardColumns). */
 export function cardFrom(row: object, prefix: string): PublicUserJson {
   const values = row as Record<string, unknown>;
-  const source = Object.fromEntries(CARD_FIELDS.map((f) => [f, values[`${prefix}_${f}`]]));
-  return publicUserJson(source as PublicUserSource);
+  let keys = prefixedFields.get(prefix);
+  if (!keys) {
+    keys = CARD_FIELDS.map((f) => `${prefix}_${f}`);
+    prefixedFields.set(prefix, keys);
+  }
+  // Built field by field: this runs for every row of every page.
+  const source: Record<string, unknown> = {};
+  for (let i = 0; i < CARD_FIELDS.length; i++) source[CARD_FIELDS[i]] = values[keys[i]];
+  return publicUserJson(source as unknown as PublicUserSource);
 }
