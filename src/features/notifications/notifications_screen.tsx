@@ -65,6 +65,7 @@ export function NotificationsScreen() {
               // A failure leaves the list as it was and says nothing.
               onPress={() => markAll.mutate()}
               testID="notifications-mark-all"
+              style={styles.action}
             />
           </Tooltip>
         )}
@@ -142,4 +143,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   chips: { flexDirection: 'row', paddingHorizontal: 16 },
   actionBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Paper's action is 40 square; 48 is the smallest comfortable target for a finger.
+  action: { width: 48, height: 48, margin: 0 },
 });
