@@ -182,3 +182,49 @@ test('a busy button says so, and that it is disabled, until the answer comes', a
   release();
   await expectPath(page, '/home');
 });
+
+test('the screens opened from the tabs and from a listing', async ({ page, request }) => {
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  const ownerEmail = uniqueEmail('a11y-owner');
+  await registerViaApi(request, ownerEmail);
+  const login = await request.post(`${baseUrl()}/api/auth/login`, {
+    data: { email: ownerEmail, password },
+  });
+  const owner = (await login.json()) as { accessToken: string; user: { id: string } };
+  const posted = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${owner.accessToken}` },
+    data: {
+      fromLocationId: places[0].id,
+      toLocationId: places[1].id,
+      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 3,
+      pricePerPerson: 300,
+      currency: 'TRY',
+    },
+  });
+  const trip = (await posted.json()) as { id: string };
+
+  const email = uniqueEmail('a11y-viewer');
+  await registerViaApi(request, email);
+  await signIn(page, email);
+  await expectPath(page, '/home');
+  for (const [path, shown] of [
+    [`/trips/${trip.id}`, 'احجز مقاعد'],
+    [`/users/${owner.user.id}`, 'مراسلة'],
+    [`/chats/u/${owner.user.id}`, 'لا رسائل بعد — ابدأ المحادثة'],
+    ['/deals', 'الكل'],
+    ['/verification', 'صورة الهوية'],
+    ['/my-listings', 'إعلاناتي'],
+    ['/my-routes', 'خطوطي'],
+    ['/blocked-accounts', 'الحسابات المحظورة'],
+    ['/post-trip', 'نشر عرض توصيلة'],
+    ['/post-request', 'نشر طلب توصيلة'],
+  ] as const) {
+    await page.goto(`${baseUrl()}${path}`);
+    await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+    await walk(page, path.split('/')[1]);
+  }
+});

@@ -369,6 +369,7 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
         loading={sending}
         onPress={onSend}
         accessibilityLabel="إرسال"
+        style={styles.send}
         testID="chat-send"
       />
     </View>
@@ -377,7 +378,14 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  title: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 4,
+    minHeight: 48,
+  },
   name: { ...textStart, ...appFont('bold', 17), flexShrink: 1 },
   banner: { width: '100%', paddingVertical: 6, paddingHorizontal: 12 },
   bannerText: { ...appFont('regular', 12.5), textAlign: 'center' },
@@ -405,4 +413,6 @@ const styles = StyleSheet.create({
   },
   // The send arrow points along the line of reading, so it turns under right to left.
   sendIcon: { transform: [{ scaleX: -1 }] },
+  // A full finger's size: Paper draws the icon's size plus 16.
+  send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });
