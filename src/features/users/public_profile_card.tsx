@@ -14,7 +14,8 @@ import { displayName, firstGrapheme } from '../home/widgets/user_row';
 
 export interface PublicProfileCardProps {
   user: PublicUser;
-  onMessage: (user: PublicUser) => void;
+  /** Absent on the user's own card: nobody writes to themselves. */
+  onMessage?: (user: PublicUser) => void;
 }
 
 export const PublicProfileCard = memo(function PublicProfileCard({
@@ -59,16 +60,18 @@ export const PublicProfileCard = memo(function PublicProfileCard({
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {`عضو منذ ${AppFormat.shortDate(user.memberSince)}`}
       </Text>
-      <AppButton
-        mode="contained"
-        block
-        label="مراسلة"
-        icon="chat-bubble-outline"
-        onPress={() => onMessage(user)}
-        accessibilityLabel={`مراسلة ${name}`}
-        style={styles.button}
-        testID="public-profile-message"
-      />
+      {onMessage && (
+        <AppButton
+          mode="contained"
+          block
+          label="مراسلة"
+          icon="chat-bubble-outline"
+          onPress={() => onMessage(user)}
+          accessibilityLabel={`مراسلة ${name}`}
+          style={styles.button}
+          testID="public-profile-message"
+        />
+      )}
     </View>
   );
 });

@@ -251,6 +251,14 @@ describe('actions', () => {
     expect((extra as PublicUser).fullName).toBe('سامر العلي');
   });
 
+  test('on one’s own profile: no chat and no safety menu', async () => {
+    const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    await open(`/users/${a.id}`, a);
+    expect(await screen.findByTestId('public-profile-card')).toBeTruthy();
+    expect(screen.queryByTestId('public-profile-message')).toBeNull();
+    expect(screen.queryByTestId('safety-menu')).toBeNull();
+  });
+
   test('the safety menu: two entries; blocking keeps the profile open', async () => {
     const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
     await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));

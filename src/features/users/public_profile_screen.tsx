@@ -7,6 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { publicUserProvider, userRatingsProvider } from '../../core/areas/profile';
 import { GENERIC_ERROR_MESSAGE } from '../../core/api/api_exception';
 import type { PublicUser, Rating } from '../../core/models/models';
+import { useSession } from '../../core/services/providers';
 import type { RouteId } from '../../core/route_id';
 import { useAppTheme } from '../../core/theme';
 import { DetailView } from '../../core/widgets/detail_view';
@@ -31,12 +32,15 @@ export function PublicProfileScreen({ route }: PublicProfileScreenProps) {
     pagedItems,
   );
   const shown = detail.state.kind === 'data' ? detail.state.value : null;
+  // One's own card (from a listing of one's own, say): no chat with oneself, no blocking oneself.
+  const mine = useSession()?.id === route.id;
 
   return (
     <ListingPage
       title="الملف الشخصي"
       actions={
-        shown !== null && (
+        shown !== null &&
+        !mine && (
           <View testID="profile-safety-menu">
             <SafetyMenuButton user={shown} />
           </View>
@@ -44,7 +48,7 @@ export function PublicProfileScreen({ route }: PublicProfileScreenProps) {
       }
     >
       <DetailView state={detail.state} renderError={() => <ProfileFailed />}>
-        {(user) => <ProfileBody user={user} ratings={ratings} />}
+        {(user) => <ProfileBody user={user} ratings={ratings} mine={mine} />}
       </DetailView>
     </ListingPage>
   );
@@ -66,13 +70,21 @@ const keyOf = (rating: Rating) => rating.id;
 const renderRating: ListRenderItem<Rating> = ({ item }) => <RatingTile rating={item} />;
 const noRatings: readonly Rating[] = [];
 
-function ProfileBody({ user, ratings }: { user: PublicUser; ratings: ListSource<Rating> }) {
+function ProfileBody({
+  user,
+  ratings,
+  mine,
+}: {
+  user: PublicUser;
+  ratings: ListSource<Rating>;
+  mine: boolean;
+}) {
   const { colors } = useAppTheme();
   const onMessage = useCallback((who: PublicUser) => openChatWith(who), []);
   const header = useMemo(
     () => (
       <View>
-        <PublicProfileCard user={user} onMessage={onMessage} />
+        <PublicProfileCard user={user} onMessage={mine ? undefined : onMessage} />
         <Text
           variant="titleSmall"
           style={[styles.heading, { color: colors.onSurfaceVariant }]}
@@ -82,7 +94,7 @@ function ProfileBody({ user, ratings }: { user: PublicUser; ratings: ListSource<
         </Text>
       </View>
     ),
-    [user, onMessage, colors.onSurfaceVariant],
+    [user, mine, onMessage, colors.onSurfaceVariant],
   );
   return (
     <FlatList
