@@ -14,7 +14,9 @@ import { FilterDateChip } from './filter_date_chip';
 import { filterDateRange, localDay } from './home_filter_range';
 
 // The picker's code is fetched on its first opening, as on the registration screen.
-const DatePicker = lazy(() => import('../auth/birth_date_picker'));
+const DatePicker = lazy(() =>
+  import('../../core/widgets/date_pickers').then((m) => ({ default: m.BirthDatePicker })),
+);
 
 const noPlaces: readonly AppLocation[] = [];
 const allLabel = 'الكل';

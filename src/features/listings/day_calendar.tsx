@@ -5,7 +5,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAppTheme } from '../../core/theme';
 import type { DayCalendarProps } from './day_calendar_impl';
 
-const DayCalendarImpl = lazy(() => import('./day_calendar_impl'));
+const DayCalendarImpl = lazy(() =>
+  import('../../core/widgets/date_pickers').then((m) => ({ default: m.DayCalendarImpl })),
+);
 
 /** An inline month calendar from today to a year ahead; picking a day reports it. */
 export function DayCalendar(props: DayCalendarProps) {

@@ -1,1 +1,3 @@
-export { ProfilePlaceholder as default } from '../../../features/home/profile_placeholder';
+import { lazyScreen } from '../../../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.ProfilePlaceholder);

@@ -1,0 +1,13 @@
+// The screens loaded after start, in one chunk (see lazy_screen.tsx). A new screen joins with an
+// export here and `export default lazyScreen((screens) => screens.X);` as its route file.
+export { HomeScreen } from '../features/home/home_screen';
+export { ProfilePlaceholder } from '../features/home/profile_placeholder';
+export { PostTripWizard } from '../features/trips/post_trip_wizard';
+export { PostRequestWizard } from '../features/requests/post_request_wizard';
+export { TripDetailScreen } from '../features/trips/trip_detail_screen';
+export { RequestDetailScreen } from '../features/requests/request_detail_screen';
+export { MatchingRequestsScreen } from '../features/trips/matching_requests_screen';
+export { MatchingTripsScreen } from '../features/requests/matching_trips_screen';
+export { MyListingsScreen } from '../features/profile/my_listings_screen';
+export { MyRoutesScreen } from '../features/routes/my_routes_screen';
+export { BlockedAccountsScreen } from '../features/safety/blocked_accounts_screen';
