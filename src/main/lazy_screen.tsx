@@ -4,7 +4,15 @@
 // One import() for all of them on purpose: the web bundler moves whatever two lazily loaded chunks
 // share into a common chunk that loads at start, so a chunk per screen would bring most of their
 // code back into the first download.
-import { Component, createElement, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  Suspense,
+  use,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -16,7 +24,9 @@ export type Screens = typeof import('./screens');
 /** The chunk could not be fetched (offline, a server error, a build replaced meanwhile). */
 export class ChunkLoadError extends Error {
   constructor(readonly reason: unknown) {
-    super(`A chunk of the app could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(
+      `A chunk of the app could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
     this.name = 'ChunkLoadError';
   }
 }
