@@ -11,3 +11,7 @@ export { MatchingTripsScreen } from '../features/requests/matching_trips_screen'
 export { MyListingsScreen } from '../features/profile/my_listings_screen';
 export { MyRoutesScreen } from '../features/routes/my_routes_screen';
 export { BlockedAccountsScreen } from '../features/safety/blocked_accounts_screen';
+// Reached from the sign-in page, which is up (and this chunk on its way) before anyone taps them.
+export { RegisterScreen } from '../features/auth/register_screen';
+export { ForgotPasswordScreen } from '../features/auth/forgot_password_screen';
+export { ResetPasswordScreen } from '../features/auth/reset_password_screen';
