@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-const cases = { bundle: 'bundle.mjs', feed: 'feed.mjs' };
+const cases = { bundle: 'bundle.mjs', feed: 'feed.mjs', chunks: 'chunks.mjs' };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = asked.length ? asked : ['bundle'];
