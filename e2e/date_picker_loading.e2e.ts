@@ -11,7 +11,7 @@ test('the date picker code arrives when the picker is first opened, not before',
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  const pickerScripts = () => scripts.filter((path) => path.includes('birth_date_picker'));
+  const pickerScripts = () => scripts.filter((path) => path.includes('date_pickers'));
 
   await page.goto(`${baseUrl()}/register`);
   await expect(page.getByText('انضم إلى دالفرين وابدأ رحلتك')).toBeVisible();

@@ -11,6 +11,7 @@ const cases = {
   feed: 'feed.mjs',
   chat: 'chat.mjs',
   backend: 'backend.mjs',
+  chunks: 'chunks.mjs',
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

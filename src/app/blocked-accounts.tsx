@@ -1,5 +1,3 @@
-import { BlockedAccountsScreen } from '../features/safety/blocked_accounts_screen';
+import { lazyScreen } from '../main/lazy_screen';
 
-export default function BlockedAccounts() {
-  return <BlockedAccountsScreen />;
-}
+export default lazyScreen((screens) => screens.BlockedAccountsScreen);

@@ -1,1 +1,3 @@
-export { DealsScreen as default } from '../features/deals/deals_screen';
+import { lazyScreen } from '../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.DealsScreen);

@@ -1,1 +1,3 @@
-export { ForgotPasswordScreen as default } from '../features/auth/forgot_password_screen';
+import { lazyScreen } from '../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.ForgotPasswordScreen);

@@ -1,5 +1,3 @@
-import { MyListingsScreen } from '../features/profile/my_listings_screen';
+import { lazyScreen } from '../main/lazy_screen';
 
-export default function MyListingsRoute() {
-  return <MyListingsScreen />;
-}
+export default lazyScreen((screens) => screens.MyListingsScreen);

@@ -1,5 +1,3 @@
-import { MyRoutesScreen } from '../features/routes/my_routes_screen';
+import { lazyScreen } from '../main/lazy_screen';
 
-export default function MyRoutesRoute() {
-  return <MyRoutesScreen />;
-}
+export default lazyScreen((screens) => screens.MyRoutesScreen);

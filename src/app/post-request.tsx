@@ -1,5 +1,3 @@
-import { PostRequestWizard } from '../features/requests/post_request_wizard';
+import { lazyScreen } from '../main/lazy_screen';
 
-export default function PostRequestRoute() {
-  return <PostRequestWizard />;
-}
+export default lazyScreen((screens) => screens.PostRequestWizard);

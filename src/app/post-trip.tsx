@@ -1,5 +1,3 @@
-import { PostTripWizard } from '../features/trips/post_trip_wizard';
+import { lazyScreen } from '../main/lazy_screen';
 
-export default function PostTripRoute() {
-  return <PostTripWizard />;
-}
+export default lazyScreen((screens) => screens.PostTripWizard);

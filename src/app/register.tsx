@@ -1,1 +1,3 @@
-export { RegisterScreen as default } from '../features/auth/register_screen';
+import { lazyScreen } from '../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.RegisterScreen);

@@ -1,6 +1,8 @@
 import { useNavigationExtra } from '../core/navigation';
 import { AppRoutes } from '../core/router';
-import { ResetPasswordScreen } from '../features/auth/reset_password_screen';
+import { lazyScreen } from '../main/lazy_screen';
+
+const ResetPasswordScreen = lazyScreen((screens) => screens.ResetPasswordScreen);
 
 export default function ResetPasswordRoute() {
   const extra = useNavigationExtra<unknown>(AppRoutes.resetPassword);

@@ -1,1 +1,3 @@
-export { VerificationScreen as default } from '../features/profile/verification_screen';
+import { lazyScreen } from '../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.VerificationScreen);

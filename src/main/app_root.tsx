@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { AppProviders } from './app_providers';
+import { preloadScreens } from './lazy_screen';
 import { AppNavigation, clearNavigationExtras } from '../core/navigation';
 import { publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
@@ -50,6 +51,9 @@ function RootNavigator({ state }: { state: AppState }) {
       clearExtras: clearNavigationExtras,
     });
   }, [state]);
+
+  // Once the first screen is up; a start on a signed-in path fetches them for itself meanwhile.
+  useEffect(() => preloadScreens(), []);
 
   // Shared with the splash's own restore, if it runs too: one refresh per start.
   useEffect(() => {

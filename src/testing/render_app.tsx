@@ -36,6 +36,7 @@ import Verification from '../app/verification';
 import { REFRESH_TOKEN_KEY } from '../core/api/auth_storage';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { AppRoot } from '../main/app_root';
+import { loadScreens } from '../main/lazy_screen';
 import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
 import type { ImagePicker } from '../platform/image_picker';
@@ -120,6 +121,9 @@ export async function renderApp({
   });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   if (account) await state.session.login(account.email, account.password);
+  // Loaded ahead, so the first render shows the screen itself rather than the progress look of its
+  // chunk (lazy_screen.test.tsx covers that look and the retry).
+  await loadScreens();
   const Layout = () => <AppRoot state={state} />;
   renderRouter({ _layout: Layout, ...appRoutes, ...extraRoutes }, { initialUrl });
   // renderRouter turns on fake timers; these tests talk to a real server and wait in real time.

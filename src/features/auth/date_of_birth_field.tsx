@@ -6,7 +6,9 @@ import { AppFormat } from '../../core/format';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 
-const BirthDatePicker = lazy(() => import('./birth_date_picker'));
+const BirthDatePicker = lazy(() =>
+  import('../../core/widgets/date_pickers').then((m) => ({ default: m.BirthDatePicker })),
+);
 
 /** Today's month and day, `years` back. */
 function yearsAgo(now: Date, years: number): Date {

@@ -14,7 +14,9 @@ import { filterDateRange, localDay } from './home_filter_range';
 import { AppButton } from '../../core/widgets/app_button';
 
 // The picker's code is fetched on its first opening, as on the registration screen.
-const DatePicker = lazy(() => import('../auth/birth_date_picker'));
+const DatePicker = lazy(() =>
+  import('../../core/widgets/date_pickers').then((m) => ({ default: m.BirthDatePicker })),
+);
 
 const noPlaces: readonly AppLocation[] = [];
 const allLabel = 'الكل';

@@ -1,15 +1,20 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
 import type { DayCalendarProps } from './day_calendar_impl';
+import { selectableDays } from './wizard_values';
 
-const DayCalendarImpl = lazy(() => import('./day_calendar_impl'));
+const DayCalendarImpl = lazy(() =>
+  import('../../core/widgets/date_pickers').then((m) => ({ default: m.DayCalendarImpl })),
+);
 
 /** An inline month calendar from today to a year ahead; picking a day reports it. */
 export function DayCalendar(props: DayCalendarProps) {
   const { colors } = useAppTheme();
+  // Fixed while the step is shown, so "today" does not move under the calendar.
+  const range = useMemo(() => selectableDays(), []);
   return (
     <View
       style={[styles.box, { backgroundColor: colors.surfaceContainerLow }]}
@@ -22,7 +27,7 @@ export function DayCalendar(props: DayCalendarProps) {
           </View>
         }
       >
-        <DayCalendarImpl {...props} />
+        <DayCalendarImpl {...props} range={range} />
       </Suspense>
     </View>
   );

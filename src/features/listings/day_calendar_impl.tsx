@@ -1,9 +1,6 @@
 // The inline month calendar with its Arabic texts. Loaded when a wizard's date step is first
 // shown, so the calendar's code is not in the bundle the app starts with.
-import { useMemo } from 'react';
 import { ar, Calendar, registerTranslation } from 'react-native-paper-dates';
-
-import { selectableDays } from './wizard_values';
 
 const locale = 'ar';
 registerTranslation(locale, ar);
@@ -13,9 +10,12 @@ export interface DayCalendarProps {
   onChange: (day: Date) => void;
 }
 
-export default function DayCalendarImpl({ date, onChange }: DayCalendarProps) {
-  // Fixed while the step is shown, so "today" does not move under the calendar.
-  const range = useMemo(() => selectableDays(), []);
+/** Handed the selectable days, so this chunk shares no module with the wizards' chunk. */
+export default function DayCalendarImpl({
+  date,
+  onChange,
+  range,
+}: DayCalendarProps & { range: { first: Date; last: Date } }) {
   return (
     <Calendar
       locale={locale}

@@ -3,7 +3,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { TimePickerDialogProps } from './time_picker_dialog_impl';
 
-const TimePickerDialogImpl = lazy(() => import('./time_picker_dialog_impl'));
+const TimePickerDialogImpl = lazy(() =>
+  import('../../core/widgets/date_pickers').then((m) => ({ default: m.TimePickerDialogImpl })),
+);
 
 /** The time picker; its code is fetched when `wanted` first turns true and kept after. */
 export function TimePickerDialog({

@@ -1,1 +1,3 @@
-export { ConversationsScreen as default } from '../../../features/chat/conversations_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.ConversationsScreen);

@@ -1,5 +1,3 @@
-import { HomeScreen } from '../../../features/home/home_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
 
-export default function HomeRoute() {
-  return <HomeScreen />;
-}
+export default lazyScreen((screens) => screens.HomeScreen);

@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '../../../features/notifications/notifications_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.NotificationsScreen);

@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '../../../features/profile/profile_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
+
+export default lazyScreen((screens) => screens.ProfileScreen);

@@ -1,9 +1,10 @@
 import { Conversation } from '../../../core/models/models';
 import { instanceOf, useRouteId } from '../../../core/route_id';
 import { AppRoutes } from '../../../core/router';
-import { ChatScreen } from '../../../features/chat/chat_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
 
 const isConversation = instanceOf(Conversation);
+const ChatScreen = lazyScreen((screens) => screens.ChatScreen);
 
 export default function ChatByConversationRoute() {
   const route = useRouteId('id', AppRoutes.chat, isConversation);

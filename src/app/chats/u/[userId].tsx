@@ -1,9 +1,10 @@
 import { PublicUser } from '../../../core/models/models';
 import { instanceOf, useRouteId } from '../../../core/route_id';
 import { AppRoutes } from '../../../core/router';
-import { ChatScreen } from '../../../features/chat/chat_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
 
 const isPublicUser = instanceOf(PublicUser);
+const ChatScreen = lazyScreen((screens) => screens.ChatScreen);
 
 export default function ChatWithUserRoute() {
   const route = useRouteId('userId', AppRoutes.chatWithUser, isPublicUser);

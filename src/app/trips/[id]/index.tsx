@@ -1,9 +1,10 @@
 import { Trip } from '../../../core/models/models';
 import { instanceOf, useRouteId } from '../../../core/route_id';
 import { AppRoutes } from '../../../core/router';
-import { TripDetailScreen } from '../../../features/trips/trip_detail_screen';
+import { lazyScreen } from '../../../main/lazy_screen';
 
 const isTrip = instanceOf(Trip);
+const TripDetailScreen = lazyScreen((screens) => screens.TripDetailScreen);
 
 export default function TripDetailRoute() {
   return <TripDetailScreen route={useRouteId('id', AppRoutes.tripDetails, isTrip)} />;
