@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
+import { AppButton } from '../../core/widgets/app_button';
 
 /** A centred line of text followed by a text button: "no account? create one". */
 export function TextLinkLine({
@@ -16,21 +17,12 @@ export function TextLinkLine({
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const look = theme.components.textButton;
   return (
     <View style={styles.linkLine}>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {text}
       </Text>
-      <Button
-        mode={look.mode}
-        contentStyle={look.contentStyle}
-        onPress={onPress}
-        testID={testID}
-        compact
-      >
-        {action}
-      </Button>
+      <AppButton mode="text" compact label={action} onPress={onPress} testID={testID} />
     </View>
   );
 }

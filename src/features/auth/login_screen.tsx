@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppNavigation } from '../../core/navigation';
 import { useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AppValidators } from '../../core/validators';
+import { AppButton } from '../../core/widgets/app_button';
 import { BrandMark } from '../../core/widgets/brand_mark';
 import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
@@ -90,15 +91,13 @@ export function LoginScreen() {
         onSubmitEditing={() => void submit()}
         testID="login-password"
       />
-      <Button
-        mode={theme.components.textButton.mode}
-        contentStyle={theme.components.textButton.contentStyle}
+      <AppButton
+        mode="text"
+        label="نسيت كلمة المرور؟"
         style={styles.endAligned}
         onPress={() => AppNavigation.push(AppRoutes.forgotPassword)}
         testID="login-forgot"
-      >
-        نسيت كلمة المرور؟
-      </Button>
+      />
     </FormPage>
   );
 }
