@@ -4,15 +4,7 @@
 // One import() for all of them on purpose: the web bundler moves whatever two lazily loaded chunks
 // share into a common chunk that loads at start, so a chunk per screen would bring most of their
 // code back into the first download.
-import {
-  Component,
-  createElement,
-  Suspense,
-  use,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -98,32 +90,49 @@ export function lazyScreen<P extends object>(
   return lazyFrom(screensChunk, pick);
 }
 
-/** A screen picked from the module of any chunk. */
+/**
+ * A screen picked from the module of any chunk. The chunk's arrival is plain state, not a
+ * suspended render: React retries a suspended render at the lowest priority, and on a slow phone
+ * the loading spinner's own frames kept that retry from ever finishing (14 s with the CPU slowed
+ * four times, the chunk long since there).
+ */
 export function lazyFrom<M, P extends object>(
   chunk: LazyChunk<M>,
   pick: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
-  function Loaded(props: P) {
-    const exports = chunk.ready ?? use(chunk.fetch());
-    // The same module export on every render, so React keeps the screen's state.
-    return createElement(pick(exports), props);
-  }
   function LazyScreen(props: P) {
-    // A new key mounts a new boundary and a new attempt at the download.
-    const [attempt, setAttempt] = useState(0);
-    return (
-      <ChunkBoundary
-        key={attempt}
-        onRetry={() => {
-          chunk.forgetFailure();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<ScreenLoading />}>
-          <Loaded {...props} />
-        </Suspense>
-      </ChunkBoundary>
-    );
+    const [loaded, setLoaded] = useState<{ module: M | null; failed: boolean }>(() => ({
+      module: chunk.ready,
+      failed: false,
+    }));
+    useEffect(() => {
+      if (loaded.module !== null || loaded.failed) return;
+      let live = true;
+      chunk.fetch().then(
+        (module) => {
+          if (live) setLoaded({ module, failed: false });
+        },
+        () => {
+          if (live) setLoaded({ module: null, failed: true });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [loaded]);
+    if (loaded.failed) {
+      return (
+        <ScreenLoadFailed
+          onRetry={() => {
+            chunk.forgetFailure();
+            setLoaded({ module: null, failed: false });
+          }}
+        />
+      );
+    }
+    if (loaded.module === null) return <ScreenLoading />;
+    // The same module export on every render, so React keeps the screen's state.
+    return createElement(pick(loaded.module), props);
   }
   return LazyScreen;
 }
@@ -150,25 +159,6 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
       <ErrorView onRetry={onRetry} />
     </View>
   );
-}
-
-/** Catches a failed download only; a screen's own errors go on to the boundaries above. */
-class ChunkBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { error: unknown }
-> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (error instanceof ChunkLoadError) return <ScreenLoadFailed onRetry={this.props.onRetry} />;
-    throw error;
-  }
 }
 
 const styles = StyleSheet.create({
