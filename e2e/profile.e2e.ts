@@ -45,10 +45,15 @@ async function documentPng(page: Page): Promise<Buffer> {
 /** Taps the tile, chooses the gallery and hands the browser's file chooser the picture. */
 async function pickDocument(page: Page, tile: 'pick-id' | 'pick-license', file: Buffer) {
   await page.getByTestId(tile).click();
+  // The sheet fades in: a tap while it moves can land on the backdrop, which closes it.
+  const gallery = page.getByTestId('image-source-gallery');
+  await expect(gallery).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-source-gallery').click();
+  await gallery.click();
   await (await chooser).setFiles({ name: 'document.png', mimeType: 'image/png', buffer: file });
   await expect(page.getByTestId(`${tile}-thumbnail`)).toBeVisible();
+  // And fades out: the next tile is tapped once it is gone.
+  await expect(page.getByTestId('image-source-sheet')).toHaveCount(0);
 }
 
 async function pendingRequestOf(request: APIRequestContext, userId: string): Promise<string> {

@@ -25,6 +25,7 @@ export function AppSheet({ visible, onDismiss, title, children, testID }: AppShe
       <Modal
         visible={visible}
         onDismiss={onDismiss}
+        overlayAccessibilityLabel="إغلاق"
         style={styles.modal}
         contentContainerStyle={[
           styles.sheet,
