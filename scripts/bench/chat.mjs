@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../build_web.mjs';
 import { findChromium } from '../chromium.mjs';
+import { call, password, register } from './api.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
@@ -20,32 +21,6 @@ const HISTORY = 2000;
 const DELIVERY_BUDGET_MS = 100;
 const TASK_BUDGET_MS = 50;
 const TIME_LIMIT_MS = 4 * 60_000;
-const password = 'safar2024';
-
-async function call(url, method, path, token, body) {
-  const res = await fetch(`${url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function register(url, email, fullName) {
-  const auth = await call(url, 'POST', '/api/auth/register', null, {
-    fullName,
-    email,
-    password,
-    dateOfBirth: '1990-05-02',
-    phoneVisibility: 'Private',
-  });
-  return { id: auth.user.id, token: auth.accessToken, email };
-}
 
 const send = (url, from, to, text) =>
   call(url, 'POST', '/api/messages', from.token, { toUserId: to.id, text });

@@ -12,42 +12,17 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../build_web.mjs';
 import { findChromium } from '../chromium.mjs';
+import { call, password, register } from './api.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const LISTINGS = 500;
 const BUDGET_MS = 50;
 const TIME_LIMIT_MS = 4 * 60_000;
 const DAY = 86_400_000;
-const password = 'safar2024';
-
-async function call(url, method, path, token, body) {
-  const res = await fetch(`${url}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function register(url, email, fullName) {
-  const auth = await call(url, 'POST', '/api/auth/register', null, {
-    fullName,
-    email,
-    password,
-    dateOfBirth: '1990-05-02',
-    phoneVisibility: 'Private',
-  });
-  return auth.accessToken;
-}
 
 /** 500 trips and 500 requests over the corridor's places, posted through the REST interface. */
 async function seed(url) {
-  const driver = await register(url, 'bench.driver@example.com', 'سامر علي');
+  const { token: driver } = await register(url, 'bench.driver@example.com', 'سامر علي');
   await register(url, 'bench.viewer@example.com', 'ليلى حسن');
   const places = await call(url, 'GET', '/api/locations', driver);
   const now = Date.now();
