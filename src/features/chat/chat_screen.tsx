@@ -35,8 +35,8 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { CenteredProgress } from '../../core/widgets/list_states';
 import { textStart } from '../../core/widgets/text_start';
 import { deletedUserName, displayName } from '../home/widgets/user_row';
+import { UserAvatar } from '../home/widgets/user_avatar';
 import { SafetyMenuButton } from '../safety/safety_actions';
-import { ChatAvatar } from './chat_avatar';
 import { NO_MESSAGES_YET } from './conversation_tile';
 import { _MessageBubble } from './message_bubble';
 import { useChat } from './use_chat';
@@ -200,7 +200,7 @@ const ChatTitle = memo(function ChatTitle({
       accessibilityRole={user ? 'button' : 'header'}
       testID="chat-title"
     >
-      <ChatAvatar user={user} radius={16} fontSize={14} iconSize={16} />
+      <UserAvatar name={user ? displayName(user) : null} radius={16} fontSize={14} />
       <Text
         numberOfLines={1}
         style={[styles.name, { color: colors.onSurface }]}

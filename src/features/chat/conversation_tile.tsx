@@ -9,7 +9,7 @@ import { appFont, useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
 import { deletedUserName, displayName } from '../home/widgets/user_row';
-import { ChatAvatar } from './chat_avatar';
+import { UserAvatar } from '../home/widgets/user_avatar';
 
 export const NO_MESSAGES_YET = 'لا رسائل بعد — ابدأ المحادثة';
 
@@ -33,7 +33,7 @@ export const _ConversationTile = memo(function ConversationTile({
       accessibilityRole="button"
       testID={`conversation-${conversation.id}`}
     >
-      <ChatAvatar user={user} radius={26} fontSize={20} iconSize={26} />
+      <UserAvatar name={user ? displayName(user) : null} radius={26} fontSize={20} iconSize={26} />
       <View style={styles.middle}>
         <View style={styles.titleRow}>
           <Text

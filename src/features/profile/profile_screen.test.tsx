@@ -108,7 +108,8 @@ describe('header', () => {
   ])('$name: name, initial, e-mail, the phone line only when there is one', async (c) => {
     const me = await registerAccount(backend.baseUrl, c.fields);
     await open(me);
-    expect(screen.getByText(c.initial)).toBeTruthy();
+    // The initial is drawn for the eye only: the name beside it is what a screen reader says.
+    expect(screen.getByText(c.initial, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(me.email)).toBeTruthy();
     if (c.fields.phone === undefined) expect(screen.queryByTestId('profile-phone')).toBeNull();
     else expect(screen.getByTestId('profile-phone')).toHaveTextContent(c.fields.phone);

@@ -10,11 +10,11 @@ import { profileProvider } from '../../core/areas/profile';
 import { PhoneVisibility, VerificationStatus, type User } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { appFont, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { CenteredProgress, ErrorView } from '../../core/widgets/list_states';
 import { RatingStars } from '../home/widgets/rating_stars';
-import { firstGrapheme } from '../home/widgets/user_row';
+import { UserAvatar } from '../home/widgets/user_avatar';
 import { ProfileRow, ProfileSwitchRow } from './profile_rows';
 import { useProfileActions, type ProfileActions } from './profile_actions';
 
@@ -167,11 +167,7 @@ const ProfileHeader = memo(function ProfileHeader({ user }: { user: User }) {
   return (
     <View style={theme.components.card.style} testID="profile-header">
       <View style={styles.header}>
-        <View style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}>
-          <Text style={[styles.initial, { color: colors.onPrimaryContainer }]}>
-            {firstGrapheme(user.fullName)}
-          </Text>
-        </View>
+        <UserAvatar name={user.fullName} radius={40} fontSize={32} style={styles.avatar} />
         <View style={styles.nameRow}>
           <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {user.fullName}
@@ -228,15 +224,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { paddingVertical: 8, paddingBottom: 24 },
   header: { alignItems: 'center', gap: 6, paddingVertical: 20, paddingHorizontal: 16 },
-  avatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
-  initial: { ...appFont('bold', 32), lineHeight: 44 },
+  avatar: { marginBottom: 6 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
   name: { flexShrink: 1, textAlign: 'center' },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -8,13 +8,14 @@ import { blockedUsersProvider } from '../../core/areas/safety';
 import type { PublicUser } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { appFont, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { AppBarBack } from '../../core/widgets/app_bar_back';
 import { pagedItems, useCappedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { textStart } from '../../core/widgets/text_start';
 import { RatingStars } from '../home/widgets/rating_stars';
-import { displayName, firstGrapheme } from '../home/widgets/user_row';
+import { UserAvatar } from '../home/widgets/user_avatar';
+import { displayName } from '../home/widgets/user_row';
 import { useConfirmUnblockUser } from './safety_actions';
 
 const keyOf = (user: PublicUser) => user.id;
@@ -55,20 +56,11 @@ interface BlockedUserRowProps {
 }
 
 const BlockedUserRow = memo(function BlockedUserRow({ user, onUnblock }: BlockedUserRowProps) {
-  const { colors } = useAppTheme();
   const name = displayName(user);
   return (
     <View testID={`blocked-${user.id}`}>
       <View style={styles.row}>
-        <View
-          style={[styles.avatar, { backgroundColor: colors.surfaceVariant }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text style={[styles.initial, { color: colors.onSurfaceVariant }]}>
-            {firstGrapheme(name)}
-          </Text>
-        </View>
+        <UserAvatar name={name} radius={20} fontSize={16} tone="muted" />
         <View style={styles.texts}>
           <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
             {name}
@@ -100,14 +92,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 72,
   },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { ...appFont('bold', 16), lineHeight: 22 },
   texts: { flex: 1, gap: 2, alignItems: 'flex-start' },
   name: textStart,
   button: { minHeight: 48 },

@@ -6,11 +6,12 @@ import { Text } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { VerificationStatus, type PublicUser } from '../../core/models/models';
-import { appFont, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { RatingStars } from '../home/widgets/rating_stars';
-import { displayName, firstGrapheme } from '../home/widgets/user_row';
+import { UserAvatar } from '../home/widgets/user_avatar';
+import { displayName } from '../home/widgets/user_row';
 
 export interface PublicProfileCardProps {
   user: PublicUser;
@@ -28,15 +29,7 @@ export const PublicProfileCard = memo(function PublicProfileCard({
   const verified = user.verificationStatus === VerificationStatus.approved;
   return (
     <View style={[theme.components.card.style, styles.card]} testID="public-profile-card">
-      <View
-        style={[styles.avatar, { backgroundColor: colors.primaryContainer }]}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Text style={[styles.initial, { color: colors.onPrimaryContainer }]}>
-          {firstGrapheme(name)}
-        </Text>
-      </View>
+      <UserAvatar name={name} radius={40} fontSize={32} style={styles.avatar} />
       <View style={styles.nameRow}>
         <Text
           variant="titleLarge"
@@ -78,15 +71,7 @@ export const PublicProfileCard = memo(function PublicProfileCard({
 
 const styles = StyleSheet.create({
   card: { padding: 20, gap: 8, alignItems: 'center' },
-  avatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 4,
-  },
-  initial: { ...appFont('bold', 32), lineHeight: 44 },
+  avatar: { marginBottom: 4 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
   name: { flexShrink: 1, textAlign: 'center' },
   button: { marginTop: 8 },
