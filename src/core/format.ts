@@ -10,7 +10,7 @@ const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
 
 function formatAr(date: Date, pattern: string): string {
-  // A UTCDate formats its UTC fields, a plain Date its local ones.
+  // A UTC date formats its UTC fields, a plain Date its local ones.
   return AppFormat._westernDigits(format(date, pattern, { locale: ar }));
 }
 

@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 
 import { AppValidators } from './validators';
 
@@ -130,8 +130,8 @@ describe('age', () => {
     ['18th birthday today, later in the day', new Date(2006, 4, 5, 20, 0), true],
     ['17 years and 364 days', new Date(2006, 4, 6), false],
     ['long ago', new Date(1950, 0, 1), true],
-    ['born UTC midnight of the 18th birthday', new UTCDate(Date.UTC(2006, 4, 5)), true],
-    ['born UTC midnight the day after', new UTCDate(Date.UTC(2006, 4, 6)), false],
+    ['born UTC midnight of the 18th birthday', new UTCDateMini(Date.UTC(2006, 4, 5)), true],
+    ['born UTC midnight the day after', new UTCDateMini(Date.UTC(2006, 4, 6)), false],
   ])('%s: adult %p', (_label, dateOfBirth, adult) => {
     expect(AppValidators.isAdult(dateOfBirth, now)).toBe(adult);
   });

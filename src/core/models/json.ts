@@ -1,7 +1,9 @@
 // Reading and writing helpers shared by every record: strict about JSON types, so a malformed
 // body fails as a whole instead of turning into a half-filled record.
 
-import { UTCDate } from '@date-fns/utc';
+// The mini class: the full one builds three Intl formatters when its module loads (about 20 ms
+// of a cold start on the web), for printing that nothing here does.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -176,7 +178,7 @@ export class JsonFields {
     return value === undefined ? null : this.toDate(key, value, 'local');
   }
 
-  /** An ISO 8601 text kept as sent: a zoned text gives a UTCDate, a plain one a local wall-clock Date. */
+  /** An ISO 8601 text kept as sent: a zoned text gives a UTC date, a plain one a local wall-clock Date. */
   dateAsSent(key: string): Date {
     return this.toDate(key, this.present(key), 'asSent');
   }
@@ -206,7 +208,7 @@ function daysInMonth(year: number, month: number): number {
  * make the text unparseable rather than rolling over into another day.
  *
  * `local`: the instant on the device clock (a text without zone is local wall-clock time).
- * `asSent`: a zoned text gives a UTCDate of that instant, a plain text a local wall-clock Date.
+ * `asSent`: a zoned text gives a UTC date of that instant, a plain text a local wall-clock Date.
  */
 export function parseIsoDate(text: string, mode: 'local' | 'asSent'): Date | null {
   const match = ISO_PATTERN.exec(text);
@@ -243,7 +245,7 @@ export function parseIsoDate(text: string, mode: 'local' | 'asSent'): Date | nul
   utc.setUTCHours(hour, minute, second, millis);
   const instant = utc.getTime() - offsetMinutes * 60_000;
   if (Number.isNaN(instant)) return null;
-  return mode === 'asSent' ? new UTCDate(instant) : new Date(instant);
+  return mode === 'asSent' ? new UTCDateMini(instant) : new Date(instant);
 }
 
 /** The instant as UTC ISO text, YYYY-MM-DDTHH:MM:SS.mmmZ. */
@@ -257,7 +259,7 @@ export function toUtcIsoOrNull(date: Date | null): string | null {
 
 /**
  * The calendar day as YYYY-MM-DD, from the value's own fields: a local Date gives local fields,
- * a UTCDate its UTC fields, with no conversion in between.
+ * a UTC date its UTC fields, with no conversion in between.
  */
 export function formatDateOnly(date: Date): string {
   const year = date.getFullYear();

@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 
 import { parseIsoDate } from './json';
 import {
@@ -304,7 +304,7 @@ describe('enumerations', () => {
 describe('dates', () => {
   it('reads a date-only birthday as local midnight and writes the same day', () => {
     const user = User.fromJson(userJson({ dateOfBirth: '1990-05-01' }));
-    expect(user.dateOfBirth).not.toBeInstanceOf(UTCDate);
+    expect(user.dateOfBirth).not.toBeInstanceOf(UTCDateMini);
     expect([
       user.dateOfBirth.getFullYear(),
       user.dateOfBirth.getMonth(),
@@ -316,21 +316,21 @@ describe('dates', () => {
 
   it('keeps a zoned birthday in UTC, so it never shifts by a day', () => {
     const user = User.fromJson(userJson({ dateOfBirth: '1990-05-01T00:00:00Z' }));
-    expect(user.dateOfBirth).toBeInstanceOf(UTCDate);
+    expect(user.dateOfBirth).toBeInstanceOf(UTCDateMini);
     expect(user.dateOfBirth.getTime()).toBe(Date.UTC(1990, 4, 1));
     expect(user.toJson().dateOfBirth).toBe('1990-05-01');
   });
 
   it('keeps the instant of a zoned date-time when written back', () => {
     const user = User.fromJson(userJson({ createdAt: '2024-03-10T08:15:30.123+03:00' }));
-    expect(user.createdAt).toBeInstanceOf(UTCDate);
+    expect(user.createdAt).toBeInstanceOf(UTCDateMini);
     expect(user.createdAt.getHours()).toBe(5);
     expect(user.toJson().createdAt).toBe('2024-03-10T05:15:30.123Z');
   });
 
   it('converts a local date to the device clock, and reads a zoneless text as wall-clock time', () => {
     const zoned = Message.fromJson(messageJson({ sentAt: '2024-05-01T10:00:00Z' })).sentAt;
-    expect(zoned).not.toBeInstanceOf(UTCDate);
+    expect(zoned).not.toBeInstanceOf(UTCDateMini);
     expect(zoned.getTime()).toBe(Date.UTC(2024, 4, 1, 10));
     const wallClock = Message.fromJson(messageJson({ sentAt: '2024-05-01T10:20:00' })).sentAt;
     expect([wallClock.getDate(), wallClock.getHours(), wallClock.getMinutes()]).toEqual([
@@ -348,7 +348,7 @@ describe('dates', () => {
     ['20240501T102000Z', Date.UTC(2024, 4, 1, 10, 20)],
   ])('parses the zoned form %s', (text, instant) => {
     expect(parseIsoDate(text, 'local')?.getTime()).toBe(instant);
-    expect(parseIsoDate(text, 'asSent')).toBeInstanceOf(UTCDate);
+    expect(parseIsoDate(text, 'asSent')).toBeInstanceOf(UTCDateMini);
   });
 
   it.each([
@@ -370,7 +370,7 @@ describe('dates', () => {
 
   it('formats a calendar day from the value’s own fields, padding the year', () => {
     expect(formatDateOnly(new Date(1990, 2, 5, 23, 59))).toBe('1990-03-05');
-    expect(formatDateOnly(new UTCDate(Date.UTC(1990, 2, 5, 23, 59)))).toBe('1990-03-05');
+    expect(formatDateOnly(new UTCDateMini(Date.UTC(1990, 2, 5, 23, 59)))).toBe('1990-03-05');
     const early = new Date(0);
     early.setFullYear(5, 0, 9);
     expect(formatDateOnly(early)).toBe('0005-01-09');
