@@ -19,14 +19,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Inline requires: a module's body runs when one of its bindings is first used, not when the file
-// that imports it loads, so the sign-in page does not wait for the tabs, the lists and the
-// services it never touches (about 15 ms of a cold start on the web; React Native's own default).
-// Imports kept for their side effects alone stay where they are.
+// Inline requires for the packages: a package module's body runs when one of its bindings is
+// first used, not when the file that imports it loads, so the sign-in page no longer waits for the
+// tab bar, the navigators and the libraries it never shows (about 30 ms of a cold start on the
+// web; React Native's own template turns this on for all code). The app's own modules keep their
+// imports where they are written, so their module-level setup (the right-to-left switch, the push
+// handler) runs in the order it reads. Metro asks `file in blockList` for each file.
+const nodeModules = `${path.sep}node_modules${path.sep}`;
+const ownFiles = new Proxy({}, { has: (_files, file) => !String(file).includes(nodeModules) });
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return {
+    ...options,
+    transform: { ...options.transform, inlineRequires: { blockList: ownFiles } },
+  };
 };
 
 module.exports = config;

@@ -130,10 +130,12 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar', timezoneId: 'Europe/Istanbul' });
   try {
     const page = await context.newPage();
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // The main thread's script time over the scroll: steadier between runs than its longest task.
+    await cdp.send('Performance.enable');
+    const scriptSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     await page.addInitScript(monitor);
     await page.goto(`${url}/login`);
     await page.getByTestId('login-email').fill('bench.viewer@example.com');
@@ -202,12 +204,14 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
     await frame();
     await resetFrameGap(page);
     const rescrollStart = await page.evaluate(() => performance.now());
+    const scriptAtStart = await scriptSeconds();
     let steps = 0;
     for (; steps < 2000 && Date.now() - started < TIME_LIMIT_MS; steps++) {
       if (await scrollBy(240)) break;
       await frame();
     }
     const scrollMs = (await page.evaluate(() => performance.now())) - rescrollStart;
+    const scrollScriptMs = ((await scriptSeconds()) - scriptAtStart) * 1000;
     const items = await page.evaluate(() => document.querySelectorAll('[data-testid^="trip-card-"]').length);
     // The last trip of the feed is rendered at the end: the scroll went through all of them.
     const reached = await lastCard
@@ -224,7 +228,7 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
       );
     }
     const whileScrolling = await longestSince(page, rescrollStart);
-    return { firstTrips, firstRequests, loadMore, whileLoading, whileScrolling, held, items, steps, scrollMs };
+    return { firstTrips, firstRequests, loadMore, whileLoading, whileScrolling, held, items, steps, scrollMs, scrollScriptMs };
   } finally {
     await context.close();
   }
@@ -253,7 +257,7 @@ function report(cpuSlowdown, r) {
       `budget ${BUDGET_MS} ms: ${verdict})`,
   );
   console.log(
-    `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s; ` +
+    `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s, ${(r.scrollScriptMs / 1000).toFixed(2)} s of it running script; ` +
       `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
   );
   if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
@@ -285,7 +289,7 @@ export async function run(argv = []) {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     // As the machine runs, then with the CPU slowed four times, nearer a cheap phone.
-    const seen = new Map(slowdowns.map((c) => [c, { scrolling: [], loading: [], frameGap: [] }]));
+    const seen = new Map(slowdowns.map((c) => [c, { scrolling: [], loading: [], frameGap: [], script: [] }]));
     for (let i = 0; i < runs; i++) {
       for (const cpuSlowdown of slowdowns) {
         if (runs > 1) console.log(`\n--- run ${i + 1} of ${runs}`);
@@ -295,6 +299,7 @@ export async function run(argv = []) {
         s.scrolling.push(r.whileScrolling.longest);
         s.loading.push(r.whileLoading.longest);
         s.frameGap.push(r.whileScrolling.maxFrameGap);
+        s.script.push(r.scrollScriptMs);
       }
     }
     if (runs > 1) {
@@ -304,6 +309,7 @@ export async function run(argv = []) {
         console.log(`  longest task scrolling through all cards: ${spread(s.scrolling)}`);
         console.log(`  longest task while scrolling and loading pages: ${spread(s.loading)}`);
         console.log(`  longest frame gap scrolling through all cards: ${spread(s.frameGap)}`);
+        console.log(`  script time scrolling through all cards: ${spread(s.script)}`);
       }
     }
   } finally {
