@@ -21,7 +21,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // Inline requires for the packages: a package module's body runs when one of its bindings is
 // first used, not when the file that imports it loads, so the sign-in page no longer waits for the
-// tab bar, the navigators and the libraries it never shows (about 30 ms of a cold start on the
+// tab bar, the navigators and the libraries it never shows (15 to 40 ms of a cold start on the
 // web; React Native's own template turns this on for all code). The app's own modules keep their
 // imports where they are written, so their module-level setup (the right-to-left switch, the push
 // handler) runs in the order it reads. Metro asks `file in blockList` for each file.
