@@ -7,14 +7,18 @@ export interface Checkpointer {
 }
 
 // Runs in the worker: its own connection to the same file folds the write-ahead log into the
-// database. PASSIVE never waits for, nor blocks, the request thread's reads and writes.
+// database. PASSIVE never waits for, nor blocks, the request thread's reads and writes. Once most
+// of a long log is folded, it asks the request thread to fold the rest (see below).
 const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.path);
 const fold = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r.log >= workerData.restartFrames && r.log - r.checkpointed <= workerData.restartFrames) {
+      parentPort.postMessage('restart');
+    }
   } catch {
     // busy or closing; the next round catches up
   }
@@ -39,7 +43,10 @@ const AUTO_CHECKPOINT_PAGES = 1000;
 export function startCheckpointer(db: Db, dbPath: string, everyMs = 200): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   db.pragma('wal_autocheckpoint = 0');
-  const worker = new Worker(SOURCE, { eval: true, workerData: { driver, path: dbPath, everyMs } });
+  const worker = new Worker(SOURCE, {
+    eval: true,
+    workerData: { driver, path: dbPath, everyMs, restartFrames: AUTO_CHECKPOINT_PAGES },
+  });
   worker.unref();
   let stopped = false;
   const exited = new Promise<void>((resolve) => {
@@ -47,6 +54,19 @@ export function startCheckpointer(db: Db, dbPath: string, everyMs = 200): Checkp
       if (!stopped && db.open) db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
       resolve();
     });
+  });
+  worker.on('message', () => {
+    // A log starts over from its beginning only once all of it is folded, and under steady
+    // writes the worker never gets there: new frames land while it folds, and the log grew by
+    // gigabytes a minute. Folding the last few frames here, between two writes, lets the next
+    // write start it over.
+    if (db.open && !db.inTransaction) {
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // busy; the next round asks again
+      }
+    }
   });
   worker.on('error', () => {
     // 'exit' follows and hands checkpoints back to the connection
