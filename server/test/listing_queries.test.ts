@@ -492,7 +492,8 @@ describe('checkpoints of a file database', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-ckpt-'));
     const file = path.join(dir, 'db.sqlite');
     const db = openDatabase(file);
-    const checkpointer = startCheckpointer(db, file, 20);
+    // Started over past 2,048 frames (8 MiB).
+    const checkpointer = startCheckpointer(db, file, 20, 2048);
     try {
       const insert = db.prepare(
         'INSERT INTO mailbox (to_email, subject, body, sent_at) VALUES (?, ?, ?, ?)',
@@ -509,9 +510,8 @@ describe('checkpoints of a file database', () => {
         // Other work gets its turn between writes, as requests do.
         await new Promise((resolve) => setImmediate(resolve));
       }
-      // Far more went through the log than it ever held: it restarted from the beginning.
-      assert.ok(written * 500 > 4 * largest, `log ${largest} bytes for ${written} rows`);
-      assert.ok(largest < 32 * 1024 * 1024, `log grew to ${largest} bytes`);
+      // It starts over once folded, instead of growing by every page written (gigabytes here).
+      assert.ok(largest < 64 * 1024 * 1024, `log grew to ${largest} bytes for ${written} rows`);
     } finally {
       await checkpointer.stop();
       db.close();

@@ -7,8 +7,8 @@ export interface Checkpointer {
 }
 
 // Runs in the worker: its own connection to the same file folds the write-ahead log into the
-// database. PASSIVE never waits for, nor blocks, the request thread's reads and writes. Once most
-// of a long log is folded, it asks the request thread to fold the rest (see below).
+// database. PASSIVE never waits for, nor blocks, the request thread's reads and writes. A log
+// grown long is handed back to the request thread to finish (see the message handler).
 const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -16,7 +16,9 @@ const db = new Database(workerData.path);
 const fold = () => {
   try {
     const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-    if (r.log >= workerData.restartFrames && r.log - r.checkpointed <= workerData.restartFrames) {
+    if (r.log >= workerData.restartFrames) {
+      // Once more, so that only what lands from now on is left for the request thread.
+      db.pragma('wal_checkpoint(PASSIVE)');
       parentPort.postMessage('restart');
     }
   } catch {
@@ -33,6 +35,8 @@ parentPort.on('message', () => {
 `;
 
 const AUTO_CHECKPOINT_PAGES = 1000;
+/** A log this long (128 MiB of pages) is folded to its end and started over. */
+const RESTART_FRAMES = 32_768;
 
 /**
  * Moves checkpoints of a file database off the request thread. A checkpoint writes back and
@@ -40,12 +44,17 @@ const AUTO_CHECKPOINT_PAGES = 1000;
  * stalls every request behind a commit that happens to cross the threshold. Should the worker
  * fail, the connection checkpoints by itself again, so the log never grows without bound.
  */
-export function startCheckpointer(db: Db, dbPath: string, everyMs = 200): Checkpointer {
+export function startCheckpointer(
+  db: Db,
+  dbPath: string,
+  everyMs = 200,
+  restartFrames = RESTART_FRAMES,
+): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   db.pragma('wal_autocheckpoint = 0');
   const worker = new Worker(SOURCE, {
     eval: true,
-    workerData: { driver, path: dbPath, everyMs, restartFrames: AUTO_CHECKPOINT_PAGES },
+    workerData: { driver, path: dbPath, everyMs, restartFrames },
   });
   worker.unref();
   let stopped = false;
@@ -58,13 +67,13 @@ export function startCheckpointer(db: Db, dbPath: string, everyMs = 200): Checkp
   worker.on('message', () => {
     // A log starts over from its beginning only once all of it is folded, and under steady
     // writes the worker never gets there: new frames land while it folds, and the log grew by
-    // gigabytes a minute. Folding the last few frames here, between two writes, lets the next
-    // write start it over.
+    // gigabytes a minute. Folding the last frames here, between two writes (the worker has
+    // done the bulk), lets the next write start it over.
     if (db.open && !db.inTransaction) {
       try {
         db.pragma('wal_checkpoint(PASSIVE)');
       } catch {
-        // busy; the next round asks again
+        // busy; the worker asks again
       }
     }
   });
