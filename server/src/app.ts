@@ -119,15 +119,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
-  });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
-
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerVerificationRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
+  // Multipart and WebSocket each add hooks to every request of the scope they are registered in
+  // (a close listener and three hook calls per request), so each gets a scope of its own with
+  // the routes that use it.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
+    });
+    registerUploadRoutes(uploads, ctx);
+  });
+  // Elsewhere a multipart body is taken and left unread, as the plugin did everywhere.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   registerLocationRoutes(app, ctx);
   registerTripRoutes(app, ctx);
   registerRequestRoutes(app, ctx);
@@ -138,7 +143,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerChatRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
-  registerChatHub(app, ctx);
+  await app.register(async (hub) => {
+    await hub.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+    registerChatHub(hub, ctx);
+  });
   if (config.devMode) registerDevRoutes(app, ctx);
   registerLegalRoutes(app);
   await registerWeb(app, config.webDir);
