@@ -12,6 +12,7 @@ import { Sql } from './db/statements.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
+import { LiveUserCache } from './views/user_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
@@ -83,6 +84,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sql,
     counts: new CountCache(sql, versions),
     cards: new CardCache(sql, versions),
+    users: new LiveUserCache(sql, versions),
     now,
     tokens: new TokenService(
       sql,
