@@ -35,8 +35,8 @@ parentPort.on('message', () => {
 `;
 
 const AUTO_CHECKPOINT_PAGES = 1000;
-/** A log this long (128 MiB of pages) is folded to its end and started over. */
-const RESTART_FRAMES = 32_768;
+/** A log this long (256 MiB of pages) is folded to its end and started over. */
+const RESTART_FRAMES = 65_536;
 
 /**
  * Moves checkpoints of a file database off the request thread. A checkpoint writes back and
