@@ -60,7 +60,7 @@ const AUTO_CHECKPOINT_PAGES = 1000;
 /** A log this long (256 MiB of pages) is folded to its end and started over. */
 const RESTART_FRAMES = 65_536;
 /** The longest the request thread holds still for the worker to fold a log's last frames. */
-const HOLD_MS = 50;
+const HOLD_MS = 20;
 
 /**
  * Moves checkpoints of a file database off the request thread. A checkpoint writes back and
