@@ -12,6 +12,7 @@ import { Sql } from './db/statements.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
+import { LiveUserCache } from './views/user_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
@@ -83,6 +84,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sql,
     counts: new CountCache(sql, versions),
     cards: new CardCache(sql, versions),
+    users: new LiveUserCache(sql, versions),
     now,
     tokens: new TokenService(
       sql,
@@ -119,15 +121,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
-  });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
-
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerVerificationRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
+  // Multipart and WebSocket each add hooks to every request of the scope they are registered in
+  // (a close listener and three hook calls per request), so each gets a scope of its own with
+  // the routes that use it.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 },
+    });
+    registerUploadRoutes(uploads, ctx);
+  });
+  // Elsewhere a multipart body is taken and left unread, as the plugin did everywhere.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   registerLocationRoutes(app, ctx);
   registerTripRoutes(app, ctx);
   registerRequestRoutes(app, ctx);
@@ -138,7 +145,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerChatRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
-  registerChatHub(app, ctx);
+  await app.register(async (hub) => {
+    await hub.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+    registerChatHub(hub, ctx);
+  });
   if (config.devMode) registerDevRoutes(app, ctx);
   registerLegalRoutes(app);
   await registerWeb(app, config.webDir);

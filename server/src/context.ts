@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Sql } from './db/statements.js';
 import type { CountCache } from './db/count_cache.js';
 import type { CardCache } from './views/card_cache.js';
+import type { LiveUserCache } from './views/user_cache.js';
 import type { LocationRow } from './db/rows.js';
 import type { TokenService } from './auth/tokens.js';
 import type { AuthLimits } from './auth/limits.js';
@@ -16,6 +17,8 @@ export interface Ctx {
   counts: CountCache;
   /** Users' cards, kept until the users change. */
   cards: CardCache;
+  /** Signed-in users' rows, kept until the users change. */
+  users: LiveUserCache;
   now: () => Date;
   tokens: TokenService;
   hub: HubRegistry;

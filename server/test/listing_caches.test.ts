@@ -15,6 +15,8 @@ import {
 // owners, a total must stay the number of listings the viewer can page through, and a card what
 // the owner's public profile shows.
 
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+
 const FROM = 9;
 const TO = 40;
 
@@ -200,5 +202,44 @@ describe('owner cards on listings', () => {
     assert.equal(changed.fullName, 'اسم جديد');
     assert.equal(changed.phone, '+905301112233');
     for (const card of await cards()) assert.deepEqual(card, changed);
+  });
+});
+
+describe('the signed-in user', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('is read fresh after each change to their row, whoever makes it', async () => {
+    const a = await t.register('قبل التعديل');
+    const me = async () => (await t.api('GET', '/api/profile/me', { token: a.accessToken })).body;
+    assert.equal((await me()).fullName, 'قبل التعديل');
+
+    await t.api('PUT', '/api/profile/me', {
+      token: a.accessToken,
+      body: { fullName: 'بعد التعديل', phone: null, phoneVisibility: 'Public', avatarUrl: null },
+    });
+    const renamed = await me();
+    assert.deepEqual([renamed.fullName, renamed.phoneVisibility], ['بعد التعديل', 'Public']);
+
+    // A reviewer's decision changes the row from outside the user's own requests.
+    const form = new FormData();
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png');
+    const up = await fetch(`${t.url}/api/uploads`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.accessToken}` },
+      body: form,
+    });
+    const sub = await t.api('POST', '/api/verification', {
+      token: a.accessToken,
+      body: { idDocumentUrl: ((await up.json()) as { url: string }).url },
+    });
+    assert.equal((await me()).verificationStatus, 'Pending');
+    await t.api('POST', `/dev/verification-requests/${sub.body.id}/review`, {
+      body: { status: 'Approved' },
+    });
+    assert.equal((await me()).verificationStatus, 'Approved');
   });
 });

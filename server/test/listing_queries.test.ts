@@ -488,6 +488,37 @@ describe('checkpoints of a file database', () => {
     }
   });
 
+  it('keeps the log bounded while writes never pause', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-ckpt-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = openDatabase(file);
+    // Started over past 2,048 frames (8 MiB).
+    const checkpointer = startCheckpointer(db, file, 20, 2048);
+    try {
+      const insert = db.prepare(
+        'INSERT INTO mailbox (to_email, subject, body, sent_at) VALUES (?, ?, ?, ?)',
+      );
+      let largest = 0;
+      let written = 0;
+      const until = Date.now() + 3000;
+      while (Date.now() < until) {
+        db.transaction(() => {
+          for (let i = 0; i < 20; i++) insert.run(`a${i}@x.test`, 's', 'x'.repeat(500), 'now');
+        })();
+        written += 20;
+        largest = Math.max(largest, fs.statSync(`${file}-wal`).size);
+        // Other work gets its turn between writes, as requests do.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      // It starts over once folded, instead of growing by every page written (gigabytes here).
+      assert.ok(largest < 64 * 1024 * 1024, `log grew to ${largest} bytes for ${written} rows`);
+    } finally {
+      await checkpointer.stop();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('hands checkpoints back to the connection when the worker fails', async () => {
     const db = new Database(':memory:');
     // A file the worker cannot open: it dies at once.

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow } from '../db/rows.js';
 import { unauthorized } from '../errors.js';
-import { findLiveUser } from '../views/users.js';
 import type { AccessClaims } from './tokens.js';
 
 export interface SignedIn {
@@ -32,7 +31,7 @@ export async function signedInWith(
 ): Promise<SignedIn | undefined> {
   if (!token) return undefined;
   const claims = await ctx.tokens.verifyAccess(token);
-  const user = claims ? findLiveUser(ctx.sql, claims.userId) : undefined;
+  const user = claims ? ctx.users.find(claims.userId) : undefined;
   return user && claims ? { user, claims } : undefined;
 }
 

@@ -11,6 +11,9 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MiB of pages kept in the connection (the default is 2 MiB): feeds, inboxes and fan-outs
+  // touch more than that, and every page missed is a read from the file or the log.
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }

@@ -8,6 +8,7 @@ import type { Sql } from './statements.js';
  */
 export class TableVersions {
   private readonly versions = new Map<string, number>();
+  private dataVersionNow: number | undefined;
 
   constructor(
     private readonly sql: Sql,
@@ -36,12 +37,29 @@ export class TableVersions {
    */
   stamp(tables: readonly string[]): string | undefined {
     if (this.sql.db.inTransaction) return undefined;
-    let stamp = String(this.sql.get<{ data_version: number }>('PRAGMA data_version')!.data_version);
+    let stamp = String(this.dataVersion());
     for (const table of tables) {
       const v = this.versions.get(table);
       if (v === undefined) throw new Error(`${table} is not watched`);
       stamp += `:${v}`;
     }
     return stamp;
+  }
+
+  /**
+   * PRAGMA data_version, read once per run of synchronous code (a request reads several stamps
+   * in one go). A commit by another connection during the run shows in the next run's stamps,
+   * as one landing just after the read would.
+   */
+  private dataVersion(): number {
+    if (this.dataVersionNow === undefined) {
+      this.dataVersionNow = this.sql.get<{ data_version: number }>(
+        'PRAGMA data_version',
+      )!.data_version;
+      queueMicrotask(() => {
+        this.dataVersionNow = undefined;
+      });
+    }
+    return this.dataVersionNow;
   }
 }
