@@ -5,6 +5,9 @@ import { spawn } from 'node:child_process';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
 await ensureDeps();
-const env = { ...process.env, EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? 'http://10.0.2.2:8080' };
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? 'http://10.0.2.2:8080',
+};
 const child = spawn('npx', ['expo', 'start', '--android'], { cwd: root, env, stdio: 'inherit' });
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -24,12 +24,18 @@ export function addHeadLinks(outDir) {
   let html = readFileSync(page, 'utf8');
   if (html.includes('data-dalverin-head')) return;
   const fonts = [...walk(join(outDir, 'assets'))].filter((f) => PRELOADED_FONTS.test(f)).sort();
-  if (fonts.length !== 3) throw new Error(`expected the three Tajawal files in the build, found ${fonts.length}`);
+  if (fonts.length !== 3)
+    throw new Error(`expected the three Tajawal files in the build, found ${fonts.length}`);
   // Spelt as the bundle asks for the files ("@" unescaped), or the browser would fetch them twice.
   const url = (file) => encodeURI('/' + relative(outDir, file).split(sep).join('/'));
   const links = [
-    ...fonts.map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/ttf" crossorigin data-dalverin-head />`),
-    ...(existsSync(join(outDir, 'favicon.ico')) ? ['<link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48" data-dalverin-head />'] : []),
+    ...fonts.map(
+      (f) =>
+        `<link rel="preload" href="${url(f)}" as="font" type="font/ttf" crossorigin data-dalverin-head />`,
+    ),
+    ...(existsSync(join(outDir, 'favicon.ico'))
+      ? ['<link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48" data-dalverin-head />']
+      : []),
   ];
   html = html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
   writeFileSync(page, html);
@@ -40,7 +46,15 @@ export async function buildWeb(
   outDir = join(root, 'dist'),
   { projectDir = root, stdio = ['ignore', 'ignore', 'inherit'], clear = false } = {},
 ) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(clear ? ['--clear'] : []),
+  ];
   const code = await run('npx', args, {
     cwd: projectDir,
     stdio,

@@ -40,7 +40,10 @@ backend.stdout.on('data', (chunk) => {
   const text = chunk.toString();
   process.stdout.write(text);
   const m = text.match(/listening on (http:\/\/\S+)/);
-  if (m) console.log(`\nOpen ${m[1]} in a browser (a phone-sized window shows the app as on Android).\n`);
+  if (m)
+    console.log(
+      `\nOpen ${m[1]} in a browser (a phone-sized window shows the app as on Android).\n`,
+    );
 });
 // Stopped by a signal, the script exits once everything is down (scripts/processes.mjs).
 backend.on('exit', (code) => {

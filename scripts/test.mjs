@@ -17,7 +17,11 @@ const counts = { passed: 0, failed: 0, skipped: 0 };
 
 function run(title, cmd, args, env = {}) {
   console.log(`\n=== ${title} ===`);
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return res.status === 0;
 }
 
@@ -32,7 +36,12 @@ function addJest(file) {
 const steps = [];
 const step = (title, fn) => steps.push({ title, fn });
 
-step('typecheck', () => run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']) && run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']));
+step(
+  'typecheck',
+  () =>
+    run('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']) &&
+    run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']),
+);
 step('lint', () => run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 for (const tz of ['Asia/Istanbul', 'America/New_York']) {
   step(`jest ${tz}`, () => {
@@ -52,7 +61,11 @@ function nodeTests(title, cmd, args) {
   const res = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: process.env });
   process.stdout.write(res.stdout ?? '');
   process.stderr.write(res.stderr ?? '');
-  for (const [key, word] of [['passed', 'pass'], ['failed', 'fail'], ['skipped', 'skipped']]) {
+  for (const [key, word] of [
+    ['passed', 'pass'],
+    ['failed', 'fail'],
+    ['skipped', 'skipped'],
+  ]) {
     const m = (res.stdout ?? '').match(new RegExp(`^# ${word} (\\d+)$`, 'm'));
     if (m) counts[key] += Number(m[1]);
   }
@@ -60,7 +73,14 @@ function nodeTests(title, cmd, args) {
 }
 
 step('server', () => nodeTests('backend tests', 'npm', ['test', '--workspace', 'server']));
-step('scripts', () => nodeTests('scripts: npm start stopping, favicon', 'node', ['--import', 'tsx', '--test', 'scripts/test/']));
+step('scripts', () =>
+  nodeTests('scripts: npm start stopping, favicon', 'node', [
+    '--import',
+    'tsx',
+    '--test',
+    'scripts/test/',
+  ]),
+);
 step('web build', async () => {
   console.log('\n=== web build ===');
   return buildWeb(join(root, 'dist'), { stdio: 'inherit' });

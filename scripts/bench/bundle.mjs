@@ -20,7 +20,8 @@ const LOAD_TIMEOUT_MS = 30_000;
 
 // Both as `npm start` builds (expo export, then the font preloads); each with its own config.
 async function build(projectDir, outDir) {
-  if (!(await buildWeb(outDir, { projectDir, clear: true }))) throw new Error(`web build of ${projectDir} failed`);
+  if (!(await buildWeb(outDir, { projectDir, clear: true })))
+    throw new Error(`web build of ${projectDir} failed`);
 }
 
 /** Raw and gzipped bytes of the scripts index.html loads at start. */
@@ -42,7 +43,11 @@ const watchGreeting = (greeting) => {
   const mark = () => {
     if (window.__greetingAt === undefined && seen()) window.__greetingAt = performance.now();
   };
-  new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(mark).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
 };
 
 async function coldLoad(browser, url) {
@@ -98,13 +103,19 @@ export async function run() {
     }
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
     });
     // One warm-up load each (not counted): the first launch pays for the browser's own start.
     for (const t of targets) await coldLoad(browser, t.url);
     const started = Date.now();
     for (let i = 0; i < LOADS && Date.now() - started < TIME_LIMIT_MS; i++) {
-      for (const t of i % 2 ? [...targets].reverse() : targets) t.times.push(await coldLoad(browser, t.url));
+      for (const t of i % 2 ? [...targets].reverse() : targets)
+        t.times.push(await coldLoad(browser, t.url));
     }
   } finally {
     await browser?.close();

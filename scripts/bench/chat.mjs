@@ -33,7 +33,10 @@ async function seedHistory(url, a, b) {
     while (next <= HISTORY) {
       const i = next++;
       const [from, to] = i % 3 === 0 ? [a, b] : [b, a];
-      const text = i % 7 === 0 ? `رسالة ${i}: ${'نص أطول قليلاً يمتد على سطرين في الفقاعة '.repeat(2)}` : `رسالة ${i}`;
+      const text =
+        i % 7 === 0
+          ? `رسالة ${i}: ${'نص أطول قليلاً يمتد على سطرين في الفقاعة '.repeat(2)}`
+          : `رسالة ${i}`;
       await send(url, from, to, text);
     }
   };
@@ -60,7 +63,11 @@ const monitor = () => {
 const longestSince = (page, since) =>
   page.evaluate((t) => {
     const tasks = window.__longTasks.filter((e) => e.at >= t);
-    return { count: tasks.length, longest: tasks.reduce((m, e) => Math.max(m, e.ms), 0), maxFrameGap: window.__maxGap };
+    return {
+      count: tasks.length,
+      longest: tasks.reduce((m, e) => Math.max(m, e.ms), 0),
+      maxFrameGap: window.__maxGap,
+    };
   }, since);
 
 // A task of known length must show up, or a figure of 0 ms would prove nothing.
@@ -78,7 +85,8 @@ async function calibrate(page) {
   );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   const seen = await longestSince(page, since);
-  if (seen.longest < 100) throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
+  if (seen.longest < 100)
+    throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
 }
 
 const percentile = (xs, p) => {
@@ -105,11 +113,18 @@ async function openFromTile(page, conversationId) {
 
 async function delivery(browser, url, receiver, sender) {
   const { conversationId } = await send(url, sender, receiver, 'بداية');
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar', timezoneId: 'Europe/Istanbul' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'ar',
+    timezoneId: 'Europe/Istanbul',
+  });
   try {
     const page = await signIn(context, url, receiver);
     await openFromTile(page, conversationId);
-    await page.getByTestId(/^bubble-/).getByText('بداية', { exact: true }).waitFor();
+    await page
+      .getByTestId(/^bubble-/)
+      .getByText('بداية', { exact: true })
+      .waitFor();
     // The hub is up once a first message arrives live.
     await page.evaluate(
       ([token, to]) =>
@@ -120,7 +135,10 @@ async function delivery(browser, url, receiver, sender) {
         }),
       [sender.token, receiver.id],
     );
-    await page.getByTestId(/^bubble-/).getByText('تحمية', { exact: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId(/^bubble-/)
+      .getByText('تحمية', { exact: true })
+      .waitFor({ timeout: 30_000 });
 
     const times = [];
     for (let i = 0; i < MESSAGES; i++) {
@@ -136,7 +154,8 @@ async function delivery(browser, url, receiver, sender) {
                   // The bubble, not the conversations tile under the chat that shows it too.
                   if (
                     n instanceof Element &&
-                    (n.closest('[data-testid^="bubble-"]') || n.querySelector('[data-testid^="bubble-"]')) &&
+                    (n.closest('[data-testid^="bubble-"]') ||
+                      n.querySelector('[data-testid^="bubble-"]')) &&
                     n.textContent.includes(body)
                   ) {
                     observer.disconnect();
@@ -169,7 +188,11 @@ async function delivery(browser, url, receiver, sender) {
 }
 
 async function history(browser, url, viewer, conversationId, cpuSlowdown) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar', timezoneId: 'Europe/Istanbul' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'ar',
+    timezoneId: 'Europe/Istanbul',
+  });
   try {
     const page = await signIn(context, url, viewer);
     if (cpuSlowdown > 1) {
@@ -182,7 +205,10 @@ async function history(browser, url, viewer, conversationId, cpuSlowdown) {
     await page.evaluate(() => (window.__maxGap = 0));
     const openStart = await page.evaluate(() => performance.now());
     await page.getByTestId(`conversation-${conversationId}`).click();
-    await page.getByTestId(/^bubble-/).getByText(`رسالة ${HISTORY}`, { exact: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId(/^bubble-/)
+      .getByText(`رسالة ${HISTORY}`, { exact: true })
+      .waitFor({ timeout: 30_000 });
     const firstBubbles = (await page.evaluate(() => performance.now())) - openStart;
     const opening = await longestSince(page, openStart);
 
@@ -206,10 +232,13 @@ async function history(browser, url, viewer, conversationId, cpuSlowdown) {
       steps += 1;
       if (steps % 10 === 0 && (await oldest.count()) > 0) break;
     }
-    if ((await oldest.count()) === 0) throw new Error(`did not reach the oldest message in ${steps} steps`);
+    if ((await oldest.count()) === 0)
+      throw new Error(`did not reach the oldest message in ${steps} steps`);
     const scrollMs = (await page.evaluate(() => performance.now())) - scrollStart;
     const scrolling = await longestSince(page, scrollStart);
-    const rendered = await page.evaluate(() => document.querySelectorAll('[data-testid^="bubble-"]').length);
+    const rendered = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="bubble-"]').length,
+    );
     return { firstBubbles, opening, scrolling, pages, steps, scrollMs, rendered };
   } finally {
     await context.close();
@@ -239,7 +268,12 @@ export async function run() {
     const longConversation = await seedHistory(url, reader, writer);
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
     });
 
     const times = await delivery(browser, url, receiver, sender);
@@ -255,8 +289,11 @@ export async function run() {
       const r = await history(browser, url, reader, longConversation, cpuSlowdown);
       const verdict = (ms) => (ms > TASK_BUDGET_MS ? 'OVER BUDGET' : 'within budget');
       // The long-task monitor sees only tasks over 50 ms.
-      const longest = (t) => (t.count === 0 ? 'none over 50 ms' : `${t.longest.toFixed(0)} ms (${t.count} over 50 ms)`);
-      console.log(`\n${HISTORY}-message conversation, CPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`);
+      const longest = (t) =>
+        t.count === 0 ? 'none over 50 ms' : `${t.longest.toFixed(0)} ms (${t.count} over 50 ms)`;
+      console.log(
+        `\n${HISTORY}-message conversation, CPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`,
+      );
       console.log(
         `open: newest bubbles ${r.firstBubbles.toFixed(0)} ms after the tap; longest task ${longest(r.opening)} ` +
           `(longest frame gap ${r.opening.maxFrameGap.toFixed(0)} ms; ${verdict(r.opening.longest)})`,
@@ -269,7 +306,9 @@ export async function run() {
       );
       const expected = Math.ceil(HISTORY / 30) - 1;
       if (r.pages.length !== expected || new Set(r.pages).size !== r.pages.length)
-        console.log(`warning: expected pages 2..${expected + 1} once each, saw ${r.pages.join(',')}`);
+        console.log(
+          `warning: expected pages 2..${expected + 1} once each, saw ${r.pages.join(',')}`,
+        );
     }
   } finally {
     await browser?.close();

@@ -81,9 +81,15 @@ const monitor = () => {
   };
   requestAnimationFrame(tick);
   const mark = () => {
-    if (window.__firstTripsAt === undefined && document.querySelector('[data-testid^="trip-card-"]'))
+    if (
+      window.__firstTripsAt === undefined &&
+      document.querySelector('[data-testid^="trip-card-"]')
+    )
       window.__firstTripsAt = performance.now();
-    if (window.__firstRequestsAt === undefined && document.querySelector('[data-testid^="request-card-"]'))
+    if (
+      window.__firstRequestsAt === undefined &&
+      document.querySelector('[data-testid^="request-card-"]')
+    )
       window.__firstRequestsAt = performance.now();
   };
   new MutationObserver(mark).observe(document, { subtree: true, childList: true });
@@ -117,7 +123,8 @@ async function calibrate(page) {
   );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
   const seen = await longestSince(page, since);
-  if (seen.longest < 100) throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
+  if (seen.longest < 100)
+    throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
 }
 
 const median = (xs) => {
@@ -127,7 +134,11 @@ const median = (xs) => {
 };
 
 async function measure(browser, url, lastTripId, cpuSlowdown) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar', timezoneId: 'Europe/Istanbul' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'ar',
+    timezoneId: 'Europe/Istanbul',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -135,7 +146,8 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
     // The main thread's script time over the scroll: steadier between runs than its longest task.
     await cdp.send('Performance.enable');
     const scriptSeconds = async () =>
-      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')
+        ?.value ?? 0;
     await page.addInitScript(monitor);
     await page.goto(`${url}/login`);
     await page.getByTestId('login-email').fill('bench.viewer@example.com');
@@ -147,10 +159,20 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
     // A fresh navigation with the session stored: restore, then both feeds' first pages.
     await page.goto(`${url}/home`, { waitUntil: 'commit' });
     const firstTrips = Number(
-      await (await page.waitForFunction(() => window.__firstTripsAt, undefined, { polling: 20, timeout: 30_000 })).jsonValue(),
+      await (
+        await page.waitForFunction(() => window.__firstTripsAt, undefined, {
+          polling: 20,
+          timeout: 30_000,
+        })
+      ).jsonValue(),
     );
     const firstRequests = Number(
-      await (await page.waitForFunction(() => window.__firstRequestsAt, undefined, { polling: 20, timeout: 30_000 })).jsonValue(),
+      await (
+        await page.waitForFunction(() => window.__firstRequestsAt, undefined, {
+          polling: 20,
+          timeout: 30_000,
+        })
+      ).jsonValue(),
     );
 
     await page.getByTestId('home-tab-trips').click();
@@ -171,7 +193,9 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
     const trips = page.getByTestId('home-page-trips');
     const lastCard = page.getByTestId(`trip-card-${lastTripId}`);
     const cardIds = () =>
-      page.evaluate(() => [...document.querySelectorAll('[data-testid^="trip-card-"]')].map((e) => e.dataset.testid));
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="trip-card-"]')].map((e) => e.dataset.testid),
+      );
     while (Date.now() - started < TIME_LIMIT_MS) {
       const atEnd = await scrollBy(240);
       await frame();
@@ -187,7 +211,9 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
       await page.waitForFunction(
         (known) => {
           const seen = new Set(known);
-          return [...document.querySelectorAll('[data-testid^="trip-card-"]')].some((e) => !seen.has(e.dataset.testid));
+          return [...document.querySelectorAll('[data-testid^="trip-card-"]')].some(
+            (e) => !seen.has(e.dataset.testid),
+          );
         },
         before,
         { polling: 'raf', timeout: 30_000 },
@@ -195,7 +221,9 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
       loadMore.push((await page.evaluate(() => performance.now())) - t0);
     }
     const whileLoading = await longestSince(page, scrollStart);
-    const held = await page.evaluate(() => document.querySelectorAll('[data-testid^="trip-card-"]').length);
+    const held = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="trip-card-"]').length,
+    );
 
     // Back to the top and down through all 500 cards again, with every page already held.
     await list.evaluate((el) => {
@@ -212,11 +240,14 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
     }
     const scrollMs = (await page.evaluate(() => performance.now())) - rescrollStart;
     const scrollScriptMs = ((await scriptSeconds()) - scriptAtStart) * 1000;
-    const items = await page.evaluate(() => document.querySelectorAll('[data-testid^="trip-card-"]').length);
+    const items = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="trip-card-"]').length,
+    );
     // The last trip of the feed is rendered at the end: the scroll went through all of them.
-    const reached = await lastCard
-      .waitFor({ state: 'attached', timeout: 5_000 })
-      .then(() => true, () => false);
+    const reached = await lastCard.waitFor({ state: 'attached', timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
     if (!reached) {
       const feed = await page.evaluate(() => {
         const el = document.querySelector('[data-testid="home-trips-list"]');
@@ -228,7 +259,18 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
       );
     }
     const whileScrolling = await longestSince(page, rescrollStart);
-    return { firstTrips, firstRequests, loadMore, whileLoading, whileScrolling, held, items, steps, scrollMs, scrollScriptMs };
+    return {
+      firstTrips,
+      firstRequests,
+      loadMore,
+      whileLoading,
+      whileScrolling,
+      held,
+      items,
+      steps,
+      scrollMs,
+      scrollScriptMs,
+    };
   } finally {
     await context.close();
   }
@@ -242,7 +284,9 @@ function option(argv, name, fallback) {
 function report(cpuSlowdown, r) {
   const verdict = r.whileScrolling.longest > BUDGET_MS ? 'OVER BUDGET' : 'within budget';
   console.log(`\nCPU ${cpuSlowdown === 1 ? 'as is' : `slowed ${cpuSlowdown}×`}:`);
-  console.log(`first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`);
+  console.log(
+    `first trip cards ${r.firstTrips.toFixed(0)} ms, first request cards ${r.firstRequests.toFixed(0)} ms after navigation (session restore included)`,
+  );
   console.log(
     `load-more ${r.loadMore.length}×: median ${median(r.loadMore).toFixed(0)} ms, ` +
       `slowest ${Math.max(...r.loadMore).toFixed(0)} ms (click to cards in place)`,
@@ -260,7 +304,8 @@ function report(cpuSlowdown, r) {
     `scroll: ${r.steps} steps of 240 px in ${(r.scrollMs / 1000).toFixed(1)} s, ${(r.scrollScriptMs / 1000).toFixed(2)} s of it running script; ` +
       `${r.held} cards in the page after loading, ${r.items} at the end of the scroll (virtualised)`,
   );
-  if (r.loadMore.length !== LISTINGS / 20 - 1) console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
+  if (r.loadMore.length !== LISTINGS / 20 - 1)
+    console.log(`warning: expected ${LISTINGS / 20 - 1} load-mores, saw ${r.loadMore.length}`);
 }
 
 const spread = (xs) =>
@@ -268,7 +313,10 @@ const spread = (xs) =>
 
 export async function run(argv = []) {
   const runs = Math.max(1, Number(option(argv, 'runs', '1')) || 1);
-  const slowdowns = option(argv, 'cpu', '1,4').split(',').map(Number).filter((n) => n >= 1);
+  const slowdowns = option(argv, 'cpu', '1,4')
+    .split(',')
+    .map(Number)
+    .filter((n) => n >= 1);
   const prebuilt = option(argv, 'web', null);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
@@ -286,10 +334,17 @@ export async function run(argv = []) {
     const lastTripId = await seed(server.url);
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
     });
     // As the machine runs, then with the CPU slowed four times, nearer a cheap phone.
-    const seen = new Map(slowdowns.map((c) => [c, { scrolling: [], loading: [], frameGap: [], script: [] }]));
+    const seen = new Map(
+      slowdowns.map((c) => [c, { scrolling: [], loading: [], frameGap: [], script: [] }]),
+    );
     for (let i = 0; i < runs; i++) {
       for (const cpuSlowdown of slowdowns) {
         if (runs > 1) console.log(`\n--- run ${i + 1} of ${runs}`);

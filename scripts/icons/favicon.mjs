@@ -3,7 +3,13 @@
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
-import { pin, pointOnCircle, ring, route, routeDots } from '../../src/core/widgets/brand_mark_geometry.ts';
+import {
+  pin,
+  pointOnCircle,
+  ring,
+  route,
+  routeDots,
+} from '../../src/core/widgets/brand_mark_geometry.ts';
 
 const BACKGROUND = [0x17, 0x4a, 0x63];
 const WHITE = [0xff, 0xff, 0xff];
@@ -27,7 +33,10 @@ function pinDistance(p) {
   const onArc = angle <= 405;
   const arc = onArc
     ? Math.abs(Math.hypot(p.x - pin.center.x, p.y - pin.center.y) - pin.radius)
-    : Math.min(Math.hypot(p.x - arcStart.x, p.y - arcStart.y), Math.hypot(p.x - arcEnd.x, p.y - arcEnd.y));
+    : Math.min(
+        Math.hypot(p.x - arcStart.x, p.y - arcStart.y),
+        Math.hypot(p.x - arcEnd.x, p.y - arcEnd.y),
+      );
   return Math.min(arc, segmentDistance(p, pin.tip, arcStart), segmentDistance(p, arcEnd, pin.tip));
 }
 
@@ -37,7 +46,8 @@ function colourAt(p, inset) {
   let colour = null;
   const ringGap = Math.abs(Math.hypot(u.x - ring.center.x, u.y - ring.center.y) - ring.radius);
   if (ringGap <= ring.strokeWidth / 2) colour = ACCENT;
-  for (const d of routeDots) if (Math.hypot(u.x - d.x, u.y - d.y) <= route.dotRadius) colour = WHITE;
+  for (const d of routeDots)
+    if (Math.hypot(u.x - d.x, u.y - d.y) <= route.dotRadius) colour = WHITE;
   if (pinDistance(u) <= pin.strokeWidth / 2) colour = WHITE;
   if (Math.hypot(u.x - pin.center.x, u.y - pin.center.y) <= pin.centerRadius) colour = ACCENT;
   return colour;
@@ -102,7 +112,8 @@ export function encodePng(size, rgba) {
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
   const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+  for (let y = 0; y < size; y++)
+    rgba.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

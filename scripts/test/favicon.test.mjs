@@ -19,7 +19,10 @@ describe('favicon', () => {
 
   it('is an ICO of one PNG per size', () => {
     const ico = readFileSync(join(root, 'public', 'favicon.ico'));
-    assert.deepEqual([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)], [0, 1, SIZES.length]);
+    assert.deepEqual(
+      [ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)],
+      [0, 1, SIZES.length],
+    );
     SIZES.forEach((size, i) => {
       const entry = 6 + 16 * i;
       assert.equal(ico[entry], size);

@@ -30,7 +30,11 @@ const canBind = (port) =>
 
 /** Processes whose environment carries the marker, found through /proc. */
 function processesMarked(marker) {
-  const res = spawnSync('sh', ['-c', `grep -l -a -- '${marker}' /proc/[0-9]*/environ 2>/dev/null`], { encoding: 'utf8' });
+  const res = spawnSync(
+    'sh',
+    ['-c', `grep -l -a -- '${marker}' /proc/[0-9]*/environ 2>/dev/null`],
+    { encoding: 'utf8' },
+  );
   return res.stdout
     .split('\n')
     .filter(Boolean)
@@ -66,7 +70,10 @@ describe('npm start', () => {
       });
       let output = '';
       await new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no backend within 60 s:\n${output}`)), 60_000);
+        const timer = setTimeout(
+          () => reject(new Error(`no backend within 60 s:\n${output}`)),
+          60_000,
+        );
         child.stdout.on('data', (chunk) => {
           output += chunk;
           if (/listening on http:\/\//.test(output)) {
@@ -80,9 +87,13 @@ describe('npm start', () => {
       assert.equal(await canBind(port), false, 'the backend holds its port while running');
       assert.ok(processesMarked(marker).length >= 2, 'the script and the backend are running');
 
-      const exited = new Promise((resolve) => child.once('exit', (code, sig) => resolve({ code, sig })));
+      const exited = new Promise((resolve) =>
+        child.once('exit', (code, sig) => resolve({ code, sig })),
+      );
       child.kill(signal);
-      const timeout = new Promise((_, reject) => setTimeout(() => reject(new Error('start did not exit in 15 s')), 15_000));
+      const timeout = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('start did not exit in 15 s')), 15_000),
+      );
       const { code } = await Promise.race([exited, timeout]);
       assert.equal(code, signal === 'SIGINT' ? 130 : 143);
       assert.equal(await canBind(port), true, 'the port is free again');

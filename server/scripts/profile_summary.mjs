@@ -41,11 +41,17 @@ for (const [id, us] of selfUs) {
 const busy = total - idle;
 const pct = (us) => `${((100 * us) / busy).toFixed(1).padStart(5)}%`;
 const ms = (us) => `${(us / 1000).toFixed(0).padStart(7)} ms`;
-console.log(`profile ${(total / 1e6).toFixed(1)} s, busy ${(busy / 1e6).toFixed(1)} s (idle ${(idle / 1e6).toFixed(1)} s); shares of busy time`);
-if (requestsArg) console.log(`busy CPU per request: ${(busy / 1000 / Number(requestsArg)).toFixed(3)} ms`);
+console.log(
+  `profile ${(total / 1e6).toFixed(1)} s, busy ${(busy / 1e6).toFixed(1)} s (idle ${(idle / 1e6).toFixed(1)} s); shares of busy time`,
+);
+if (requestsArg)
+  console.log(`busy CPU per request: ${(busy / 1000 / Number(requestsArg)).toFixed(3)} ms`);
 const print = (title, map) => {
   console.log(`\n${title}`);
-  for (const [k, us] of [...map].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, top)) {
+  for (const [k, us] of [...map]
+    .filter(([k]) => !k.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)) {
     console.log(`${ms(us)} ${pct(us)}  ${k}`);
   }
 };

@@ -23,7 +23,11 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawR
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
         );
       })
       .on('error', reject);
@@ -45,7 +49,9 @@ const HASH = '0f3ff014151c7bb42d453bde81a6aca7';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
 const FONT = `/assets/node_modules/fonts/Tajawal_400Regular.${HASH}.ttf`;
 // Large and repetitive enough that both encodings pay off.
-const scriptText = Array.from({ length: 2000 }, (_, i) => `var v${i % 50} = "${i % 7}";`).join('\n');
+const scriptText = Array.from({ length: 2000 }, (_, i) => `var v${i % 50} = "${i % 7}";`).join(
+  '\n',
+);
 const pageText = `<!doctype html><html><head><title>app</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
 function writeBuild(dir: string, withFavicon: boolean): void {
@@ -58,7 +64,8 @@ function writeBuild(dir: string, withFavicon: boolean): void {
   put(SCRIPT, scriptText);
   put(FONT, Buffer.from(scriptText.repeat(2)));
   put('metadata.json', '{}');
-  if (withFavicon) put('favicon.ico', fs.readFileSync(new URL('../../public/favicon.ico', import.meta.url)));
+  if (withFavicon)
+    put('favicon.ico', fs.readFileSync(new URL('../../public/favicon.ico', import.meta.url)));
 }
 
 describe('serving the web build', () => {
@@ -84,7 +91,10 @@ describe('serving the web build', () => {
       [undefined, undefined],
     ];
     for (const p of [SCRIPT, FONT, '/index.html', '/trips/42']) {
-      const expected = p === FONT ? Buffer.from(scriptText.repeat(2)) : Buffer.from(p === SCRIPT ? scriptText : pageText);
+      const expected =
+        p === FONT
+          ? Buffer.from(scriptText.repeat(2))
+          : Buffer.from(p === SCRIPT ? scriptText : pageText);
       for (const [accept, encoding] of cases) {
         const res = await rawGet(t.url + p, accept ? { 'accept-encoding': accept } : {});
         const label = `${p} with ${accept ?? 'no Accept-Encoding'}`;
@@ -131,7 +141,12 @@ describe('serving the web build', () => {
   });
 
   it('answers missing build files with a JSON 404 and app paths with the page', async () => {
-    for (const p of ['/_expo/static/js/web/gone-1234.js', '/_expo/nothing', '/assets/missing.ttf', '/assets']) {
+    for (const p of [
+      '/_expo/static/js/web/gone-1234.js',
+      '/_expo/nothing',
+      '/assets/missing.ttf',
+      '/assets',
+    ]) {
       const res = await rawGet(t.url + p, { 'accept-encoding': 'br' });
       assert.equal(res.status, 404, p);
       assert.match(String(res.headers['content-type']), /json/, p);

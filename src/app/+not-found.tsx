@@ -11,11 +11,7 @@ export default function NotFound() {
   const button = theme.components.filledButton;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.pageBackground }]}>
-      <AppIcon
-        name="map-marker-question-outline"
-        size={64}
-        color={theme.colors.outline}
-      />
+      <AppIcon name="map-marker-question-outline" size={64} color={theme.colors.outline} />
       <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
         الصفحة غير موجودة
       </Text>

@@ -28,9 +28,7 @@ console.log(
   `index of ${places.length} places built in ${(Number(process.hrtime.bigint() - buildStart) / 1e6).toFixed(2)} ms`,
 );
 
-time('folded once (index)', () =>
-  queries.reduce((n, q) => n + index.filter(q).length, 0),
-);
+time('folded once (index)', () => queries.reduce((n, q) => n + index.filter(q).length, 0));
 time('folded on every press', () =>
   queries.reduce((n, q) => {
     const folded = normalizeArabic(q);

@@ -47,5 +47,11 @@ export function redirect(location: string, signedIn: boolean): string | null {
 
 /** A path parameter that is safe to put back into a path: non-empty, no separators. */
 export function isSafeSegment(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value !== '.' && value !== '..' && !/[/\\?#]/.test(value);
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value !== '.' &&
+    value !== '..' &&
+    !/[/\\?#]/.test(value)
+  );
 }

@@ -121,4 +121,3 @@ export async function backendCall<T>(
   }
   return (text ? JSON.parse(text) : null) as T;
 }
-

@@ -32,7 +32,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
       await precompressDir(webDir!);
     } catch (err) {
       // A read-only build still serves, only uncompressed.
-      console.warn(`Web build served uncompressed: ${err instanceof Error ? err.message : String(err)}`);
+      console.warn(
+        `Web build served uncompressed: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
     await app.register(fastifyStatic, {
       root: webDir!,

@@ -8,7 +8,11 @@ const SEPARATORS = /[\\/]+/;
 
 /** Cache-Control for a file of the web build, by its path relative to the build's root. */
 export function cacheControlFor(relativePath: string): string {
-  const p = relativePath.split(SEPARATORS).filter(Boolean).join('/').replace(/\.(br|gz)$/, '');
+  const p = relativePath
+    .split(SEPARATORS)
+    .filter(Boolean)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (p.endsWith('.html')) return REVALIDATE;
   if (p.startsWith('_expo/static/') || HASHED_NAME.test(p)) return IMMUTABLE;
   return REVALIDATE;

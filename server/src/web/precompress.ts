@@ -6,7 +6,18 @@ import zlib from 'node:zlib';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.ttf', '.otf', '.svg', '.ico', '.txt', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.html',
+  '.css',
+  '.json',
+  '.ttf',
+  '.otf',
+  '.svg',
+  '.ico',
+  '.txt',
+  '.wasm',
+]);
 const MIN_BYTES = 1024;
 
 const encoders: Record<'.br' | '.gz', (data: Buffer) => Promise<Buffer>> = {

@@ -1,10 +1,6 @@
 import { ApiClient } from './api_client';
 import { ApiException, CONNECTION_ERROR_MESSAGE, GENERIC_ERROR_MESSAGE } from './api_exception';
-import {
-  ACCESS_TOKEN_KEY,
-  AuthStorage,
-  REFRESH_TOKEN_KEY,
-} from './auth_storage';
+import { ACCESS_TOKEN_KEY, AuthStorage, REFRESH_TOKEN_KEY } from './auth_storage';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { _guard } from '../services/api_guard';
 import { authJson } from '../../testing/fixtures';

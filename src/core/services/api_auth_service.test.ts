@@ -1,10 +1,6 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import {
-  ACCESS_TOKEN_KEY,
-  AuthStorage,
-  REFRESH_TOKEN_KEY,
-} from '../api/auth_storage';
+import { ACCESS_TOKEN_KEY, AuthStorage, REFRESH_TOKEN_KEY } from '../api/auth_storage';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ModelParseError, PhoneVisibility } from '../models/models';
 import { authJson } from '../../testing/fixtures';

@@ -54,11 +54,30 @@ describe('icon names', () => {
 
   it.each([
     // Checkbox, radio button, app bar back action, menus, text field affordances, snack bar close.
-    'checkbox-marked', 'checkbox-blank-outline', 'minus-box', 'radiobox-marked', 'radiobox-blank',
-    'arrow-left', 'arrow-right', 'close', 'close-circle', 'magnify', 'menu', 'menu-down', 'menu-up',
-    'chevron-left', 'chevron-right', 'chevron-up', 'chevron-down', 'dots-vertical', 'check',
+    'checkbox-marked',
+    'checkbox-blank-outline',
+    'minus-box',
+    'radiobox-marked',
+    'radiobox-blank',
+    'arrow-left',
+    'arrow-right',
+    'close',
+    'close-circle',
+    'magnify',
+    'menu',
+    'menu-down',
+    'menu-up',
+    'chevron-left',
+    'chevron-right',
+    'chevron-up',
+    'chevron-down',
+    'dots-vertical',
+    'check',
     // The date picker's header and navigation.
-    'calendar', 'calendar-blank', 'pencil', 'pencil-outline',
+    'calendar',
+    'calendar-blank',
+    'pencil',
+    'pencil-outline',
   ])('include "%s", which Paper or its date picker draws itself', (name) => {
     expect(known.has(name)).toBe(true);
   });

@@ -311,7 +311,12 @@ describe('date picker range', () => {
   it.each([
     ['morning, nothing chosen', at('2026-03-10T09:30:00'), null, at('2026-03-10T00:00:00')],
     ['just after midnight', at('2026-03-01T00:05:00'), null, at('2026-03-01T00:00:00')],
-    ['a day chosen', at('2026-03-10T09:30:00'), at('2026-04-02T00:00:00'), at('2026-04-02T00:00:00')],
+    [
+      'a day chosen',
+      at('2026-03-10T09:30:00'),
+      at('2026-04-02T00:00:00'),
+      at('2026-04-02T00:00:00'),
+    ],
   ])('%s', (_, now, chosen, initial) => {
     const range = filterDateRange(chosen, now);
     expect(range.initial).toEqual(initial);
