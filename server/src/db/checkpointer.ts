@@ -59,8 +59,12 @@ parentPort.on('message', () => {
 const AUTO_CHECKPOINT_PAGES = 1000;
 /** A log this long (256 MiB of pages) is folded to its end and started over. */
 const RESTART_FRAMES = 65_536;
-/** The longest the request thread holds still for the worker to fold a log's last frames. */
-const HOLD_MS = 20;
+/**
+ * The longest the request thread holds still for the worker to fold a log's last frames. It is a
+ * few ms as a rule; on a busy machine the worker's next round can come much later, and with a
+ * 20 ms cap the log went on growing (to 370 MB in one CI run of its test).
+ */
+const HOLD_MS = 250;
 
 /**
  * Moves checkpoints of a file database off the request thread. A checkpoint writes back and
