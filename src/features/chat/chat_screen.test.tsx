@@ -1,39 +1,12 @@
-// The conversations tab and the chat screen on their real routes, against the project's backend.
+// The conversations tab and the chat screen on their real routes, against the project's env.backend.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFormat } from '../../core/format';
-import type { AppState } from '../../core/services/providers';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { TOO_LONG_MESSAGE } from './use_chat';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | null = null;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  if (state !== null) {
-    await disposeAppState(state);
-    state.queryClient.clear();
-  }
-  state = null;
-});
+const env = screenTestBackend();
 
 interface SentMessage {
   id: string;
@@ -44,26 +17,26 @@ interface SentMessage {
 }
 
 const send = (from: BackendAccount, to: BackendAccount, text: string) =>
-  backendCall<SentMessage>(backend.baseUrl, 'POST', '/api/messages', from.accessToken, {
+  backendCall<SentMessage>(env.url(), 'POST', '/api/messages', from.accessToken, {
     toUserId: to.id,
     text,
   });
 
 const messagesOf = (account: BackendAccount, conversationId: string) =>
   backendCall<{ items: SentMessage[]; totalCount: number }>(
-    backend.baseUrl,
+    env.url(),
     'GET',
     `/api/conversations/${conversationId}/messages?page=1&pageSize=100`,
     account.accessToken,
   );
 
 async function open(me: BackendAccount, initialUrl: string) {
-  proxy.reset();
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl, account: me });
+  env.proxy.reset();
+  await env.render({ initialUrl, account: me });
 }
 
 const pagesAsked = (conversationId: string) =>
-  proxy
+  env.proxy
     .requestsTo(`GET /api/conversations/${conversationId}/messages`)
     .map((r) => Object.fromEntries(r.query).page);
 
@@ -75,8 +48,8 @@ async function write(text: string) {
 
 describe('opening a conversation from its tile', () => {
   it('shows the tile, then the messages oldest first, marks them read and drops the badge', async () => {
-    const me = await registerAccount(backend.baseUrl, { fullName: 'ليلى حسن' });
-    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const me = await registerAccount(env.url(), { fullName: 'ليلى حسن' });
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     await send(me, other, 'مرحبا، هل الرحلة قائمة؟');
     await send(other, me, 'نعم، غداً صباحاً');
     const last = await send(other, me, 'الساعة الثامنة');
@@ -114,8 +87,8 @@ describe('opening a conversation from its tile', () => {
   });
 
   it('loads older pages on reaching the top, one page at a time, until all are held', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     let conversationId = '';
     for (let i = 1; i <= 45; i++)
       conversationId = (await send(other, me, `رسالة ${i}`)).conversationId;
@@ -135,16 +108,12 @@ describe('opening a conversation from its tile', () => {
   });
 
   it('an empty first load leaves the empty-chat text', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url());
     const { conversationId } = await send(other, me, 'مرحبا');
-    proxy.reset();
-    proxy.on(`GET /api/conversations/${conversationId}/messages`, 'destroy');
-    state = await renderApp({
-      baseUrl: proxy.baseUrl,
-      initialUrl: `/chats/c/${conversationId}`,
-      account: me,
-    });
+    env.proxy.reset();
+    env.proxy.on(`GET /api/conversations/${conversationId}/messages`, 'destroy');
+    await env.render({ initialUrl: `/chats/c/${conversationId}`, account: me });
     expect(await screen.findByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
   });
 });
@@ -153,8 +122,8 @@ describe('sending', () => {
   let me: BackendAccount;
   let other: BackendAccount;
   beforeEach(async () => {
-    me = await registerAccount(backend.baseUrl);
-    other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    me = await registerAccount(env.url());
+    other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
   });
 
   const openWithOther = async () => {
@@ -163,7 +132,7 @@ describe('sending', () => {
     within(await screen.findByTestId('chat-title')).getByText('سامر العلي');
     expect(await screen.findByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
   };
-  const posted = () => proxy.requestsTo('POST /api/messages').map((r) => r.json());
+  const posted = () => env.proxy.requestsTo('POST /api/messages').map((r) => r.json());
 
   it.each([
     ['exactly 2000 characters', 'ب'.repeat(2000), 'ب'.repeat(2000)],
@@ -174,7 +143,7 @@ describe('sending', () => {
     await waitFor(() => expect(posted()).toEqual([{ toUserId: other.id, text: stored }]));
     expect(input().props.value).toBe('');
     const page = await backendCall<{ items: SentMessage[] }>(
-      backend.baseUrl,
+      env.url(),
       'GET',
       '/api/conversations?page=1&pageSize=20',
       other.accessToken,
@@ -199,7 +168,7 @@ describe('sending', () => {
 
   it('a failed send removes the pending message, gives the text back and says why', async () => {
     await openWithOther();
-    proxy.on('POST /api/messages', 'destroy');
+    env.proxy.on('POST /api/messages', 'destroy');
     await write('سأنتظرك عند المدخل');
     expect(
       await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
@@ -208,7 +177,7 @@ describe('sending', () => {
     expect(screen.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
 
     // Sent again once the server is reachable.
-    proxy.reset();
+    env.proxy.reset();
     fireEvent.press(screen.getByTestId('chat-send'));
     await waitFor(() => expect(input().props.value).toBe(''));
     await waitFor(() => expect(posted()).toHaveLength(1));
@@ -216,7 +185,7 @@ describe('sending', () => {
   });
 
   it("a refusal from the server shows the server's message", async () => {
-    await backendCall(backend.baseUrl, 'POST', '/api/blocks', other.accessToken, { userId: me.id });
+    await backendCall(env.url(), 'POST', '/api/blocks', other.accessToken, { userId: me.id });
     await openWithOther();
     await write('مرحبا');
     expect(await screen.findByText('لا يمكنك مراسلة هذا المستخدم')).toBeTruthy();
@@ -226,16 +195,16 @@ describe('sending', () => {
 
 describe('who the chat is with', () => {
   it("the title opens the other person's public profile", async () => {
-    const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     await open(me, `/chats/u/${other.id}`);
     fireEvent.press(within(await screen.findByTestId('chat-title')).getByText('سامر العلي'));
     await waitFor(() => expect(screen).toHavePathname(`/users/${other.id}`));
   });
 
   it('the menu reports or blocks the person; blocking leaves the chat open', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     await open(me, `/chats/u/${other.id}`);
     await screen.findByTestId('chat-title');
     fireEvent.press(screen.getByTestId('safety-menu'));
@@ -245,13 +214,13 @@ describe('who the chat is with', () => {
     fireEvent.press(await screen.findByTestId('confirm-yes'));
     expect(await screen.findByText('تم حظر المستخدم')).toBeTruthy();
     expect(screen).toHavePathname(`/chats/u/${other.id}`);
-    expect(proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
+    expect(env.proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
       { userId: other.id },
     ]);
   });
 
   it('a person who is not there: "مستخدم محذوف", no menu, no writing', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me, '/chats/u/no-such-user');
     expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
     expect(screen.queryByTestId('safety-menu')).toBeNull();
@@ -262,40 +231,42 @@ describe('who the chat is with', () => {
   });
 
   it('by conversation without its record (a tapped push): finds the person, marks read, can write', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     // More conversations than one page holds, the tapped one not at the top.
     const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
-    const others = await Promise.all(
-      Array.from({ length: 21 }, () => registerAccount(backend.baseUrl)),
-    );
+    const others = await Promise.all(Array.from({ length: 21 }, () => registerAccount(env.url())));
     for (const sender of others) await send(sender, me, 'مرحبا');
     await open(me, `/chats/c/${conversationId}`);
     expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
     within(await screen.findByTestId('chat-title')).getByText('سامر العلي');
     await waitFor(() =>
-      expect(proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(1),
+      expect(env.proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(
+        1,
+      ),
     );
     expect(
-      proxy.requestsTo('GET /api/conversations').map((r) => Object.fromEntries(r.query).page),
+      env.proxy.requestsTo('GET /api/conversations').map((r) => Object.fromEntries(r.query).page),
     ).toEqual(['1', '2']);
     expect(screen.getByTestId('safety-menu')).toBeTruthy();
     await write('نعم، ما زال متاحاً');
     await waitFor(() =>
-      expect(proxy.requestsTo('POST /api/messages').map((r) => r.json())).toEqual([
+      expect(env.proxy.requestsTo('POST /api/messages').map((r) => r.json())).toEqual([
         { toUserId: other.id, text: 'نعم، ما زال متاحاً' },
       ]),
     );
   });
 
   it('by user with a history: shows it and marks it read, so the new message joins it', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     const { conversationId } = await send(other, me, 'هل ما زال المقعد متاحاً؟');
     await open(me, `/chats/u/${other.id}`);
     expect(await screen.findByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
     await waitFor(() =>
-      expect(proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(1),
+      expect(env.proxy.requestsTo(`POST /api/conversations/${conversationId}/read`)).toHaveLength(
+        1,
+      ),
     );
     await write('نعم');
     expect(await screen.findByText('نعم')).toBeTruthy();
@@ -303,7 +274,7 @@ describe('who the chat is with', () => {
   });
 
   it('by conversation that is not among the user\'s: "مستخدم محذوف", no writing', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me, '/chats/c/no-such-conversation');
     expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
     expect(input().props.editable).toBe(false);

@@ -5,38 +5,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { peekNavigationExtra } from '../../core/navigation';
 import { PublicUser } from '../../core/models/models';
-import type { AppState } from '../../core/services/providers';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { completedDeal, dealsOf, seedRequest, seedTrip } from '../../testing/market_seed';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | undefined;
+const env = screenTestBackend();
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  await disposeAppState(state);
-  state = undefined;
-  proxy.reset();
-});
-
-const url = () => backend.baseUrl;
+const url = env.url;
 
 async function book(customer: BackendAccount, driver: BackendAccount, seats = 1): Promise<string> {
   const trip = await seedTrip(url(), driver);
@@ -70,7 +45,7 @@ const statusOnServer = async (who: BackendAccount, dealId: string) =>
   (await dealsOf(url(), who)).find((d) => d.id === dealId)?.status;
 
 const show = async (account: BackendAccount) => {
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/deals', account });
+  await env.render({ initialUrl: '/deals', account });
 };
 
 const card = (id: string) => screen.getByTestId(`deal-card-${id}`);
@@ -237,9 +212,9 @@ describe('deal actions', () => {
     fireEvent.press(within(dialog).getByText('السابق'));
     await waitFor(() => expect(screen.queryByText('هل تريد إلغاء هذا الاتفاق؟')).toBeNull());
     await act(() => new Promise((r) => setTimeout(r, 200)));
-    expect(proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel'))).toEqual(
-      [],
-    );
+    expect(
+      env.proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/cancel')),
+    ).toEqual([]);
     expect(await statusOnServer(customer, id)).toBe('Pending');
 
     fireEvent.press(within(card(id)).getByTestId('deal-cancel'));
@@ -259,7 +234,7 @@ describe('deal actions', () => {
     await onServer(customer, id, 'cancel');
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    proxy.holdUntil(`POST /api/deals/${id}/accept`, held);
+    env.proxy.holdUntil(`POST /api/deals/${id}/accept`, held);
 
     fireEvent.press(within(card(id)).getByTestId('deal-accept'));
     expect(await within(card(id)).findByTestId('deal-busy')).toBeTruthy();
@@ -330,7 +305,7 @@ describe('the list', () => {
   it('a failed load shows the error view; its retry loads the deals', async () => {
     const me = await registerAccount(url());
     const id = await book(me, await registerAccount(url()));
-    proxy.on('GET /api/deals/mine', 'destroy');
+    env.proxy.on('GET /api/deals/mine', 'destroy');
     await show(me);
     expect(
       await screen.findByText(
@@ -339,7 +314,7 @@ describe('the list', () => {
         { timeout: 10_000 },
       ),
     ).toBeTruthy();
-    proxy.clear();
+    env.proxy.clear();
     fireEvent.press(screen.getByTestId('list-retry'));
     await findCard(id);
   });

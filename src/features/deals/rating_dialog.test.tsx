@@ -1,19 +1,14 @@
-// The rating dialog on its own, for a deal completed through the project's backend.
+// The rating dialog on its own, for a deal completed through the project's env.backend.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import type { AppState } from '../../core/services/providers';
-import { registerAccount, startLocalBackend } from '../../testing/local_backend';
-import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
+import { registerAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
+import type { BackendAccount } from '../../testing/local_backend';
 import { completedDeal } from '../../testing/market_seed';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
 import { useRatingDialog } from './rating_dialog';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | null = null;
+const env = screenTestBackend();
 const opened = { dealId: '' };
 
 function Probe() {
@@ -28,40 +23,19 @@ function Probe() {
   );
 }
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  if (state !== null) {
-    await disposeAppState(state);
-    state.queryClient.clear();
-  }
-  state = null;
-});
-
 /** A completed deal between a new driver and a new customer; the customer opens the dialog. */
 async function openAsCustomer(): Promise<{ driver: BackendAccount; customer: BackendAccount }> {
-  const driver = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
-  const customer = await registerAccount(backend.baseUrl);
-  opened.dealId = (await completedDeal(backend.baseUrl, driver, customer)).dealId;
-  proxy.reset();
-  state = await renderApp({
-    baseUrl: proxy.baseUrl,
-    initialUrl: '/probe',
-    account: customer,
-    extraRoutes: { probe: Probe },
-  });
+  const driver = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+  const customer = await registerAccount(env.url());
+  opened.dealId = (await completedDeal(env.url(), driver, customer)).dealId;
+  env.proxy.reset();
+  await env.render({ initialUrl: '/probe', account: customer, extraRoutes: { probe: Probe } });
   fireEvent.press(await screen.findByTestId('open-rating'));
   await screen.findByText('كيف كانت تجربتك؟');
   return { driver, customer };
 }
 
-const ratingsSent = () => proxy.requestsTo('POST /api/ratings').map((r) => r.json());
+const ratingsSent = () => env.proxy.requestsTo('POST /api/ratings').map((r) => r.json());
 
 test('without a star nothing is sent; choosing stars removes the message', async () => {
   await openAsCustomer();
@@ -130,7 +104,7 @@ test('while sending, the button is busy and a second tap sends nothing', async (
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  proxy.on('POST /api/ratings', async () => {
+  env.proxy.on('POST /api/ratings', async () => {
     await held;
     return { status: 409, json: { message: 'لقد قيّمت هذا الاتفاق من قبل' } };
   });

@@ -2,38 +2,13 @@
 // marks read and opens the listing, the unread-only filter, marking all read, and the badge.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import type { AppState } from '../../core/services/providers';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { seedRequest, seedTrip } from '../../testing/market_seed';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | undefined;
+const env = screenTestBackend();
 
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  await disposeAppState(state);
-  state = undefined;
-  proxy.reset();
-});
-
-const url = () => backend.baseUrl;
+const url = env.url;
 
 interface ServerNotification {
   id: string;
@@ -72,7 +47,7 @@ async function customerWithNotifications() {
 }
 
 const show = async (account: BackendAccount) => {
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/notifications', account });
+  await env.render({ initialUrl: '/notifications', account });
 };
 
 const tile = (id: string) => screen.getByTestId(`notification-${id}`);
@@ -80,7 +55,7 @@ const findTile = (id: string) => screen.findByTestId(`notification-${id}`, {}, {
 const hasDot = (id: string) => within(tile(id)).queryByTestId('notification-unread-dot') !== null;
 const badge = () => screen.queryByTestId('unread-badge');
 const readPosts = () =>
-  proxy.requests.filter(
+  env.proxy.requests.filter(
     (r) => r.method === 'POST' && /^\/api\/notifications\/.+\/read$/.test(r.path),
   );
 
@@ -132,7 +107,7 @@ describe('tapping a notification', () => {
 
   it('when marking read fails, nothing opens and the tile stays unread', async () => {
     const { customer, tripNote } = await customerWithNotifications();
-    proxy.on(`POST /api/notifications/${tripNote.id}/read`, {
+    env.proxy.on(`POST /api/notifications/${tripNote.id}/read`, {
       status: 500,
       json: { message: 'خطأ' },
     });
@@ -183,7 +158,8 @@ describe('the list', () => {
     const { customer, tripNote } = await customerWithNotifications();
     await show(customer);
     await findTile(tripNote.id);
-    const counts = () => proxy.requests.filter((r) => r.path === '/api/notifications/unread-count');
+    const counts = () =>
+      env.proxy.requests.filter((r) => r.path === '/api/notifications/unread-count');
     await waitFor(() => expect(counts()).toHaveLength(1));
     // A new notification arrives meanwhile.
     const driver = await registerAccount(url());
@@ -200,7 +176,7 @@ describe('the list', () => {
 
   it('a new account sees the empty view; a failed load the error view and its retry', async () => {
     const me = await registerAccount(url());
-    proxy.on('GET /api/notifications', 'destroy');
+    env.proxy.on('GET /api/notifications', 'destroy');
     await show(me);
     expect(
       await screen.findByText(
@@ -209,7 +185,7 @@ describe('the list', () => {
         { timeout: 10_000 },
       ),
     ).toBeTruthy();
-    proxy.clear();
+    env.proxy.clear();
     fireEvent.press(screen.getByTestId('list-retry'));
     expect(await screen.findByText('لا توجد إشعارات بعد', {}, { timeout: 10_000 })).toBeTruthy();
   });

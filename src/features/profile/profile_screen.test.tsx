@@ -1,45 +1,20 @@
-// The own profile tab on its real route, against the project's backend behind a recording proxy.
+// The own profile tab on its real route, against the project's backend behind a recording env.proxy.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiConfig } from '../../core/api/api_config';
-import type { AppState } from '../../core/services/providers';
 import { initializePush } from '../../core/services/push_service';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { nodeRequest } from '../../testing/node_http';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
 import type { Responder } from '../../testing/test_server';
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const NO_CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
 const COMING_SOON = 'هذه الميزة قادمة قريباً';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  await disposeAppState(state);
-  state?.queryClient.clear();
-  state = undefined;
-});
+const env = screenTestBackend();
 
 interface Opened {
   links: RecordingLinkOpener;
@@ -50,9 +25,8 @@ async function open(
   me: BackendAccount,
   { links = new RecordingLinkOpener(), platform = new FakePushPlatform() } = {},
 ): Promise<Opened> {
-  proxy.reset();
-  state = await renderApp({
-    baseUrl: proxy.baseUrl,
+  env.proxy.reset();
+  await env.render({
     initialUrl: '/profile',
     account: me,
     linkOpener: links,
@@ -63,12 +37,7 @@ async function open(
 }
 
 const profileOnServer = (me: BackendAccount) =>
-  backendCall<{ phoneVisibility: string }>(
-    backend.baseUrl,
-    'GET',
-    '/api/profile/me',
-    me.accessToken,
-  );
+  backendCall<{ phoneVisibility: string }>(env.url(), 'GET', '/api/profile/me', me.accessToken);
 
 /** Holds the answers to `route` until `release` is called, then passes them on. */
 function holdBack(route: string): { release: () => void } {
@@ -76,12 +45,12 @@ function holdBack(route: string): { release: () => void } {
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const forward = proxy.forward;
+  const forward = env.proxy.forward;
   const held: Responder = async (request) => {
     await gate;
     return forward(request);
   };
-  proxy.on(route, held);
+  env.proxy.on(route, held);
   return { release };
 }
 
@@ -106,7 +75,7 @@ describe('header', () => {
       switchOn: false,
     },
   ])('$name: name, initial, e-mail, the phone line only when there is one', async (c) => {
-    const me = await registerAccount(backend.baseUrl, c.fields);
+    const me = await registerAccount(env.url(), c.fields);
     await open(me);
     // The initial is drawn for the eye only: the name beside it is what a screen reader says.
     expect(screen.getByText(c.initial, { includeHiddenElements: true })).toBeTruthy();
@@ -122,12 +91,12 @@ describe('header', () => {
   });
 
   test('a profile that cannot be loaded shows the error view; retrying loads it', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    proxy.reset();
-    proxy.on('GET /api/profile/me', 'destroy');
-    state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/profile', account: me });
+    const me = await registerAccount(env.url());
+    env.proxy.reset();
+    env.proxy.on('GET /api/profile/me', 'destroy');
+    await env.render({ initialUrl: '/profile', account: me });
     expect(await screen.findByText(GENERIC)).toBeTruthy();
-    proxy.reset();
+    env.proxy.reset();
     fireEvent.press(screen.getByTestId('list-retry'));
     expect(await screen.findByText(me.fullName)).toBeTruthy();
   });
@@ -135,7 +104,7 @@ describe('header', () => {
 
 describe('phone visibility', () => {
   test('the switch waits for the server, sends the whole profile and shows the new value', async () => {
-    const me = await registerAccount(backend.baseUrl, {
+    const me = await registerAccount(env.url(), {
       fullName: 'سامر العلي',
       phone: '+905551112233',
       phoneVisibility: 'Public',
@@ -147,17 +116,17 @@ describe('phone visibility', () => {
     expect(await screen.findByTestId('profile-phone-visible-busy')).toBeTruthy();
     expect(phoneSwitch().props.value).toBe(true);
     expect(phoneSwitch().props.disabled).toBe(true);
-    const fetchesBefore = proxy.requestsTo('GET /api/profile/me').length;
+    const fetchesBefore = env.proxy.requestsTo('GET /api/profile/me').length;
     held.release();
     await waitFor(() => expect(phoneSwitch().props.value).toBe(false));
     expect(screen.queryByTestId('profile-phone-visible-busy')).toBeNull();
-    expect(proxy.requestsTo('PUT /api/profile/me')[0].json()).toEqual({
+    expect(env.proxy.requestsTo('PUT /api/profile/me')[0].json()).toEqual({
       fullName: 'سامر العلي',
       phone: '+905551112233',
       phoneVisibility: 'Private',
       avatarUrl: null,
     });
-    expect(proxy.requestsTo('GET /api/profile/me').length).toBe(fetchesBefore + 1);
+    expect(env.proxy.requestsTo('GET /api/profile/me').length).toBe(fetchesBefore + 1);
     expect((await profileOnServer(me)).phoneVisibility).toBe('Private');
 
     // And back on, for a user without a phone too the same way.
@@ -167,9 +136,9 @@ describe('phone visibility', () => {
   });
 
   test('a failed change shows the message and the switch stays where the server has it', async () => {
-    const me = await registerAccount(backend.baseUrl, { phoneVisibility: 'Private' });
+    const me = await registerAccount(env.url(), { phoneVisibility: 'Private' });
     await open(me);
-    proxy.on('PUT /api/profile/me', 'destroy');
+    env.proxy.on('PUT /api/profile/me', 'destroy');
     fireEvent(phoneSwitch(), 'valueChange', true);
     expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
     await waitFor(() => expect(phoneSwitch().props.disabled).toBe(false));
@@ -186,7 +155,7 @@ describe('rows', () => {
     ['profile-deals', '/deals'],
     ['profile-blocked', '/blocked-accounts'],
   ])('%s opens %s', async (row, path) => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me);
     fireEvent.press(screen.getByTestId(row));
     await waitFor(() => expect(screen).toHavePathname(path));
@@ -195,7 +164,7 @@ describe('rows', () => {
   test.each(['profile-my-data', 'profile-my-ratings'])(
     '%s announces a coming feature',
     async (row) => {
-      const me = await registerAccount(backend.baseUrl);
+      const me = await registerAccount(env.url());
       await open(me);
       fireEvent.press(screen.getByTestId(row));
       expect(await screen.findByText(COMING_SOON)).toBeTruthy();
@@ -204,7 +173,7 @@ describe('rows', () => {
   );
 
   test('the legal pages open in the browser; one that cannot be opened says so', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     const { links } = await open(me);
     fireEvent.press(screen.getByTestId('profile-privacy'));
     fireEvent.press(screen.getByTestId('profile-terms'));
@@ -220,13 +189,13 @@ describe('rows', () => {
 
 describe('leaving', () => {
   test('signing out ends the session at the server and lands on /login', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me);
     fireEvent.press(screen.getByTestId('sign-out'));
     await waitFor(() => expect(screen).toHavePathname('/login'));
-    expect(proxy.requestsTo('POST /api/auth/logout')).toHaveLength(1);
-    expect(state?.session.user).toBeNull();
-    expect(await state?.services.authStorage.readRefreshToken()).toBeNull();
+    expect(env.proxy.requestsTo('POST /api/auth/logout')).toHaveLength(1);
+    expect(env.state?.session.user).toBeNull();
+    expect(await env.state?.services.authStorage.readRefreshToken()).toBeNull();
   });
 
   const askToDelete = async () => {
@@ -239,12 +208,12 @@ describe('leaving', () => {
   };
 
   test('cancelling the deletion sends nothing', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me);
     await askToDelete();
     fireEvent.press(screen.getByTestId('confirm-no'));
     await waitFor(() => expect(screen.queryByTestId('confirm-yes')).toBeNull());
-    expect(proxy.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(env.proxy.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(screen).toHavePathname('/profile');
   });
 
@@ -252,31 +221,31 @@ describe('leaving', () => {
     beforeAll(() => initializePush(new FakePushPlatform(), () => undefined));
 
     test('a confirmed deletion withdraws the device token, deletes the tokens and says so on /login', async () => {
-      const me = await registerAccount(backend.baseUrl);
+      const me = await registerAccount(env.url());
       const platform = new FakePushPlatform({ token: 'fcm-device-1' });
       await open(me, { platform });
-      await waitFor(() => expect(proxy.requestsTo('POST /api/devices')).toHaveLength(1));
+      await waitFor(() => expect(env.proxy.requestsTo('POST /api/devices')).toHaveLength(1));
 
       await askToDelete();
       fireEvent.press(screen.getByTestId('confirm-yes'));
       expect(await screen.findByText('تم حذف حسابك نهائياً')).toBeTruthy();
       await waitFor(() => expect(screen).toHavePathname('/login'));
 
-      const sent = proxy.requests.map((r) => `${r.method} ${r.path}`);
+      const sent = env.proxy.requests.map((r) => `${r.method} ${r.path}`);
       // Withdrawn while the account still exists, so the server accepted it.
-      const withdrawal = proxy.requestsTo('DELETE /api/devices');
+      const withdrawal = env.proxy.requestsTo('DELETE /api/devices');
       expect(withdrawal).toHaveLength(1);
       expect(withdrawal[0].query).toEqual([['token', 'fcm-device-1']]);
       expect(sent.indexOf('DELETE /api/devices')).toBeLessThan(sent.indexOf('DELETE /api/profile'));
       expect(platform.tokenDeletions).toBe(1);
       // No renewal was tried on the way out: nothing signed the user out halfway.
-      expect(proxy.requestsTo('POST /api/auth/refresh')).toEqual([]);
-      expect(state?.session.user).toBeNull();
-      expect(await state?.services.authStorage.readRefreshToken()).toBeNull();
-      expect(await state?.services.authStorage.readAccessToken()).toBeNull();
+      expect(env.proxy.requestsTo('POST /api/auth/refresh')).toEqual([]);
+      expect(env.state?.session.user).toBeNull();
+      expect(await env.state?.services.authStorage.readRefreshToken()).toBeNull();
+      expect(await env.state?.services.authStorage.readAccessToken()).toBeNull();
 
       // The account is gone: it can no longer sign in.
-      const login = await nodeRequest(`${backend.baseUrl}/api/auth/login`, {
+      const login = await nodeRequest(`${env.url()}/api/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: me.email, password: me.password }),
@@ -285,11 +254,11 @@ describe('leaving', () => {
     });
 
     test('a failed deletion shows the message, keeps the user signed in and registers the device again', async () => {
-      const me = await registerAccount(backend.baseUrl);
+      const me = await registerAccount(env.url());
       const platform = new FakePushPlatform({ token: 'fcm-device-2' });
       await open(me, { platform });
-      await waitFor(() => expect(proxy.requestsTo('POST /api/devices')).toHaveLength(1));
-      proxy.on('DELETE /api/profile', () => {
+      await waitFor(() => expect(env.proxy.requestsTo('POST /api/devices')).toHaveLength(1));
+      env.proxy.on('DELETE /api/profile', () => {
         // As the push platform does after a deletion: the next request is given a new token.
         platform.token = 'fcm-device-3';
         return 'destroy';
@@ -299,9 +268,9 @@ describe('leaving', () => {
       fireEvent.press(screen.getByTestId('confirm-yes'));
       expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
       expect(screen).toHavePathname('/profile');
-      expect(state?.session.user?.id).toBe(me.id);
-      await waitFor(() => expect(proxy.requestsTo('POST /api/devices')).toHaveLength(2));
-      expect(proxy.requestsTo('POST /api/devices')[1].json()).toMatchObject({
+      expect(env.state?.session.user?.id).toBe(me.id);
+      await waitFor(() => expect(env.proxy.requestsTo('POST /api/devices')).toHaveLength(2));
+      expect(env.proxy.requestsTo('POST /api/devices')[1].json()).toMatchObject({
         fcmToken: 'fcm-device-3',
       });
       // The account is still there.

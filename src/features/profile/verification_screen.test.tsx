@@ -6,22 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppFormat } from '../../core/format';
-import type { AppState } from '../../core/services/providers';
 import { FakeImagePicker, pickedJpeg, type FakePick } from '../../testing/fake_image_picker';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { nodeRequest } from '../../testing/node_http';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
 import type { RecordedRequest } from '../../testing/test_server';
 
-const passOn = (request: RecordedRequest) => proxy.forward(request);
+const passOn = (request: RecordedRequest) => env.proxy.forward(request);
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const NO_CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
@@ -41,32 +32,11 @@ const imageFile = (name: string) => {
 const idImage = imageFile('id.png');
 const licenseImage = imageFile('license.png');
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | undefined;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  await disposeAppState(state);
-  state?.queryClient.clear();
-  state = undefined;
-});
+const env = screenTestBackend();
 
 async function open(me: BackendAccount, picker = new FakeImagePicker(idImage)) {
-  proxy.reset();
-  state = await renderApp({
-    baseUrl: proxy.baseUrl,
-    initialUrl: '/verification',
-    account: me,
-    imagePicker: picker,
-  });
+  env.proxy.reset();
+  await env.render({ initialUrl: '/verification', account: me, imagePicker: picker });
   await screen.findByTestId('verification-status');
   return picker;
 }
@@ -79,7 +49,7 @@ async function uploadAs(me: BackendAccount): Promise<string> {
       'Content-Type: image/png\r\n\r\n',
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const res = await nodeRequest(`${backend.baseUrl}/api/uploads`, {
+  const res = await nodeRequest(`${env.url()}/api/uploads`, {
     method: 'POST',
     headers: {
       authorization: `Bearer ${me.accessToken}`,
@@ -94,7 +64,7 @@ async function uploadAs(me: BackendAccount): Promise<string> {
 async function requestVerification(me: BackendAccount): Promise<string> {
   const url = await uploadAs(me);
   const created = await backendCall<{ id: string }>(
-    backend.baseUrl,
+    env.url(),
     'POST',
     '/api/verification',
     me.accessToken,
@@ -104,7 +74,7 @@ async function requestVerification(me: BackendAccount): Promise<string> {
 }
 
 const review = (id: string, status: 'Approved' | 'Rejected', adminNote?: string) =>
-  backendCall(backend.baseUrl, 'POST', `/dev/verification-requests/${id}/review`, null, {
+  backendCall(env.url(), 'POST', `/dev/verification-requests/${id}/review`, null, {
     status,
     adminNote,
   });
@@ -184,7 +154,7 @@ describe('by status', () => {
   ];
 
   test.each(cases)('$name', async (c) => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await c.setup(me);
     await open(me);
     // The app bar, and the history's heading when there is a history.
@@ -215,12 +185,12 @@ describe('by status', () => {
   });
 
   test('a state that cannot be loaded shows the error view; retrying loads it', async () => {
-    const me = await registerAccount(backend.baseUrl);
-    proxy.reset();
-    proxy.on('GET /api/verification/mine', 'destroy');
-    state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/verification', account: me });
+    const me = await registerAccount(env.url());
+    env.proxy.reset();
+    env.proxy.on('GET /api/verification/mine', 'destroy');
+    await env.render({ initialUrl: '/verification', account: me });
     expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
-    proxy.reset();
+    env.proxy.reset();
     fireEvent.press(screen.getByTestId('list-retry'));
     expect(await screen.findByText('غير موثّق')).toBeTruthy();
   });
@@ -228,7 +198,7 @@ describe('by status', () => {
 
 describe('picking', () => {
   test('the gallery or the camera is asked for one image at 2000 wide and quality 85', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     const picker = await open(me, new FakeImagePicker(idImage, licenseImage));
     await pickFromGallery('pick-id');
     expect(await screen.findByTestId('pick-id-thumbnail')).toBeTruthy();
@@ -253,7 +223,7 @@ describe('picking', () => {
     { name: 'a failing picker', answer: new Error('Camera permission denied'), message: GENERIC },
   ];
   test.each(nothingChanges)('$name keeps the tile as it was', async (c) => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     const picker = await open(me, new FakeImagePicker(c.answer ?? 'cancel'));
     fireEvent.press(screen.getByTestId('pick-id'));
     await screen.findByTestId('image-source-gallery');
@@ -273,18 +243,18 @@ describe('picking', () => {
 
 describe('submitting', () => {
   test('without an identity image: the inline error, nothing sent; picking one clears it', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me);
     fireEvent.press(screen.getByTestId('verification-submit'));
     expect(await screen.findByText('صورة الهوية مطلوبة')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/uploads')).toEqual([]);
-    expect(proxy.requestsTo('POST /api/verification')).toEqual([]);
+    expect(env.proxy.requestsTo('POST /api/uploads')).toEqual([]);
+    expect(env.proxy.requestsTo('POST /api/verification')).toEqual([]);
     await pickFromGallery('pick-id');
     await waitFor(() => expect(screen.queryByText('صورة الهوية مطلوبة')).toBeNull());
   });
 
   test('the identity image alone: one upload, a request without a licence, then the pending note', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me);
     await pickFromGallery('pick-id');
     fireEvent.press(screen.getByTestId('verification-submit'));
@@ -292,11 +262,14 @@ describe('submitting', () => {
     expect(await screen.findByText('تم إرسال طلب التوثيق، سيراجعه فريقنا قريباً')).toBeTruthy();
     expect(await screen.findByText('طلبك قيد المراجعة، سنعلمك فور انتهاء المراجعة')).toBeTruthy();
     expect(screen.queryByTestId('verification-form')).toBeNull();
-    expect(proxy.requestsTo('POST /api/uploads')).toHaveLength(1);
-    const sent = proxy.requestsTo('POST /api/verification')[0].json() as Record<string, unknown>;
+    expect(env.proxy.requestsTo('POST /api/uploads')).toHaveLength(1);
+    const sent = env.proxy.requestsTo('POST /api/verification')[0].json() as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(sent)).toEqual(['idDocumentUrl']);
     const mine = await backendCall<{ status: string }>(
-      backend.baseUrl,
+      env.url(),
       'GET',
       '/api/verification/mine',
       me.accessToken,
@@ -305,26 +278,26 @@ describe('submitting', () => {
   });
 
   test('a failed licence upload sends no request and keeps both images; the next try sends both', async () => {
-    const me = await registerAccount(backend.baseUrl);
+    const me = await registerAccount(env.url());
     await open(me, new FakeImagePicker(idImage, licenseImage));
     await pickFromGallery('pick-id');
     await pickFromGallery('pick-license');
     // The identity upload goes through, the licence one is cut off.
     let uploads = 0;
-    proxy.on('POST /api/uploads', (request) => {
+    env.proxy.on('POST /api/uploads', (request) => {
       uploads += 1;
       return uploads === 2 ? 'destroy' : passOn(request);
     });
     fireEvent.press(screen.getByTestId('verification-submit'));
     expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
     await waitFor(() => expect(screen.getByText('إرسال طلب التوثيق')).toBeTruthy());
-    expect(proxy.requestsTo('POST /api/verification')).toEqual([]);
+    expect(env.proxy.requestsTo('POST /api/verification')).toEqual([]);
     expect(screen.getByTestId('pick-id-thumbnail')).toBeTruthy();
     expect(screen.getByTestId('pick-license-thumbnail')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('verification-submit'));
     expect(await screen.findByText('تم إرسال طلب التوثيق، سيراجعه فريقنا قريباً')).toBeTruthy();
-    const sent = proxy.requestsTo('POST /api/verification')[0].json() as Record<string, string>;
+    const sent = env.proxy.requestsTo('POST /api/verification')[0].json() as Record<string, string>;
     expect(Object.keys(sent)).toEqual(['idDocumentUrl', 'licenseDocumentUrl']);
     expect(sent.idDocumentUrl).not.toBe(sent.licenseDocumentUrl);
   });

@@ -1,18 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppFormat } from '../../core/format';
-import type { AppState } from '../../core/services/providers';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { loadIconFonts } from '../../testing/render_widget';
+import { screenTestBackend } from '../../testing/screen_backend';
 import {
   fieldText,
   landedOn,
@@ -27,39 +18,20 @@ import {
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
+const env = screenTestBackend();
 let account: BackendAccount;
 let places: Place[];
-let state: AppState | undefined;
 
 beforeAll(async () => {
   await loadIconFonts();
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-  account = await registerAccount(backend.baseUrl, { fullName: 'منى الشامي' });
-  places = await backendCall<Place[]>(backend.baseUrl, 'GET', '/api/locations', null);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-
-afterEach(async () => {
-  proxy.reset();
-  await disposeAppState(state);
-  state = undefined;
+  account = await registerAccount(env.url(), { fullName: 'منى الشامي' });
+  places = await backendCall<Place[]>(env.url(), 'GET', '/api/locations', null);
 });
 
 type Kind = 'passengers' | 'goods' | 'papers';
 
 async function toDetails(kind: Kind): Promise<void> {
-  state = await renderApp({
-    baseUrl: proxy.baseUrl,
-    initialUrl: '/post-request',
-    account: account,
-  });
+  await env.render({ initialUrl: '/post-request', account: account });
   await stepTitle('ما نوع التوصيلة؟');
   fireEvent.press(screen.getByTestId(`request-type-${kind}`));
   pressNext();
@@ -211,7 +183,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/requests\/([^/]+)\/matches$/);
 
-    const bodies = proxy.bodies('POST /api/requests');
+    const bodies = env.proxy.bodies('POST /api/requests');
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({
       ...sent,
@@ -219,7 +191,7 @@ describe('posting', () => {
       toLocationId: places[3].id,
     });
     const stored = await backendCall<Record<string, unknown>>(
-      backend.baseUrl,
+      env.url(),
       'GET',
       `/api/requests/${id}`,
       account.accessToken,
@@ -255,7 +227,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/requests\/([^/]+)\/matches$/);
 
-    expect(proxy.bodies('POST /api/requests')).toEqual([
+    expect(env.proxy.bodies('POST /api/requests')).toEqual([
       {
         type: 'Passengers',
         fromLocationId: places[2].id,
@@ -271,7 +243,7 @@ describe('posting', () => {
       },
     ]);
     const stored = await backendCall<Record<string, unknown>>(
-      backend.baseUrl,
+      env.url(),
       'GET',
       `/api/requests/${id}`,
       account.accessToken,
@@ -288,7 +260,7 @@ describe('posting', () => {
     typeInto('request-notes', 'قابل للكسر');
     pressNext();
     await stepTitle('مراجعة وتأكيد');
-    proxy.on('POST /api/requests', {
+    env.proxy.on('POST /api/requests', {
       status: 422,
       json: { message: 'الطلب مرفوض', errors: {} },
     });
@@ -313,7 +285,7 @@ describe('posting', () => {
     await stepTitle('مراجعة وتأكيد');
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.holdUntil('POST /api/requests', held);
+    env.proxy.holdUntil('POST /api/requests', held);
 
     pressNext();
     expect(await screen.findByTestId('wizard-next-busy')).toBeTruthy();
@@ -321,6 +293,6 @@ describe('posting', () => {
     await act(async () => release());
 
     await landedOn(/^\/requests\/([^/]+)\/matches$/);
-    expect(proxy.bodies('POST /api/requests')).toHaveLength(1);
+    expect(env.proxy.bodies('POST /api/requests')).toHaveLength(1);
   });
 });

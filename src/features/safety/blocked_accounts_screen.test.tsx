@@ -1,45 +1,24 @@
-// The blocked accounts screen on its real route, against the project's backend.
+// The blocked accounts screen on its real route, against the project's env.backend.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppState } from '../../core/services/providers';
-import { backendCall, registerAccount, startLocalBackend } from '../../testing/local_backend';
-import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
+import { backendCall, registerAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
+import type { BackendAccount } from '../../testing/local_backend';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | null = null;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-afterEach(async () => {
-  if (state !== null) {
-    await disposeAppState(state);
-    state.queryClient.clear();
-  }
-  state = null;
-});
+const env = screenTestBackend();
 
 const block = (by: BackendAccount, who: BackendAccount) =>
-  backendCall(backend.baseUrl, 'POST', '/api/blocks', by.accessToken, { userId: who.id });
+  backendCall(env.url(), 'POST', '/api/blocks', by.accessToken, { userId: who.id });
 
 async function open(me: BackendAccount) {
-  proxy.reset();
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/blocked-accounts', account: me });
+  env.proxy.reset();
+  await env.render({ initialUrl: '/blocked-accounts', account: me });
 }
 
 test('lists the blocked accounts newest first, each with its initial and rating', async () => {
-  const me = await registerAccount(backend.baseUrl);
-  const first = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
-  const second = await registerAccount(backend.baseUrl, { fullName: 'عمر خليل' });
+  const me = await registerAccount(env.url());
+  const first = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+  const second = await registerAccount(env.url(), { fullName: 'عمر خليل' });
   await block(me, first);
   await block(me, second);
   await open(me);
@@ -54,8 +33,8 @@ test('lists the blocked accounts newest first, each with its initial and rating'
 });
 
 test('unblocking asks first; yes lifts the block and the row goes, no sends nothing', async () => {
-  const me = await registerAccount(backend.baseUrl);
-  const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  const me = await registerAccount(env.url());
+  const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
   await block(me, other);
   await open(me);
   await screen.findByText('سامر العلي');
@@ -64,7 +43,7 @@ test('unblocking asks first; yes lifts the block and the row goes, no sends noth
   expect(await screen.findByText('هل تريد إلغاء حظر هذا المستخدم؟')).toBeTruthy();
   fireEvent.press(screen.getByTestId('confirm-no'));
   await waitFor(() => expect(screen.queryByText('هل تريد إلغاء حظر هذا المستخدم؟')).toBeNull());
-  expect(proxy.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  expect(env.proxy.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
 
   fireEvent.press(screen.getByTestId(`unblock-${other.id}`));
   await screen.findByText('هل تريد إلغاء حظر هذا المستخدم؟');
@@ -72,10 +51,10 @@ test('unblocking asks first; yes lifts the block and the row goes, no sends noth
   expect(await screen.findByText('تم إلغاء الحظر')).toBeTruthy();
   expect(await screen.findByText('لا حسابات محظورة')).toBeTruthy();
   expect(screen.queryByText('سامر العلي')).toBeNull();
-  expect(proxy.requestsTo(`DELETE /api/blocks/${other.id}`)).toHaveLength(1);
+  expect(env.proxy.requestsTo(`DELETE /api/blocks/${other.id}`)).toHaveLength(1);
   // The server agrees: nobody is blocked any more.
   const left = await backendCall<{ totalCount: number }>(
-    backend.baseUrl,
+    env.url(),
     'GET',
     '/api/blocks',
     me.accessToken,
@@ -84,12 +63,12 @@ test('unblocking asks first; yes lifts the block and the row goes, no sends noth
 });
 
 test('a failed unblock shows its message and keeps the row', async () => {
-  const me = await registerAccount(backend.baseUrl);
-  const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  const me = await registerAccount(env.url());
+  const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
   await block(me, other);
   await open(me);
   await screen.findByText('سامر العلي');
-  proxy.on(`DELETE /api/blocks/${other.id}`, 'destroy');
+  env.proxy.on(`DELETE /api/blocks/${other.id}`, 'destroy');
   fireEvent.press(screen.getByTestId(`unblock-${other.id}`));
   await screen.findByText('هل تريد إلغاء حظر هذا المستخدم؟');
   fireEvent.press(screen.getByTestId('confirm-yes'));
@@ -100,20 +79,20 @@ test('a failed unblock shows its message and keeps the row', async () => {
 });
 
 test('nobody blocked: the empty view', async () => {
-  const me = await registerAccount(backend.baseUrl);
+  const me = await registerAccount(env.url());
   await open(me);
   expect(await screen.findByText('لا حسابات محظورة')).toBeTruthy();
 });
 
 test('a failed load shows the error view, and its retry loads the list', async () => {
-  const me = await registerAccount(backend.baseUrl);
-  const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+  const me = await registerAccount(env.url());
+  const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
   await block(me, other);
-  proxy.reset();
-  proxy.on('GET /api/blocks', 'destroy');
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/blocked-accounts', account: me });
+  env.proxy.reset();
+  env.proxy.on('GET /api/blocks', 'destroy');
+  await env.render({ initialUrl: '/blocked-accounts', account: me });
   expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
-  proxy.reset();
+  env.proxy.reset();
   fireEvent.press(screen.getByTestId('list-retry'));
   expect(await screen.findByText('سامر العلي')).toBeTruthy();
 });

@@ -6,25 +6,13 @@ import { Text, View } from 'react-native';
 import { PublicUser, ReportTargetType } from '../../core/models/models';
 import type { AppState } from '../../core/services/providers';
 import { useAppState, useFeed } from '../../core/services/hooks';
-import { backendCall, registerAccount, startLocalBackend } from '../../testing/local_backend';
-import type { BackendAccount, LocalBackend } from '../../testing/local_backend';
+import { backendCall, registerAccount } from '../../testing/local_backend';
+import type { BackendAccount } from '../../testing/local_backend';
 import { seedTrip } from '../../testing/market_seed';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { SafetyMenuButton, _validate } from './safety_actions';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
+const env = screenTestBackend();
 
 // What the probe page shows: the menu for `shown.user`, and the trips feed's ids.
 const shown: { user: PublicUser | null; listingId?: string; listingType?: ReportTargetType } = {
@@ -67,36 +55,27 @@ async function openAsB({
   userOnly = false,
   listingId,
 }: { userOnly?: boolean; listingId?: string } = {}): Promise<Scene> {
-  const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
-  const b = await registerAccount(backend.baseUrl, { fullName: 'ليلى حسن' });
-  const trip = await seedTrip(backend.baseUrl, a);
+  const a = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+  const b = await registerAccount(env.url(), { fullName: 'ليلى حسن' });
+  const trip = await seedTrip(env.url(), a);
   const user = PublicUser.fromJson(
-    await backendCall(backend.baseUrl, 'GET', `/api/users/${a.id}`, b.accessToken),
+    await backendCall(env.url(), 'GET', `/api/users/${a.id}`, b.accessToken),
   );
   shown.user = user;
   shown.listingId = userOnly ? undefined : (listingId ?? trip.id);
   shown.listingType = userOnly ? undefined : ReportTargetType.trip;
-  proxy.reset();
-  const state = await renderApp({
-    baseUrl: proxy.baseUrl,
+  env.proxy.reset();
+  const state = await env.render({
     initialUrl: '/probe',
     account: b,
     extraRoutes: { probe: Probe },
   });
-  rendered = state;
   await waitFor(() => expect(screen.getByTestId('feed-ids').props.children).toContain(trip.id));
   return { a, b, tripId: trip.id, state };
 }
 
-let rendered: AppState | null = null;
-afterEach(async () => {
+afterEach(() => {
   shown.user = null;
-  if (rendered !== null) {
-    await disposeAppState(rendered);
-    // Finished mutations wait minutes to be collected; their timers would outlive the run.
-    rendered.queryClient.clear();
-  }
-  rendered = null;
 });
 
 const openMenu = async () => {
@@ -145,7 +124,7 @@ describe('blocking', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-yes'));
     expect(await screen.findByText('تم حظر المستخدم')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
+    expect(env.proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
       { userId: shown.user?.id },
     ]);
     // The feed reloads on its own and no longer holds A's trip; the probe page stays.
@@ -162,7 +141,7 @@ describe('blocking', () => {
     await screen.findByText('حظر سامر العلي');
     fireEvent.press(screen.getByTestId('confirm-no'));
     await waitFor(() => expect(screen.queryByText('حظر سامر العلي')).toBeNull());
-    expect(proxy.requestsTo('POST /api/blocks')).toHaveLength(0);
+    expect(env.proxy.requestsTo('POST /api/blocks')).toHaveLength(0);
     expect(screen.getByTestId('feed-ids').props.children).toContain(tripId);
     expect(screen.queryByText('تم حظر المستخدم')).toBeNull();
   });
@@ -170,7 +149,7 @@ describe('blocking', () => {
   test("a refusal shows the server's message", async () => {
     await openAsB({ userOnly: true });
     // The account went away between loading the page and blocking.
-    proxy.on('POST /api/blocks', { status: 404, json: { message: 'المستخدم غير موجود' } });
+    env.proxy.on('POST /api/blocks', { status: 404, json: { message: 'المستخدم غير موجود' } });
     await openMenu();
     fireEvent.press(screen.getByTestId('safety-menu-block'));
     await screen.findByText('حظر سامر العلي');
@@ -207,7 +186,7 @@ describe('reporting', () => {
     expect(screen.queryByText('يرجى كتابة سبب لا يقل عن 5 أحرف')).toBeNull();
     fireEvent.press(screen.getByTestId('report-submit'));
     expect(await screen.findByText('يرجى كتابة سبب لا يقل عن 5 أحرف')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/reports')).toHaveLength(0);
+    expect(env.proxy.requestsTo('POST /api/reports')).toHaveLength(0);
   });
 
   test("the listing's report sends the trimmed reason and shows the server's confirmation", async () => {
@@ -217,15 +196,15 @@ describe('reporting', () => {
     fireEvent.press(screen.getByTestId('report-submit'));
     expect(await screen.findByText('تم استلام بلاغك وسيراجعه فريقنا.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('report-reason')).toBeNull());
-    expect(proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
+    expect(env.proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
       { targetType: 'Trip', targetId: tripId, reason: 'السعر مختلف عن المتفق عليه' },
     ]);
   });
 
   test("a report of the user names the user; the server's own text is shown", async () => {
     await openAsB({ userOnly: true });
-    proxy.on('POST /api/reports', async (request) => {
-      const answer = await proxy.forward(request);
+    env.proxy.on('POST /api/reports', async (request) => {
+      const answer = await env.proxy.forward(request);
       return answer === 'hang' || answer === 'destroy' || answer.status !== 201
         ? answer
         : { status: 201, json: { message: 'شكراً، سنراجع البلاغ خلال يوم' } };
@@ -234,7 +213,7 @@ describe('reporting', () => {
     fireEvent.changeText(screen.getByTestId('report-reason'), 'رسائل مزعجة');
     fireEvent.press(screen.getByTestId('report-submit'));
     expect(await screen.findByText('شكراً، سنراجع البلاغ خلال يوم')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
+    expect(env.proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
       { targetType: 'User', targetId: shown.user?.id, reason: 'رسائل مزعجة' },
     ]);
   });
@@ -259,9 +238,9 @@ describe('reporting', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    proxy.on('POST /api/reports', async (request) => {
+    env.proxy.on('POST /api/reports', async (request) => {
       await held;
-      return proxy.forward(request);
+      return env.proxy.forward(request);
     });
     await openReport('safety-menu-report-listing');
     fireEvent.changeText(screen.getByTestId('report-reason'), 'السائق لم يحضر');
@@ -269,9 +248,9 @@ describe('reporting', () => {
     fireEvent.press(screen.getByTestId('report-submit'));
     expect(await screen.findByTestId('report-submit-busy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('report-submit'));
-    await waitFor(() => expect(proxy.requestsTo('POST /api/reports')).toHaveLength(1));
+    await waitFor(() => expect(env.proxy.requestsTo('POST /api/reports')).toHaveLength(1));
     release();
     expect(await screen.findByText('تم استلام بلاغك وسيراجعه فريقنا.')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/reports')).toHaveLength(1);
+    expect(env.proxy.requestsTo('POST /api/reports')).toHaveLength(1);
   });
 });

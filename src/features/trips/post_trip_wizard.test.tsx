@@ -2,18 +2,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppFormat } from '../../core/format';
-import type { AppState } from '../../core/services/providers';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { loadIconFonts } from '../../testing/render_widget';
+import { screenTestBackend } from '../../testing/screen_backend';
 import {
   fieldText,
   landedOn,
@@ -28,34 +19,18 @@ import {
 
 jest.setTimeout(30_000);
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
+const env = screenTestBackend();
 let account: BackendAccount;
 let places: Place[];
-let state: AppState | undefined;
 
 beforeAll(async () => {
   await loadIconFonts();
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-  account = await registerAccount(backend.baseUrl, { fullName: 'سامر الحلبي' });
-  places = await backendCall<Place[]>(backend.baseUrl, 'GET', '/api/locations', null);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
-});
-
-afterEach(async () => {
-  proxy.reset();
-  // Each test starts from a fresh app, as after a new start.
-  await disposeAppState(state);
-  state = undefined;
+  account = await registerAccount(env.url(), { fullName: 'سامر الحلبي' });
+  places = await backendCall<Place[]>(env.url(), 'GET', '/api/locations', null);
 });
 
 async function openWizard(): Promise<void> {
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl: '/post-trip', account: account });
+  await env.render({ initialUrl: '/post-trip', account: account });
   await screen.findByTestId('wizard-from');
 }
 
@@ -81,7 +56,7 @@ async function toReview(fields: Record<string, string>): Promise<void> {
 
 /** The trip as the backend now holds it, read back by its id. */
 async function tripOnServer(id: string): Promise<Record<string, unknown>> {
-  return backendCall(backend.baseUrl, 'GET', `/api/trips/${id}`, account.accessToken);
+  return backendCall(env.url(), 'GET', `/api/trips/${id}`, account.accessToken);
 }
 
 function tomorrowAt(hours: number): Date {
@@ -111,18 +86,14 @@ describe('route step', () => {
   );
 
   it('stays on the route step while the places cannot be loaded', async () => {
-    proxy.on('GET /api/locations', { status: 500, json: { message: 'خطأ' } });
-    state = await renderApp({
-      baseUrl: proxy.baseUrl,
-      initialUrl: '/post-trip',
-      account: account,
-    });
+    env.proxy.on('GET /api/locations', { status: 500, json: { message: 'خطأ' } });
+    await env.render({ initialUrl: '/post-trip', account: account });
     expect(await screen.findByTestId('locations-retry')).toBeTruthy();
 
     pressNext();
     expect(screen.getByRole('heading', { name: 'ما هو خط رحلتك؟' })).toBeTruthy();
 
-    proxy.clear();
+    env.proxy.clear();
     fireEvent.press(screen.getByTestId('locations-retry'));
     expect(await screen.findByTestId('wizard-from')).toBeTruthy();
   });
@@ -176,7 +147,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/trips\/([^/]+)\/matches$/);
 
-    expect(proxy.bodies('POST /api/trips')).toEqual([
+    expect(env.proxy.bodies('POST /api/trips')).toEqual([
       {
         fromLocationId: places[0].id,
         toLocationId: places[1].id,
@@ -223,7 +194,7 @@ describe('posting', () => {
     pressNext();
     const id = await landedOn(/^\/trips\/([^/]+)\/matches$/);
 
-    expect(proxy.bodies('POST /api/trips')).toEqual([
+    expect(env.proxy.bodies('POST /api/trips')).toEqual([
       {
         fromLocationId: places[0].id,
         toLocationId: places[1].id,
@@ -251,7 +222,7 @@ describe('posting', () => {
   it('keeps every field after a refused post, and can post again', async () => {
     await openWizard();
     await toReview({ 'trip-price': '90', 'trip-full-car': '300', 'trip-notes': 'بعد الظهر' });
-    proxy.on('POST /api/trips', {
+    env.proxy.on('POST /api/trips', {
       status: 400,
       json: { message: 'تعذر نشر الرحلة الآن', errors: {} },
     });
@@ -269,18 +240,18 @@ describe('posting', () => {
       'بعد الظهر',
     ]);
 
-    proxy.clear();
+    env.proxy.clear();
     pressNext();
     await stepTitle('مراجعة وتأكيد');
     pressNext();
     await landedOn(/^\/trips\/([^/]+)\/matches$/);
-    expect(proxy.bodies('POST /api/trips')).toHaveLength(2);
+    expect(env.proxy.bodies('POST /api/trips')).toHaveLength(2);
   });
 
   it('shows the connection message when the server cannot be reached', async () => {
     await openWizard();
     await toReview({ 'trip-price': '90' });
-    proxy.on('POST /api/trips', 'destroy');
+    env.proxy.on('POST /api/trips', 'destroy');
     pressNext();
     expect(
       await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
@@ -293,7 +264,7 @@ describe('posting', () => {
     await toReview({ 'trip-price': '90' });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.holdUntil('POST /api/trips', held);
+    env.proxy.holdUntil('POST /api/trips', held);
 
     pressNext();
     expect(await screen.findByTestId('wizard-next-busy')).toBeTruthy();
@@ -303,7 +274,7 @@ describe('posting', () => {
     await act(async () => release());
 
     await landedOn(/^\/trips\/([^/]+)\/matches$/);
-    expect(proxy.bodies('POST /api/trips')).toHaveLength(1);
+    expect(env.proxy.bodies('POST /api/trips')).toHaveLength(1);
   });
 });
 
@@ -335,7 +306,7 @@ describe('draft', () => {
     await toReview({ 'trip-price': '55' });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.holdUntil('POST /api/trips', held);
+    env.proxy.holdUntil('POST /api/trips', held);
     pressNext();
     await screen.findByTestId('wizard-next-busy');
 
@@ -344,7 +315,7 @@ describe('draft', () => {
     await act(async () => release());
     await waitFor(async () => {
       const mine = await backendCall<{ items: { pricePerPerson: number }[] }>(
-        backend.baseUrl,
+        env.url(),
         'GET',
         '/api/trips/mine',
         account.accessToken,
@@ -352,7 +323,7 @@ describe('draft', () => {
       expect(mine.items[0].pricePerPerson).toBe(55);
     });
     // The server has it; the app must have had its answer too before the wizard opens again.
-    await waitFor(() => expect(state!.queryClient.isMutating()).toBe(0));
+    await waitFor(() => expect(env.state!.queryClient.isMutating()).toBe(0));
 
     act(() => router.push('/post-trip'));
     await stepTitle('ما هو خط رحلتك؟');
@@ -365,10 +336,10 @@ describe('draft', () => {
     await openWizard();
     await toSeats();
     typeInto('trip-price', '75');
-    await act(() => state!.session.logout());
+    await act(() => env.state!.session.logout());
     await waitFor(() => expect(screen).toHavePathname('/login'));
 
-    await act(() => state!.session.login(account.email, account.password));
+    await act(() => env.state!.session.login(account.email, account.password));
     act(() => router.replace('/post-trip'));
     await stepTitle('ما هو خط رحلتك؟');
     expect(screen.queryByTestId('wizard-from-value')).toBeNull();

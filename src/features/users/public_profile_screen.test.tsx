@@ -5,59 +5,34 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { PublicUser } from '../../core/models/models';
 import { peekNavigationExtra } from '../../core/navigation';
-import type { AppState } from '../../core/services/providers';
-import {
-  backendCall,
-  registerAccount,
-  startLocalBackend,
-  type BackendAccount,
-  type LocalBackend,
-} from '../../testing/local_backend';
+import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { screenTestBackend } from '../../testing/screen_backend';
 import { completedDeal, rateDeal, seedTrip, verifyAccount } from '../../testing/market_seed';
-import { startBackendProxy, type BackendProxy } from '../../testing/backend_proxy';
-import { renderApp } from '../../testing/render_app';
-import { disposeAppState } from '../../testing/render_auth_screens';
 import { loadIconFonts } from '../../testing/render_widget';
 import type { Answer } from '../../testing/test_server';
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
 
-let backend: LocalBackend;
-let proxy: BackendProxy;
-let state: AppState | null = null;
+const env = screenTestBackend();
 
 beforeAll(async () => {
   await loadIconFonts();
-  backend = await startLocalBackend();
-  proxy = await startBackendProxy(backend.baseUrl);
-}, 30_000);
-afterAll(async () => {
-  await proxy.close();
-  await backend.stop();
 });
-afterEach(async () => {
-  if (state !== null) {
-    await disposeAppState(state);
-    state.queryClient.clear();
-  }
-  state = null;
-});
-
 async function open(initialUrl: string, viewer: BackendAccount) {
-  state = await renderApp({ baseUrl: proxy.baseUrl, initialUrl, account: viewer });
+  await env.render({ initialUrl, account: viewer });
 }
 
 /** Opens A's trip as `viewer` and taps the poster's row, which hands A's record along. */
 async function openFromPosterCard(a: BackendAccount, viewer: BackendAccount) {
-  const trip = await seedTrip(backend.baseUrl, a);
+  const trip = await seedTrip(env.url(), a);
   await open(`/trips/${trip.id}`, viewer);
   fireEvent.press(await screen.findByTestId('poster-profile'));
   await waitFor(() => expect(screen).toHavePathname(`/users/${a.id}`));
 }
 
 const rename = (account: BackendAccount, fullName: string) =>
-  backendCall(backend.baseUrl, 'PUT', '/api/profile/me', account.accessToken, {
+  backendCall(env.url(), 'PUT', '/api/profile/me', account.accessToken, {
     fullName,
     phone: null,
     phoneVisibility: 'Private',
@@ -69,18 +44,18 @@ async function settle() {
 }
 
 describe('the user shown', () => {
-  beforeEach(() => proxy.reset());
+  beforeEach(() => env.proxy.reset());
 
   test('from a poster card: the record handed along at once, then the server’s', async () => {
-    const a = await registerAccount(backend.baseUrl, { fullName: 'سامر الخطيب' });
-    const b = await registerAccount(backend.baseUrl);
+    const a = await registerAccount(env.url(), { fullName: 'سامر الخطيب' });
+    const b = await registerAccount(env.url());
     // Renamed and verified after the trip page read A: the record handed along is stale.
-    const release = proxy.hold(`GET /api/users/${a.id}`);
-    const trip = await seedTrip(backend.baseUrl, a);
+    const release = env.proxy.hold(`GET /api/users/${a.id}`);
+    const trip = await seedTrip(env.url(), a);
     await open(`/trips/${trip.id}`, b);
     await screen.findByTestId('poster-profile');
     await rename(a, 'سامر الخطيب الحلبي');
-    await verifyAccount(backend.baseUrl, a);
+    await verifyAccount(env.url(), a);
 
     fireEvent.press(screen.getByTestId('poster-profile'));
     expect((await screen.findByTestId('public-profile-name')).props.children).toBe('سامر الخطيب');
@@ -92,15 +67,15 @@ describe('the user shown', () => {
       expect(screen.getByTestId('public-profile-name').props.children).toBe('سامر الخطيب الحلبي'),
     );
     expect(screen.getByTestId('public-profile-verified')).toBeTruthy();
-    expect(proxy.requestsTo(`GET /api/users/${a.id}`)).toHaveLength(1);
+    expect(env.proxy.requestsTo(`GET /api/users/${a.id}`)).toHaveLength(1);
   });
 
   test('from a poster card with a failing fetch: the record stays and no error shows', async () => {
-    const a = await registerAccount(backend.baseUrl, { fullName: 'رنا الأحمد' });
-    proxy.on(`GET /api/users/${a.id}`, { status: 500, json: { message: 'عطل' } });
-    await openFromPosterCard(a, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url(), { fullName: 'رنا الأحمد' });
+    env.proxy.on(`GET /api/users/${a.id}`, { status: 500, json: { message: 'عطل' } });
+    await openFromPosterCard(a, await registerAccount(env.url()));
 
-    await waitFor(() => expect(proxy.requestsTo(`GET /api/users/${a.id}`)).toHaveLength(1));
+    await waitFor(() => expect(env.proxy.requestsTo(`GET /api/users/${a.id}`)).toHaveLength(1));
     await settle();
     expect(screen.getByTestId('public-profile-name').props.children).toBe('رنا الأحمد');
     expect(screen.queryByText(GENERIC)).toBeNull();
@@ -109,9 +84,9 @@ describe('the user shown', () => {
   });
 
   test('by path alone: progress, then the user with the membership date', async () => {
-    const a = await registerAccount(backend.baseUrl, { fullName: 'هادي سليمان' });
-    const release = proxy.hold(`GET /api/users/${a.id}`);
-    await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url(), { fullName: 'هادي سليمان' });
+    const release = env.proxy.hold(`GET /api/users/${a.id}`);
+    await open(`/users/${a.id}`, await registerAccount(env.url()));
 
     expect(await screen.findByTestId('list-loading')).toBeTruthy();
     expect(screen.queryByTestId('safety-menu')).toBeNull();
@@ -130,16 +105,16 @@ describe('the user shown', () => {
     ['a server failure', 'known', { status: 500, json: { message: 'عطل' } }],
     ['a dropped connection', 'known', 'destroy'],
   ])('by path alone, %s: only the generic message', async (_name, who, answer) => {
-    const a = await registerAccount(backend.baseUrl);
+    const a = await registerAccount(env.url());
     const id = who === 'unknown' ? 'nobody-here' : a.id;
-    if (answer !== null) proxy.on(`GET /api/users/${id}`, answer);
-    await open(`/users/${id}`, await registerAccount(backend.baseUrl));
+    if (answer !== null) env.proxy.on(`GET /api/users/${id}`, answer);
+    await open(`/users/${id}`, await registerAccount(env.url()));
 
     expect(await screen.findByText(GENERIC)).toBeTruthy();
     expect(screen.queryByTestId('list-retry')).toBeNull();
     expect(screen.queryByTestId('public-profile-card')).toBeNull();
     expect(screen.queryByTestId('safety-menu')).toBeNull();
-    expect(proxy.requestsTo(`GET /api/users/${id}`)).toHaveLength(1);
+    expect(env.proxy.requestsTo(`GET /api/users/${id}`)).toHaveLength(1);
   });
 
   test.each<[string, 'Approved' | 'Rejected' | null, boolean]>([
@@ -147,9 +122,9 @@ describe('the user shown', () => {
     ['pending', null, false],
     ['rejected', 'Rejected', false],
   ])('verification %s: the verified mark only when approved', async (_name, review, shown) => {
-    const a = await registerAccount(backend.baseUrl);
-    await verifyAccount(backend.baseUrl, a, review);
-    await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url());
+    await verifyAccount(env.url(), a, review);
+    await open(`/users/${a.id}`, await registerAccount(env.url()));
 
     await screen.findByTestId('public-profile-card');
     expect(screen.queryByTestId('public-profile-verified') !== null).toBe(shown);
@@ -157,16 +132,16 @@ describe('the user shown', () => {
 });
 
 describe('ratings', () => {
-  beforeEach(() => proxy.reset());
+  beforeEach(() => env.proxy.reset());
 
   /** A driver rated by one new customer per entry, in the order given. */
   async function ratedDriver(ratings: { stars: number; comment?: string }[]) {
-    const driver = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const driver = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     const ids: string[] = [];
     for (const [i, { stars, comment }] of ratings.entries()) {
-      const customer = await registerAccount(backend.baseUrl, { fullName: `زبون ${i + 1}` });
-      const { dealId } = await completedDeal(backend.baseUrl, driver, customer);
-      ids.push((await rateDeal(backend.baseUrl, customer, dealId, stars, comment)).id);
+      const customer = await registerAccount(env.url(), { fullName: `زبون ${i + 1}` });
+      const { dealId } = await completedDeal(env.url(), driver, customer);
+      ids.push((await rateDeal(env.url(), customer, dealId, stars, comment)).id);
     }
     return { driver, ids };
   }
@@ -176,7 +151,7 @@ describe('ratings', () => {
       { stars: 3, comment: 'تأخر قليلاً لكنه لطيف' },
       { stars: 5 },
     ]);
-    await open(`/users/${driver.id}`, await registerAccount(backend.baseUrl));
+    await open(`/users/${driver.id}`, await registerAccount(env.url()));
     await screen.findByTestId(`rating-tile-${ids[0]}`);
 
     // The server lists the newest first.
@@ -207,15 +182,15 @@ describe('ratings', () => {
       dated: true,
     });
     expect(within(screen.getByTestId('public-profile-card')).getByText('4.0 (2)')).toBeTruthy();
-    expect(proxy.requestsTo(`GET /api/users/${driver.id}/ratings`)[0].query).toEqual([
+    expect(env.proxy.requestsTo(`GET /api/users/${driver.id}/ratings`)[0].query).toEqual([
       ['page', '1'],
       ['pageSize', '50'],
     ]);
   });
 
   test('nobody rated yet: "لا تقييمات بعد" under the heading', async () => {
-    const a = await registerAccount(backend.baseUrl);
-    await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url());
+    await open(`/users/${a.id}`, await registerAccount(env.url()));
 
     expect(await screen.findByText('لا تقييمات بعد')).toBeTruthy();
     expect(screen.getByText('التقييمات')).toBeTruthy();
@@ -224,8 +199,8 @@ describe('ratings', () => {
   test('a failed load keeps the profile, shows the connection message, and retries', async () => {
     const { driver, ids } = await ratedDriver([{ stars: 4 }]);
     const route = `GET /api/users/${driver.id}/ratings`;
-    proxy.on(route, { status: 500, json: { message: 'عطل' } }, proxy.forward);
-    await open(`/users/${driver.id}`, await registerAccount(backend.baseUrl));
+    env.proxy.on(route, { status: 500, json: { message: 'عطل' } }, env.proxy.forward);
+    await open(`/users/${driver.id}`, await registerAccount(env.url()));
 
     expect(await screen.findByText(CONNECTION)).toBeTruthy();
     expect(screen.getByTestId('public-profile-card')).toBeTruthy();
@@ -233,16 +208,16 @@ describe('ratings', () => {
 
     expect(await screen.findByTestId(`rating-tile-${ids[0]}`)).toBeTruthy();
     expect(screen.queryByText(CONNECTION)).toBeNull();
-    expect(proxy.requestsTo(route)).toHaveLength(2);
+    expect(env.proxy.requestsTo(route)).toHaveLength(2);
   });
 });
 
 describe('actions', () => {
-  beforeEach(() => proxy.reset());
+  beforeEach(() => env.proxy.reset());
 
   test('"مراسلة" opens the chat with the user, handing the user along', async () => {
-    const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
-    await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+    await open(`/users/${a.id}`, await registerAccount(env.url()));
 
     fireEvent.press(await screen.findByTestId('public-profile-message'));
     await waitFor(() => expect(screen).toHavePathname(`/chats/u/${a.id}`));
@@ -252,7 +227,7 @@ describe('actions', () => {
   });
 
   test('on one’s own profile: no chat and no safety menu', async () => {
-    const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
+    const a = await registerAccount(env.url(), { fullName: 'سامر العلي' });
     await open(`/users/${a.id}`, a);
     expect(await screen.findByTestId('public-profile-card')).toBeTruthy();
     expect(screen.queryByTestId('public-profile-message')).toBeNull();
@@ -260,8 +235,8 @@ describe('actions', () => {
   });
 
   test('the safety menu: two entries; blocking keeps the profile open', async () => {
-    const a = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
-    await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+    await open(`/users/${a.id}`, await registerAccount(env.url()));
 
     fireEvent.press(await screen.findByTestId('safety-menu'));
     await screen.findByTestId('safety-menu-report-user');
@@ -271,14 +246,16 @@ describe('actions', () => {
     fireEvent.press(screen.getByTestId('confirm-yes'));
 
     expect(await screen.findByText('تم حظر المستخدم')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([{ userId: a.id }]);
+    expect(env.proxy.requestsTo('POST /api/blocks').map((r) => r.json())).toEqual([
+      { userId: a.id },
+    ]);
     expect(screen).toHavePathname(`/users/${a.id}`);
     expect(screen.getByTestId('public-profile-card')).toBeTruthy();
   });
 
   test('reporting from the menu reports the user shown', async () => {
-    const a = await registerAccount(backend.baseUrl);
-    await open(`/users/${a.id}`, await registerAccount(backend.baseUrl));
+    const a = await registerAccount(env.url());
+    await open(`/users/${a.id}`, await registerAccount(env.url()));
 
     fireEvent.press(await screen.findByTestId('safety-menu'));
     fireEvent.press(await screen.findByTestId('safety-menu-report-user'));
@@ -286,7 +263,7 @@ describe('actions', () => {
     fireEvent.press(screen.getByTestId('report-submit'));
 
     expect(await screen.findByText('تم استلام بلاغك وسيراجعه فريقنا.')).toBeTruthy();
-    expect(proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
+    expect(env.proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
       { targetType: 'User', targetId: a.id, reason: 'رسائل مزعجة متكررة' },
     ]);
   });
