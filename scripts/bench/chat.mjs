@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { buildWeb } from '../build_web.mjs';
 import { findChromium } from '../chromium.mjs';
 import { call, password, register } from './api.mjs';
+import { calibrate, longestSince, resetFrameGap, watchLongTasks } from './long_tasks.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
@@ -44,51 +45,6 @@ async function seedHistory(url, a, b) {
   return first.conversationId;
 }
 
-// Installed before the app's scripts: long tasks and the longest gap between frames.
-const monitor = () => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  window.__maxGap = 0;
-  let last = 0;
-  const tick = (t) => {
-    if (last) window.__maxGap = Math.max(window.__maxGap, t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-};
-
-const longestSince = (page, since) =>
-  page.evaluate((t) => {
-    const tasks = window.__longTasks.filter((e) => e.at >= t);
-    return {
-      count: tasks.length,
-      longest: tasks.reduce((m, e) => Math.max(m, e.ms), 0),
-      maxFrameGap: window.__maxGap,
-    };
-  }, since);
-
-// A task of known length must show up, or a figure of 0 ms would prove nothing.
-async function calibrate(page) {
-  const since = await page.evaluate(() => performance.now());
-  await page.evaluate(
-    () =>
-      new Promise((r) =>
-        setTimeout(() => {
-          const end = performance.now() + 120;
-          while (performance.now() < end);
-          r();
-        }, 0),
-      ),
-  );
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-  const seen = await longestSince(page, since);
-  if (seen.longest < 100)
-    throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
-}
-
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
@@ -96,7 +52,7 @@ const percentile = (xs, p) => {
 
 async function signIn(context, url, account) {
   const page = await context.newPage();
-  await page.addInitScript(monitor);
+  await page.addInitScript(watchLongTasks);
   await page.goto(`${url}/login`);
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(password);
@@ -202,7 +158,7 @@ async function history(browser, url, viewer, conversationId, cpuSlowdown) {
     await page.getByTestId('tab-chats').click();
     await page.getByTestId(`conversation-${conversationId}`).waitFor();
     await calibrate(page);
-    await page.evaluate(() => (window.__maxGap = 0));
+    await resetFrameGap(page);
     const openStart = await page.evaluate(() => performance.now());
     await page.getByTestId(`conversation-${conversationId}`).click();
     await page
@@ -217,7 +173,7 @@ async function history(browser, url, viewer, conversationId, cpuSlowdown) {
       const m = r.url().match(/\/messages\?.*page=(\d+)/);
       if (m) pages.push(Number(m[1]));
     });
-    await page.evaluate(() => (window.__maxGap = 0));
+    await resetFrameGap(page);
     const scrollStart = await page.evaluate(() => performance.now());
     const list = page.getByTestId('chat-messages');
     const oldest = page.getByTestId(/^bubble-/).getByText('رسالة 1', { exact: true });

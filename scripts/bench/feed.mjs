@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { buildWeb } from '../build_web.mjs';
 import { findChromium } from '../chromium.mjs';
 import { call, password, register } from './api.mjs';
+import { calibrate, longestSince, resetFrameGap, watchLongTasks } from './long_tasks.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const LISTINGS = 500;
@@ -65,21 +66,8 @@ async function seed(url) {
   return oldestTrip;
 }
 
-// Installed before the app's scripts: the long tasks, and when the first cards appear.
-const monitor = () => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  // The longest gap between animation frames, a second view of the same stalls.
-  window.__maxGap = 0;
-  let last = 0;
-  const tick = (t) => {
-    if (last) window.__maxGap = Math.max(window.__maxGap, t - last);
-    last = t;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+// Installed before the app's scripts: when the first cards appear.
+const watchFirstCards = () => {
   const mark = () => {
     if (
       window.__firstTripsAt === undefined &&
@@ -94,38 +82,6 @@ const monitor = () => {
   };
   new MutationObserver(mark).observe(document, { subtree: true, childList: true });
 };
-
-const longestSince = (page, since) =>
-  page.evaluate((t) => {
-    const tasks = window.__longTasks.filter((e) => e.at >= t);
-    return {
-      count: tasks.length,
-      longest: tasks.reduce((m, e) => Math.max(m, e.ms), 0),
-      maxFrameGap: window.__maxGap,
-    };
-  }, since);
-
-const resetFrameGap = (page) => page.evaluate(() => (window.__maxGap = 0));
-
-// A task of known length must show up, or a figure of 0 ms would prove nothing.
-async function calibrate(page) {
-  const since = await page.evaluate(() => performance.now());
-  // Scheduled as a page task: code run straight from the driver is not attributed as one.
-  await page.evaluate(
-    () =>
-      new Promise((r) =>
-        setTimeout(() => {
-          const end = performance.now() + 120;
-          while (performance.now() < end);
-          r();
-        }, 0),
-      ),
-  );
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-  const seen = await longestSince(page, since);
-  if (seen.longest < 100)
-    throw new Error(`the long-task monitor missed a 120 ms task (saw ${seen.longest} ms)`);
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -148,7 +104,8 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
     const scriptSeconds = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')
         ?.value ?? 0;
-    await page.addInitScript(monitor);
+    await page.addInitScript(watchLongTasks);
+    await page.addInitScript(watchFirstCards);
     await page.goto(`${url}/login`);
     await page.getByTestId('login-email').fill('bench.viewer@example.com');
     await page.getByTestId('login-password').fill(password);
