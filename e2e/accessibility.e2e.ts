@@ -8,6 +8,7 @@ import {
   registerViaApi,
   signIn,
   uniqueEmail,
+  accountViaApi,
 } from './helpers';
 
 // Walks the accessibility tree of every screen the app has: each control has an Arabic name,
@@ -187,14 +188,9 @@ test('the screens opened from the tabs and from a listing', async ({ page, reque
   const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
     id: number;
   }[];
-  const ownerEmail = uniqueEmail('a11y-owner');
-  await registerViaApi(request, ownerEmail);
-  const login = await request.post(`${baseUrl()}/api/auth/login`, {
-    data: { email: ownerEmail, password },
-  });
-  const owner = (await login.json()) as { accessToken: string; user: { id: string } };
+  const owner = await accountViaApi(request, 'a11y-owner');
   const posted = await request.post(`${baseUrl()}/api/trips`, {
-    headers: { authorization: `Bearer ${owner.accessToken}` },
+    headers: { authorization: `Bearer ${owner.token}` },
     data: {
       fromLocationId: places[0].id,
       toLocationId: places[1].id,
@@ -213,8 +209,8 @@ test('the screens opened from the tabs and from a listing', async ({ page, reque
   await expectPath(page, '/home');
   for (const [path, shown] of [
     [`/trips/${trip.id}`, 'احجز مقاعد'],
-    [`/users/${owner.user.id}`, 'مراسلة'],
-    [`/chats/u/${owner.user.id}`, 'لا رسائل بعد — ابدأ المحادثة'],
+    [`/users/${owner.id}`, 'مراسلة'],
+    [`/chats/u/${owner.id}`, 'لا رسائل بعد — ابدأ المحادثة'],
     ['/deals', 'الكل'],
     ['/verification', 'صورة الهوية'],
     ['/my-listings', 'إعلاناتي'],

@@ -1,20 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { baseUrl, expectPath, password, registerViaApi, signIn, uniqueEmail } from './helpers';
+import { baseUrl, expectPath, signIn, accountViaApi } from './helpers';
 
 // A deal from booking to ratings between two people in two browsers: B books A's trip, A
 // accepts and marks it done, both rate each other, and B reads about it in the notifications;
 // with screenshots of the deals and notifications screens, full and empty, in both schemes.
 const shot = (page: Page, name: string, scheme: string) =>
   page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
-
-async function account(request: APIRequestContext, tag: string) {
-  const email = uniqueEmail(tag);
-  await registerViaApi(request, email);
-  const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });
-  const body = (await res.json()) as { accessToken: string; user: { id: string } };
-  return { email, token: body.accessToken, id: body.user.id };
-}
 
 const authed = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
 
@@ -45,8 +37,8 @@ for (const scheme of ['light', 'dark'] as const) {
       const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
         id: number;
       }[];
-      const a = await account(request, `deals-a-${scheme}`);
-      const b = await account(request, `deals-b-${scheme}`);
+      const a = await accountViaApi(request, `deals-a-${scheme}`);
+      const b = await accountViaApi(request, `deals-b-${scheme}`);
       const res = await request.post(`${baseUrl()}/api/trips`, {
         ...authed(a.token),
         data: {
@@ -160,7 +152,7 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('empty deals and notifications', async ({ page, request }) => {
-      const c = await account(request, `deals-empty-${scheme}`);
+      const c = await accountViaApi(request, `deals-empty-${scheme}`);
       await signIn(page, c.email);
       await expectPath(page, '/home');
       await page.goto(`${baseUrl()}/deals`);
@@ -179,7 +171,7 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
       request,
     }) => {
-      const c = await account(request, `deals-badge-${scheme}`);
+      const c = await accountViaApi(request, `deals-badge-${scheme}`);
       // No account can be given a thousand notifications quickly; only the count is stood in.
       await page.route('**/api/notifications/unread-count', (route) =>
         route.fulfill({ json: { count: 1200 } }),

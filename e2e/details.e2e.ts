@@ -1,19 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { baseUrl, expectPath, password, registerViaApi, signIn, uniqueEmail } from './helpers';
+import { baseUrl, expectPath, signIn, accountViaApi } from './helpers';
 
 // A's trip and request opened by B: booking two seats, an offer as a driver, A cancelling; with
 // screenshots of the screens and sheets in both schemes.
 const shot = (page: Page, name: string, scheme: string) =>
   page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
-
-async function account(request: APIRequestContext, tag: string) {
-  const email = uniqueEmail(tag);
-  await registerViaApi(request, email);
-  const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });
-  const body = (await res.json()) as { accessToken: string; user: { id: string } };
-  return { email, token: body.accessToken, id: body.user.id };
-}
 
 async function post(request: APIRequestContext, token: string, path: string, data: unknown) {
   const res = await request.post(`${baseUrl()}${path}`, {
@@ -34,8 +26,8 @@ for (const scheme of ['light', 'dark'] as const) {
       const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
         id: number;
       }[];
-      const a = await account(request, `details-a-${scheme}`);
-      const b = await account(request, `details-b-${scheme}`);
+      const a = await accountViaApi(request, `details-a-${scheme}`);
+      const b = await accountViaApi(request, `details-b-${scheme}`);
       const trip = await post(request, a.token, '/api/trips', {
         fromLocationId: places[0].id,
         toLocationId: places[1].id,

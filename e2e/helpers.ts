@@ -28,6 +28,22 @@ export async function registerViaApi(request: APIRequestContext, email: string):
   expect(res.ok()).toBeTruthy();
 }
 
+export interface ApiAccount {
+  email: string;
+  token: string;
+  id: string;
+}
+
+/** A new account, signed in through the API: for seeding what a journey then looks at. */
+export async function accountViaApi(request: APIRequestContext, tag: string): Promise<ApiAccount> {
+  const email = uniqueEmail(tag);
+  await registerViaApi(request, email);
+  const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });
+  expect(res.ok()).toBeTruthy();
+  const body = (await res.json()) as { accessToken: string; user: { id: string } };
+  return { email, token: body.accessToken, id: body.user.id };
+}
+
 /** The 6-digit code of the newest reset mail sent to `email`. */
 export async function resetCodeFor(request: APIRequestContext, email: string): Promise<string> {
   let code: string | undefined;

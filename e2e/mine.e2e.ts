@@ -1,14 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import {
-  baseUrl,
-  expectApart,
-  expectPath,
-  password,
-  registerViaApi,
-  signIn,
-  uniqueEmail,
-} from './helpers';
+import { baseUrl, expectApart, expectPath, signIn, accountViaApi } from './helpers';
 
 // A's own listings with their statuses, and a regular route saved, paused, resumed and deleted;
 // with screenshots of both screens and the editor in both schemes.
@@ -18,14 +10,6 @@ const shot = (page: Page, name: string, scheme: string) =>
 interface Place {
   id: number;
   nameAr: string;
-}
-
-async function account(request: APIRequestContext, tag: string) {
-  const email = uniqueEmail(tag);
-  await registerViaApi(request, email);
-  const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });
-  const body = (await res.json()) as { accessToken: string };
-  return { email, token: body.accessToken };
 }
 
 async function call<T>(
@@ -63,7 +47,7 @@ for (const scheme of ['light', 'dark'] as const) {
     }) => {
       const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as Place[];
       const [from, to] = places;
-      const a = await account(request, `mine-${scheme}`);
+      const a = await accountViaApi(request, `mine-${scheme}`);
       await call(request, a.token, 'POST', '/api/trips', {
         fromLocationId: from.id,
         toLocationId: to.id,

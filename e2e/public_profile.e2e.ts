@@ -1,25 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { baseUrl, expectPath, password, registerViaApi, signIn, uniqueEmail } from './helpers';
+import { baseUrl, expectPath, signIn, accountViaApi, type ApiAccount } from './helpers';
 
 // A driver with a verified identity and a rating from a finished ride; another user opens the
 // driver's public profile from the poster row of a trip and sees the mark and the rating.
 const shot = (page: Page, name: string, scheme: string) =>
   page.screenshot({ path: `test-results/screens/${name}-${scheme}.png` });
-
-interface Account {
-  email: string;
-  token: string;
-  id: string;
-}
-
-async function account(request: APIRequestContext, tag: string): Promise<Account> {
-  const email = uniqueEmail(tag);
-  await registerViaApi(request, email);
-  const res = await request.post(`${baseUrl()}/api/auth/login`, { data: { email, password } });
-  const body = (await res.json()) as { accessToken: string; user: { id: string } };
-  return { email, token: body.accessToken, id: body.user.id };
-}
 
 async function post<T = { id: string }>(
   request: APIRequestContext,
@@ -38,7 +24,7 @@ async function post<T = { id: string }>(
 const inDays = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString();
 
 /** Uploads a document image, submits it and approves it through the dev review. */
-async function verify(request: APIRequestContext, who: Account): Promise<void> {
+async function verify(request: APIRequestContext, who: ApiAccount): Promise<void> {
   const upload = await request.post(`${baseUrl()}/api/uploads`, {
     headers: { authorization: `Bearer ${who.token}` },
     multipart: {
@@ -57,7 +43,7 @@ async function verify(request: APIRequestContext, who: Account): Promise<void> {
   });
 }
 
-async function trip(request: APIRequestContext, driver: Account): Promise<{ id: string }> {
+async function trip(request: APIRequestContext, driver: ApiAccount): Promise<{ id: string }> {
   const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
     id: number;
   }[];
@@ -80,9 +66,9 @@ for (const scheme of ['light', 'dark'] as const) {
       browser,
       request,
     }) => {
-      const driver = await account(request, `profile-driver-${scheme}`);
-      const rider = await account(request, `profile-rider-${scheme}`);
-      const visitor = await account(request, `profile-visitor-${scheme}`);
+      const driver = await accountViaApi(request, `profile-driver-${scheme}`);
+      const rider = await accountViaApi(request, `profile-rider-${scheme}`);
+      const visitor = await accountViaApi(request, `profile-visitor-${scheme}`);
       await verify(request, driver);
 
       // A finished ride, rated by the rider.

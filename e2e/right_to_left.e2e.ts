@@ -8,6 +8,7 @@ import {
   registerViaApi,
   signIn,
   uniqueEmail,
+  accountViaApi,
 } from './helpers';
 
 // Right to left as the browser lays it out: where the glyphs, the thumb, the badge and the
@@ -205,12 +206,7 @@ test("a button's icon leads its label at the right, inside the button", async ({
   page,
   request,
 }) => {
-  const owner = uniqueEmail('rtl-button-owner');
-  await registerViaApi(request, owner);
-  const login = await request.post(`${baseUrl()}/api/auth/login`, {
-    data: { email: owner, password },
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const { token: accessToken } = await accountViaApi(request, 'rtl-button-owner');
   const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
     id: number;
   }[];
