@@ -6,7 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { resolveConfig, type ServerOptions } from './config.js';
 import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
-import { openDatabase } from './db/database.js';
+import { inboxPathFor, openDatabase } from './db/database.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
 import { CountCache } from './db/count_cache.js';
@@ -153,6 +153,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerLegalRoutes(app);
   await registerWeb(app, config.webDir);
 
+  // A file database gets its fan-outs written by a worker; one in memory has a single connection.
+  if (config.dbPath !== ':memory:') {
+    ctx.notifier.startWorker(config.dbPath, inboxPathFor(config.dbPath));
+  }
   const demo = config.demo ? await seedDemo(ctx, config.demoPassword) : undefined;
 
   await app.listen({ port: config.port, host: config.host });
@@ -172,6 +176,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (closed) return;
       closed = true;
       await app.close();
+      await ctx.notifier.stop();
       await checkpointer?.stop();
       db.close();
     },

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startCheckpointer } from '../src/db/checkpointer.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
-import { migrate, openDatabase } from '../src/db/database.js';
+import { attachInbox, migrate, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { Notifier } from '../src/services/notifier.js';
 import {
@@ -309,17 +309,24 @@ describe('fan-out of a new listing', () => {
       );
     }
     const notifier = new Notifier(sql, () => new Date());
-    assert.throws(() =>
-      notifier.notifyAll(['u1', 'no-such-user', 'u2'], 'title', 'body', { type: 'newTrip' }),
-    );
     const count = (table: string) =>
       sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+    // The write for the second recipient fails: the first one's rows go with it.
+    db.exec(`CREATE TEMP TRIGGER fail_u2 BEFORE INSERT ON inbox.notifications
+             WHEN NEW.user_id = 'u2' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    assert.throws(
+      () => notifier.notifyAll(['u1', 'u2'], 'title', 'body', { type: 'newTrip' }),
+      /disk full/,
+    );
     assert.equal(count('notifications'), 0);
     assert.equal(count('push_outbox'), 0);
+    db.exec('DROP TRIGGER fail_u2');
 
-    notifier.notifyAll(['u1', 'u2'], 'title', 'body', { type: 'newTrip' });
-    assert.equal(count('notifications'), 2);
-    assert.equal(count('push_outbox'), 2);
+    // A recipient deleted, or never known, since the listing was matched gets nothing.
+    sql.run("UPDATE users SET deleted_at = '2026-01-02' WHERE id = 'u2'");
+    notifier.notifyAll(['u1', 'u2', 'no-such-user'], 'title', 'body', { type: 'newTrip' });
+    assert.deepEqual(sql.all('SELECT user_id FROM notifications'), [{ user_id: 'u1' }]);
+    assert.deepEqual(sql.all('SELECT token FROM push_outbox'), [{ token: 'tok-u1' }]);
     db.close();
   });
 });
@@ -435,7 +442,10 @@ describe('schema upgrade', () => {
         currency, accepts_packages, status, created_at)
         VALUES ('t1', 'u1', 1, 2, NULL, 1, 3, 3, 'TRY', 0, 'Active', '2026-01-01');
       INSERT INTO notifications (id, user_id, title, body, created_at) VALUES ('n1', 'u1', 'a', 'b', '2026-01-01');
+      INSERT INTO push_outbox (id, user_id, token, title, body, data_json, created_at)
+        VALUES (7, 'u1', 'tok', 'a', 'b', '{}', '2026-01-01');
     `);
+    attachInbox(db, ':memory:');
     migrate(db);
     assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
     const indexes = db
@@ -452,7 +462,17 @@ describe('schema upgrade', () => {
       assert.ok(indexes.includes(name), name);
     }
     assert.deepEqual(db.prepare('SELECT id FROM trips').all(), [{ id: 't1' }]);
-    assert.deepEqual(db.prepare('SELECT id FROM notifications').all(), [{ id: 'n1' }]);
+    // The inbox's rows moved to its own file, and no copy stayed behind.
+    assert.deepEqual(db.prepare('SELECT id FROM inbox.notifications').all(), [{ id: 'n1' }]);
+    assert.deepEqual(db.prepare('SELECT id FROM inbox.push_outbox').all(), [{ id: 7 }]);
+    assert.deepEqual(
+      db
+        .prepare(
+          "SELECT name FROM main.sqlite_master WHERE name IN ('notifications', 'push_outbox')",
+        )
+        .all(),
+      [],
+    );
     migrate(db);
     assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
     db.close();

@@ -247,4 +247,58 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX notifications_user;
   CREATE INDEX notifications_user ON notifications(user_id, created_at, read_at);
   `,
+  // Notifications and the push outbox move to the inbox file, which the inbox worker alone
+  // writes. A commit by another connection empties this connection's cache of that file's
+  // pages, and the worker commits many times a second; the listings, users and deals keep
+  // theirs. Copied by id, so a step cut short after the inbox's commit copies nothing twice.
+  `
+  INSERT OR IGNORE INTO inbox.notifications (id, user_id, title, body, data_json, created_at, read_at)
+    SELECT id, user_id, title, body, data_json, created_at, read_at FROM main.notifications;
+  INSERT OR IGNORE INTO inbox.push_outbox (id, user_id, token, title, body, data_json, created_at)
+    SELECT id, user_id, token, title, body, data_json, created_at FROM main.push_outbox;
+  DROP TABLE main.notifications;
+  DROP TABLE main.push_outbox;
+  -- Notifications not yet written to the inbox, committed with what they tell of, so that a
+  -- crash loses none; the inbox records which are written.
+  CREATE TABLE fanout_jobs (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data_json TEXT NOT NULL,
+    recipients_json TEXT NOT NULL,
+    recipients_count INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+/**
+ * Steps of the inbox file, attached as `inbox`. No foreign keys reach across files: the inbox
+ * is written for users that exist, and an account's deletion clears its rows.
+ */
+export const INBOX_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE inbox.notifications (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data_json TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX inbox.notifications_user ON notifications(user_id, created_at, read_at);
+  CREATE TABLE inbox.push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data_json TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX inbox.push_outbox_user ON push_outbox(user_id);
+  -- Jobs of the main database's fanout_jobs that are written, until they are deleted there.
+  CREATE TABLE inbox.fanout_done (job_id INTEGER PRIMARY KEY);
+  `,
 ];

@@ -57,8 +57,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
           },
         },
       },
-      async (request) =>
-        sql
+      async (request) => {
+        await ctx.notifier.settled(request.query.userId);
+        return sql
           .all<{
             user_id: string;
             token: string;
@@ -77,7 +78,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
             body: p.body,
             data: JSON.parse(p.data_json) as Record<string, string>,
             createdAt: p.created_at,
-          })),
+          }));
+      },
     );
 
     // The reviewer's view of a document: uploads are otherwise served to their owner only.

@@ -33,6 +33,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
     },
     async (request) => {
       const user = await requireUser(ctx, request);
+      await ctx.notifier.settled(user.id);
       const q = request.query;
       const { rows, total } = pageOf<NotificationRow>(sql, {
         select: 'n.*',
@@ -52,6 +53,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
 
   app.get('/api/notifications/unread-count', async (request) => {
     const user = await requireUser(ctx, request);
+    await ctx.notifier.settled(user.id);
     const n = sql.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
       user.id,
@@ -61,12 +63,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
 
   app.post('/api/notifications/read-all', async (request) => {
     const user = await requireUser(ctx, request);
-    const res = sql.run(
-      'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
-      ctx.now().toISOString(),
-      user.id,
-    );
-    return { count: res.changes };
+    return { count: await ctx.notifier.markAllRead(user.id) };
   });
 
   app.post<{ Params: { id: string } }>(
@@ -75,19 +72,11 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
     async (request) => {
       const user = await requireUser(ctx, request);
       // Someone else's notification reads as unknown: its id tells nothing.
-      const row = sql.get<NotificationRow>(
-        'SELECT * FROM notifications WHERE id = ? AND user_id = ?',
-        request.params.id,
-        user.id,
-      );
-      if (!row) throw notFound('الإشعار غير موجود');
-      sql.run(
-        'UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL',
-        ctx.now().toISOString(),
-        row.id,
-      );
+      if (!(await ctx.notifier.markRead(user.id, request.params.id))) {
+        throw notFound('الإشعار غير موجود');
+      }
       return notificationJson(
-        sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', row.id)!,
+        sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', request.params.id)!,
       );
     },
   );

@@ -84,12 +84,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       sql.run('DELETE FROM driver_routes WHERE driver_id = ?', user.id);
       sql.run('DELETE FROM devices WHERE user_id = ?', user.id);
-      // Identity documents and what points at them, reset codes and mail, the user's own inbox.
+      // Identity documents and what points at them, reset codes and mail.
       sql.run('DELETE FROM verification_requests WHERE user_id = ?', user.id);
       sql.run('DELETE FROM password_resets WHERE user_id = ?', user.id);
       if (user.email) sql.run('DELETE FROM mailbox WHERE to_email = ?', user.email);
-      sql.run('DELETE FROM notifications WHERE user_id = ?', user.id);
-      sql.run('DELETE FROM push_outbox WHERE user_id = ?', user.id);
       // The row stays (as a tombstone) so that messages and ratings can show the author as gone;
       // of the person, nothing is kept.
       sql.run(
@@ -101,6 +99,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     });
     endEverySession(ctx, user.id);
+    // The inbox, after what was sent to it; what comes later skips a deleted user.
+    await ctx.notifier.forget(user.id);
     await deleteUploadsOf(ctx, user.id);
     for (const deal of openDeals) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
     return reply.code(204).send();
