@@ -259,9 +259,9 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE main.notifications;
   DROP TABLE main.push_outbox;
   -- Notifications not yet written to the inbox, committed with what they tell of, so that a
-  -- crash loses none; the inbox records which are written.
+  -- crash loses none; the inbox records which are written, by id, so ids are never reused.
   CREATE TABLE fanout_jobs (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     title TEXT NOT NULL,
     body TEXT NOT NULL,
     data_json TEXT NOT NULL,
