@@ -110,15 +110,20 @@ export function addJob(sql: Sql, note: Note, userIds: readonly string[]): number
  * fanout_done tells that they are written.
  */
 export function deliverJobs(sql: Sql, batch: number): number {
+  // Only the jobs there now: later ones come with wakes of their own, and what waits behind
+  // this pass (a read-all, say) does not wait for them too.
+  const until = sql.get<{ id: number | null }>('SELECT MAX(id) AS id FROM fanout_jobs')!.id ?? 0;
   let last = 0;
-  for (;;) {
+  while (last < until) {
     const done = sql.transaction(() => {
       // A write first, so that the transaction takes the write lock before it reads what is
       // waiting: a read, then a write after another connection's commit, would fail.
       sql.run('DELETE FROM fanout_done WHERE job_id NOT IN (SELECT id FROM fanout_jobs)');
       const jobs = sql.all<JobRow>(
-        `SELECT j.* FROM fanout_jobs j WHERE j.id NOT IN (SELECT job_id FROM fanout_done)
+        `SELECT j.* FROM fanout_jobs j
+         WHERE j.id <= ? AND j.id NOT IN (SELECT job_id FROM fanout_done)
          ORDER BY j.id LIMIT 100`,
+        until,
       );
       let recipients = 0;
       let through = 0;
@@ -137,9 +142,10 @@ export function deliverJobs(sql: Sql, batch: number): number {
       }
       return through;
     });
-    if (!done) return last;
+    if (!done) break;
     last = done;
   }
+  return last;
 }
 
 /** Marks all of a user's notifications read; the number marked. */

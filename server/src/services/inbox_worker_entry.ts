@@ -1,6 +1,6 @@
 // Runs in the inbox worker thread. Its connection opens the inbox file and attaches the main
 // database, to read users, devices and the recorded jobs from; it writes the inbox only.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Sql } from '../db/statements.js';
 import { deliverJobs, runInboxCall } from './inbox.js';
@@ -32,24 +32,40 @@ const folds = setInterval(fold, 1000);
 
 const reply = (message: FromWorker) => port.postMessage(message);
 
-port.on('message', (message: ToWorker) => {
-  if (message.type === 'stop') {
+// Each turn takes every message waiting, writes the recorded jobs once for all of them, then
+// runs the calls in order: a read-all waits for one pass, not for one per new listing before it.
+port.on('message', (first: ToWorker) => {
+  const batch: ToWorker[] = [first];
+  for (let next = receiveMessageOnPort(port); next; next = receiveMessageOnPort(port)) {
+    batch.push(next.message as ToWorker);
+  }
+  wrote = true;
+  let lastJob = 0;
+  let failed: string | undefined;
+  try {
+    lastJob = deliverJobs(sql, data.batch);
+  } catch (err) {
+    // The request thread writes them instead.
+    failed = String(err);
+  }
+  for (const message of batch) {
+    if (message.type === 'stop') continue;
+    if (message.type === 'wake') {
+      if (failed) reply({ type: 'failed', seq: message.seq, message: failed });
+      else reply({ type: 'done', seq: message.seq, lastJob });
+      lastJob = 0; // told once
+      continue;
+    }
+    try {
+      reply({ type: 'done', seq: message.seq, value: runInboxCall(sql, message.call) });
+    } catch (err) {
+      reply({ type: 'failed', seq: message.seq, message: String(err) });
+    }
+  }
+  if (batch.some((m) => m.type === 'stop')) {
     clearInterval(folds);
-    wrote = true;
     fold();
     db.close();
     port.close();
-    return;
-  }
-  try {
-    wrote = true;
-    if (message.type === 'wake') {
-      reply({ type: 'done', seq: message.seq, lastJob: deliverJobs(sql, data.batch) });
-    } else {
-      reply({ type: 'done', seq: message.seq, value: runInboxCall(sql, message.call) });
-    }
-  } catch (err) {
-    // The request thread does it instead.
-    reply({ type: 'failed', seq: message.seq, message: String(err) });
   }
 });
