@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { addJob } from '../src/services/inbox.js';
@@ -167,30 +166,11 @@ describe('the inbox of a database file', () => {
 describe('inbox jobs', () => {
   it('left by a crash are written when the server starts again', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
-    const options = {
-      port: 0,
-      dataDir,
-      jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
-      devMode: true,
-    };
+    const options = { dbPath: undefined, dataDir };
     try {
-      let server = await startServer(options);
-      const res = await fetch(`${server.url}/api/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          fullName: 'بعد الانهيار',
-          email: 'crash@example.com',
-          password: 'secret123',
-          dateOfBirth: '1990-05-01',
-          phoneVisibility: 'Private',
-        }),
-      });
-      const { user, accessToken } = (await res.json()) as {
-        user: { id: string };
-        accessToken: string;
-      };
-      await server.close();
+      let t = await startTestServer(options);
+      const user = await t.register('بعد الانهيار');
+      await t.close();
       // What a process killed after the commit of a listing leaves: its job, not yet written.
       const db = openDatabase(path.join(dataDir, 'dalverin.db'));
       addJob(
@@ -205,21 +185,20 @@ describe('inbox jobs', () => {
       );
       db.close();
 
-      server = await startServer(options);
+      t = await startTestServer(options);
       try {
         const read = async () =>
-          (await (
-            await fetch(`${server.url}/api/notifications`, {
-              headers: { authorization: `Bearer ${accessToken}` },
-            })
-          ).json()) as { totalCount: number; items: { title: string }[] };
+          (await t.api('GET', '/api/notifications', { token: user.accessToken })).body as {
+            totalCount: number;
+            items: { title: string }[];
+          };
         const page = await eventually(read, (p) => p.totalCount === 1);
         assert.deepEqual(
           page.items.map((n) => n.title),
           ['رحلة جديدة'],
         );
       } finally {
-        await server.close();
+        await t.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
