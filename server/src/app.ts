@@ -153,7 +153,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerLegalRoutes(app);
   await registerWeb(app, config.webDir);
 
-  // A file database gets its fan-outs written by a worker; one in memory has a single connection.
+  // A file database gets its inbox written by a worker; one in memory has a single connection.
   if (config.dbPath !== ':memory:') {
     ctx.notifier.startWorker(config.dbPath, inboxPathFor(config.dbPath));
   }

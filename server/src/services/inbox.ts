@@ -47,7 +47,7 @@ function timeOrderedIds(count: number, at: Date): string[] {
  */
 export function insertNotes(sql: Sql, note: Note, userIds: readonly string[]): void {
   const ids = timeOrderedIds(userIds.length, new Date(note.createdAt));
-  const pushData = JSON.stringify({ payload: note.dataJson });
+  const pushData = pushDataOf(note.dataJson);
   for (const [i, userId] of userIds.entries()) {
     const { changes } = sql.run(
       `INSERT INTO notifications (id, user_id, title, body, data_json, created_at)
@@ -63,7 +63,10 @@ export function insertNotes(sql: Sql, note: Note, userIds: readonly string[]): v
   }
 }
 
-/** One outbox entry per registered device; the data map carries the payload as JSON text. */
+/** A push's data map: the notification's data as JSON text, under `payload`. */
+export const pushDataOf = (dataJson: string): string => JSON.stringify({ payload: dataJson });
+
+/** One outbox entry per registered device; `pushDataJson` comes from pushDataOf. */
 export function insertPush(
   sql: Sql,
   userId: string,
@@ -87,19 +90,22 @@ export function insertPush(
  * Records notifications for the worker to write, in the main database: it commits with the
  * caller's transaction, if any, and never waits for the inbox's write lock.
  */
-export function addJob(sql: Sql, note: Note, userIds: readonly string[]): number {
-  return Number(
-    sql.run(
-      `INSERT INTO fanout_jobs (title, body, data_json, recipients_json, recipients_count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      note.title,
-      note.body,
-      note.dataJson,
-      JSON.stringify(userIds),
-      userIds.length,
-      note.createdAt,
-    ).lastInsertRowid,
+export function addJob(sql: Sql, note: Note, userIds: readonly string[]): void {
+  sql.run(
+    `INSERT INTO fanout_jobs (title, body, data_json, recipients_json, recipients_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    note.title,
+    note.body,
+    note.dataJson,
+    JSON.stringify(userIds),
+    userIds.length,
+    note.createdAt,
   );
+}
+
+/** Deletes the jobs deliverJobs reported written, through job `last`. */
+export function dropJobsThrough(sql: Sql, last: number): void {
+  if (last) sql.run('DELETE FROM fanout_jobs WHERE id <= ?', last);
 }
 
 /**

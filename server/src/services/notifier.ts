@@ -2,7 +2,9 @@ import type { Sql } from '../db/statements.js';
 import {
   addJob,
   deliverJobs,
+  dropJobsThrough,
   insertNotes,
+  pushDataOf,
   runInboxCall,
   type InboxCall,
   type Note,
@@ -110,7 +112,7 @@ export class Notifier {
       userId,
       title,
       body,
-      pushDataJson: JSON.stringify({ payload: JSON.stringify(data) }),
+      pushDataJson: pushDataOf(JSON.stringify(data)),
       at: this.now().toISOString(),
     });
   }
@@ -175,7 +177,7 @@ export class Notifier {
       console.error(`inbox write failed in the worker, done here: ${reply.message}`);
       this.runHere(entry);
     } else {
-      if (reply.lastJob) this.sql.run('DELETE FROM fanout_jobs WHERE id <= ?', reply.lastJob);
+      dropJobsThrough(this.sql, reply.lastJob ?? 0);
       entry.resolve?.(reply.value);
     }
     this.answered(entry);
@@ -199,8 +201,7 @@ export class Notifier {
   }
 
   private deliverHere(): void {
-    const last = deliverJobs(this.sql, Number.MAX_SAFE_INTEGER);
-    if (last) this.sql.run('DELETE FROM fanout_jobs WHERE id <= ?', last);
+    dropJobsThrough(this.sql, deliverJobs(this.sql, Number.MAX_SAFE_INTEGER));
   }
 
   private answered(entry: Sent): void {
