@@ -1,13 +1,26 @@
 // The deal form's checks and what it sends, apart from the sheet that draws it.
+import { CountedWords } from '../../core/counted_words';
+import { countText } from '../../core/plural';
 import { AppValidators } from '../../core/validators';
 
-export const availableSeatsLabel = 'المقاعد المتاحة';
-const SEATS_MESSAGE = 'يرجى إدخال عدد مقاعد صحيح (1 - 50)';
+const SEATS_MESSAGE = 'يرجى إدخال عدد مقاعد صحيح';
+// No booking takes more seats than a trip can have, whatever the trip says is free.
+const MOST_SEATS = 50;
 const WHOLE_NUMBER = /^[0-9]+$/;
 
+/** The most seats a booking may ask for. */
+export function bookableSeats(availableSeats: number): number {
+  return Math.max(0, Math.min(availableSeats, MOST_SEATS));
+}
+
+/** "يمكنك طلب 1 إلى 3 مقاعد": the one bound that applies to this trip, in words. */
+export function dealSeatsHint(availableSeats: number): string {
+  return countText(bookableSeats(availableSeats), CountedWords.bookableSeats);
+}
+
 /**
- * Seats of a booking: required, a whole number from 1 to the trip's free seats. The message keeps
- * the general "(1 - 50)" wording and adds the bound that applies here.
+ * Seats of a booking: required, a whole number from 1 to the trip's free seats. The message names
+ * that bound rather than the general one of a trip's seats.
  */
 export function validateDealSeats(text: string, availableSeats: number | null): string | null {
   if (availableSeats === null) return null;
@@ -16,9 +29,9 @@ export function validateDealSeats(text: string, availableSeats: number | null): 
   const trimmed = text.trim();
   if (WHOLE_NUMBER.test(trimmed)) {
     const value = Number(trimmed);
-    if (value >= 1 && value <= availableSeats) return null;
+    if (value >= 1 && value <= bookableSeats(availableSeats)) return null;
   }
-  return `${SEATS_MESSAGE} — ${availableSeatsLabel}: ${availableSeats}`;
+  return `${SEATS_MESSAGE} — ${dealSeatsHint(availableSeats)}`;
 }
 
 /** The proposed price is optional: blank agrees to the listed price. */

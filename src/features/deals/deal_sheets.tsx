@@ -14,9 +14,11 @@ import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widg
 import { useMounted } from '../../core/widgets/use_mounted';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { CurrencySegments } from './currency_segments';
-import { availableSeatsLabel, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
+import { dealSeatsHint, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
 
 export const dealSentMessage = 'تم إرسال طلبك، بانتظار رد الطرف الآخر';
+// Long enough to read, short enough not to cover the screen's next action for long.
+export const DEAL_SENT_MS = 4000;
 
 export type DealTarget =
   | { readonly kind: 'offer'; readonly requestId: string }
@@ -89,7 +91,7 @@ export function useDealSheet(): DealSheetHost {
         setOpened((previous) => ({ sheet, key: (previous?.key ?? 0) + 1 }));
         setVisible(true);
       });
-      if (sent && mounted.current) snack.show(dealSentMessage);
+      if (sent && mounted.current) snack.show(dealSentMessage, DEAL_SENT_MS);
       return sent;
     },
     [mounted, snack],
@@ -168,7 +170,7 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
           onChangeText={setSeats}
           keyboardType="number-pad"
           error={errors.seats}
-          hint={`${availableSeatsLabel}: ${sheet.availableSeats}`}
+          hint={dealSeatsHint(sheet.availableSeats ?? 0)}
           testID="deal-seats"
         />
       )}

@@ -254,17 +254,29 @@ describe('booking seats', () => {
     if (price !== null) fireEvent.changeText(screen.getByTestId('deal-price'), price);
   };
 
-  const seatsMessage = 'يرجى إدخال عدد مقاعد صحيح (1 - 50) — المقاعد المتاحة: 3';
+  const seatsMessage = 'يرجى إدخال عدد مقاعد صحيح — يمكنك طلب 1 إلى 3 مقاعد';
 
   it('opens with one seat, no price, the trip currency and the free seats under the field', async () => {
     await openBooking();
     expect(screen.getByTestId('deal-seats').props.value).toBe('1');
     expect(screen.getByTestId('deal-price').props.value).toBe('');
-    expect(screen.getByText('المقاعد المتاحة: 3')).toBeTruthy();
+    expect(screen.getByText('يمكنك طلب 1 إلى 3 مقاعد')).toBeTruthy();
     expect(screen.getByTestId('deal-currency-tl').props.accessibilityState).toMatchObject({
       checked: true,
     });
     expect(screen.getAllByText('احجز مقاعد').length).toBeGreaterThan(0);
+  });
+
+  // One hint with the trip's own bound, its noun counted as Arabic counts it.
+  it.each([
+    [1, 'يمكنك طلب مقعد واحد فقط'],
+    [2, 'يمكنك طلب مقعد واحد أو مقعدين'],
+    [11, 'يمكنك طلب 1 إلى 11 مقعداً'],
+  ])('a trip with %p free seats says %p under the field', async (seatsTotal, hint) => {
+    await openBooking(seatsTotal);
+    const sheet = within(screen.getByTestId('deal-sheet'));
+    expect(sheet.getByText(hint)).toBeTruthy();
+    expect(sheet.queryByText(/1 - 50|المقاعد المتاحة/)).toBeNull();
   });
 
   it.each([
@@ -335,6 +347,18 @@ describe('booking seats', () => {
     expect(deals).toHaveLength(1);
     expect(deals[0]).toMatchObject({ tripId: trip.id, status: 'Pending', ...expected });
   });
+
+  it('shows its confirmation for 4 seconds', async () => {
+    await openBooking();
+    fireEvent.press(screen.getByTestId('deal-submit'));
+    await screen.findByText('تم إرسال طلبك، بانتظار رد الطرف الآخر');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 3000)));
+    expect(screen.queryByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).not.toBeNull();
+    await waitFor(
+      () => expect(screen.queryByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).toBeNull(),
+      { timeout: 2500 },
+    );
+  }, 15_000);
 
   it('keeps what was typed when the server refuses, and says why', async () => {
     const { trip, rider } = await openBooking();
