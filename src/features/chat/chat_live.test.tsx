@@ -235,6 +235,7 @@ describe('the conversations list', () => {
     expect(c1.getByText('أحمد')).toBeTruthy();
     expect(c1.getByTestId('conversation-verified')).toBeTruthy();
     expect(within(c1.getByTestId('conversation-unread')).getByText('12')).toBeTruthy();
+    expect(c1.getByLabelText('12 رسالة غير مقروءة')).toBeTruthy();
     expect(c1.getByText(AppFormat.time(new Date(busy.lastMessageAt)))).toBeTruthy();
 
     const c2 = await tile('c2');

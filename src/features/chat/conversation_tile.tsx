@@ -3,8 +3,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { CountedWords } from '../../core/counted_words';
 import { AppFormat } from '../../core/format';
 import { VerificationStatus, type Conversation } from '../../core/models/models';
+import { countText } from '../../core/plural';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
@@ -70,7 +72,7 @@ export const _ConversationTile = memo(function ConversationTile({
         {unread >= 1 ? (
           <View
             style={[styles.badge, { backgroundColor: colors.secondary }]}
-            accessibilityLabel={`${unread} غير مقروءة`}
+            accessibilityLabel={countText(unread, CountedWords.unreadMessages)}
             testID="conversation-unread"
           >
             <Text style={[styles.badgeText, { color: colors.onSecondary }]}>{unread}</Text>

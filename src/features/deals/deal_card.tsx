@@ -4,8 +4,10 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { CountedWords } from '../../core/counted_words';
 import { AppFormat } from '../../core/format';
 import { Currency, Deal, DealStatus, type PublicUser } from '../../core/models/models';
+import { countText } from '../../core/plural';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppButton, type AppButtonMode } from '../../core/widgets/app_button';
 import type { AppIconName } from '../../core/widgets/app_icon';
@@ -97,7 +99,11 @@ export const DealCard = memo(function DealCard({ deal, myId, actions, busy }: De
       )}
       <View style={styles.chips}>
         {deal.seats !== null && (
-          <InfoChip icon="event-seat" label={`${deal.seats} مقاعد`} highlighted={false} />
+          <InfoChip
+            icon="event-seat"
+            label={countText(deal.seats, CountedWords.seats)}
+            highlighted={false}
+          />
         )}
         <InfoChip icon="schedule" label={AppFormat.shortDate(deal.createdAt)} highlighted={false} />
       </View>

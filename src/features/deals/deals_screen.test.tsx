@@ -112,7 +112,9 @@ describe('what each side sees of a deal', () => {
       expect(within(card(ids.pendingBooking)).getByTestId('deal-agreed-price')).toHaveTextContent(
         '700 ل.ت',
       );
-      expect(within(card(ids.pendingBooking)).getByText('2 مقاعد')).toBeTruthy();
+      // Seats counted as Arabic counts them: never "2 مقاعد" or "1 مقاعد".
+      expect(within(card(ids.pendingBooking)).getByText('مقعدان')).toBeTruthy();
+      expect(within(card(ids.accepted)).getByText('مقعد واحد')).toBeTruthy();
       expect(within(card(ids.pendingOffer)).getByTestId('deal-agreed-price')).toHaveTextContent(
         '300 ل.ت',
       );

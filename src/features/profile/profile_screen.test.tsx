@@ -5,6 +5,7 @@ import { ApiConfig } from '../../core/api/api_config';
 import { initializePush } from '../../core/services/push_service';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { completedDeal, rateDeal, verifyAccount } from '../../testing/market_seed';
 import { screenTestBackend } from '../../testing/screen_backend';
 import { nodeRequest } from '../../testing/node_http';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener';
@@ -88,6 +89,35 @@ describe('header', () => {
     expect(screen.queryByText('تقييم')).toBeNull();
     expect(screen.queryByTestId('profile-verified-badge')).toBeNull();
     expect(screen.getByText('غير موثّق — اطلب التوثيق الآن')).toBeTruthy();
+  });
+
+  test.each([
+    [1, '4.0 (تقييم واحد)'],
+    [2, '4.0 (تقييمان)'],
+    [3, '4.0 (3 تقييمات)'],
+  ])('%p ratings read as %p beside the stars', async (count, text) => {
+    const me = await registerAccount(env.url());
+    for (let i = 0; i < count; i += 1) {
+      const rider = await registerAccount(env.url());
+      const { dealId } = await completedDeal(env.url(), me, rider);
+      await rateDeal(env.url(), rider, dealId, 4);
+    }
+    await open(me);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('تقييم')).toBeNull();
+  });
+
+  test.each([
+    [null, 'طلبك قيد المراجعة'],
+    ['Approved', 'حسابك موثّق'],
+    ['Rejected', 'غير موثّق — اطلب التوثيق الآن'],
+  ] as const)('verification reviewed %p: the row says %p', async (review, subtitle) => {
+    const me = await registerAccount(env.url());
+    await verifyAccount(env.url(), me, review);
+    await open(me);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    // Asked for and waiting: nothing offers to ask again.
+    if (review === null) expect(screen.queryByText(/اطلب التوثيق/)).toBeNull();
   });
 
   test('a profile that cannot be loaded shows the error view; retrying loads it', async () => {

@@ -71,7 +71,7 @@ function ProfileBody({ user, actions }: { user: User; actions: ProfileActions })
           icon="verified"
           iconColor={approved ? colors.secondary : undefined}
           title="شارة التوثيق"
-          subtitle={approved ? 'حسابك موثّق' : 'غير موثّق — اطلب التوثيق الآن'}
+          subtitle={verificationSubtitle(user.verificationStatus)}
           end="chevron"
           onPress={() => AppNavigation.push(AppRoutes.verification)}
           testID="profile-verification"
@@ -160,6 +160,13 @@ function ProfileBody({ user, actions }: { user: User; actions: ProfileActions })
   );
 }
 
+/** A pending request is not asked for again; a refused one may be. */
+function verificationSubtitle(status: VerificationStatus): string {
+  if (status === VerificationStatus.approved) return 'حسابك موثّق';
+  if (status === VerificationStatus.pending) return 'طلبك قيد المراجعة';
+  return 'غير موثّق — اطلب التوثيق الآن';
+}
+
 const ProfileHeader = memo(function ProfileHeader({ user }: { user: User }) {
   const theme = useAppTheme();
   const { colors } = theme;
@@ -176,14 +183,7 @@ const ProfileHeader = memo(function ProfileHeader({ user }: { user: User }) {
             <VerifiedBadge color={colors.secondary} />
           )}
         </View>
-        <View style={styles.ratingRow}>
-          <RatingStars average={user.averageRating} count={user.ratingsCount} />
-          {user.ratingsCount > 0 && (
-            <Text variant="bodySmall" style={muted}>
-              تقييم
-            </Text>
-          )}
-        </View>
+        <RatingStars average={user.averageRating} count={user.ratingsCount} withWord />
         <Text variant="bodyMedium" style={[styles.ltr, muted]}>
           {user.email}
         </Text>
@@ -227,7 +227,6 @@ const styles = StyleSheet.create({
   avatar: { marginBottom: 6 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
   name: { flexShrink: 1, textAlign: 'center' },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   ltr: { writingDirection: 'ltr', textAlign: 'center' },
   heading: { marginHorizontal: 24, marginTop: 16, marginBottom: 4 },
   section: { overflow: 'hidden' },

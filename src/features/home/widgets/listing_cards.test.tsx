@@ -152,6 +152,15 @@ describe('request card', () => {
     expect(chipLabels(screen.getByTestId('request-card-g'))).toEqual(['أغراض', window]);
   });
 
+  it.each([
+    [1, 'مقعد واحد'],
+    [2, 'مقعدان'],
+    [12, '12 مقعداً'],
+  ])('reads a request for %p seats as %p', (seats, text) => {
+    show(<RequestCard request={request({ seats })} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByLabelText(new RegExp(`، ${text}،`))).toBeTruthy();
+  });
+
   it('shows the description in two lines at most, and never the notes', () => {
     show(
       <RequestCard
@@ -192,6 +201,17 @@ describe('trip card', () => {
     ]);
     expect(screen.getByText('50 $')).toBeTruthy();
     expect(screen.getByText('للشخص')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 'لا مقاعد متاحة'],
+    [1, 'مقعد واحد متاح'],
+    [2, 'مقعدان متاحان'],
+    [10, '10 مقاعد متاحة'],
+    [11, '11 مقعداً متاحاً'],
+  ])('counts %p free seats as %p', (seatsAvailable, text) => {
+    show(<TripCard trip={trip({ seatsAvailable })} onTap={jest.fn()} showStatus={false} />);
+    expect(chipLabels()).toContain(text);
   });
 
   it('leaves out what the trip does not offer', () => {

@@ -1,7 +1,9 @@
 // The texts a listing card shows, derived once per record: records are immutable, so a feed that
 // re-renders hundreds of cards formats each date and price only the first time.
+import { CountedWords } from '../../../core/counted_words';
 import { AppFormat } from '../../../core/format';
 import { RequestType, type DeliveryRequest, type Trip } from '../../../core/models/models';
+import { countText } from '../../../core/plural';
 import type { MaterialIconName } from './icon_name';
 
 export interface RequestTypeLook {
@@ -80,7 +82,7 @@ function buildRequestTexts(r: DeliveryRequest): RequestCardTexts {
       `طلب ${type.label}`,
       `من ${r.from.nameAr} إلى ${r.to.nameAr}`,
       dateWindow,
-      seats !== null && `${seats} مقاعد`,
+      r.seats !== null && countText(r.seats, CountedWords.seats),
       r.isFree ? freeLabel : price,
     ]),
   };
@@ -90,7 +92,7 @@ function buildTripTexts(t: Trip): TripCardTexts {
   const date = !t.isRecurring && t.departureAt !== null ? AppFormat.fullDate(t.departureAt) : null;
   const pricePerPerson =
     t.pricePerPerson !== null ? AppFormat.price(t.pricePerPerson, t.currency) : null;
-  const seats = `${t.seatsAvailable} مقاعد متاحة`;
+  const seats = countText(t.seatsAvailable, CountedWords.availableSeats);
   const fullCar =
     t.priceFullCar !== null
       ? `السيارة كاملة: ${AppFormat.price(t.priceFullCar, t.currency)}`

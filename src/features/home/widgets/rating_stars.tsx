@@ -2,6 +2,8 @@ import { AppIcon } from '../../../core/widgets/app_icon';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
+import { CountedWords } from '../../../core/counted_words';
+import { countText } from '../../../core/plural';
 import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
 import { glyphsMirrored, mirrorStyles } from './mirror';
 import { textStart } from '../../../core/widgets/text_start';
@@ -17,27 +19,34 @@ export function starKinds(average: number): readonly StarKind[] {
   );
 }
 
-/** "4.5 (12)": the average with one decimal, then the count. */
-export function ratingText(average: number, count: number): string {
-  return `${average.toFixed(1)} (${count})`;
+/** "4.5 (12)": the average with one decimal, then the count; "4.5 (12 تقييماً)" with the word. */
+export function ratingText(average: number, count: number, withWord = false): string {
+  const counted = withWord ? countText(count, CountedWords.ratings) : String(count);
+  return `${average.toFixed(1)} (${counted})`;
 }
 
 export interface RatingStarsProps {
   average: number;
   count: number;
+  /** Names what is counted, where the stars stand alone rather than in a listing's row. */
+  withWord?: boolean;
 }
 
-export const RatingStars = memo(function RatingStars({ average, count }: RatingStarsProps) {
+export const RatingStars = memo(function RatingStars({
+  average,
+  count,
+  withWord = false,
+}: RatingStarsProps) {
   const styles = useStarStyles();
   if (count === 0) return <Text style={styles.text}>جديد</Text>;
-  const text = ratingText(average, count);
+  const text = ratingText(average, count, withWord);
   // The half star's filled half faces the full stars, on the start side.
   const halfStyle = glyphsMirrored() ? mirrorStyles.mirrored : undefined;
   return (
     <View
       style={styles.row}
       accessible
-      accessibilityLabel={`التقييم ${average.toFixed(1)} من 5، ${count} تقييم`}
+      accessibilityLabel={`التقييم ${average.toFixed(1)} من 5، ${countText(count, CountedWords.ratings)}`}
     >
       {/* Stars fill from the start side, as the reading goes. */}
       {starKinds(average).map((kind, i) => (
