@@ -19,6 +19,7 @@ describe('AppFormat dates', () => {
   it('writes Arabic names with Western digits', () => {
     const date = local(2024, 5, 5, 13, 5);
     expect(AppFormat.shortDate(date)).toBe('5 مايو');
+    expect(AppFormat.monthYear(date)).toBe('مايو 2024');
     expect(AppFormat.fullDate(date)).toBe('الأحد 5 مايو 2024');
     expect(AppFormat.dateAndTime(date)).toBe('الأحد 5 مايو 2024 · 1:05 م');
     expect(AppFormat.fullDate(local(2025, 12, 31))).toBe('الأربعاء 31 ديسمبر 2025');

@@ -33,6 +33,11 @@ export class AppFormat {
     return formatAr(dateTime, 'd MMMM');
   }
 
+  /** "MMMM yyyy": full Arabic month name and four-digit year, for how long ago something began. */
+  static monthYear(dateTime: Date): string {
+    return formatAr(dateTime, 'MMMM yyyy');
+  }
+
   /** "EEEE d MMMM yyyy": weekday, day, month, four-digit year. */
   static fullDate(dateTime: Date): string {
     return formatAr(dateTime, 'EEEE d MMMM yyyy');

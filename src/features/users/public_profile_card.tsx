@@ -51,7 +51,7 @@ export const PublicProfileCard = memo(function PublicProfileCard({
       </View>
       <RatingStars average={user.averageRating} count={user.ratingsCount} />
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-        {`عضو منذ ${AppFormat.shortDate(user.memberSince)}`}
+        {`عضو منذ ${AppFormat.monthYear(user.memberSince)}`}
       </Text>
       {onMessage && (
         <AppButton

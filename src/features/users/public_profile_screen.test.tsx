@@ -94,7 +94,15 @@ describe('the user shown', () => {
 
     expect((await screen.findByTestId('public-profile-name')).props.children).toBe('هادي سليمان');
     const card = screen.getByTestId('public-profile-card');
-    expect(within(card).getByText(/^عضو منذ \d{1,2} \S+$/)).toBeTruthy();
+    // The month and the year joined, as the server has it.
+    const seen = await backendCall<{ memberSince: string }>(
+      env.url(),
+      'GET',
+      `/api/users/${a.id}`,
+      a.accessToken,
+    );
+    const year = seen.memberSince.slice(0, 4);
+    expect(within(card).getByText(new RegExp(`^عضو منذ \\S+ ${year}$`))).toBeTruthy();
     expect(within(card).getByText('جديد')).toBeTruthy();
     expect(screen.getByText('الملف الشخصي')).toBeTruthy();
     expect(screen.getByTestId('safety-menu')).toBeTruthy();
