@@ -144,7 +144,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(pageB.getByText('تم قبول الصفقة')).toBeHidden();
       await expect(pageB.getByText('تم إتمام الصفقة')).toBeVisible();
       await pageB.getByTestId('notifications-mark-all').click();
-      await expect(pageB.getByText('لا توجد إشعارات بعد')).toBeVisible();
+      await expect(pageB.getByText('لا توجد إشعارات غير مقروءة')).toBeVisible();
       await expect(badge).toBeHidden();
       await pageB.getByTestId('notifications-unread-only').click();
       await expect(pageB.getByText('تم قبول الصفقة')).toBeVisible();

@@ -142,7 +142,11 @@ describe('unread only and mark all read', () => {
     await waitFor(() => expect(badge()).toHaveTextContent('1'));
 
     fireEvent.press(screen.getByTestId('notifications-mark-all'));
-    expect(await screen.findByText('لا توجد إشعارات بعد', {}, { timeout: 10_000 })).toBeTruthy();
+    // Read ones are there, only filtered out: the empty view says so rather than "none yet".
+    expect(
+      await screen.findByText('لا توجد إشعارات غير مقروءة', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(screen.queryByText('لا توجد إشعارات بعد')).toBeNull();
     await waitFor(() => expect(badge()).toBeNull());
     expect((await notificationsOf(customer)).every((n) => n.readAt !== null)).toBe(true);
 

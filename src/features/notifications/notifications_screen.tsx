@@ -24,6 +24,9 @@ import { useMounted } from '../../core/widgets/use_mounted';
 import { NotificationDivider, NotificationTile } from './notification_tile';
 
 const markAllLabel = 'تعليم الكل كمقروء';
+const noneYet = { icon: 'bell-off-outline', text: 'لا توجد إشعارات بعد' } as const;
+// With the filter on, an empty list says only that nothing is unread.
+const noneUnread = { icon: 'bell-off-outline', text: 'لا توجد إشعارات غير مقروءة' } as const;
 const notificationKey = (n: AppNotification) => n.id;
 // Module level: the app bar cross-fades its icon whenever the render function changes.
 const markAllIcon = ({ size, color }: { size: number; color: string }) => (
@@ -40,6 +43,7 @@ export function NotificationsScreen() {
   const source = useFeedList(state.feeds.notifications, { onRefresh });
   const { open, opening } = useOpenNotification();
   const markAll = useMarkAllNotificationsRead();
+  const unreadOnly = useStore(state.settings.notificationsUnreadOnly.store, (s) => s.unreadOnly);
 
   const renderItem = useCallback(
     (n: AppNotification) => (
@@ -77,7 +81,7 @@ export function NotificationsScreen() {
           renderItem={renderItem}
           keyOf={notificationKey}
           separator={NotificationDivider}
-          empty={{ icon: 'bell-off-outline', text: 'لا توجد إشعارات بعد' }}
+          empty={unreadOnly ? noneUnread : noneYet}
           testID="notifications-list"
         />
       </View>
