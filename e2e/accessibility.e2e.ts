@@ -99,11 +99,11 @@ test('the account screens: every control is named in Arabic, with its state, and
 
   await page.goto(`${baseUrl()}/forgot-password`);
   await expect(
-    page.getByText('أدخل بريدك الإلكتروني وسنرسل لك رابط إعادة تعيين كلمة المرور'),
+    page.getByText('أدخل بريدك الإلكتروني وسنرسل لك رمزاً لإعادة تعيين كلمة المرور'),
   ).toBeVisible();
   expect(await walk(page, 'forgot-password')).toMatchObject({ textbox: 1 });
   await fill(page, 'forgot-email', uniqueEmail('a11y-forgot'));
-  await page.getByRole('button', { name: 'إرسال رابط الاستعادة' }).click();
+  await page.getByRole('button', { name: 'إرسال رمز الاستعادة' }).click();
   await expect(
     page.getByText('إن كان البريد مسجلاً لدينا فستصلك رسالة برمز الاستعادة'),
   ).toBeVisible();

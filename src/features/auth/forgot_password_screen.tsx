@@ -44,7 +44,7 @@ export function ForgotPasswordScreen() {
         sent
           ? undefined
           : {
-              label: 'إرسال رابط الاستعادة',
+              label: 'إرسال رمز الاستعادة',
               busy,
               onPress: () => void submit(),
               testID: 'forgot-submit',
@@ -90,7 +90,7 @@ export function ForgotPasswordScreen() {
         <>
           <AppIcon name="lock-reset" size={72} color={theme.colors.primary} style={styles.icon} />
           <Text variant="bodyLarge" style={[styles.centre, muted]}>
-            أدخل بريدك الإلكتروني وسنرسل لك رابط إعادة تعيين كلمة المرور
+            أدخل بريدك الإلكتروني وسنرسل لك رمزاً لإعادة تعيين كلمة المرور
           </Text>
           <EmailField
             value={email}

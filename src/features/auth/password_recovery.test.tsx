@@ -31,10 +31,19 @@ afterEach(async () => {
 async function showForgotPassword() {
   ({ state } = await renderAuthScreens({ baseUrl: server.baseUrl, initialUrl: '/login' }));
   fireEvent.press(await screen.findByTestId('login-forgot'));
-  await screen.findByText('أدخل بريدك الإلكتروني وسنرسل لك رابط إعادة تعيين كلمة المرور');
+  await screen.findByTestId('forgot-email');
 }
 
 describe('forgot password', () => {
+  it('promises a code, which is what the e-mail brings, and never a link', async () => {
+    await showForgotPassword();
+    expect(
+      screen.getByText('أدخل بريدك الإلكتروني وسنرسل لك رمزاً لإعادة تعيين كلمة المرور'),
+    ).toBeTruthy();
+    expect(screen.getByText('إرسال رمز الاستعادة')).toBeTruthy();
+    expect(screen.queryByText(/رابط/)).toBeNull();
+  });
+
   it('asks for a valid e-mail before sending anything', async () => {
     await showForgotPassword();
     fireEvent.changeText(screen.getByTestId('forgot-email'), 'sara@example');
