@@ -134,20 +134,20 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(badge).toHaveText(String(unread));
       await pageB.getByTestId('tab-notifications').click();
       await expectPath(pageB, '/notifications');
-      await expect(pageB.getByText('تم قبول الصفقة')).toBeVisible();
-      await expect(pageB.getByText('تم إتمام الصفقة')).toBeVisible();
+      await expect(pageB.getByText('تم قبول الاتفاق')).toBeVisible();
+      await expect(pageB.getByText('تم إتمام الاتفاق')).toBeVisible();
       await shot(pageB, 'notifications', scheme);
 
-      await pageB.getByText('تم قبول الصفقة').click();
+      await pageB.getByText('تم قبول الاتفاق').click();
       await expect(badge).toHaveText(String(unread - 1));
       await pageB.getByTestId('notifications-unread-only').click();
-      await expect(pageB.getByText('تم قبول الصفقة')).toBeHidden();
-      await expect(pageB.getByText('تم إتمام الصفقة')).toBeVisible();
+      await expect(pageB.getByText('تم قبول الاتفاق')).toBeHidden();
+      await expect(pageB.getByText('تم إتمام الاتفاق')).toBeVisible();
       await pageB.getByTestId('notifications-mark-all').click();
       await expect(pageB.getByText('لا توجد إشعارات غير مقروءة')).toBeVisible();
       await expect(badge).toBeHidden();
       await pageB.getByTestId('notifications-unread-only').click();
-      await expect(pageB.getByText('تم قبول الصفقة')).toBeVisible();
+      await expect(pageB.getByText('تم قبول الاتفاق')).toBeVisible();
       await shot(pageB, 'notifications-read', scheme);
     });
 

@@ -226,3 +226,85 @@ describe('deals and ratings', () => {
     await t.api('DELETE', `/api/blocks/${stranger.id}`, { token: customer.accessToken });
   });
 });
+
+// The screens call a deal "اتفاق"; what the backend tells the two sides must use the same word.
+describe('the words a deal sends', () => {
+  let t: TestServer;
+  let driver: Account;
+  let customer: Account;
+  before(async () => {
+    t = await startTestServer();
+    driver = await t.register('سائق الاتفاقات');
+    customer = await t.register('زبون الاتفاقات');
+    for (const who of [driver, customer]) {
+      await t.api('POST', '/api/devices', {
+        token: who.accessToken,
+        body: { fcmToken: `token-${who.id}`, platform: 'Android' },
+      });
+    }
+  });
+  after(() => t.close());
+
+  const post = (who: Account, path: string, body?: unknown) =>
+    t.api('POST', path, { token: who.accessToken, body });
+  const offer = async () => {
+    const req = await post(customer, '/api/requests', requestBody(t.clock));
+    const deal = await post(driver, '/api/deals', { requestId: req.body.id });
+    assert.equal(deal.status, 201);
+    return deal.body.id as string;
+  };
+
+  it('every notification and push of a deal says "اتفاق", never "صفقة"', async () => {
+    const done = await offer();
+    await post(customer, `/api/deals/${done}/accept`);
+    await post(customer, `/api/deals/${done}/complete`);
+    await post(customer, `/api/deals/${await offer()}/reject`);
+    const dropped = await offer();
+    await post(customer, `/api/deals/${dropped}/accept`);
+    await post(customer, `/api/deals/${dropped}/cancel`);
+
+    const notes = await t.api('GET', '/api/notifications?page=1&pageSize=50', {
+      token: driver.accessToken,
+    });
+    const titles = notes.body.items.map((n: { title: string }) => n.title);
+    for (const title of [
+      'تم قبول الاتفاق',
+      'تم إتمام الاتفاق',
+      'تم رفض الاتفاق',
+      'تم إلغاء الاتفاق',
+    ])
+      assert.ok(titles.includes(title), `no "${title}" among ${titles.join(' | ')}`);
+
+    const texts: string[] = [];
+    for (const who of [driver, customer]) {
+      const inbox = await t.api('GET', '/api/notifications?page=1&pageSize=50', {
+        token: who.accessToken,
+      });
+      for (const n of inbox.body.items) texts.push(n.title, n.body);
+      const pushes = (await t.api('GET', `/dev/push-outbox?userId=${who.id}`)).body;
+      for (const p of pushes) texts.push(p.title, p.body);
+    }
+    assert.ok(texts.length >= 16);
+    assert.deepEqual(
+      texts.filter((text) => text.includes('صفق')),
+      [],
+    );
+  });
+
+  it('refusals about a deal say "اتفاق" too', async () => {
+    const id = await offer();
+    const refusals = [
+      await post(driver, `/api/deals/${id}/accept`),
+      await post(driver, `/api/deals/${id}/complete`),
+      await post(customer, '/api/ratings', { dealId: id, stars: 5 }),
+      await post(customer, '/api/deals/no-such-deal/accept'),
+      await post(customer, '/api/ratings', { dealId: 'no-such-deal', stars: 5 }),
+    ];
+    for (const res of refusals) {
+      assert.ok(res.status >= 400, `answered ${res.status}`);
+      assert.ok(!String(res.body.message).includes('صفق'), res.body.message);
+    }
+    assert.equal(refusals[0].body.message, 'الرد على هذا الاتفاق من حق الطرف الآخر');
+    assert.equal(refusals[3].body.message, 'الاتفاق غير موجود');
+  });
+});

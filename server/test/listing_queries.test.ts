@@ -412,7 +412,7 @@ describe('cancelling a listing that has deals', () => {
           (n: { dataJson: string }) => JSON.parse(n.dataJson).dealId === deals[i],
         );
         assert.ok(notice, `no notification for deal ${i}`);
-        assert.equal(notice.title, 'تم إلغاء الصفقة');
+        assert.equal(notice.title, 'تم إلغاء الاتفاق');
         assert.equal(notice.readAt, null);
         const outbox = (await t.api('GET', `/dev/push-outbox?userId=${other.id}`)).body;
         assert.equal(outbox.length, before[i] + 1);

@@ -11,10 +11,10 @@ import { optionalText } from '../services/text.js';
 const T = {
   stars: 'يرجى اختيار تقييم من 1 إلى 5 نجوم',
   comment: 'التعليق يجب ألا يتجاوز 500 حرف',
-  dealGone: 'الصفقة غير موجودة',
-  notParty: 'لست طرفاً في هذه الصفقة',
-  notCompleted: 'يمكن التقييم بعد إتمام الصفقة فقط',
-  already: 'لقد قيّمت هذه الصفقة مسبقاً',
+  dealGone: 'الاتفاق غير موجود',
+  notParty: 'لست طرفاً في هذا الاتفاق',
+  notCompleted: 'يمكن التقييم بعد إتمام الاتفاق فقط',
+  already: 'لقد قيّمت هذا الاتفاق مسبقاً',
   userGone: 'المستخدم غير موجود',
   noVisibleText: 'يرجى كتابة نص مقروء',
 } as const;

@@ -3,11 +3,11 @@ import type { DealRow } from '../db/rows.js';
 import { locationRef } from '../views/listings.js';
 
 export const DEAL_TEXT = {
-  updatedTitle: 'تحديث على صفقتك',
-  accepted: 'تم قبول الصفقة',
-  rejected: 'تم رفض الصفقة',
-  completed: 'تم إتمام الصفقة',
-  cancelled: 'تم إلغاء الصفقة',
+  updatedTitle: 'تحديث على اتفاقك',
+  accepted: 'تم قبول الاتفاق',
+  rejected: 'تم رفض الاتفاق',
+  completed: 'تم إتمام الاتفاق',
+  cancelled: 'تم إلغاء الاتفاق',
 } as const;
 
 export function routeText(ctx: Ctx, fromId: number | null, toId: number | null): string {

@@ -243,7 +243,7 @@ describe('deal actions', () => {
     release();
     const snack = await screen.findByTestId('snack-bar', {}, { timeout: 10_000 });
     // The server's own reason.
-    expect(snack).toHaveTextContent('لا يمكن تنفيذ هذا الإجراء، الصفقة ليست قيد الانتظار');
+    expect(snack).toHaveTextContent('لا يمكن تنفيذ هذا الإجراء، الاتفاق ليس قيد الانتظار');
     await waitFor(() => expect(within(card(id)).queryByTestId('deal-busy')).toBeNull());
     expect(statusOf(id)).toBe('الحالة: بانتظار الرد');
     expect(await statusOnServer(driver, id)).toBe('Cancelled');

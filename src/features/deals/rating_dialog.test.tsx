@@ -78,7 +78,7 @@ test("a second rating of the same deal is refused with the server's message in t
   fireEvent.press(screen.getByTestId('star-2'));
   fireEvent.changeText(screen.getByTestId('rating-comment'), 'تأخر كثيراً');
   fireEvent.press(screen.getByTestId('rating-submit'));
-  expect(await screen.findByText('لقد قيّمت هذه الصفقة مسبقاً')).toBeTruthy();
+  expect(await screen.findByText('لقد قيّمت هذا الاتفاق مسبقاً')).toBeTruthy();
   // The dialog stays with what was chosen and typed; the button works again.
   expect(screen.getByText('كيف كانت تجربتك؟')).toBeTruthy();
   expect(screen.getByTestId('rating-comment').props.value).toBe('تأخر كثيراً');
