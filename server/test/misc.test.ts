@@ -316,6 +316,13 @@ describe('uploads, verification, notifications, devices, safety', () => {
     }
   });
 
+  it('the privacy page says a phone given at registration is shown to everyone unless switched off', async () => {
+    const page = await (await fetch(`${t.url}/privacy`)).text();
+    assert.match(page, /عند التسجيل يكون خيار «إظهار رقمي للجميع» مفعّلاً/);
+    assert.match(page, /يظهر رقم هاتفك، إن أضفته، لجميع مستخدمي دالفرين ما لم توقف هذا الخيار/);
+    assert.doesNotMatch(page, /إلا إذا اخترت إظهاره/);
+  });
+
   it('answers unknown API paths with a JSON 404', async () => {
     const res = await t.api('GET', '/api/nothing-here');
     assert.equal(res.status, 404);
