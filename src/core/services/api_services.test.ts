@@ -600,7 +600,10 @@ describe('malformed success bodies fail with the parse error, not ApiException',
 
 describe('failures and ids', () => {
   it('a refusal of the server reaches the caller with its message', async () => {
-    server.on('POST /api/deals/d1/complete', jsonReply(409, { message: 'لا يمكن إتمام اتفاق غير مقبول' }));
+    server.on(
+      'POST /api/deals/d1/complete',
+      jsonReply(409, { message: 'لا يمكن إتمام اتفاق غير مقبول' }),
+    );
     const failure = services.deals.complete('d1');
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({
