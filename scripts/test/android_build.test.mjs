@@ -364,3 +364,28 @@ describe('build settings', () => {
     });
   });
 });
+
+describe('eas.json', () => {
+  const eas = JSON.parse(readText(join(root, 'eas.json')));
+
+  it('builds internal APKs for development and preview and an app bundle for production', () => {
+    const { development, preview, production } = eas.build;
+    assert.equal(development.distribution, 'internal');
+    assert.equal(development.android.buildType, 'apk');
+    assert.equal(preview.distribution, 'internal');
+    assert.equal(preview.android.buildType, 'apk');
+    assert.equal(production.android.buildType, 'app-bundle');
+    assert.equal(eas.cli.appVersionSource, 'local', 'versionCode comes from app.config.ts');
+  });
+
+  it('gives each profile a service origin the app config accepts, https outside development', async () => {
+    const profiles = Object.entries(eas.build);
+    const results = await Promise.all(profiles.map(([, p]) => expoConfig(p.env)));
+    results.forEach(({ code, out }, i) => {
+      const [name, p] = profiles[i];
+      assert.equal(code, 0, `${name}:\n${out}`);
+      assert.equal(p.env.DALVERIN_BUILD_PROFILE, name);
+      if (name !== 'development') assert.match(p.env.EXPO_PUBLIC_API_URL, /^https:\/\/[^/]+$/);
+    });
+  });
+});
