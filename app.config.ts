@@ -122,6 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['./plugins/with_push_notifications.ts', { color: brand.primary }],
+    './plugins/with_release_signing.ts',
     ...(googleServicesFile
       ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
       : []),

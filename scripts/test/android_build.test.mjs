@@ -229,6 +229,24 @@ describe('Android manifest of a release build', () => {
     assert.match(gradle, new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
   });
 
+  it('signs a release with the upload key given at build time, not with the debug key', () => {
+    const gradle = readText(join(builds.release.dir, 'android', 'app', 'build.gradle'));
+    const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+    const release = buildTypes.slice(buildTypes.indexOf('release {'));
+    assert.match(
+      release,
+      /^\s*signingConfig dalverinUploadStore \? signingConfigs\.release : signingConfigs\.debug$/m,
+    );
+    assert.doesNotMatch(release.slice(0, release.indexOf('}')), /debuggable true/);
+    for (const name of [
+      'DALVERIN_UPLOAD_STORE_FILE',
+      'DALVERIN_UPLOAD_STORE_PASSWORD',
+      'DALVERIN_UPLOAD_KEY_ALIAS',
+      'DALVERIN_UPLOAD_KEY_PASSWORD',
+    ])
+      assert.match(gradle, new RegExp(`dalverinSetting\\('${name}'\\)`));
+  });
+
   it('points FCM at the channel the app creates at start, with the brand-mark notification icon', async () => {
     const manifest = await readManifest(mainManifestPath('release'));
     const meta = Object.fromEntries(
