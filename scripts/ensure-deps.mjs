@@ -1,29 +1,30 @@
-// Installs the npm packages when they are missing or older than package-lock.json, so that a
-// fresh clone needs nothing but `npm start` or `npm test`. The install shows only errors (not
-// the engine warnings of the Firebase web SDK, which the Android push library pulls in and which
-// does not run here) and reports its elapsed time while it runs.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// Installs the npm packages when node_modules does not match package-lock.json, so that a fresh
+// clone needs nothing but `npm start` or `npm test`; after an `npm ci` of its own (as CI does) it
+// installs nothing (scripts/install_state.mjs). The install shows only errors (not the engine
+// warnings of the Firebase web SDK, which the Android push library pulls in and which does not run
+// here) and reports its elapsed time while it runs.
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { installNeeded, installNeededWithoutLock } from './install_state.mjs';
 import { run, showProgress } from './processes.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function lockHash() {
-  const lock = join(root, 'package-lock.json');
-  const text = existsSync(lock) ? readFileSync(lock) : readFileSync(join(root, 'package.json'));
-  return createHash('sha256').update(text).digest('hex');
-}
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 
 export async function ensureDeps() {
-  const stamp = join(root, 'node_modules', '.dalverin-deps');
-  const want = lockHash();
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  const hasLock = existsSync(join(root, 'package-lock.json'));
-  const command = hasLock ? 'ci' : 'install';
-  console.log(`Installing npm packages (npm ${command}, a few minutes on a fresh clone)…`);
+  const lock = readJson(join(root, 'package-lock.json'));
+  const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
+  const reason = lock
+    ? installNeeded(lock, installed)
+    : installNeededWithoutLock(readJson(join(root, 'package.json')), installed);
+  if (!reason) return;
+  const command = lock ? 'ci' : 'install';
+  console.log(
+    `Installing npm packages (npm ${command}: ${reason}; a few minutes on a fresh clone)…`,
+  );
   const started = Date.now();
   const stopProgress = showProgress(`npm ${command}`);
   const code = await run('npm', [command, '--no-audit', '--no-fund', '--loglevel=error'], {
@@ -36,7 +37,6 @@ export async function ensureDeps() {
     process.exit(code);
   }
   console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
-  writeFileSync(stamp, want);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await ensureDeps();

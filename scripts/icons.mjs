@@ -1,6 +1,7 @@
 // `npm run icons`: subsets the two icon fonts to the glyphs in scripts/icons/wanted.mjs, writes
-// their glyph maps for AppIcon, and draws the favicon from the brand mark's geometry. The outputs
-// are committed, so a build needs none of this.
+// their glyph maps for AppIcon, and draws the favicon and the Android launcher, splash and
+// notification images from the brand mark's geometry. The outputs are committed, so a build needs
+// none of this.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -8,6 +9,7 @@ import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { root } from './ensure-deps.mjs';
+import { androidImages, drawAndroidImage } from './icons/android_icons.mjs';
 import { encodeIco } from './icons/favicon.mjs';
 import { wanted } from './icons/wanted.mjs';
 
@@ -62,3 +64,11 @@ mkdirSync(join(root, 'public'), { recursive: true });
 const ico = encodeIco([16, 32, 48]);
 writeFileSync(join(root, 'public', 'favicon.ico'), ico);
 console.log(`favicon.ico: ${ico.length} B`);
+
+for (const image of androidImages) {
+  const file = join(root, 'assets', 'brand', image.file);
+  mkdirSync(dirname(file), { recursive: true });
+  const png = drawAndroidImage(image);
+  writeFileSync(file, png);
+  console.log(`assets/brand/${image.file}: ${png.length} B`);
+}

@@ -47,6 +47,19 @@ function onSignal(signal) {
   void stopAll('SIGTERM').then(() => process.exit(signal === 'SIGINT' ? 130 : 143));
 }
 
+/**
+ * Stops every child and exits as on SIGTERM once the parent process is gone. A signal sent to
+ * `npm` alone reaches the shell it runs scripts in, which dies without passing it on and leaves
+ * the script orphaned; the parent's change of id shows it.
+ */
+export function stopWithParent(everyMs = 1_000) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) onSignal('SIGTERM');
+  }, everyMs);
+  timer.unref();
+}
+
 // Installed only while a child runs, so a script with none keeps Node's default handling.
 function watchSignals(on) {
   for (const signal of SIGNALS) {

@@ -1,12 +1,16 @@
 // `npm start`: installs what is missing, builds the web app and serves it with the local backend,
 // its database and demo data. Settings: PORT (default 8080), HOST, DALVERIN_DATA_DIR, and
 // DALVERIN_WEB_DIR to serve a build already made instead of building one.
-// Ctrl-C or SIGTERM stops the build or the backend with everything under it (scripts/processes.mjs).
+// Ctrl-C or SIGTERM stops the build or the backend with everything under it (scripts/processes.mjs),
+// and so does the end of the parent process. `npm start` execs this script, so that a SIGTERM to
+// npm alone (as a container's first process gets it) is passed on to it rather than to a shell.
 import { join } from 'node:path';
 
 import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
-import { isStopping, showProgress, start } from './processes.mjs';
+import { isStopping, showProgress, start, stopWithParent } from './processes.mjs';
+
+stopWithParent();
 
 await ensureDeps();
 

@@ -1,12 +1,15 @@
 // `npm test`: installs what is missing, then typecheck, lint, unit and screen tests (under two
-// non-UTC zones for the date code), backend tests, the web build and the end-to-end journeys.
+// non-UTC zones for the date code), backend tests, script tests (npm start, the icons, the
+// generated Android project), the Android bundle, the web build and the end-to-end journeys.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
 import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
+import { run as runAsync } from './processes.mjs';
 
 await ensureDeps();
 const chromium = ensureChromium();
@@ -72,15 +75,52 @@ function nodeTests(title, cmd, args) {
   return res.status === 0;
 }
 
-step('server', () => nodeTests('backend tests', 'npm', ['test', '--workspace', 'server']));
+// The Android bundle (Hermes) builds in the background while the backend and script tests run,
+// which leave the processor mostly idle; its output goes to a log, shown when it fails.
+let androidBundle = null;
+function startAndroidBundle() {
+  if (androidBundle) return androidBundle;
+  const log = join(results, 'android-bundle.log');
+  const out = join(tmpdir(), `dalverin-android-bundle-${process.pid}`);
+  const fd = openSync(log, 'w');
+  const started = Date.now();
+  androidBundle = runAsync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out],
+    { cwd: root, stdio: ['ignore', fd, fd], env: process.env },
+  ).then((code) => {
+    closeSync(fd);
+    rmSync(out, { recursive: true, force: true });
+    return { code, log, seconds: Math.round((Date.now() - started) / 1000) };
+  });
+  return androidBundle;
+}
+
+step('server', () => {
+  startAndroidBundle();
+  return nodeTests('backend tests', 'npm', ['test', '--workspace', 'server']);
+});
 step('scripts', () =>
-  nodeTests('scripts: npm start stopping, favicon', 'node', [
+  nodeTests('scripts: npm start stopping, icons, the generated Android project', 'node', [
     '--import',
     'tsx',
     '--test',
     'scripts/test/',
   ]),
 );
+step('android bundle', async () => {
+  console.log('\n=== Android bundle (expo export --platform android) ===');
+  const { code, log, seconds } = await startAndroidBundle();
+  if (code === 0) {
+    counts.passed += 1;
+    console.log(`built in ${seconds} s`);
+    return true;
+  }
+  counts.failed += 1;
+  process.stdout.write(readFileSync(log, 'utf8'));
+  console.log(`the Android bundle failed (exit ${code}); log: ${log}`);
+  return false;
+});
 step('web build', async () => {
   console.log('\n=== web build ===');
   return buildWeb(join(root, 'dist'), { stdio: 'inherit' });
@@ -102,10 +142,14 @@ step('e2e', () => {
 });
 
 let failedSteps = [];
+const timings = [];
 for (const { title, fn } of steps) {
+  const started = Date.now();
   if (!(await fn())) failedSteps.push(title);
+  timings.push(`${title} ${Math.round((Date.now() - started) / 1000)} s`);
 }
 console.log('');
+console.log(`Step times: ${timings.join(', ')}`);
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
 console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);
