@@ -19,9 +19,10 @@ export interface TimePickerDialogProps {
 type Part = 'hours' | 'minutes';
 type InputType = 'picker' | 'keyboard';
 
-const toggleNames: Record<InputType, string> = {
-  picker: 'إدخال الوقت بلوحة المفاتيح',
-  keyboard: 'اختيار الوقت من الساعة',
+// The toggle shows what it switches to.
+const toggles: Record<InputType, { icon: string; label: string }> = {
+  picker: { icon: 'keyboard-outline', label: 'إدخال الوقت بلوحة المفاتيح' },
+  keyboard: { icon: 'clock-outline', label: 'اختيار الوقت من الساعة' },
 };
 
 export default function TimePickerDialogImpl({
@@ -79,10 +80,10 @@ export default function TimePickerDialogImpl({
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <IconButton
-            icon={inputType === 'picker' ? 'keyboard-outline' : 'clock-outline'}
+            icon={toggles[inputType].icon}
             iconColor={colors.onSurface}
             onPress={() => setInputType(inputType === 'picker' ? 'keyboard' : 'picker')}
-            accessibilityLabel={toggleNames[inputType]}
+            accessibilityLabel={toggles[inputType].label}
             style={styles.toggle}
             testID="time-picker-toggle"
           />
