@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import {
   baseUrl,
@@ -14,15 +14,21 @@ import {
 // Walks the accessibility tree of every screen the app has: each control has an Arabic name,
 // says its state, and is at least 48 px square where a finger has to hit it.
 
-const ARABIC = /[\u0600-\u06FF]/;
+// Arabic, and no icon-font glyph (private-use characters) read out as part of the name.
+const ARABIC_NO_GLYPH = /^(?!.*[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]).*[\u0600-\u06FF]/su;
+const LATIN = /[A-Za-z]/;
 const MIN_TARGET = 48;
 
 const roles = ['button', 'link', 'checkbox', 'switch', 'tab', 'textbox'] as const;
 type Role = (typeof roles)[number];
 
-// A text field is tapped anywhere in its box, and a switch anywhere in its row; the other
-// controls are the box the finger has to hit.
-const sizedRoles: ReadonlySet<Role> = new Set(['button', 'link', 'checkbox', 'tab']);
+// A text field is tapped anywhere in its box; the other controls are the box the finger has to
+// hit.
+const sizedRoles: ReadonlySet<Role> = new Set(['button', 'link', 'checkbox', 'switch', 'tab']);
+
+// A control inside another is one target for the finger and a muddle for a screen reader.
+const CONTROL =
+  ':is(button, a[href], [role="button"], [role="link"], [role="switch"], [role="checkbox"])';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/a11y-${name}.png` });
@@ -47,7 +53,7 @@ async function walk(page: Page, screen: string): Promise<Record<Role, number>> {
     const controls = await page.getByRole(role).all();
     for (const [i, control] of controls.entries()) {
       const where = `${screen}: ${role} #${i + 1}`;
-      await expect(control, `${where}: Arabic name`).toHaveAccessibleName(ARABIC);
+      await expect(control, `${where}: Arabic name`).toHaveAccessibleName(ARABIC_NO_GLYPH);
       await expectState(control, role, where);
       if (sizedRoles.has(role)) {
         const box = await control.boundingBox();
@@ -58,6 +64,10 @@ async function walk(page: Page, screen: string): Promise<Record<Role, number>> {
     }
     counts[role] = controls.length;
   }
+  await expect(
+    page.locator(`${CONTROL} ${CONTROL}`),
+    `${screen}: controls inside controls`,
+  ).toHaveCount(0);
   return counts;
 }
 
@@ -223,4 +233,209 @@ test('the screens opened from the tabs and from a listing', async ({ page, reque
     await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
     await walk(page, path.split('/')[1]);
   }
+});
+
+/** Every element with a name of its own is named in Arabic: no English left by a library. */
+async function expectNoEnglishNames(page: Page, where: string): Promise<void> {
+  const english = await page.locator('[aria-label]').evaluateAll((els, latin) => {
+    const re = new RegExp(latin);
+    return els.map((e) => e.getAttribute('aria-label') ?? '').filter((l) => re.test(l));
+  }, LATIN.source);
+  expect(english, `${where}: English names`).toEqual([]);
+}
+
+async function expectTarget(control: Locator, where: string): Promise<void> {
+  await expect(control, `${where}: Arabic name`).toHaveAccessibleName(ARABIC_NO_GLYPH);
+  const box = (await control.boundingBox())!;
+  expect(box.width, `${where}: width`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+  expect(box.height, `${where}: height`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
+}
+
+async function postTripViaApi(request: APIRequestContext, token: string): Promise<string> {
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  const posted = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      fromLocationId: places[0].id,
+      toLocationId: places[1].id,
+      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 3,
+      pricePerPerson: 300,
+      currency: 'TRY',
+    },
+  });
+  expect(posted.ok()).toBeTruthy();
+  return ((await posted.json()) as { id: string }).id;
+}
+
+test('the date picker: Arabic names, the month arrows named after the month, 48 px buttons', async ({
+  page,
+}) => {
+  await page.goto(`${baseUrl()}/register`);
+  await page.getByTestId('register-birth-date').click();
+  const previous = page.getByTestId('react-native-paper-dates-prev-month');
+  await expect(previous).toBeVisible();
+  await expect(previous).toHaveAccessibleName('الشهر السابق');
+  await expect(page.getByTestId('react-native-paper-dates-next-month')).toHaveAccessibleName(
+    'الشهر التالي',
+  );
+  for (const id of ['close', 'save', 'prev-month', 'next-month', 'toggle-edit']) {
+    await expectTarget(page.getByTestId(`react-native-paper-dates-${id}`), `date picker ${id}`);
+  }
+  await expectNoEnglishNames(page, 'date picker');
+  await page.keyboard.press('Escape');
+  await expect(previous).toBeHidden();
+});
+
+test('the time picker and dialogs: Arabic names, 48 px buttons, Escape closes them', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('a11y-dialogs');
+  await registerViaApi(request, email);
+  await signIn(page, email);
+  await expectPath(page, '/home');
+
+  await page.goto(`${baseUrl()}/post-trip`);
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  for (const [field, place] of [
+    ['wizard-from', places[0]],
+    ['wizard-to', places[1]],
+  ] as const) {
+    await page.getByTestId(field).click();
+    await page.getByTestId(`${field}-option-${place.id}`).click();
+  }
+  await page.getByTestId('wizard-next').click();
+  await page.getByTestId('trip-time').click();
+  const dialog = page.getByTestId('time-picker');
+  await expect(dialog.getByText('حسناً', { exact: true })).toBeVisible();
+  await shot(page, 'time-picker');
+  for (const id of ['toggle', 'cancel', 'confirm']) {
+    await expectTarget(page.getByTestId(`time-picker-${id}`), `time picker ${id}`);
+  }
+  await expect(page.getByTestId('time-picker-backdrop')).toHaveAccessibleName('إغلاق');
+  await expectNoEnglishNames(page, 'time picker');
+  await page.getByTestId('time-picker-toggle').click();
+  await expect(page.getByTestId('time-picker-toggle')).toHaveAccessibleName(
+    'اختيار الوقت من الساعة',
+  );
+  await expectNoEnglishNames(page, 'time picker, typed');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+
+  // A sheet closes on Escape.
+  await page.goto(`${baseUrl()}/home`);
+  await page.getByTestId('home-post').click();
+  await expect(page.getByTestId('post-chooser-trip')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('post-chooser-trip')).toBeHidden();
+
+  // A question closes on Escape, answered no.
+  await page.goto(`${baseUrl()}/profile`);
+  await page.getByText('حذف الحساب نهائياً', { exact: true }).click();
+  const question = page.getByTestId('confirm-dialog');
+  await expect(question).toBeVisible();
+  await expect(page.getByTestId('confirm-dialog-backdrop')).toHaveAccessibleName('إغلاق');
+  await expectTarget(page.getByTestId('confirm-no'), 'confirm no');
+  await expectNoEnglishNames(page, 'confirm dialog');
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
+  await expect(page.getByText('حذف الحساب نهائياً', { exact: true })).toBeVisible();
+});
+
+test("a field's error is tied to the field for assistive technology", async ({ page }) => {
+  await page.goto(`${baseUrl()}/register`);
+  const name = page.getByRole('textbox', { name: 'الاسم الكامل' });
+  await expect(name).toHaveAttribute('aria-invalid', 'false');
+  await expect(name).not.toHaveAttribute('aria-describedby', /./);
+  await page.getByTestId('register-submit').click();
+  const error = page.getByTestId('register-name-error');
+  await expect(error).toBeVisible();
+  await expect(name).toHaveAttribute('aria-invalid', 'true');
+  await expect(name).toHaveAccessibleDescription((await error.textContent())!.trim());
+  await expect(error).toHaveAttribute('aria-live', 'polite');
+});
+
+test("my listings: a listing's cancel button stands beside the card's button", async ({
+  page,
+  request,
+}) => {
+  const owner = await accountViaApi(request, 'a11y-mine');
+  const tripId = await postTripViaApi(request, owner.token);
+  await signIn(page, owner.email);
+  await expectPath(page, '/home');
+  await page.goto(`${baseUrl()}/my-listings`);
+  await page.getByRole('tab', { name: 'رحلاتي' }).click();
+  await expect(page.getByTestId(`cancel-listing-${tripId}`)).toBeVisible();
+  await walk(page, 'my-listings-trips');
+});
+
+test('each page is titled after its screen', async ({ page, request }) => {
+  for (const [path, title] of [
+    ['/login', 'تسجيل الدخول - دالفرين'],
+    ['/register', 'إنشاء حساب جديد - دالفرين'],
+    ['/forgot-password', 'استعادة كلمة المرور - دالفرين'],
+  ] as const) {
+    await page.goto(`${baseUrl()}${path}`);
+    await expect(page).toHaveTitle(title);
+  }
+  const owner = await accountViaApi(request, 'a11y-title');
+  const tripId = await postTripViaApi(request, owner.token);
+  await signIn(page, owner.email);
+  await expectPath(page, '/home');
+  await expect(page).toHaveTitle('الرئيسية - دالفرين');
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page).toHaveTitle('حسابي - دالفرين');
+  for (const [path, title] of [
+    ['/my-listings', 'إعلاناتي - دالفرين'],
+    [`/trips/${tripId}`, 'تفاصيل العرض - دالفرين'],
+    ['/no-such-page', 'دالفرين'],
+  ] as const) {
+    await page.goto(`${baseUrl()}${path}`);
+    await expect(page).toHaveTitle(title);
+  }
+});
+
+test('Enter moves to the next field and sends from the last: registration and the deal sheet', async ({
+  page,
+  request,
+}) => {
+  await page.goto(`${baseUrl()}/register`);
+  const order = ['register-name', 'register-email', 'register-password', 'register-phone'];
+  for (const [i, id] of order.slice(0, -1).entries()) {
+    await page.getByTestId(id).press('Enter');
+    await expect(page.getByTestId(order[i + 1])).toBeFocused();
+  }
+  await page.getByTestId('register-phone').press('Enter');
+  await expect(page.getByTestId('register-name-error')).toBeVisible();
+
+  const owner = await accountViaApi(request, 'a11y-enter-owner');
+  const tripId = await postTripViaApi(request, owner.token);
+  const email = uniqueEmail('a11y-enter');
+  await registerViaApi(request, email);
+  await signIn(page, email);
+  await expectPath(page, '/home');
+  await page.goto(`${baseUrl()}/trips/${tripId}`);
+  await page.getByTestId('listing-book').click();
+  const seats = page.getByTestId('deal-seats');
+  await seats.fill('2');
+  await seats.press('Enter');
+  await expect(page.getByTestId('deal-price')).toBeFocused();
+  await page.getByTestId('deal-price').press('Enter');
+  await expect(seats).toBeHidden();
+  const deals = await request.get(`${baseUrl()}/api/deals/mine?page=1&pageSize=20`, {
+    headers: { authorization: `Bearer ${owner.token}` },
+  });
+  expect(JSON.stringify(await deals.json())).toContain(tripId);
+
+  // Escape closes the sheet without sending.
+  await page.getByTestId('listing-book').click();
+  await expect(seats).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(seats).toBeHidden();
 });

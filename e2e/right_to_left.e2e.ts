@@ -245,3 +245,105 @@ test("a button's icon leads its label at the right, inside the button", async ({
   expect(parts.icon.right, 'icon inside the button').toBeLessThanOrEqual(parts.box.right - 8);
   expect(parts.label.left, 'label inside the button').toBeGreaterThanOrEqual(parts.box.left + 8);
 });
+
+test("the date picker's month name keeps clear of the start edge", async ({ page }) => {
+  await page.goto(`${baseUrl()}/register`);
+  await page.getByTestId('register-birth-date').click();
+  await expect(page.getByTestId('react-native-paper-dates-prev-month')).toBeVisible();
+  const month = page
+    .getByRole('button', { name: /^\S+ \d{4}$/ })
+    .filter({ hasText: /\d{4}/ })
+    .first();
+  await expect(month).toBeVisible();
+  await shot(page, 'date-picker-month');
+  const { text, viewport } = await month.evaluate((el) => {
+    const label = Array.from(el.querySelectorAll('div')).find(
+      (d) => d.children.length === 0 && /\d{4}/.test(d.textContent ?? ''),
+    )!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    return { text: range.getBoundingClientRect(), viewport: window.innerWidth };
+  });
+  expect(viewport - text.right, 'room at the right').toBeGreaterThanOrEqual(12);
+});
+
+test('a time reads left to right: hours, then minutes', async ({ page, request }) => {
+  const email = uniqueEmail('rtl-time');
+  await registerViaApi(request, email);
+  await signIn(page, email);
+  await expectPath(page, '/home');
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  await page.goto(`${baseUrl()}/post-trip`);
+  for (const [field, place] of [
+    ['wizard-from', places[0]],
+    ['wizard-to', places[1]],
+  ] as const) {
+    await page.getByTestId(field).click();
+    await page.getByTestId(`${field}-option-${place.id}`).click();
+  }
+  await page.getByTestId('wizard-next').click();
+  const label = (await page.getByTestId('trip-time').textContent()) ?? '';
+  // The step shows the time as "9:00 ص"; the picker's fields hold 24-hour "09" and "00".
+  const [, h, minutes, half] = label.match(/(\d{1,2}):(\d{2})\s*(ص|م)/)!;
+  const hours = String((Number(h) % 12) + (half === 'م' ? 12 : 0)).padStart(2, '0');
+  await page.getByTestId('trip-time').click();
+  await expect(page.getByText('حسناً', { exact: true })).toBeVisible();
+  await shot(page, 'time-picker');
+  // The hour and minute fields, from left to right as drawn.
+  const shown = await page
+    .getByTestId('time-picker-face')
+    .locator('input')
+    .evaluateAll((inputs) =>
+      inputs
+        .map((i) => ({ x: i.getBoundingClientRect().x, value: (i as HTMLInputElement).value }))
+        .sort((a, b) => a.x - b.x)
+        .map((i) => i.value),
+    );
+  expect(shown).toEqual([hours, minutes]);
+});
+
+test("snack bars float above the chat's send button and the registration's submit", async ({
+  page,
+  request,
+}) => {
+  // The registration's submit at the bottom of a shorter screen when its failure comes.
+  await page.setViewportSize({ width: 412, height: 700 });
+  const taken = uniqueEmail('rtl-snack-taken');
+  await registerViaApi(request, taken);
+  await page.goto(`${baseUrl()}/register`);
+  await fill(page, 'register-name', 'سارة أحمد');
+  await fill(page, 'register-email', taken);
+  await fill(page, 'register-password', password);
+  await page.getByTestId('register-birth-date').click();
+  await page.getByText('حفظ', { exact: true }).click();
+  await page.getByTestId('accept-terms').click();
+  const submit = page.getByTestId('register-submit');
+  await submit.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await submit.click();
+  const snack = page.getByTestId('snack-bar');
+  await expect(snack).toBeVisible();
+  await shot(page, 'snack-bar-register');
+  const above = async (control: Locator, what: string) => {
+    const bar = (await snack.boundingBox())!;
+    const box = (await control.boundingBox())!;
+    expect(bar.y + bar.height, `snack bar above ${what}`).toBeLessThanOrEqual(box.y + 0.5);
+  };
+  await above(submit, 'the submit button');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // The chat's send button, after a message too long to send.
+  const other = await accountViaApi(request, 'rtl-snack-peer');
+  const email = uniqueEmail('rtl-snack-chat');
+  await registerViaApi(request, email);
+  await signIn(page, email);
+  await expectPath(page, '/home');
+  await page.goto(`${baseUrl()}/chats/u/${other.id}`);
+  await page.getByTestId('chat-input').fill('ا'.repeat(2001));
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByText('الرسالة طويلة جداً (2000 حرف كحد أقصى)')).toBeVisible();
+  await shot(page, 'snack-bar-chat');
+  await above(page.getByTestId('chat-send'), 'the send button');
+  await above(page.getByTestId('chat-input'), 'the input');
+});

@@ -12,8 +12,9 @@ import { publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
 import { SplashView } from '../features/auth/splash_screen';
+import { appTitle, usePageTitle } from '../core/page_title';
 
-export const appTitle = 'دالفرين';
+export { appTitle };
 
 /** Where the current path must go instead, or null. "/" is left to its own route (the splash). */
 export function redirectTarget(pathname: string, signedIn: boolean): string | null {
@@ -36,6 +37,7 @@ function RootNavigator({ state }: { state: AppState }) {
   const restored = useStore(state.session.store, (s) => s.restored);
   const ready = useRootNavigationState()?.key !== undefined;
   const waiting = awaitsRestore(pathname, restored);
+  usePageTitle(pathname);
   const target = waiting ? null : redirectTarget(pathname, signedIn);
 
   const currentPath = useRef(pathname);

@@ -32,10 +32,20 @@ export function isAppIconName(name: string): name is AppIconName {
   return isMaterial(name) || Object.hasOwn(communityGlyphs, name);
 }
 
+// A glyph is a private-use character that a screen reader would read out (or name a button
+// with); an icon is hidden from assistive technology unless it is given a name of its own.
+const hidden = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function AppIcon({ name, ...rest }: AppIconProps) {
+  const named = rest.accessibilityLabel !== undefined || rest['aria-label'] !== undefined;
+  const props = named ? rest : { ...hidden, ...rest };
   return isMaterial(name) ? (
-    <Material name={name} {...rest} />
+    <Material name={name} {...props} />
   ) : (
-    <Community name={name} {...rest} />
+    <Community name={name} {...props} />
   );
 }

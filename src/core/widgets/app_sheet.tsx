@@ -7,10 +7,11 @@ import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { useEscapeKey } from './use_escape_key';
 
 export interface AppSheetProps {
   visible: boolean;
-  /** A tap outside the sheet or the back button; a busy form may ignore it. */
+  /** A tap outside the sheet, the back button or Escape; a busy form may ignore it. */
   onDismiss: () => void;
   title?: string;
   children: ReactNode;
@@ -20,6 +21,7 @@ export interface AppSheetProps {
 export function AppSheet({ visible, onDismiss, title, children, testID }: AppSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Modal

@@ -4,6 +4,8 @@ import { createContext, useCallback, useContext, useRef, useState, type ReactNod
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from './app_dialog';
+
 import { useAppTheme } from '../theme';
 
 export interface ConfirmOptions {
@@ -56,7 +58,7 @@ export function ConfirmHost({ children }: { children?: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       <Portal>
-        <Dialog visible={asked !== null} onDismiss={() => close(false)} testID="confirm-dialog">
+        <AppDialog visible={asked !== null} onDismiss={() => close(false)} testID="confirm-dialog">
           {options !== undefined && (
             <>
               <Dialog.Title>{options.title}</Dialog.Title>
@@ -64,7 +66,12 @@ export function ConfirmHost({ children }: { children?: ReactNode }) {
                 <Text variant="bodyMedium">{options.text}</Text>
               </Dialog.Content>
               <Dialog.Actions>
-                <Button onPress={() => close(false)} style={styles.button} testID="confirm-no">
+                <Button
+                  onPress={() => close(false)}
+                  style={styles.button}
+                  contentStyle={styles.content}
+                  testID="confirm-no"
+                >
                   {options.cancelLabel ?? 'إلغاء'}
                 </Button>
                 <Button
@@ -81,7 +88,7 @@ export function ConfirmHost({ children }: { children?: ReactNode }) {
               </Dialog.Actions>
             </>
           )}
-        </Dialog>
+        </AppDialog>
       </Portal>
     </ConfirmContext.Provider>
   );
@@ -96,5 +103,6 @@ export function useConfirm(): Confirm {
 
 const styles = StyleSheet.create({
   button: { minWidth: 64 },
-  content: { minHeight: 44 },
+  // A full finger's height.
+  content: { minHeight: 48 },
 });

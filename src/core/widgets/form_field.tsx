@@ -5,6 +5,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
+import { useFieldError } from './field_error';
 
 export interface FormFieldProps extends Omit<AppTextFieldProps, 'invalid'> {
   /** The message under the field; null or absent when the field is fine. */
@@ -17,11 +18,13 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   { error, hint, ltr = false, returnKeyType, autoCapitalize, autoCorrect, testID, ...field },
   ref,
 ) {
-  const hasError = error !== null && error !== undefined && error !== '';
+  const links = useFieldError(error);
+  const hasError = links.invalid;
   return (
     <View style={styles.field}>
       <AppTextField
         {...field}
+        {...links.input}
         ref={ref}
         invalid={hasError}
         ltr={ltr}
@@ -33,7 +36,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         testID={testID}
       />
       {hasError ? (
-        <HelperText type="error" testID={testID && `${testID}-error`}>
+        <HelperText type="error" {...links.message} testID={testID && `${testID}-error`}>
           {error}
         </HelperText>
       ) : hint !== undefined ? (

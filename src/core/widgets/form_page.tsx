@@ -1,6 +1,6 @@
 // The page of a form: safe area, an app bar with back when titled, a scroll area that keeps the
 // focused field above the keyboard, and the confirming button after the fields.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppTheme } from '../theme';
 import { AppBarBack } from './app_bar_back';
 import { BusyButton } from './busy_button';
+import { useSnackBarAnchor } from './snack_bar';
 
 export interface FormConfirm {
   label: string;
@@ -38,6 +39,9 @@ export function FormPage({
 }: FormPageProps) {
   const theme = useAppTheme();
   const appBar = theme.components.appBar;
+  const confirmBox = useRef<View>(null);
+  // A failure's snack bar must not hide the button that is tapped again.
+  useSnackBarAnchor(confirmBox);
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.pageBackground }]}>
       {title !== undefined && (
@@ -60,12 +64,14 @@ export function FormPage({
           <View style={styles.column}>
             {children}
             {confirm !== undefined && (
-              <BusyButton
-                label={confirm.label}
-                busy={confirm.busy}
-                onPress={confirm.onPress}
-                testID={confirm.testID}
-              />
+              <View ref={confirmBox}>
+                <BusyButton
+                  label={confirm.label}
+                  busy={confirm.busy}
+                  onPress={confirm.onPress}
+                  testID={confirm.testID}
+                />
+              </View>
             )}
             {footer}
           </View>

@@ -17,6 +17,7 @@ import { Modal, Portal, Text } from 'react-native-paper';
 import { buildSearchIndex, type SearchIndex } from '../arabic_search';
 import { appFont, useAppTheme } from '../theme';
 import { textStart } from './text_start';
+import { useEscapeKey } from './use_escape_key';
 
 /** What the picker needs of a place. */
 export interface PickerPlace {
@@ -121,6 +122,7 @@ export function PlacesDialog<T extends PickerPlace>({
     [colors, onChoose, selectedId, testID],
   );
 
+  useEscapeKey(true, onDismiss);
   return (
     <Portal>
       <Modal

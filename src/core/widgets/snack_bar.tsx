@@ -4,10 +4,12 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -24,6 +26,13 @@ const SnackBarContext = createContext<SnackBar | null>(null);
 type ReserveBottom = (height: number) => () => void;
 const BottomRoomContext = createContext<ReserveBottom | null>(null);
 
+/** Registers a control the bar must not cover; the returned call gives it up. */
+type AddAnchor = (anchor: RefObject<View | null>) => () => void;
+const AnchorContext = createContext<AddAnchor | null>(null);
+
+// How far up from the bottom edge a bar reaches: its own height and margins.
+const BAR_ZONE = 96;
+
 interface Shown {
   // A new id for every message remounts the bar, so the previous one is gone rather than queued.
   id: number;
@@ -38,9 +47,22 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   const look = theme.components.snackBar;
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottomRoom, setBottomRoom] = useState<{ owner: object; height: number } | null>(null);
+  const anchors = useRef<RefObject<View | null>[]>([]);
+  const lastId = useRef(0);
+  // Room above a control that sat where this message's bar would have covered it.
+  const [lift, setLift] = useState<{ id: number; bottom: number } | null>(null);
 
   const show = useCallback((message: string, durationMs?: number) => {
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, message, durationMs }));
+    lastId.current += 1;
+    const id = lastId.current;
+    setShown({ id, message, durationMs });
+    // The newest anchor still on screen; measured now, where the control is when the bar comes.
+    const anchor = anchors.current.findLast((a) => a.current !== null)?.current;
+    anchor?.measureInWindow((_x, y, _width, height) => {
+      const windowHeight = Dimensions.get('window').height;
+      const covered = height > 0 && y < windowHeight && y + height > windowHeight - BAR_ZONE;
+      if (covered) setLift({ id, bottom: windowHeight - y });
+    });
   }, []);
   const hide = useCallback(() => setShown(null), []);
   const api = useMemo<SnackBar>(() => ({ show, hide }), [show, hide]);
@@ -50,29 +72,39 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     // A later reservation (the next screen's bar) is not undone by an older one going away.
     return () => setBottomRoom((current) => (current?.owner === owner ? null : current));
   }, []);
+  const addAnchor = useCallback<AddAnchor>((anchor) => {
+    anchors.current = [...anchors.current, anchor];
+    return () => {
+      anchors.current = anchors.current.filter((a) => a !== anchor);
+    };
+  }, []);
+  const liftedBy = lift !== null && lift.id === shown?.id ? lift.bottom : 0;
+  const bottom = Math.max(liftedBy, bottomRoom?.height ?? 0);
 
   return (
     <SnackBarContext.Provider value={api}>
       <BottomRoomContext.Provider value={reserveBottom}>
-        <View style={styles.root}>
-          {children}
-          {shown !== null && (
-            // A new portal for every message, mounted after any sheet or dialog on screen, so a form's failure
-            // shows above the sheet that holds the form rather than under its scrim.
-            <Portal key={shown.id}>
-              <Snackbar
-                visible
-                onDismiss={hide}
-                duration={shown.durationMs}
-                style={look.style}
-                wrapperStyle={bottomRoom !== null && { bottom: bottomRoom.height }}
-                testID="snack-bar"
-              >
-                {shown.message}
-              </Snackbar>
-            </Portal>
-          )}
-        </View>
+        <AnchorContext.Provider value={addAnchor}>
+          <View style={styles.root}>
+            {children}
+            {shown !== null && (
+              // A new portal for every message, mounted after any sheet or dialog on screen, so a form's failure
+              // shows above the sheet that holds the form rather than under its scrim.
+              <Portal key={shown.id}>
+                <Snackbar
+                  visible
+                  onDismiss={hide}
+                  duration={shown.durationMs}
+                  style={look.style}
+                  wrapperStyle={bottom > 0 && { bottom }}
+                  testID="snack-bar"
+                >
+                  {shown.message}
+                </Snackbar>
+              </Portal>
+            )}
+          </View>
+        </AnchorContext.Provider>
       </BottomRoomContext.Provider>
     </SnackBarContext.Provider>
   );
@@ -94,6 +126,15 @@ export function useSnackBarClearance(height: number, active: boolean): void {
     if (reserve === null || !active) return;
     return reserve(height);
   }, [reserve, height, active]);
+}
+
+/**
+ * Keeps snack bars off a screen's main control near the bottom edge (a form's confirming button,
+ * the chat's input row): a bar shown while the control sits where the bar would go floats above it.
+ */
+export function useSnackBarAnchor(anchor: RefObject<View | null>): void {
+  const add = useContext(AnchorContext);
+  useEffect(() => add?.(anchor), [add, anchor]);
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-nat
 import { Text } from 'react-native-paper';
 
 import { appFont, useAppTheme } from '../theme';
+import { useFieldError } from './field_error';
 import { textStart } from './text_start';
 
 export interface TextAreaFieldProps {
@@ -41,7 +42,8 @@ export function TextAreaField({
 }: TextAreaFieldProps) {
   const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
-  const invalid = error !== null && error !== undefined && error !== '';
+  const links = useFieldError(error);
+  const invalid = links.invalid;
   const accent = invalid ? colors.error : focused ? colors.primary : colors.outlineVariant;
   const labelColour = invalid ? colors.error : focused ? colors.primary : colors.onSurfaceVariant;
   const border = focused ? 2 : 1;
@@ -76,7 +78,7 @@ export function TextAreaField({
           numberOfLines={lines}
           editable={editable}
           accessibilityLabel={label}
-          aria-invalid={invalid}
+          {...links.input}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           underlineColorAndroid="transparent"
@@ -92,6 +94,7 @@ export function TextAreaField({
       </View>
       <View style={styles.under}>
         <Text
+          {...links.message}
           variant="bodySmall"
           numberOfLines={hintLines}
           style={[styles.hint, invalid ? { color: colors.error } : muted]}

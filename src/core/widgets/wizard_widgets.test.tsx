@@ -240,7 +240,9 @@ describe('summary row and option card', () => {
     if (selected) expect(card).toBeChecked();
     else expect(card).not.toBeChecked();
     expect(card).toHaveStyle({ borderWidth: border });
-    expect(screen.queryByTestId('option-check') !== null).toBe(selected);
+    expect(screen.queryByTestId('option-check', { includeHiddenElements: true }) !== null).toBe(
+      selected,
+    );
     fireEvent.press(screen.getByText('ركاب'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -115,3 +115,15 @@ describe('the keyboard', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('a field with an error, as Android hears it', () => {
+  it('reads the message as the field hint and announces the line that shows it', async () => {
+    await show('/register', 'انضم إلى دالفرين وابدأ رحلتك');
+    expect(props('register-name').accessibilityHint).toBeUndefined();
+    fireEvent.press(screen.getByTestId('register-submit'));
+    const line = await screen.findByTestId('register-name-error');
+    expect(props('register-name').accessibilityHint).toBe('هذا الحقل مطلوب');
+    expect(props('register-name')['aria-describedby']).toBe(line.props.nativeID);
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+  });
+});

@@ -1,9 +1,8 @@
 // The date picker and its Arabic texts. Loaded when the date of birth field first opens it, so
 // neither is in the bundle the app starts with.
-import { ar, DatePickerModal, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
-const locale = 'ar';
-registerTranslation(locale, ar);
+import { pickerLocale as locale } from '../../core/widgets/date_picker_setup';
 
 export interface BirthDatePickerProps {
   visible: boolean;

@@ -1,13 +1,14 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 
 import { AppFormat } from '../../core/format';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
+import { onDemand } from '../../core/widgets/on_demand';
 
-const BirthDatePicker = lazy(() =>
-  import('../../core/widgets/date_pickers').then((m) => ({ default: m.BirthDatePicker })),
+const BirthDatePicker = onDemand(() =>
+  import('../../core/widgets/date_pickers').then((m) => m.BirthDatePicker),
 );
 
 /** Today's month and day, `years` back. */
@@ -90,27 +91,23 @@ export function DateOfBirthField({ value, onChange, error, testID }: DateOfBirth
       ) : (
         <HelperText type="info">يجب أن يكون عمرك 18 عاماً أو أكثر</HelperText>
       )}
-      {wanted && (
-        <Suspense
-          fallback={
-            <View style={styles.loading} pointerEvents="none">
-              <ActivityIndicator size={20} testID={testID && `${testID}-loading`} />
-            </View>
-          }
-        >
-          <BirthDatePicker
-            visible={open}
-            initial={range.initial}
-            earliest={range.earliest}
-            latest={range.latest}
-            onDismiss={() => setOpen(false)}
-            onConfirm={(date) => {
-              setOpen(false);
-              onChange(date);
-            }}
-          />
-        </Suspense>
-      )}
+      <BirthDatePicker
+        wanted={wanted}
+        fallback={
+          <View style={styles.loading} pointerEvents="none">
+            <ActivityIndicator size={20} testID={testID && `${testID}-loading`} />
+          </View>
+        }
+        visible={open}
+        initial={range.initial}
+        earliest={range.earliest}
+        latest={range.latest}
+        onDismiss={() => setOpen(false)}
+        onConfirm={(date) => {
+          setOpen(false);
+          onChange(date);
+        }}
+      />
     </View>
   );
 }

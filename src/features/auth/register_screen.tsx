@@ -1,6 +1,6 @@
 import { memo, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Icon, Switch, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../core/api/api_config';
 import { PhoneVisibility } from '../../core/models/models';
@@ -17,6 +17,7 @@ import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
+import { AppSwitch } from '../../core/widgets/app_switch';
 
 const TERMS_REQUIRED = 'يجب الموافقة على الشروط وسياسة الخصوصية للمتابعة';
 const TERMS_LABEL = 'أوافق على الشروط وسياسة الخصوصية';
@@ -209,7 +210,7 @@ const _PhonePublicRow = memo(function PhonePublicRow({
           عند إيقاف هذا الخيار يبقى رقمك سرياً ويتواصل معك الآخرون عبر المحادثات فقط
         </Text>
       </View>
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onChange}
         accessibilityLabel={PHONE_PUBLIC_LABEL}

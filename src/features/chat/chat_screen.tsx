@@ -1,7 +1,7 @@
 // One conversation with one other person: the title opens their profile, a banner tells when the
 // hub is away, the messages (newest at the bottom) and the row to write in.
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -33,6 +33,7 @@ import { appFont, useAppTheme } from '../../core/theme';
 import { AppBarBack } from '../../core/widgets/app_bar_back';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { CenteredProgress } from '../../core/widgets/list_states';
+import { useSnackBarAnchor } from '../../core/widgets/snack_bar';
 import { textStart } from '../../core/widgets/text_start';
 import { deletedUserName, displayName } from '../home/widgets/user_row';
 import { UserAvatar } from '../home/widgets/user_avatar';
@@ -309,6 +310,9 @@ interface ChatInputProps {
 function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps) {
   const { colors } = useAppTheme();
   const [height, setHeight] = useState(MIN_INPUT);
+  const row = useRef<View>(null);
+  // A failed send's message floats above the input and its send button.
+  useSnackBarAnchor(row);
   const onContentSizeChange = useCallback(
     (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
       const content =
@@ -332,7 +336,7 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
     [onSend],
   );
   return (
-    <View style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
+    <View ref={row} style={[styles.inputRow, { borderTopColor: colors.outlineVariant }]}>
       <TextInput
         value={value}
         onChangeText={onChange}

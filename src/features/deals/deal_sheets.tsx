@@ -12,6 +12,7 @@ import { BusyButton } from '../../core/widgets/busy_button';
 import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
+import { useFieldChain } from '../../core/widgets/use_field_chain';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { CurrencySegments } from './currency_segments';
 import { dealSeatsHint, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
@@ -123,6 +124,9 @@ const SUBMIT_ROOM = 72;
 
 const noErrors: FieldErrors = { seats: null, price: null };
 
+const seatsThenPrice = ['seats', 'price'] as const;
+const priceOnly = ['price'] as const;
+
 function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
   const [seats, setSeats] = useState('1');
   const [price, setPrice] = useState('');
@@ -157,6 +161,8 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
     };
   });
 
+  const fields = useFieldChain(withSeats ? seatsThenPrice : priceOnly, () => void submit());
+
   return (
     <View style={styles.form}>
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
@@ -171,6 +177,7 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
           keyboardType="number-pad"
           error={errors.seats}
           hint={dealSeatsHint(sheet.availableSeats ?? 0)}
+          {...fields.seats}
           testID="deal-seats"
         />
       )}
@@ -182,6 +189,7 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
         keyboardType="decimal-pad"
         error={errors.price}
         hint="اتركه فارغاً للموافقة على السعر المعلن"
+        {...fields.price}
         testID="deal-price"
       />
       <CurrencySegments value={currency} onChange={setCurrency} />

@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useRateDeal } from '../../core/areas/deals';
 import { useAppTheme } from '../../core/theme';
+import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { errorMessage } from '../../core/widgets/error_message';
@@ -61,7 +62,7 @@ export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} testID="rating-dialog">
+      <AppDialog visible onDismiss={() => onClose(false)} testID="rating-dialog">
         <Dialog.Title>كيف كانت تجربتك؟</Dialog.Title>
         <Dialog.Content style={styles.content}>
           {/* Star 1 on the start side, as the reading goes. */}
@@ -101,7 +102,11 @@ export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
           )}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => onClose(false)} testID="rating-cancel">
+          <Button
+            onPress={() => onClose(false)}
+            contentStyle={styles.cancel}
+            testID="rating-cancel"
+          >
             إلغاء
           </Button>
           <BusyButton
@@ -111,7 +116,7 @@ export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
             testID="rating-submit"
           />
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -162,4 +167,6 @@ const styles = StyleSheet.create({
   star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 13 },
   actions: { gap: 8, alignItems: 'center' },
+  // As high as the sending button beside it: a full finger's height.
+  cancel: { minHeight: 48 },
 });

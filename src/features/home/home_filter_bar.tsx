@@ -1,6 +1,6 @@
 // The filter above both feeds: origin, destination and day. Every change reloads both feeds
 // from page 1 (the feeds follow the filter store).
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -12,10 +12,11 @@ import { LocationPickerField } from '../../core/widgets/location_picker_field';
 import { FilterDateChip } from './filter_date_chip';
 import { filterDateRange, localDay } from './home_filter_range';
 import { AppButton } from '../../core/widgets/app_button';
+import { onDemand } from '../../core/widgets/on_demand';
 
 // The picker's code is fetched on its first opening, as on the registration screen.
-const DatePicker = lazy(() =>
-  import('../../core/widgets/date_pickers').then((m) => ({ default: m.BirthDatePicker })),
+const DatePicker = onDemand(() =>
+  import('../../core/widgets/date_pickers').then((m) => m.BirthDatePicker),
 );
 
 const noPlaces: readonly AppLocation[] = [];
@@ -104,21 +105,19 @@ function FilterBar() {
           />
         )}
       </View>
-      {pickerWanted && (
-        <Suspense fallback={<ActivityIndicator size={20} testID="filter-date-loading" />}>
-          <DatePicker
-            visible={pickerOpen}
-            initial={range.initial}
-            earliest={range.earliest}
-            latest={range.latest}
-            onDismiss={() => setPickerOpen(false)}
-            onConfirm={(date) => {
-              setPickerOpen(false);
-              listingFilter.setDate(localDay(date));
-            }}
-          />
-        </Suspense>
-      )}
+      <DatePicker
+        wanted={pickerWanted}
+        fallback={<ActivityIndicator size={20} testID="filter-date-loading" />}
+        visible={pickerOpen}
+        initial={range.initial}
+        earliest={range.earliest}
+        latest={range.latest}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={(date) => {
+          setPickerOpen(false);
+          listingFilter.setDate(localDay(date));
+        }}
+      />
     </View>
   );
 }

@@ -1,9 +1,8 @@
 // The inline month calendar with its Arabic texts. Loaded when a wizard's date step is first
 // shown, so the calendar's code is not in the bundle the app starts with.
-import { ar, Calendar, registerTranslation } from 'react-native-paper-dates';
+import { Calendar } from 'react-native-paper-dates';
 
-const locale = 'ar';
-registerTranslation(locale, ar);
+import { pickerLocale as locale } from '../../core/widgets/date_picker_setup';
 
 export interface DayCalendarProps {
   date: Date;

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
 import { textStart } from '../../core/widgets/text_start';
+import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface SwitchRowProps {
   label: string;
@@ -32,7 +33,12 @@ export function SwitchRow({ label, subtitle, value, onChange, testID }: SwitchRo
           </Text>
         )}
       </View>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} testID={testID} />
+      <AppSwitch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        testID={testID}
+      />
     </Pressable>
   );
 }

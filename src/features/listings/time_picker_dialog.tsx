@@ -1,21 +1,18 @@
-import { lazy, Suspense } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { onDemand } from '../../core/widgets/on_demand';
 import type { TimePickerDialogProps } from './time_picker_dialog_impl';
 
-const TimePickerDialogImpl = lazy(() =>
-  import('../../core/widgets/date_pickers').then((m) => ({ default: m.TimePickerDialogImpl })),
+const TimePickerDialogImpl = onDemand(() =>
+  import('../../core/widgets/date_pickers').then((m) => m.TimePickerDialogImpl),
 );
 
 /** The time picker; its code is fetched when `wanted` first turns true and kept after. */
-export function TimePickerDialog({
-  wanted,
-  ...props
-}: TimePickerDialogProps & { wanted: boolean }) {
-  if (!wanted) return null;
+export function TimePickerDialog(props: TimePickerDialogProps & { wanted: boolean }) {
   return (
-    <Suspense fallback={<ActivityIndicator size={16} testID="time-picker-loading" />}>
-      <TimePickerDialogImpl {...props} />
-    </Suspense>
+    <TimePickerDialogImpl
+      {...props}
+      fallback={<ActivityIndicator size={16} testID="time-picker-loading" />}
+    />
   );
 }

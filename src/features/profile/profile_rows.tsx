@@ -2,12 +2,13 @@
 // switch row that shows the server's value while a change is on its way.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
 import { glyphsMirrored, mirrorStyles } from '../home/widgets/mirror';
+import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface ProfileRowProps {
   icon: AppIconName;
@@ -97,7 +98,7 @@ export const ProfileSwitchRow = memo(function ProfileSwitchRow({
         <AppIcon name={icon} size={24} color={colors.onSurfaceVariant} />
         <Texts title={title} subtitle={subtitle} />
         {busy && <ActivityIndicator size={20} testID={`${testID}-busy`} />}
-        <Switch
+        <AppSwitch
           value={value}
           disabled={busy}
           onValueChange={onChange}

@@ -134,13 +134,21 @@ describe('the list', () => {
     expect(card(paused).getByText('باتجاهين')).toBeTruthy();
     expect(card(paused).getByText('متوقف مؤقتاً')).toBeTruthy();
     expect(card(paused).getByTestId(`route-active-${paused}`)).toHaveProp('value', false);
-    expect(card(paused).getByTestId('route-direction')).toHaveTextContent(glyph('swap-horiz'));
-    expect(card(paused).getByTestId('route-direction')).toHaveStyle({ color: colors.outline });
+    expect(
+      card(paused).getByTestId('route-direction', { includeHiddenElements: true }),
+    ).toHaveTextContent(glyph('swap-horiz'));
+    expect(
+      card(paused).getByTestId('route-direction', { includeHiddenElements: true }),
+    ).toHaveStyle({ color: colors.outline });
     expect(card(active).queryByText('باتجاهين')).toBeNull();
     expect(card(active).queryByText('متوقف مؤقتاً')).toBeNull();
     expect(card(active).getByTestId(`route-active-${active}`)).toHaveProp('value', true);
-    expect(card(active).getByTestId('route-direction')).toHaveTextContent(glyph('arrow-forward'));
-    expect(card(active).getByTestId('route-direction')).toHaveStyle({ color: colors.primary });
+    expect(
+      card(active).getByTestId('route-direction', { includeHiddenElements: true }),
+    ).toHaveTextContent(glyph('arrow-forward'));
+    expect(
+      card(active).getByTestId('route-direction', { includeHiddenElements: true }),
+    ).toHaveStyle({ color: colors.primary });
     expect(card(active).getByText(places[2].nameAr)).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // One saved route: its direction and places, its menu (edit, delete) and its active switch.
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Menu, Switch, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 
 import type { DriverRoute } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
@@ -9,6 +9,7 @@ import { OverflowMenu } from '../../core/widgets/overflow_menu';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { InfoChip, RouteLine } from '../home/widgets/listing_cards';
 import { glyphsMirrored, mirrorStyles } from '../home/widgets/mirror';
+import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface RouteCardProps {
   route: DriverRoute;
@@ -83,7 +84,7 @@ export const RouteCard = memo(function RouteCard({
         <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
           {activeLabel}
         </Text>
-        <Switch
+        <AppSwitch
           value={route.isActive}
           disabled={busy}
           onValueChange={(value) => onToggle(route, value)}

@@ -1,7 +1,7 @@
 // The sheet that saves a new route or changes one: two places and whether it runs both ways.
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useLocations } from '../../core/areas/locations';
 import { useCreateRoute, useUpdateRoute } from '../../core/areas/routes';
@@ -18,6 +18,7 @@ import {
   validateRoute,
   type RoutePickerErrors,
 } from '../../core/widgets/wizard_widgets';
+import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface RouteEditorSheetProps {
   visible: boolean;
@@ -124,7 +125,7 @@ function BothDirectionsRow({
           يصلك أيضاً ما يُنشر على الاتجاه المعاكس
         </Text>
       </View>
-      <Switch
+      <AppSwitch
         value={value}
         onValueChange={onChange}
         accessibilityLabel={bothDirectionsLabel}

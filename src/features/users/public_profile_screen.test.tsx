@@ -168,8 +168,9 @@ describe('ratings', () => {
     const look = (id: string) => {
       const tile = within(screen.getByTestId(`rating-tile-${id}`));
       return {
-        filled: tile.queryAllByTestId('tile-star-filled').length,
-        outlined: tile.queryAllByTestId('tile-star-outlined').length,
+        filled: tile.queryAllByTestId('tile-star-filled', { includeHiddenElements: true }).length,
+        outlined: tile.queryAllByTestId('tile-star-outlined', { includeHiddenElements: true })
+          .length,
         rater: tile.queryByText(/^زبون \d$/)?.props.children,
         comment: tile.queryByText('تأخر قليلاً لكنه لطيف') !== null,
         dated: tile.queryByText(/^\d{1,2} \S+$/) !== null,

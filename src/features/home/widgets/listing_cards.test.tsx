@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { I18nManager, Image, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppFormat } from '../../../core/format';
 import {
@@ -43,8 +43,13 @@ const chipLabels = (card?: ReactTestInstance) =>
     .getAllByTestId('info-chip')
     .map((chip) => chip.props.accessibilityLabel as string);
 
+// Icons are hidden from assistive technology.
+const hiddenToo = { includeHiddenElements: true } as const;
+
 const stars = () =>
-  screen.queryAllByTestId(/^rating-star-/).map((s) => (s.props.testID as string).slice(12));
+  screen
+    .queryAllByTestId(/^rating-star-/, hiddenToo)
+    .map((s) => (s.props.testID as string).slice(12));
 
 describe('rating stars', () => {
   it.each([
@@ -274,10 +279,28 @@ describe('status chips', () => {
     expect(screen.queryByText('منتهي')).toBeNull();
   });
 
-  it('places the footer at the bottom of the card', () => {
-    show(<TripCard trip={trip()} onTap={jest.fn()} showStatus footer={<Text>تذييل</Text>} />);
-    const texts = within(screen.getByTestId('trip-card-t1')).UNSAFE_getAllByType(Text);
+  it("places the footer at the bottom of the card, beside the card's button, not inside it", () => {
+    const onTap = jest.fn();
+    const onFooter = jest.fn();
+    show(
+      <TripCard
+        trip={trip()}
+        onTap={onTap}
+        showStatus
+        footer={
+          <Pressable accessibilityRole="button" onPress={onFooter}>
+            <Text>تذييل</Text>
+          </Pressable>
+        }
+      />,
+    );
+    const card = screen.getByTestId('trip-card-t1');
+    expect(within(card).queryByText('تذييل')).toBeNull();
+    const texts = screen.UNSAFE_getAllByType(Text);
     expect(texts[texts.length - 1].props.children).toBe('تذييل');
+    fireEvent.press(screen.getByText('تذييل'));
+    expect(onFooter).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
   });
 });
 
@@ -323,9 +346,9 @@ describe('right to left', () => {
           <RatingStars average={3.5} count={2} />
         </View>,
       );
-      expect(turned(screen.getByTestId('route-arrow'))).toBe(expected);
-      expect(turned(screen.getByTestId('rating-star-half'))).toBe(expected);
-      expect(screen.getAllByTestId('rating-star-full').some(turned)).toBe(false);
+      expect(turned(screen.getByTestId('route-arrow', hiddenToo))).toBe(expected);
+      expect(turned(screen.getByTestId('rating-star-half', hiddenToo))).toBe(expected);
+      expect(screen.getAllByTestId('rating-star-full', hiddenToo).some(turned)).toBe(false);
     } finally {
       spy.mockRestore();
     }

@@ -35,25 +35,46 @@ function CardSurface({
   onPress,
   accessibilityLabel,
   testID,
+  footer,
   children,
 }: {
   onPress: () => void;
   accessibilityLabel: string;
   testID?: string;
+  /** Controls of their own (my listings' cancel button): beside the card's button, not inside it. */
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   const styles = useCardStyles();
+  const ripple = useRipple();
+  if (footer === undefined) {
+    return (
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        android_ripple={ripple}
+        testID={testID}
+        style={({ pressed }) => (pressed ? styles.cardPressed : styles.card)}
+      >
+        {children}
+      </Pressable>
+    );
+  }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      android_ripple={useRipple()}
-      testID={testID}
-      style={({ pressed }) => (pressed ? styles.cardPressed : styles.card)}
-    >
-      {children}
-    </Pressable>
+    <View style={styles.cardFrame}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        android_ripple={ripple}
+        testID={testID}
+        style={({ pressed }) => (pressed ? styles.cardBodyPressed : styles.cardBody)}
+      >
+        {children}
+      </Pressable>
+      <View style={styles.cardFooter}>{footer}</View>
+    </View>
   );
 }
 
@@ -90,6 +111,7 @@ export const RequestCard = memo(function RequestCard({
       onPress={() => onTap(request)}
       accessibilityLabel={texts.accessibilityLabel}
       testID={`request-card-${request.id}`}
+      footer={footer}
     >
       <View style={styles.head}>
         <InfoChip icon={texts.type.icon} label={texts.type.label} highlighted />
@@ -111,7 +133,6 @@ export const RequestCard = memo(function RequestCard({
       {texts.description !== null && <Muted text={texts.description} />}
       <CardDivider />
       <UserRow user={request.user} />
-      {footer}
     </CardSurface>
   );
 });
@@ -132,6 +153,7 @@ export const TripCard = memo(function TripCard({ trip, onTap, showStatus, footer
       onPress={() => onTap(trip)}
       accessibilityLabel={texts.accessibilityLabel}
       testID={`trip-card-${trip.id}`}
+      footer={footer}
     >
       <View style={styles.head}>
         {texts.recurring ? (
@@ -159,7 +181,6 @@ export const TripCard = memo(function TripCard({ trip, onTap, showStatus, footer
       {texts.notes !== null && <Muted text={texts.notes} />}
       <CardDivider />
       <UserRow user={trip.driver} />
-      {footer}
     </CardSurface>
   );
 });
@@ -182,6 +203,16 @@ const useCardStyles = themedStyles((theme) => {
   return {
     card,
     cardPressed: { ...card, backgroundColor: c.surfaceContainer },
+    // A card with a footer: the frame draws the card, its upper part is the button.
+    cardFrame: { ...theme.components.card.style, overflow: 'hidden' },
+    cardBody: { padding: 14, paddingBottom: 10, gap: 10 },
+    cardBodyPressed: {
+      padding: 14,
+      paddingBottom: 10,
+      gap: 10,
+      backgroundColor: c.surfaceContainer,
+    },
+    cardFooter: { paddingHorizontal: 14, paddingBottom: 14 },
     head: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
     spacer: { flexGrow: 1 },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
