@@ -26,11 +26,23 @@ async function pick(page: Page, field: 'wizard-from' | 'wizard-to', place: Place
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 const next = (page: Page) => page.getByTestId('wizard-next').click();
 
+interface Day {
+  readonly year: number;
+  readonly month: number;
+  readonly date: number;
+}
+
+/** A day counted from today in the browser's zone, which is not the test runner's. */
+const browserDay = (page: Page, plusDays: number): Promise<Day> =>
+  page.evaluate((plus) => {
+    const d = new Date();
+    d.setDate(d.getDate() + plus);
+    return { year: d.getFullYear(), month: d.getMonth(), date: d.getDate() };
+  }, plusDays);
+
 /** The calendar's cell for a local day (the calendar counts months from 0). */
-const dayCell = (page: Page, day: Date) =>
-  page.getByTestId(
-    `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
-  );
+const dayCell = (page: Page, day: Day) =>
+  page.getByTestId(`react-native-paper-dates-day-${day.year}-${day.month}-${day.date}`);
 
 async function signedInAs(page: Page, tag: string) {
   const email = uniqueEmail(tag);
@@ -66,10 +78,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await next(page);
 
       await expect(heading(page, 'تاريخ الانطلاق')).toBeVisible();
-      const day = new Date();
-      day.setDate(day.getDate() + 2);
+      const day = await browserDay(page, 2);
       await dayCell(page, day).click();
-      await expect(page.getByTestId('wizard-day')).toContainText(String(day.getDate()));
+      await expect(page.getByTestId('wizard-day')).toContainText(String(day.date));
       await shot(page, 'post-trip-date', scheme);
       await page.getByTestId('trip-time').click();
       await expect(page.getByText('حسناً', { exact: true })).toBeVisible();
@@ -139,8 +150,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await next(page);
 
       await expect(heading(page, 'متى تريد التوصيلة؟')).toBeVisible();
-      const today = new Date();
-      await dayCell(page, today).click();
+      await dayCell(page, await browserDay(page, 0)).click();
       await shot(page, 'post-request-date', scheme);
       await next(page);
 
