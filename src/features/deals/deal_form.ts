@@ -1,9 +1,9 @@
 // The deal form's checks and what it sends, apart from the sheet that draws it.
+import { parseDecimal, parseWholeNumber } from '../../core/digits';
 import { AppValidators } from '../../core/validators';
 
 export const availableSeatsLabel = 'المقاعد المتاحة';
 const SEATS_MESSAGE = 'يرجى إدخال عدد مقاعد صحيح (1 - 50)';
-const WHOLE_NUMBER = /^[0-9]+$/;
 
 /**
  * Seats of a booking: required, a whole number from 1 to the trip's free seats. The message keeps
@@ -13,11 +13,8 @@ export function validateDealSeats(text: string, availableSeats: number | null): 
   if (availableSeats === null) return null;
   const required = AppValidators.required(text);
   if (required !== null) return required;
-  const trimmed = text.trim();
-  if (WHOLE_NUMBER.test(trimmed)) {
-    const value = Number(trimmed);
-    if (value >= 1 && value <= availableSeats) return null;
-  }
+  const value = parseWholeNumber(text);
+  if (value !== null && value >= 1 && value <= availableSeats) return null;
   return `${SEATS_MESSAGE} — ${availableSeatsLabel}: ${availableSeats}`;
 }
 
@@ -35,9 +32,8 @@ export interface DealValues {
 
 /** The values of a form that passed both checks. */
 export function dealValues(seatsText: string, priceText: string, withSeats: boolean): DealValues {
-  const price = priceText.trim();
   return {
-    seats: withSeats ? Number(seatsText.trim()) : null,
-    price: price === '' ? null : Number(price),
+    seats: withSeats ? parseWholeNumber(seatsText) : null,
+    price: parseDecimal(priceText),
   };
 }

@@ -7,12 +7,15 @@ import { Text } from 'react-native-paper';
 import { useBookTrip, useOfferOnRequest } from '../../core/areas/deals';
 import { Currency, type DeliveryRequest, type Trip } from '../../core/models/models';
 import { AppStateProvider, useAppState } from '../../core/services/providers';
+import { FieldLimits } from '../../core/field_limits';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
 import { useSubmit } from '../../core/widgets/use_submit';
+import { showError } from '../../core/widgets/error_message';
+import { serverFieldErrors } from '../../core/widgets/server_field_errors';
 import { CurrencySegments } from './currency_segments';
 import { availableSeatsLabel, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
 
@@ -121,6 +124,11 @@ const SUBMIT_ROOM = 72;
 
 const noErrors: FieldErrors = { seats: null, price: null };
 
+const serverFields: Readonly<Record<string, keyof FieldErrors>> = {
+  seats: 'seats',
+  proposedPrice: 'price',
+};
+
 function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
   const [seats, setSeats] = useState('1');
   const [price, setPrice] = useState('');
@@ -129,6 +137,7 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
   const offer = useOfferOnRequest();
   const book = useBookTrip();
   const withSeats = sheet.availableSeats !== null;
+  const snack = useSnackBar();
   // The sheet's snack bar floats above the submit button, which stays in reach.
   useSnackBarClearance(SUBMIT_ROOM, true);
 
@@ -152,6 +161,10 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
           ? offer.mutateAsync({ requestId: target.requestId, ...priced })
           : book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced }),
       onSuccess: onSent,
+      onFailure: (error) => {
+        setErrors({ ...checked, ...serverFieldErrors(error, serverFields) });
+        showError(snack, error);
+      },
     };
   });
 
@@ -167,6 +180,8 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
           value={seats}
           onChangeText={setSeats}
           keyboardType="number-pad"
+          digits
+          maxLength={FieldLimits.number}
           error={errors.seats}
           hint={`${availableSeatsLabel}: ${sheet.availableSeats}`}
           testID="deal-seats"
@@ -178,6 +193,8 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
         value={price}
         onChangeText={setPrice}
         keyboardType="decimal-pad"
+        digits
+        maxLength={FieldLimits.number}
         error={errors.price}
         hint="اتركه فارغاً للموافقة على السعر المعلن"
         testID="deal-price"
