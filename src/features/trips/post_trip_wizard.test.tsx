@@ -399,6 +399,26 @@ describe('what a user types and what the server refuses', () => {
     await stepTitle('المقاعد والأسعار');
   });
 
+  it('a departure the server finds has passed meanwhile goes back to the date step', async () => {
+    await openWizard();
+    await toReview({ 'trip-price': '90' });
+    env.proxy.on('POST /api/trips', {
+      status: 422,
+      json: {
+        message: 'لا يمكن اختيار وقت مضى',
+        errors: { departureAt: ['لا يمكن اختيار وقت مضى'] },
+      },
+    });
+
+    pressNext();
+
+    await stepTitle('تاريخ الانطلاق');
+    expect(await screen.findByTestId('wizard-day-error')).toHaveTextContent(
+      'لا يمكن اختيار وقت مضى',
+    );
+    expect(await screen.findByText('موعد الانطلاق: لا يمكن اختيار وقت مضى')).toBeTruthy();
+  });
+
   it('goes back to the field the server refused and shows its message under it', async () => {
     await openWizard();
     await toSeats();
