@@ -8,6 +8,16 @@ export const iso = (d: Date): string => d.toISOString();
 const CORRIDOR_OFFSET_MS = 3 * 3600 * 1000;
 
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+
+/**
+ * Start of the current minute, as stored text: a dated trip that left before it is gone from
+ * feeds and matches and can no longer be booked. Whole minutes, since departures are chosen to
+ * the minute and cached feed counts stay good for one.
+ */
+export function startOfMinute(now: Date): string {
+  return new Date(Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS).toISOString();
+}
 
 // The last day asked for: every listing row of every page asks, nearly always for today.
 let lastDay = { from: NaN, to: NaN, text: '' };

@@ -90,6 +90,39 @@ describe('accounts', () => {
     });
   }
 
+  const nameCases: [string, string, string | null][] = [
+    ['100 letters', 'س'.repeat(100), null],
+    ['101 letters', 'س'.repeat(101), 'الاسم طويل جداً'],
+    ['201 letters', 'س'.repeat(201), 'الاسم طويل جداً'],
+    ['one letter', 'س', 'يرجى إدخال الاسم الكامل (حرفان على الأقل)'],
+  ];
+  for (const [label, fullName, message] of nameCases) {
+    it(`answers a name of ${label} at registration and on the profile`, async () => {
+      const res = await t.api('POST', '/api/auth/register', {
+        body: {
+          fullName,
+          email: `n${Math.random()}@example.com`,
+          password: 'abcdefg1',
+          dateOfBirth: '1990-01-01',
+        },
+      });
+      const a = await t.register();
+      const put = await t.api('PUT', '/api/profile/me', {
+        token: a.accessToken,
+        body: { fullName, phone: null, phoneVisibility: 'Private', avatarUrl: null },
+      });
+      if (message === null) {
+        assert.equal(res.status, 201, JSON.stringify(res.body));
+        assert.equal(put.status, 200, JSON.stringify(put.body));
+        return;
+      }
+      for (const answer of [res, put]) {
+        assert.equal(answer.status, 422);
+        assert.deepEqual(answer.body.errors.fullName, [message]);
+      }
+    });
+  }
+
   it('answers malformed JSON with 400 and no stack', async () => {
     const res = await fetch(`${t.url}/api/auth/login`, {
       method: 'POST',

@@ -51,6 +51,9 @@ describe('text validators', () => {
     ['سا', null],
     ['  س  ', NAME],
     ['', REQUIRED],
+    ['س'.repeat(100), null],
+    [`  ${'س'.repeat(100)}  `, null],
+    ['س'.repeat(101), 'الاسم طويل جداً'],
   ])('fullName %p gives %p', (value, message) => {
     expect(AppValidators.fullName(value)).toBe(message);
   });
@@ -113,6 +116,11 @@ describe('number validators', () => {
     ['12,5', PRICE],
     ['0x10', PRICE],
     ['Infinity', PRICE],
+    ['1e3', PRICE],
+    ['+5', PRICE],
+    ['1 000', PRICE],
+    ['10000000', null],
+    ['10000000.01', PRICE],
     ['   ', REQUIRED],
   ])('price %p gives %p', (value, message) => {
     expect(AppValidators.price(value)).toBe(message);

@@ -1,9 +1,12 @@
 // Form field checks: each returns the Arabic message to show under the field, or null.
+import { parseDecimal, parseWholeNumber } from './digits';
+import { FieldLimits, MAX_PRICE } from './field_limits';
 
 const REQUIRED = 'هذا الحقل مطلوب';
 const EMAIL = 'يرجى إدخال بريد إلكتروني صحيح';
 const PASSWORD = 'كلمة المرور: 8 أحرف على الأقل وتتضمن رقماً واحداً على الأقل';
 const FULL_NAME = 'يرجى إدخال الاسم الكامل (حرفان على الأقل)';
+const NAME_TOO_LONG = 'الاسم طويل جداً';
 const PHONE = 'يرجى إدخال رقم هاتف صحيح';
 const DATE_OF_BIRTH_MISSING = 'يرجى اختيار تاريخ الميلاد';
 const TOO_YOUNG = 'عذراً، التطبيق متاح لمن أتمّوا 18 عاماً فقط';
@@ -16,8 +19,6 @@ const _emailPattern = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/;
 const _phonePattern = /^\+?[0-9]{9,15}$/;
 const PHONE_SEPARATORS = /[\s-]/g;
 const DIGIT = /[0-9]/;
-const WHOLE_NUMBER = /^[0-9]+$/;
-const DECIMAL_NUMBER = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 const ADULT_AGE = 18;
 
@@ -28,10 +29,8 @@ function filled(value: FieldText): value is string {
 }
 
 function wholeNumberIn(value: string, min: number, max: number): boolean {
-  const trimmed = value.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return false;
-  const n = Number(trimmed);
-  return n >= min && n <= max;
+  const n = parseWholeNumber(value);
+  return n !== null && n >= min && n <= max;
 }
 
 export class AppValidators {
@@ -52,7 +51,9 @@ export class AppValidators {
 
   static fullName(value: FieldText): string | null {
     if (!filled(value)) return REQUIRED;
-    return value.trim().length >= 2 ? null : FULL_NAME;
+    const name = value.trim();
+    if (name.length < 2) return FULL_NAME;
+    return name.length > FieldLimits.fullName ? NAME_TOO_LONG : null;
   }
 
   /** Blank is fine; otherwise spaces and hyphens are ignored. */
@@ -79,10 +80,8 @@ export class AppValidators {
 
   static price(value: FieldText): string | null {
     if (!filled(value)) return REQUIRED;
-    const trimmed = value.trim();
-    if (!DECIMAL_NUMBER.test(trimmed)) return PRICE;
-    const amount = Number(trimmed);
-    return Number.isFinite(amount) && amount > 0 ? null : PRICE;
+    const amount = parseDecimal(value);
+    return amount !== null && amount > 0 && amount <= MAX_PRICE ? null : PRICE;
   }
 
   /**

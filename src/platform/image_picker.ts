@@ -19,8 +19,20 @@ export interface PickedImage {
   readonly fileName: string;
 }
 
+/** The picked file is not an image the device can read (a PDF, a text chosen as "all files"). */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('The chosen file is not an image');
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'NotAnImageError';
+  }
+}
+
 export interface ImagePicker {
-  /** The picked image, or null when the user cancelled. Rejects when the source is unavailable. */
+  /**
+   * The picked image, or null when the user cancelled. Rejects with NotAnImageError for a file
+   * that is not an image, otherwise when the source is unavailable.
+   */
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
 }
 

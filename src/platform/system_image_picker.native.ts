@@ -9,7 +9,12 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { ImagePicker, PickOptions, PickedImage } from './image_picker';
+import {
+  NotAnImageError,
+  type ImagePicker,
+  type PickOptions,
+  type PickedImage,
+} from './image_picker';
 import { compressionOf, scaledSize } from './image_scaling';
 
 async function launch(source: 'camera' | 'gallery', options: ImagePickerOptions) {
@@ -30,6 +35,9 @@ export const systemImagePicker: ImagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
+    if (asset.mimeType !== undefined && !asset.mimeType.startsWith('image/')) {
+      throw new NotAnImageError();
+    }
 
     // The picker may report a size of 0 when the system gave none: measure the image then.
     const known =

@@ -1,6 +1,12 @@
 // Web: the browser's file picker (the camera where the device offers one), the image drawn on a
 // canvas at the scaled size and recompressed as JPEG, so both targets upload the same kind of file.
-import type { ImagePicker, ImageSource, PickOptions, PickedImage } from './image_picker';
+import {
+  NotAnImageError,
+  type ImagePicker,
+  type ImageSource,
+  type PickOptions,
+  type PickedImage,
+} from './image_picker';
 import { compressionOf, scaledSize } from './image_scaling';
 
 // The upload names the file after the address's last segment; a fragment is ignored when the
@@ -29,7 +35,7 @@ function decode(file: File): Promise<HTMLImageElement> {
     };
     image.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('The chosen file is not an image'));
+      reject(new NotAnImageError());
     };
     image.src = url;
   });
@@ -65,6 +71,8 @@ export const systemImagePicker: ImagePicker = {
   async pick(source, options): Promise<PickedImage | null> {
     const file = await chooseFile(source);
     if (file === null) return null;
+    // The dialog offers "all files" too; the type it reports is checked before decoding.
+    if (!file.type.startsWith('image/')) throw new NotAnImageError();
     const { blob, width, height } = await encode(await decode(file), options);
     return {
       uri: `${URL.createObjectURL(blob)}#/${FILE_NAME}`,

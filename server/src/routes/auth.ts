@@ -13,7 +13,7 @@ import {
   cleanName,
   isAdult,
   isEmail,
-  isFullNameOk,
+  checkFullName,
   isPasswordOk,
   normalizeEmail,
   normalizePhone,
@@ -59,7 +59,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['fullName', 'email', 'password', 'dateOfBirth'],
           properties: {
-            fullName: str(200),
+            // Longer than any name kept, so that a long one gets the name's own message.
+            fullName: str(1000),
             email: str(254),
             password: str(200),
             dateOfBirth: str(40),
@@ -73,7 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = request.body;
       const now = ctx.now();
       const checks = new Checks();
-      checks.check(isFullNameOk(b.fullName), 'fullName', TEXT.fullName);
+      checkFullName(checks, b.fullName);
       checks.check(isEmail(b.email), 'email', TEXT.email);
       checks.check(isPasswordOk(b.password), 'password', TEXT.password);
       const day = birthDayOf(b.dateOfBirth);

@@ -20,6 +20,7 @@ const T = {
   listingGone: 'الإعلان غير موجود',
   own: 'لا يمكنك التعامل مع إعلانك الخاص',
   closed: 'هذا الإعلان لم يعد متاحاً',
+  departed: 'انطلقت هذه الرحلة، لم يعد الحجز عليها متاحاً',
   blocked: 'لا يمكن إتمام هذا الإجراء مع هذا المستخدم',
   noSeats: 'لا توجد مقاعد كافية متاحة في هذه الرحلة',
   duplicate: 'لديك عرض أو حجز قائم على هذا الإعلان',
@@ -145,7 +146,8 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         const t = findTrip(ctx, b.tripId!);
         if (!t || blocked(user.id, t.driver_id)) throw notFound(T.listingGone);
         if (t.driver_id === user.id) throw forbidden(T.own);
-        if (t.status !== 'Active' || isTripExpired(t, now)) throw conflict(T.closed);
+        if (t.status !== 'Active') throw conflict(T.closed);
+        if (isTripExpired(t, now)) throw conflict(T.departed);
         if (b.seats! > t.seats_available) throw conflict(T.noSeats);
         deal = {
           id,

@@ -7,7 +7,7 @@ import { idParams, pageQuery } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson, userJson } from '../views/users.js';
 import { ratingJson } from '../views/deals.js';
-import { Checks, TEXT, cleanName, isFullNameOk, normalizePhone } from '../services/validation.js';
+import { Checks, TEXT, checkFullName, cleanName, normalizePhone } from '../services/validation.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
 import { endEverySession } from '../services/sessions.js';
 import { deleteUploadsOf } from './uploads.js';
@@ -34,7 +34,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['fullName', 'phoneVisibility'],
           properties: {
-            fullName: { type: 'string', maxLength: 200 },
+            // Longer than any name kept, so that a long one gets the name's own message.
+            fullName: { type: 'string', maxLength: 1000 },
             phone: { type: ['string', 'null'], maxLength: 40 },
             phoneVisibility: { type: 'string', enum: ['Public', 'Private'] },
             avatarUrl: { type: ['string', 'null'], maxLength: 2048 },
@@ -46,7 +47,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await requireUser(ctx, request);
       const b = request.body;
       const checks = new Checks();
-      checks.check(isFullNameOk(b.fullName), 'fullName', TEXT.fullName);
+      checkFullName(checks, b.fullName);
       const phone = normalizePhone(b.phone);
       checks.check(phone !== false, 'phone', TEXT.phone);
       const avatar = b.avatarUrl?.trim() || null;

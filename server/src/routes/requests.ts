@@ -6,7 +6,13 @@ import { idParams, pageQuery } from '../http/schemas.js';
 import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
 import { isRequestExpired, ownerOf, requestJson } from '../views/listings.js';
 import { publicUserJson } from '../views/users.js';
-import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
+import {
+  CLOCK_TOLERANCE_MS,
+  Checks,
+  TEXT,
+  isBeyondHorizon,
+  isPriceOk,
+} from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
 import { TRIPS } from './trips.js';
@@ -154,7 +160,10 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const dateFrom = toStored(b.dateFrom);
       const dateTo = toStored(b.dateTo);
       if (dateTo < dateFrom) checks.add('dateTo', TEXT.dateOrder);
-      if (dateTo < startOfCorridorDay(now)) checks.add('dateTo', TEXT.pastDate);
+      // A window that has already ended, allowing for a phone's clock running behind.
+      if (Date.parse(dateTo) < now.getTime() - CLOCK_TOLERANCE_MS) {
+        checks.add('dateTo', TEXT.pastDate);
+      }
       if (isBeyondHorizon(dateFrom, now)) checks.add('dateFrom', TEXT.farDate);
       if (isBeyondHorizon(dateTo, now)) checks.add('dateTo', TEXT.farDate);
       const seats = b.seats ?? null;

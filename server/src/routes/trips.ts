@@ -3,10 +3,16 @@ import type { Ctx } from '../context.js';
 import type { TripRow } from '../db/rows.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQuery } from '../http/schemas.js';
-import { newId, offsetOf, paged, startOfCorridorDay, type Page } from '../util.js';
+import { newId, offsetOf, paged, startOfMinute, type Page } from '../util.js';
 import { isTripExpired, ownerOf, tripJson } from '../views/listings.js';
 import { publicUserJson } from '../views/users.js';
-import { Checks, TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
+import {
+  CLOCK_TOLERANCE_MS,
+  Checks,
+  TEXT,
+  isBeyondHorizon,
+  isPriceOk,
+} from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
 import { REQUESTS } from './requests.js';
@@ -98,8 +104,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx,
         TRIPS,
         `t.status = 'Active'
-        AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)${where}`,
-        { ...params, today: startOfCorridorDay(ctx.now()) },
+        AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @leaving)${where}`,
+        { ...params, leaving: startOfMinute(ctx.now()) },
         user.id,
         q,
       );
@@ -158,8 +164,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const departureAt = b.departureAt ? toStored(b.departureAt) : null;
       if (!b.isRecurring && !departureAt) checks.add('departureAt', NO_DEPARTURE);
-      if (departureAt && departureAt < startOfCorridorDay(now))
-        checks.add('departureAt', TEXT.pastDate);
+      if (departureAt && Date.parse(departureAt) < now.getTime() - CLOCK_TOLERANCE_MS)
+        checks.add('departureAt', TEXT.pastTime);
       if (departureAt && isBeyondHorizon(departureAt, now)) checks.add('departureAt', TEXT.farDate);
       const notes = optionalText(b.notes);
       if (!notes.ok) checks.add('notes', TEXT.noVisibleText);

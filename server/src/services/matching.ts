@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.js';
 import type { RequestRow, TripRow } from '../db/rows.js';
 import { pageOf, type PageOf } from '../db/paged_query.js';
-import { startOfCorridorDay } from '../util.js';
+import { startOfCorridorDay, startOfMinute } from '../util.js';
 import { visibleTo } from './visibility.js';
 
 /*
@@ -20,7 +20,7 @@ const REQUEST_FITS_TRIP = `
        OR (r.type != 'Passengers' AND @acceptsPackages = 1))`;
 
 const TRIP_FITS_REQUEST = `
-  t.status = 'Active' AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @today)
+  t.status = 'Active' AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @leaving)
   AND t.from_id = @fromId AND t.to_id = @toId AND t.driver_id != @customerId
   AND (t.is_recurring = 1 OR t.departure_at IS NULL OR (t.departure_at >= @dateFrom AND t.departure_at <= @dateTo))
   AND ((@type = 'Passengers' AND t.seats_available >= @seats)
@@ -44,7 +44,7 @@ const tripParams = (ctx: Ctx, t: TripRow, viewer: string) => ({
 });
 
 const requestParams = (ctx: Ctx, r: RequestRow, viewer: string) => ({
-  today: startOfCorridorDay(ctx.now()),
+  leaving: startOfMinute(ctx.now()),
   fromId: r.from_id,
   toId: r.to_id,
   customerId: r.user_id,

@@ -8,6 +8,7 @@ export const TEXT = {
   email: 'يرجى إدخال بريد إلكتروني صحيح',
   password: 'كلمة المرور: 8 أحرف على الأقل وتتضمن رقماً واحداً على الأقل',
   fullName: 'يرجى إدخال الاسم الكامل (حرفان على الأقل)',
+  nameTooLong: 'الاسم طويل جداً',
   phone: 'يرجى إدخال رقم هاتف صحيح',
   dateOfBirth: 'يرجى اختيار تاريخ الميلاد',
   adult: 'عذراً، التطبيق متاح لمن أتمّوا 18 عاماً فقط',
@@ -18,10 +19,16 @@ export const TEXT = {
   samePlaces: 'يجب أن تختلف نقطة الانطلاق عن الوجهة',
   unknownPlace: 'المكان غير موجود',
   pastDate: 'لا يمكن اختيار تاريخ مضى',
+  pastTime: 'لا يمكن اختيار وقت مضى',
   dateOrder: 'يجب ألا يسبق تاريخ النهاية تاريخ البداية',
   farDate: 'لا يمكن اختيار تاريخ بعد أكثر من سنة',
   noVisibleText: 'يرجى كتابة نص مقروء',
 } as const;
+
+/** How far a phone's clock may run behind ours when it sends a moment that is "now". */
+export const CLOCK_TOLERANCE_MS = 5 * 60_000;
+/** The longest name kept, in UTF-16 units as the app counts. */
+export const MAX_NAME_LENGTH = 100;
 
 /** Far above any fare in the corridor, far below where sums of fares lose precision. */
 export const MAX_PRICE = 10_000_000;
@@ -57,10 +64,12 @@ export const isEmail = (email: string): boolean => EMAIL.test(email.trim());
 export const isPasswordOk = (p: string): boolean => p.length >= 8 && /[0-9]/.test(p);
 /** The stored form of a name: one line, no controls. */
 export const cleanName = (n: string): string => cleanText(n);
-export const isFullNameOk = (n: string): boolean => {
+/** Adds the name's message, if any: too short (or blank), or longer than the app allows. */
+export function checkFullName(checks: Checks, n: string): void {
   const name = cleanName(n);
-  return visibleLength(name) >= 2 && name.length <= 100;
-};
+  if (visibleLength(name) < 2) checks.add('fullName', TEXT.fullName);
+  else if (name.length > MAX_NAME_LENGTH) checks.add('fullName', TEXT.nameTooLong);
+}
 
 export const isPriceOk = (p: number): boolean => Number.isFinite(p) && p > 0 && p <= MAX_PRICE;
 

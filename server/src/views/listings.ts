@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.js';
 import type { DriverRouteRow, RequestRow, TripRow } from '../db/rows.js';
-import { startOfCorridorDay } from '../util.js';
+import { startOfCorridorDay, startOfMinute } from '../util.js';
 import type { PublicUserJson } from './users.js';
 import { cardColumns, cardFrom } from './user_cards.js';
 
@@ -9,10 +9,9 @@ export function locationRef(ctx: Ctx, id: number) {
   return { id, nameAr: loc?.name_ar ?? '' };
 }
 
+/** A dated trip is over once it has left, not at the end of its day. */
 export function isTripExpired(t: TripRow, now: Date): boolean {
-  return (
-    t.is_recurring === 0 && t.departure_at !== null && t.departure_at < startOfCorridorDay(now)
-  );
+  return t.is_recurring === 0 && t.departure_at !== null && t.departure_at < startOfMinute(now);
 }
 
 export function isRequestExpired(r: RequestRow, now: Date): boolean {

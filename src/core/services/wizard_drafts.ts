@@ -5,6 +5,8 @@
 export interface DraftSlot<T> {
   readonly name: string;
   readonly initial: () => T;
+  /** A kept draft as it may be opened again, now: a day that has passed gives way. */
+  readonly revive?: (draft: T, now: Date) => T;
 }
 
 export class WizardDrafts {
@@ -12,7 +14,13 @@ export class WizardDrafts {
 
   /** The kept draft, or a fresh one that is kept from now on (so its defaults stay fixed). */
   take<T>(slot: DraftSlot<T>): T {
-    if (this.drafts.has(slot.name)) return this.drafts.get(slot.name) as T;
+    if (this.drafts.has(slot.name)) {
+      const kept = this.drafts.get(slot.name) as T;
+      if (slot.revive === undefined) return kept;
+      const revived = slot.revive(kept, new Date());
+      this.drafts.set(slot.name, revived);
+      return revived;
+    }
     const fresh = slot.initial();
     this.drafts.set(slot.name, fresh);
     return fresh;

@@ -8,6 +8,8 @@ import { useMounted } from './use_mounted';
 export interface Submission<T> {
   request: () => Promise<T>;
   onSuccess: (result: T) => void;
+  /** Shows a failure in the form's own way (messages under fields); else the snack bar does. */
+  onFailure?: (error: unknown) => void;
 }
 
 /**
@@ -35,7 +37,9 @@ export function useSubmit<T>(prepare: () => Submission<T> | null): {
       const result = await submission.request();
       if (mounted.current) submission.onSuccess(result);
     } catch (error) {
-      if (mounted.current) showError(snack, error);
+      if (!mounted.current) return;
+      if (submission.onFailure !== undefined) submission.onFailure(error);
+      else showError(snack, error);
     } finally {
       inFlight.current = false;
       if (mounted.current) setBusy(false);

@@ -2,6 +2,7 @@ import { forwardRef, useState } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { FieldLimits } from '../../core/field_limits';
 import { useAppTheme } from '../../core/theme';
 import { FormField, type FormFieldProps } from '../../core/widgets/form_field';
 
@@ -24,6 +25,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       {...props}
       ref={ref}
       icon="lock-outline"
+      maxLength={FieldLimits.password}
       ltr
       secureTextEntry={hidden}
       trailing={
@@ -51,6 +53,7 @@ export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(
         ref={ref}
         label="البريد الإلكتروني"
         icon="at"
+        maxLength={FieldLimits.email}
         ltr
         keyboardType="email-address"
       />

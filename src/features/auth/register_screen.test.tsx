@@ -217,7 +217,8 @@ describe('registration submit', () => {
     pressSubmit();
 
     expect(await screen.findByText('البريد الإلكتروني مستخدم بالفعل')).toBeTruthy();
-    expect(screen.queryByText('مستخدم')).toBeNull();
+    // The field the server names carries its own message.
+    expect(screen.getByTestId('register-email-error')).toHaveTextContent('مستخدم');
     expect(screen).toHavePathname('/register');
     expect(screen.getByTestId('register-email').props.value).toBe(' sara@example.com ');
     expect(screen.getByTestId('register-phone').props.value).toBe('905551234567');

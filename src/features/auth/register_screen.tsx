@@ -8,9 +8,12 @@ import { AppNavigation } from '../../core/navigation';
 import { useServices, useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { appFont, useAppTheme } from '../../core/theme';
+import { FieldLimits } from '../../core/field_limits';
 import { AppValidators } from '../../core/validators';
 import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
 import { FormPage } from '../../core/widgets/form_page';
+import { showError } from '../../core/widgets/error_message';
+import { serverFieldErrors } from '../../core/widgets/server_field_errors';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
 import { useSubmit } from '../../core/widgets/use_submit';
@@ -30,6 +33,14 @@ interface RegisterErrors {
   dateOfBirth: string | null;
   phone: string | null;
 }
+
+const serverFields: Readonly<Record<string, keyof RegisterErrors>> = {
+  fullName: 'fullName',
+  email: 'email',
+  password: 'password',
+  dateOfBirth: 'dateOfBirth',
+  phone: 'phone',
+};
 
 export function RegisterScreen() {
   const theme = useAppTheme();
@@ -92,6 +103,10 @@ export function RegisterScreen() {
         snack.show('تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!');
         AppNavigation.go(AppRoutes.home);
       },
+      onFailure: (error) => {
+        setErrors({ ...found, ...serverFieldErrors(error, serverFields) });
+        showError(snack, error);
+      },
     };
   });
 
@@ -133,6 +148,7 @@ export function RegisterScreen() {
         icon="account-outline"
         value={fullName}
         onChangeText={setFullName}
+        maxLength={FieldLimits.fullName}
         error={errors?.fullName}
         returnKeyType="next"
         onSubmitEditing={() => emailRef.current?.focus()}
@@ -176,6 +192,8 @@ export function RegisterScreen() {
         error={errors?.phone}
         ltr
         keyboardType="phone-pad"
+        digits
+        maxLength={FieldLimits.phone}
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         testID="register-phone"

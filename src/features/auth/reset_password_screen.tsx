@@ -6,11 +6,14 @@ import { AppNavigation } from '../../core/navigation';
 import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
+import { FieldLimits } from '../../core/field_limits';
 import { AppValidators } from '../../core/validators';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { hasFieldErrors, FormField } from '../../core/widgets/form_field';
 import { FormPage } from '../../core/widgets/form_page';
 import { useSubmit } from '../../core/widgets/use_submit';
+import { showError } from '../../core/widgets/error_message';
+import { serverFieldErrors } from '../../core/widgets/server_field_errors';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AppIcon } from '../../core/widgets/app_icon';
 
@@ -19,6 +22,12 @@ interface ResetErrors {
   code: string | null;
   password: string | null;
 }
+
+const serverFields: Readonly<Record<string, keyof ResetErrors>> = {
+  email: 'email',
+  token: 'code',
+  newPassword: 'password',
+};
 
 export function ResetPasswordScreen({ email: initialEmail }: { email?: string }) {
   const theme = useAppTheme();
@@ -46,6 +55,10 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       onSuccess: () => {
         snack.show('تم تغيير كلمة المرور بنجاح، سجّل دخولك الآن');
         AppNavigation.go(AppRoutes.login);
+      },
+      onFailure: (error) => {
+        setErrors({ ...found, ...serverFieldErrors(error, serverFields) });
+        showError(snack, error);
       },
     };
   });
@@ -98,6 +111,8 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         onChangeText={setCode}
         error={errors?.code}
         ltr
+        digits
+        maxLength={FieldLimits.resetCode}
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         testID="reset-code"

@@ -25,6 +25,7 @@ import {
   type Message,
   type PublicUser,
 } from '../../core/models/models';
+import { FieldLimits } from '../../core/field_limits';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
 import { conversationByIdProvider, conversationWithProvider } from '../../core/areas/chat';
@@ -298,6 +299,8 @@ const LINE = 22;
 const INPUT_PAD = 10;
 const MIN_INPUT = LINE + INPUT_PAD * 2;
 const MAX_INPUT = LINE * 4 + INPUT_PAD * 2;
+// The count shows once a message nears the longest one the server takes.
+const COUNTER_FROM = FieldLimits.message - 200;
 
 interface ChatInputProps {
   value: string;
@@ -340,6 +343,7 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
       <TextInput
         value={value}
         onChangeText={onChange}
+        maxLength={FieldLimits.message}
         placeholder="اكتب رسالتك…"
         placeholderTextColor={colors.onSurfaceVariant}
         multiline
@@ -361,6 +365,11 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
         ]}
         testID="chat-input"
       />
+      {value.length >= COUNTER_FROM && (
+        <Text style={[styles.count, { color: colors.onSurfaceVariant }]} testID="chat-input-count">
+          {`${value.length}/${FieldLimits.message}`}
+        </Text>
+      )}
       <IconButton
         mode="contained"
         icon={({ size, color }) => (
@@ -415,6 +424,7 @@ const styles = StyleSheet.create({
     paddingVertical: INPUT_PAD,
     marginVertical: 4,
   },
+  count: { ...appFont('regular', 12), writingDirection: 'ltr', marginBottom: 14 },
   // The send arrow points along the line of reading, so it turns under right to left.
   sendIcon: { transform: [{ scaleX: -1 }] },
   // A full finger's size: Paper draws the icon's size plus 16.

@@ -5,6 +5,7 @@ import type { FlatList } from 'react-native';
 
 import { HubStatus } from '../../core/api/chat_hub';
 import { useMarkConversationRead, useSendMessage } from '../../core/areas/chat';
+import { FieldLimits } from '../../core/field_limits';
 import type { Message } from '../../core/models/models';
 import { useAppState, useHubListener } from '../../core/services/providers';
 import { errorMessage } from '../../core/widgets/error_message';
@@ -19,7 +20,7 @@ import {
   type ChatThread,
 } from './chat_thread';
 
-export const MAX_MESSAGE_LENGTH = 2000;
+export const MAX_MESSAGE_LENGTH = FieldLimits.message;
 export const TOO_LONG_MESSAGE = 'الرسالة طويلة جداً (2000 حرف كحد أقصى)';
 
 export interface ChatControl {

@@ -1,12 +1,12 @@
 // The deal form's checks and what it sends, apart from the sheet that draws it.
 import { CountedWords } from '../../core/counted_words';
+import { parseDecimal, parseWholeNumber } from '../../core/digits';
 import { countText } from '../../core/plural';
 import { AppValidators } from '../../core/validators';
 
 const SEATS_MESSAGE = 'يرجى إدخال عدد مقاعد صحيح';
 // No booking takes more seats than a trip can have, whatever the trip says is free.
 const MOST_SEATS = 50;
-const WHOLE_NUMBER = /^[0-9]+$/;
 
 /** The most seats a booking may ask for. */
 export function bookableSeats(availableSeats: number): number {
@@ -26,11 +26,8 @@ export function validateDealSeats(text: string, availableSeats: number | null): 
   if (availableSeats === null) return null;
   const required = AppValidators.required(text);
   if (required !== null) return required;
-  const trimmed = text.trim();
-  if (WHOLE_NUMBER.test(trimmed)) {
-    const value = Number(trimmed);
-    if (value >= 1 && value <= bookableSeats(availableSeats)) return null;
-  }
+  const value = parseWholeNumber(text);
+  if (value !== null && value >= 1 && value <= bookableSeats(availableSeats)) return null;
   return `${SEATS_MESSAGE} — ${dealSeatsHint(availableSeats)}`;
 }
 
@@ -48,9 +45,8 @@ export interface DealValues {
 
 /** The values of a form that passed both checks. */
 export function dealValues(seatsText: string, priceText: string, withSeats: boolean): DealValues {
-  const price = priceText.trim();
   return {
-    seats: withSeats ? Number(seatsText.trim()) : null,
-    price: price === '' ? null : Number(price),
+    seats: withSeats ? parseWholeNumber(seatsText) : null,
+    price: parseDecimal(priceText),
   };
 }

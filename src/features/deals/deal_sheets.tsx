@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { useBookTrip, useOfferOnRequest } from '../../core/areas/deals';
 import { Currency, type DeliveryRequest, type Trip } from '../../core/models/models';
 import { AppStateProvider, useAppState } from '../../core/services/providers';
+import { FieldLimits } from '../../core/field_limits';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
@@ -14,6 +15,8 @@ import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widg
 import { useMounted } from '../../core/widgets/use_mounted';
 import { useFieldChain } from '../../core/widgets/use_field_chain';
 import { useSubmit } from '../../core/widgets/use_submit';
+import { showError } from '../../core/widgets/error_message';
+import { serverFieldErrors } from '../../core/widgets/server_field_errors';
 import { CurrencySegments } from './currency_segments';
 import { dealSeatsHint, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
 
@@ -126,6 +129,10 @@ const noErrors: FieldErrors = { seats: null, price: null };
 
 const seatsThenPrice = ['seats', 'price'] as const;
 const priceOnly = ['price'] as const;
+const serverFields: Readonly<Record<string, keyof FieldErrors>> = {
+  seats: 'seats',
+  proposedPrice: 'price',
+};
 
 function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
   const [seats, setSeats] = useState('1');
@@ -135,6 +142,7 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
   const offer = useOfferOnRequest();
   const book = useBookTrip();
   const withSeats = sheet.availableSeats !== null;
+  const snack = useSnackBar();
   // The sheet's snack bar floats above the submit button, which stays in reach.
   useSnackBarClearance(SUBMIT_ROOM, true);
 
@@ -158,6 +166,10 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
           ? offer.mutateAsync({ requestId: target.requestId, ...priced })
           : book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced }),
       onSuccess: onSent,
+      onFailure: (error) => {
+        setErrors({ ...checked, ...serverFieldErrors(error, serverFields) });
+        showError(snack, error);
+      },
     };
   });
 
@@ -175,6 +187,8 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
           value={seats}
           onChangeText={setSeats}
           keyboardType="number-pad"
+          digits
+          maxLength={FieldLimits.number}
           error={errors.seats}
           hint={dealSeatsHint(sheet.availableSeats ?? 0)}
           {...fields.seats}
@@ -187,6 +201,8 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
         value={price}
         onChangeText={setPrice}
         keyboardType="decimal-pad"
+        digits
+        maxLength={FieldLimits.number}
         error={errors.price}
         hint="اتركه فارغاً للموافقة على السعر المعلن"
         {...fields.price}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useRateDeal } from '../../core/areas/deals';
+import { FieldLimits } from '../../core/field_limits';
 import { useAppTheme } from '../../core/theme';
 import { AppDialog } from '../../core/widgets/app_dialog';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -15,7 +16,7 @@ import { TextAreaField } from '../../core/widgets/text_area_field';
 import { useMounted } from '../../core/widgets/use_mounted';
 
 const STARS = [1, 2, 3, 4, 5] as const;
-const COMMENT_MAX = 500;
+const COMMENT_MAX = FieldLimits.ratingComment;
 const THANKS_MS = 4000;
 
 export interface RatingDialogProps {

@@ -1,7 +1,7 @@
 // Step contents both wizards share: the route, the chosen day's card and the review card.
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import type { AppLocation } from '../../core/models/models';
 import { AppFormat } from '../../core/format';
@@ -47,6 +47,16 @@ export function DayCard({ date, trailing }: { date: Date; trailing?: ReactNode }
       </Text>
       {trailing}
     </View>
+  );
+}
+
+/** A step's message that belongs to no text field (the chosen day), set on "التالي" only. */
+export function StepError({ error, testID }: { error: string | null; testID: string }) {
+  if (error === null) return null;
+  return (
+    <HelperText type="error" style={textStart} testID={testID}>
+      {error}
+    </HelperText>
   );
 }
 

@@ -8,10 +8,16 @@ import { useServices } from '../../core/services/hooks';
 import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
-import type { ImageSource, PickOptions, PickedImage } from '../../platform/image_picker';
+import {
+  NotAnImageError,
+  type ImageSource,
+  type PickOptions,
+  type PickedImage,
+} from '../../platform/image_picker';
 
 export const IDENTITY_REQUIRED = 'صورة الهوية مطلوبة';
 export const REQUEST_SENT = 'تم إرسال طلب التوثيق، سيراجعه فريقنا قريباً';
+export const NOT_AN_IMAGE = 'الملف المختار ليس صورة، يرجى اختيار صورة';
 
 /** Large enough to read a document, small enough to upload over a phone connection. */
 export const DOCUMENT_PICK_OPTIONS: PickOptions = { maxWidth: 2000, quality: 85 };
@@ -52,9 +58,11 @@ export function useVerificationForm(
         } else {
           setLicense(image);
         }
-      } catch {
-        // A refused permission or an unreadable file.
-        if (mounted.current) snack.show(GENERIC_ERROR_MESSAGE);
+      } catch (error) {
+        // Not an image, a refused permission or an unreadable file.
+        if (mounted.current) {
+          snack.show(error instanceof NotAnImageError ? NOT_AN_IMAGE : GENERIC_ERROR_MESSAGE);
+        }
       }
     },
     [askSource, imagePicker, mounted, snack],

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppFormat } from '../../core/format';
+import { NotAnImageError } from '../../platform/image_picker';
 import { FakeImagePicker, pickedJpeg, type FakePick } from '../../testing/fake_image_picker';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { screenTestBackend } from '../../testing/screen_backend';
@@ -221,6 +222,11 @@ describe('picking', () => {
     { name: 'closing the sheet', answer: null, message: null },
     { name: 'cancelling the picker', answer: 'cancel', message: null },
     { name: 'a failing picker', answer: new Error('Camera permission denied'), message: GENERIC },
+    {
+      name: 'a file that is not an image',
+      answer: new NotAnImageError(),
+      message: 'الملف المختار ليس صورة، يرجى اختيار صورة',
+    },
   ];
   test.each(nothingChanges)('$name keeps the tile as it was', async (c) => {
     const me = await registerAccount(env.url());
@@ -275,6 +281,18 @@ describe('submitting', () => {
       me.accessToken,
     );
     expect(mine.status).toBe('Pending');
+  });
+
+  test('a picked file the server finds is no image: its message, no request, the tile kept', async () => {
+    const me = await registerAccount(env.url());
+    const path = join(dir, 'notes.jpg');
+    writeFileSync(path, 'not an image at all');
+    await open(me, new FakeImagePicker(pickedJpeg(path)));
+    await pickFromGallery('pick-id');
+    fireEvent.press(screen.getByTestId('verification-submit'));
+    expect(await screen.findByText('يرجى اختيار صورة بصيغة JPEG أو PNG')).toBeTruthy();
+    expect(env.proxy.requestsTo('POST /api/verification')).toEqual([]);
+    expect(screen.getByTestId('pick-id-thumbnail')).toBeTruthy();
   });
 
   test('a failed licence upload sends no request and keeps both images; the next try sends both', async () => {

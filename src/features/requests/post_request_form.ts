@@ -13,8 +13,10 @@ import {
   priceText,
   routeText,
   tomorrow,
+  withDayFromToday,
   type FieldErrors,
   type SummaryLine,
+  type WizardField,
 } from '../listings/wizard_values';
 
 export interface RequestDraft {
@@ -47,6 +49,7 @@ export const requestDraftSlot: DraftSlot<RequestDraft> = {
     price: '',
     notes: '',
   }),
+  revive: withDayFromToday,
 };
 
 export const requestSteps = [
@@ -74,7 +77,21 @@ export function validateRequestRoute(draft: RequestDraft): RoutePickerErrors {
   return validateRoute(draft.from, draft.to);
 }
 
-export type DetailsField = 'passengers' | 'description' | 'price';
+export type DetailsField = 'passengers' | 'description' | 'price' | 'notes';
+export type RequestField = 'type' | 'from' | 'to' | 'date' | DetailsField;
+
+/** Where each value the post sends is chosen or typed, for the server's refusals. */
+export const requestServerFields: Readonly<Record<string, WizardField<RequestField>>> = {
+  type: { step: 0, field: 'type', label: 'نوع التوصيلة' },
+  fromLocationId: { step: 1, field: 'from', label: 'مكان الانطلاق' },
+  toLocationId: { step: 1, field: 'to', label: 'مكان الوصول' },
+  dateFrom: { step: 2, field: 'date', label: 'التاريخ' },
+  dateTo: { step: 2, field: 'date', label: 'التاريخ' },
+  seats: { step: 3, field: 'passengers', label: passengersLabel },
+  itemDescription: { step: 3, field: 'description', label: descriptionLabel },
+  offeredPrice: { step: 3, field: 'price', label: 'السعر المعروض' },
+  notes: { step: 3, field: 'notes', label: 'ملاحظات إضافية' },
+};
 
 /** Only the fields shown for the chosen type and payment are checked. */
 export function validateDetailsStep(draft: RequestDraft): FieldErrors<DetailsField> {

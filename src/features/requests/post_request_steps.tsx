@@ -1,6 +1,7 @@
 // The post-request wizard's own steps: the type, the day and the details with the price.
 import { StyleSheet, View } from 'react-native';
 
+import { FieldLimits } from '../../core/field_limits';
 import { RequestType } from '../../core/models/models';
 import { FormField } from '../../core/widgets/form_field';
 import {
@@ -12,7 +13,7 @@ import { CurrencyChoice } from '../listings/currency_choice';
 import { DayCalendar } from '../listings/day_calendar';
 import { SwitchRow } from '../listings/switch_row';
 import type { FieldErrors } from '../listings/wizard_values';
-import { DayCard, StepHint } from '../listings/wizard_steps';
+import { DayCard, StepError, StepHint } from '../listings/wizard_steps';
 import {
   descriptionLabel,
   passengersLabel,
@@ -59,10 +60,19 @@ export function TypeStep({ draft, update }: { draft: RequestDraft; update: Updat
   );
 }
 
-export function RequestDateStep({ draft, update }: { draft: RequestDraft; update: Update }) {
+export function RequestDateStep({
+  draft,
+  update,
+  error,
+}: {
+  draft: RequestDraft;
+  update: Update;
+  error: string | null;
+}) {
   return (
     <>
       <DayCard date={draft.date} />
+      <StepError error={error} testID="wizard-day-error" />
       <DayCalendar date={draft.date} onChange={(date) => update({ date })} />
     </>
   );
@@ -86,6 +96,8 @@ export function DetailsStep({
           value={draft.passengers}
           onChangeText={(passengers) => update({ passengers })}
           keyboardType="number-pad"
+          digits
+          maxLength={FieldLimits.number}
           error={errors.passengers}
           testID="request-passengers"
         />
@@ -96,6 +108,8 @@ export function DetailsStep({
           value={draft.description}
           onChangeText={(description) => update({ description })}
           lines={2}
+          maxLength={FieldLimits.itemDescription}
+          counter
           error={errors.description}
           testID="request-description"
         />
@@ -115,6 +129,8 @@ export function DetailsStep({
             value={draft.price}
             onChangeText={(price) => update({ price })}
             keyboardType="decimal-pad"
+            digits
+            maxLength={FieldLimits.number}
             error={errors.price}
             testID="request-price"
           />
@@ -131,6 +147,9 @@ export function DetailsStep({
         value={draft.notes}
         onChangeText={(notes) => update({ notes })}
         lines={2}
+        maxLength={FieldLimits.notes}
+        counter
+        error={errors.notes}
         testID="request-notes"
       />
     </View>

@@ -1,6 +1,9 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppFormat } from '../../core/format';
+import { AppLocation } from '../../core/models/models';
+import { requestDraftSlot, type RequestDraft } from './post_request_form';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { loadIconFonts } from '../../testing/render_widget';
 import { screenTestBackend } from '../../testing/screen_backend';
@@ -294,5 +297,53 @@ describe('posting', () => {
 
     await landedOn(/^\/requests\/([^/]+)\/matches$/);
     expect(env.proxy.bodies('POST /api/requests')).toHaveLength(1);
+  });
+});
+
+describe('draft and typed numbers', () => {
+  async function reopenWith(change: Partial<RequestDraft>): Promise<void> {
+    await env.render({ initialUrl: '/post-request', account: account });
+    await stepTitle('ما نوع التوصيلة؟');
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    const { drafts } = env.state!;
+    drafts.write(requestDraftSlot, { ...drafts.take(requestDraftSlot), ...change });
+    act(() => router.push('/post-request'));
+  }
+
+  it('opened on a later day, a draft whose day has passed shows and posts tomorrow', async () => {
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000);
+    await reopenWith({
+      step: 4,
+      from: AppLocation.fromJson(places[2]),
+      to: AppLocation.fromJson(places[3]),
+      date: yesterday,
+      price: '100',
+    });
+    await stepTitle('مراجعة وتأكيد');
+    expect(reviewLines()[2]).toEqual(['التاريخ', AppFormat.fullDate(tomorrow(12, 0, 0))]);
+
+    pressNext();
+    await landedOn(/^\/requests\/([^/]+)\/matches$/);
+    const [sent] = env.proxy.bodies('POST /api/requests') as Record<string, string>[];
+    expect([new Date(sent.dateFrom), new Date(sent.dateTo)]).toEqual([
+      tomorrow(0, 0, 0),
+      tomorrow(23, 59, 59),
+    ]);
+  });
+
+  it('takes a number of people typed in Persian digits and a price in Arabic ones', async () => {
+    await toDetails('passengers');
+    typeInto('request-passengers', '۴');
+    typeInto('request-price', '٢٥٠');
+    expect([fieldText('request-passengers'), fieldText('request-price')]).toEqual(['4', '250']);
+    pressNext();
+    await stepTitle('مراجعة وتأكيد');
+    pressNext();
+    await landedOn(/^\/requests\/([^/]+)\/matches$/);
+    expect(env.proxy.bodies('POST /api/requests')[0]).toMatchObject({
+      seats: 4,
+      offeredPrice: 250,
+    });
   });
 });

@@ -11,11 +11,18 @@ import { useSubmit } from '../../core/widgets/use_submit';
 import { WizardScaffold, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
 import { useWizardBarClearance } from '../listings/use_wizard_bar_clearance';
 import { useWizardDraft } from '../listings/use_wizard_draft';
-import { hasErrors, routeHasErrors, type FieldErrors } from '../listings/wizard_values';
+import { showError } from '../../core/widgets/error_message';
+import {
+  hasErrors,
+  landServerErrors,
+  routeHasErrors,
+  type FieldErrors,
+} from '../listings/wizard_values';
 import { ReviewCard, RouteStep } from '../listings/wizard_steps';
 import {
   requestDraftSlot,
   requestPostInput,
+  requestServerFields,
   requestSteps,
   requestSummary,
   validateDetailsStep,
@@ -30,11 +37,19 @@ export const requestPostedMessage = 'تم نشر طلبك بنجاح';
 export function PostRequestWizard() {
   const { draft, update, discard } = useWizardDraft(requestDraftSlot);
   const [routeErrors, setRouteErrors] = useState<RoutePickerErrors>({});
+  const [dateError, setDateError] = useState<string | null>(null);
   const [detailsErrors, setDetailsErrors] = useState<FieldErrors<DetailsField>>({});
   const locations = useQuery(locationsProvider());
   const postRequest = usePostRequest();
   const snack = useSnackBar();
   useWizardBarClearance();
+
+  const goTo = (step: number) => {
+    setRouteErrors({});
+    setDateError(null);
+    setDetailsErrors({});
+    update({ step });
+  };
 
   const { busy, submit } = useSubmit(() => {
     // The window starts from the clock at the moment of posting, not when the day was picked.
@@ -49,14 +64,22 @@ export function PostRequestWizard() {
         snack.show(requestPostedMessage);
         AppNavigation.replace(AppRoutes.requestMatches(request.id));
       },
+      onFailure: (error) => {
+        // Back to the step of the first field the server refused, its message under the field.
+        const landed = landServerErrors(error, requestServerFields);
+        if (landed === null) {
+          showError(snack, error);
+          return;
+        }
+        const { type: _type, from, to, date, ...details } = landed.errors;
+        goTo(landed.step);
+        setRouteErrors({ from, to });
+        setDateError(date ?? null);
+        setDetailsErrors(details);
+        snack.show(landed.message);
+      },
     };
   });
-
-  const goTo = (step: number) => {
-    setRouteErrors({});
-    setDetailsErrors({});
-    update({ step });
-  };
 
   const next = () => {
     switch (draft.step) {
@@ -101,7 +124,7 @@ export function PostRequestWizard() {
         onToChanged={onToChanged}
       />
     ),
-    () => <RequestDateStep draft={draft} update={update} />,
+    () => <RequestDateStep draft={draft} update={update} error={dateError} />,
     () => <DetailsStep draft={draft} update={update} errors={detailsErrors} />,
     () => <ReviewCard lines={requestSummary(draft)} />,
   ];

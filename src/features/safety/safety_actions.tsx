@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { useBlockUser, useReport, useUnblockUser } from '../../core/areas/safety';
+import { FieldLimits } from '../../core/field_limits';
 import { ReportTargetType, type PublicUser } from '../../core/models/models';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
@@ -73,7 +74,7 @@ export function useConfirmUnblockUser(): (user: PublicUser) => Promise<void> {
 }
 
 export const REASON_MIN = 5;
-export const REASON_MAX = 500;
+export const REASON_MAX = FieldLimits.reportReason;
 
 /** The report reason's check, on submit only. */
 export function _validate(text: string | null | undefined): string | null {

@@ -13,8 +13,10 @@ import {
   priceText,
   routeText,
   tomorrow,
+  withDayFromToday,
   type FieldErrors,
   type SummaryLine,
+  type WizardField,
 } from '../listings/wizard_values';
 
 export interface TripDraft {
@@ -49,6 +51,7 @@ export const tripDraftSlot: DraftSlot<TripDraft> = {
     fullCarPrice: '',
     notes: '',
   }),
+  revive: withDayFromToday,
 };
 
 export const tripSteps = [
@@ -69,7 +72,28 @@ export function validateTripRoute(draft: TripDraft): RoutePickerErrors {
   return validateRoute(draft.from, draft.to);
 }
 
-export type SeatsField = 'seats' | 'price' | 'fullCarPrice';
+export const pastDepartureMessage = 'لا يمكن اختيار وقت مضى';
+
+/** A dated trip cannot leave at a moment that has already passed. */
+export function validateDateStep(draft: TripDraft, now: Date = new Date()): string | null {
+  if (draft.isRecurring) return null;
+  return departureAt(draft).getTime() < now.getTime() ? pastDepartureMessage : null;
+}
+
+export type SeatsField = 'seats' | 'price' | 'fullCarPrice' | 'notes';
+export type TripField = 'from' | 'to' | 'departureAt' | SeatsField;
+
+/** Where each value the post sends is typed, for the server's refusals. */
+export const tripServerFields: Readonly<Record<string, WizardField<TripField>>> = {
+  fromLocationId: { step: 0, field: 'from', label: 'مكان الانطلاق' },
+  toLocationId: { step: 0, field: 'to', label: 'مكان الوصول' },
+  departureAt: { step: 1, field: 'departureAt', label: 'موعد الانطلاق' },
+  isRecurring: { step: 1, field: 'departureAt', label: 'موعد الانطلاق' },
+  seatsTotal: { step: 2, field: 'seats', label: 'عدد المقاعد' },
+  pricePerPerson: { step: 2, field: 'price', label: 'سعر الشخص' },
+  priceFullCar: { step: 2, field: 'fullCarPrice', label: 'سعر السيارة كاملة' },
+  notes: { step: 2, field: 'notes', label: 'ملاحظات إضافية' },
+};
 
 export function validateSeatsStep(draft: TripDraft): FieldErrors<SeatsField> {
   return {

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FieldLimits } from '../../core/field_limits';
 import { AppFormat } from '../../core/format';
 import { FormField } from '../../core/widgets/form_field';
 import { CurrencyChoice } from '../listings/currency_choice';
@@ -10,7 +11,7 @@ import { SegmentedChoice, type Segment } from '../listings/segmented_choice';
 import { SwitchRow } from '../listings/switch_row';
 import { TimePickerDialog } from '../listings/time_picker_dialog';
 import type { FieldErrors } from '../listings/wizard_values';
-import { DayCard, InfoCard } from '../listings/wizard_steps';
+import { DayCard, InfoCard, StepError } from '../listings/wizard_steps';
 import { departureAt, type SeatsField, type TripDraft } from './post_trip_form';
 import { AppButton } from '../../core/widgets/app_button';
 
@@ -57,7 +58,15 @@ function TimeButton({ draft, update }: { draft: TripDraft; update: Update }) {
   );
 }
 
-export function TripDateStep({ draft, update }: { draft: TripDraft; update: Update }) {
+export function TripDateStep({
+  draft,
+  update,
+  error,
+}: {
+  draft: TripDraft;
+  update: Update;
+  error: string | null;
+}) {
   return (
     <>
       <SegmentedChoice
@@ -71,6 +80,7 @@ export function TripDateStep({ draft, update }: { draft: TripDraft; update: Upda
       ) : (
         <>
           <DayCard date={draft.date} trailing={<TimeButton draft={draft} update={update} />} />
+          <StepError error={error} testID="wizard-day-error" />
           <DayCalendar date={draft.date} onChange={(date) => update({ date })} />
         </>
       )}
@@ -95,6 +105,8 @@ export function SeatsStep({
         value={draft.seats}
         onChangeText={(seats) => update({ seats })}
         keyboardType="number-pad"
+        digits
+        maxLength={FieldLimits.number}
         error={errors.seats}
         testID="trip-seats"
       />
@@ -104,6 +116,8 @@ export function SeatsStep({
         value={draft.price}
         onChangeText={(price) => update({ price })}
         keyboardType="decimal-pad"
+        digits
+        maxLength={FieldLimits.number}
         error={errors.price}
         testID="trip-price"
       />
@@ -113,6 +127,8 @@ export function SeatsStep({
         value={draft.fullCarPrice}
         onChangeText={(fullCarPrice) => update({ fullCarPrice })}
         keyboardType="decimal-pad"
+        digits
+        maxLength={FieldLimits.number}
         error={errors.fullCarPrice}
         testID="trip-full-car"
       />
@@ -133,6 +149,9 @@ export function SeatsStep({
         value={draft.notes}
         onChangeText={(notes) => update({ notes })}
         lines={2}
+        maxLength={FieldLimits.notes}
+        counter
+        error={errors.notes}
         testID="trip-notes"
       />
     </View>

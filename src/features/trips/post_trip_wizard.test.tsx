@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppFormat } from '../../core/format';
+import { tripDraftSlot } from './post_trip_form';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { loadIconFonts } from '../../testing/render_widget';
 import { screenTestBackend } from '../../testing/screen_backend';
@@ -343,5 +344,97 @@ describe('draft', () => {
     act(() => router.replace('/post-trip'));
     await stepTitle('ما هو خط رحلتك؟');
     expect(screen.queryByTestId('wizard-from-value')).toBeNull();
+  });
+});
+
+describe('what a user types and what the server refuses', () => {
+  it('takes numbers typed on an Arabic keyboard, shows and posts them in Western digits', async () => {
+    await openWizard();
+    await toSeats();
+    typeInto('trip-seats', '٣');
+    typeInto('trip-price', '١٢٫٥');
+    typeInto('trip-full-car', '۳۰۰');
+    expect([fieldText('trip-seats'), fieldText('trip-price'), fieldText('trip-full-car')]).toEqual([
+      '3',
+      '12.5',
+      '300',
+    ]);
+    pressNext();
+    await stepTitle('مراجعة وتأكيد');
+    pressNext();
+    await landedOn(/^\/trips\/([^/]+)\/matches$/);
+    expect(env.proxy.bodies('POST /api/trips')[0]).toMatchObject({
+      seatsTotal: 3,
+      pricePerPerson: 12.5,
+      priceFullCar: 300,
+    });
+  });
+
+  it('refuses a departure that has passed on the date step', async () => {
+    await openWizard();
+    await throughRoute();
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    // Today at midnight has always passed, whatever the time now.
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    const { drafts } = env.state!;
+    drafts.write(tripDraftSlot, {
+      ...drafts.take(tripDraftSlot),
+      date: today,
+      time: { hours: 0, minutes: 0 },
+    });
+    act(() => router.push('/post-trip'));
+    await stepTitle('تاريخ الانطلاق');
+
+    pressNext();
+
+    expect(await screen.findByTestId('wizard-day-error')).toHaveTextContent(
+      'لا يمكن اختيار وقت مضى',
+    );
+    expect(screen.getByRole('heading', { name: 'تاريخ الانطلاق' })).toBeTruthy();
+    // A regular route has no moment to miss.
+    fireEvent.press(screen.getByTestId('trip-kind-recurring'));
+    pressNext();
+    await stepTitle('المقاعد والأسعار');
+  });
+
+  it('a departure the server finds has passed meanwhile goes back to the date step', async () => {
+    await openWizard();
+    await toReview({ 'trip-price': '90' });
+    env.proxy.on('POST /api/trips', {
+      status: 422,
+      json: {
+        message: 'لا يمكن اختيار وقت مضى',
+        errors: { departureAt: ['لا يمكن اختيار وقت مضى'] },
+      },
+    });
+
+    pressNext();
+
+    await stepTitle('تاريخ الانطلاق');
+    expect(await screen.findByTestId('wizard-day-error')).toHaveTextContent(
+      'لا يمكن اختيار وقت مضى',
+    );
+    expect(await screen.findByText('موعد الانطلاق: لا يمكن اختيار وقت مضى')).toBeTruthy();
+  });
+
+  it('goes back to the field the server refused and shows its message under it', async () => {
+    await openWizard();
+    await toSeats();
+    typeInto('trip-price', '90');
+    // Pasted past the field's limit; the server holds notes to 1000 characters.
+    typeInto('trip-notes', 'ا'.repeat(1001));
+    expect(screen.getByTestId('trip-notes-count')).toHaveTextContent('1001/1000');
+    pressNext();
+    await stepTitle('مراجعة وتأكيد');
+
+    pressNext();
+
+    await stepTitle('المقاعد والأسعار');
+    expect(await screen.findByTestId('trip-notes-error')).toHaveTextContent('النص أطول من المسموح');
+    expect(await screen.findByText('ملاحظات إضافية: النص أطول من المسموح')).toBeTruthy();
+    expect(fieldText('trip-price')).toBe('90');
+    expect(screen.queryByTestId('trip-price-error')).toBeNull();
   });
 });

@@ -11,13 +11,21 @@ import { useSubmit } from '../../core/widgets/use_submit';
 import { WizardScaffold, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
 import { useWizardBarClearance } from '../listings/use_wizard_bar_clearance';
 import { useWizardDraft } from '../listings/use_wizard_draft';
-import { hasErrors, routeHasErrors, type FieldErrors } from '../listings/wizard_values';
+import { showError } from '../../core/widgets/error_message';
+import {
+  hasErrors,
+  landServerErrors,
+  routeHasErrors,
+  type FieldErrors,
+} from '../listings/wizard_values';
 import { ReviewCard, RouteStep } from '../listings/wizard_steps';
 import {
   tripDraftSlot,
   tripPostInput,
   tripSteps,
+  tripServerFields,
   tripSummary,
+  validateDateStep,
   validateSeatsStep,
   validateTripRoute,
   type SeatsField,
@@ -30,12 +38,21 @@ export const tripPostedMessage = 'تم نشر عرضك بنجاح';
 export function PostTripWizard() {
   const { draft, update, discard } = useWizardDraft(tripDraftSlot);
   const [routeErrors, setRouteErrors] = useState<RoutePickerErrors>({});
+  const [dateError, setDateError] = useState<string | null>(null);
   const [seatsErrors, setSeatsErrors] = useState<FieldErrors<SeatsField>>({});
   // The same cell the route step shows: "التالي" waits until its fields are on screen.
   const locations = useQuery(locationsProvider());
   const postTrip = usePostTrip();
   const snack = useSnackBar();
   useWizardBarClearance();
+
+  const goTo = (step: number) => {
+    // A step's messages belong to the step on screen, as its form is rebuilt on every move.
+    setRouteErrors({});
+    setDateError(null);
+    setSeatsErrors({});
+    update({ step });
+  };
 
   const { busy, submit } = useSubmit(() => {
     const input = tripPostInput(draft);
@@ -50,15 +67,22 @@ export function PostTripWizard() {
         snack.show(tripPostedMessage);
         AppNavigation.replace(AppRoutes.tripMatches(trip.id));
       },
+      onFailure: (error) => {
+        // Back to the step of the first field the server refused, its message under the field.
+        const landed = landServerErrors(error, tripServerFields);
+        if (landed === null) {
+          showError(snack, error);
+          return;
+        }
+        const { from, to, departureAt, ...seats } = landed.errors;
+        goTo(landed.step);
+        setRouteErrors({ from, to });
+        setDateError(departureAt ?? null);
+        setSeatsErrors(seats);
+        snack.show(landed.message);
+      },
     };
   });
-
-  const goTo = (step: number) => {
-    // A step's messages belong to the step on screen, as its form is rebuilt on every move.
-    setRouteErrors({});
-    setSeatsErrors({});
-    update({ step });
-  };
 
   const next = () => {
     switch (draft.step) {
@@ -69,9 +93,12 @@ export function PostTripWizard() {
         if (!routeHasErrors(errors)) goTo(1);
         return;
       }
-      case 1:
-        goTo(2);
+      case 1: {
+        const error = validateDateStep(draft);
+        setDateError(error);
+        if (error === null) goTo(2);
         return;
+      }
       case 2: {
         const errors = validateSeatsStep(draft);
         setSeatsErrors(errors);
@@ -99,7 +126,7 @@ export function PostTripWizard() {
         onToChanged={onToChanged}
       />
     ) : draft.step === 1 ? (
-      <TripDateStep draft={draft} update={update} />
+      <TripDateStep draft={draft} update={update} error={dateError} />
     ) : draft.step === 2 ? (
       <SeatsStep draft={draft} update={update} errors={seatsErrors} />
     ) : (

@@ -131,6 +131,20 @@ describe('what each viewer can do', () => {
     ).toBeTruthy();
   });
 
+  it('another user gets no booking on a trip that has left, which reads as over', async () => {
+    // Two minutes ago: still taken from a phone whose clock runs behind, but already gone.
+    const departureAt = new Date(Date.now() - 2 * 60 * 1000).toISOString();
+    const trip = await seedTrip(backend.baseUrl, driver, { departureAt });
+
+    await openTrip(trip.id, await registerAccount(backend.baseUrl));
+
+    expect(shows('poster-chat')).toBe(true);
+    expect(shows('listing-book')).toBe(false);
+    expect(
+      screen.getAllByTestId('status-chip').map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(['الحالة: منتهي']);
+  });
+
   it('shows the route, the day, both prices, packages and the notes in full', async () => {
     const notes =
       'الانطلاق من أمام الكراج الرئيسي، يرجى الحضور قبل الموعد بربع ساعة، الحقائب الكبيرة في الصندوق';
@@ -359,6 +373,20 @@ describe('booking seats', () => {
       { timeout: 2500 },
     );
   }, 15_000);
+
+  it('takes seats and a price typed on an Arabic keyboard, shown and sent in Western digits', async () => {
+    const { trip, rider } = await openBooking();
+    fill('٢', '٤٠٫٥');
+    expect(screen.getByTestId('deal-seats').props.value).toBe('2');
+    expect(screen.getByTestId('deal-price').props.value).toBe('40.5');
+
+    fireEvent.press(screen.getByTestId('deal-submit'));
+
+    expect(await screen.findByText('تم إرسال طلبك، بانتظار رد الطرف الآخر')).toBeTruthy();
+    const deals = await dealsOf(backend.baseUrl, rider);
+    expect(deals).toHaveLength(1);
+    expect(deals[0]).toMatchObject({ tripId: trip.id, seats: 2, agreedPrice: 40.5 });
+  });
 
   it('keeps what was typed when the server refuses, and says why', async () => {
     const { trip, rider } = await openBooking();

@@ -17,9 +17,12 @@ export interface TripDetailScreenProps {
 
 const driverOf = (trip: Trip) => trip.driver;
 const isLive = (trip: Trip) => trip.status === TripStatus.active;
+// A dated trip that has left takes no bookings, even while the copy on screen still reads active.
+const hasLeft = (trip: Trip) =>
+  !trip.isRecurring && trip.departureAt !== null && trip.departureAt.getTime() < Date.now();
 const card = (trip: Trip) => <TripDetailsCard trip={trip} />;
 const booking = (trip: Trip, deals: DealSheetHost) =>
-  isLive(trip) && trip.seatsAvailable > 0 ? (
+  isLive(trip) && trip.seatsAvailable > 0 && !hasLeft(trip) ? (
     <ActionButton
       label="احجز مقاعد"
       icon="event-seat"
