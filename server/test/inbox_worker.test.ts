@@ -9,6 +9,7 @@ import { Sql } from '../src/db/statements.js';
 import { addJob } from '../src/services/inbox.js';
 import { Notifier } from '../src/services/notifier.js';
 import {
+  eventually,
   inDays,
   requestBody,
   startTestServer,
@@ -20,17 +21,6 @@ import {
 
 const FROM = 5;
 const TO = 38;
-
-/** Polls `read` until `done` holds of it, for at most 5 s; the last value read. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5000;
-  let value = await read();
-  while (!done(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    value = await read();
-  }
-  return value;
-}
 
 describe('the inbox of a database file', () => {
   let t: TestServer;
@@ -217,8 +207,14 @@ describe('inbox jobs', () => {
     const notifier = new Notifier(sql, () => new Date());
     try {
       // An inbox the worker cannot open: it fails at once, with a job already recorded.
-      notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'));
-      notifier.notifyAll(['u1'], 'أ', 'ب', { type: 'newTrip' });
+      notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
+      notifier.notifyAll(
+        ['u1'],
+        'أ',
+        'ب',
+        { type: 'newTrip' },
+        { posterId: 'p1', fromId: 1, toId: 2 },
+      );
       assert.equal(
         await eventually(
           async () => count(),
@@ -227,7 +223,13 @@ describe('inbox jobs', () => {
         1,
       );
       // From then on, here and at once.
-      notifier.notifyAll(['u1'], 'أ', 'ب', { type: 'newTrip' });
+      notifier.notifyAll(
+        ['u1'],
+        'أ',
+        'ب',
+        { type: 'newTrip' },
+        { posterId: 'p2', fromId: 1, toId: 2 },
+      );
       assert.equal(count(), 2);
       assert.equal(await notifier.markAllRead('u1'), 2);
       assert.equal(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fanout_jobs')!.n, 0);
