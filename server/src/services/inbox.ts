@@ -65,8 +65,9 @@ export function insertNotes(sql: Sql, note: Note, userIds: readonly string[]): v
   }
   const ids = timeOrderedIds(userIds.length, new Date(note.createdAt));
   const key = note.collapseKey ?? null;
+  const collapsed = key === null ? undefined : collapseInto(sql, note, key, userIds);
   for (const [i, userId] of userIds.entries()) {
-    if (key !== null && collapseInto(sql, note, key, userId)) continue;
+    if (collapsed?.has(userId)) continue;
     const { changes } = sql.run(
       `INSERT INTO notifications (id, user_id, title, body, data_json, created_at, collapse_key)
        SELECT ?, id, ?, ?, ?, ?, ? FROM users WHERE id = ? AND deleted_at IS NULL`,
@@ -83,22 +84,34 @@ export function insertNotes(sql: Sql, note: Note, userIds: readonly string[]): v
 }
 
 /**
- * Brings the user's unread notification with this key up to the new listing, as new again;
- * whether there was one. The push of the first one stands for both.
+ * Brings the recipients' unread notifications with this key up to the new listing, as new
+ * again; the users who had one. The push of the first one stands for both. Most listings are
+ * the first of their key in a while, and one look at the index tells so for all recipients.
  */
-function collapseInto(sql: Sql, note: Note, key: string, userId: string): boolean {
-  return (
-    sql.run(
-      `UPDATE notifications SET title = ?, body = ?, data_json = ?, created_at = ?
-       WHERE collapse_key = ? AND user_id = ? AND read_at IS NULL`,
-      note.title,
-      note.body,
-      note.dataJson,
-      note.createdAt,
-      key,
-      userId,
-    ).changes > 0
+function collapseInto(
+  sql: Sql,
+  note: Note,
+  key: string,
+  userIds: readonly string[],
+): Set<string> | undefined {
+  const any = sql.get(
+    'SELECT 1 FROM notifications WHERE collapse_key = ? AND read_at IS NULL LIMIT 1',
+    key,
   );
+  if (!any) return undefined;
+  const rows = sql.all<{ user_id: string }>(
+    `UPDATE notifications SET title = ?, body = ?, data_json = ?, created_at = ?
+     WHERE collapse_key = ? AND read_at IS NULL
+       AND user_id IN (SELECT value FROM json_each(?))
+     RETURNING user_id`,
+    note.title,
+    note.body,
+    note.dataJson,
+    note.createdAt,
+    key,
+    JSON.stringify(userIds),
+  );
+  return new Set(rows.map((r) => r.user_id));
 }
 
 /** A push's data map: the notification's data as JSON text, under `payload`. */
