@@ -73,6 +73,9 @@ export class Notifier {
   private backoff = 0;
   private seq = 0;
   private doneSeq = 0;
+  /** The unanswered wake for jobs nobody waits for, and whether jobs came after it was sent. */
+  private jobsWake: number | undefined;
+  private jobsOwed = false;
   /** Messages the worker has not answered, oldest first. */
   private readonly sent: Sent[] = [];
   /** The last message that writes to each user's inbox, while unanswered. */
@@ -94,7 +97,7 @@ export class Notifier {
       () => this.onWorkerGone(),
     );
     // Jobs a crash left behind.
-    this.send([]);
+    this.wakeForJobs();
   }
 
   async stop(): Promise<void> {
@@ -212,7 +215,8 @@ export class Notifier {
     addJob(this.sql, note, userIds);
     if (this.worker) {
       // Read once this run of code ends: by then the job is committed, or rolled back.
-      this.send(awaited ? userIds : []);
+      if (awaited) this.send(userIds);
+      else this.wakeForJobs();
       return;
     }
     this.undelivered = true;
@@ -244,16 +248,27 @@ export class Notifier {
     });
   }
 
+  /**
+   * Asks the worker to write the jobs nobody waits for. While one such wake is unanswered, the
+   * next is owed instead of sent, and sent once it is answered: a worker held up (the inbox
+   * busy or full) finds one message for a thousand listings, not a thousand.
+   */
+  private wakeForJobs(): void {
+    if (this.jobsWake !== undefined) this.jobsOwed = true;
+    else this.jobsWake = this.send([]);
+  }
+
   private send(
     userIds: readonly string[],
     call?: InboxCall,
     settle?: Sent['settle'],
     deadline?: number,
-  ): void {
+  ): number {
     const seq = ++this.seq;
     this.sent.push({ seq, userIds, call, settle });
     for (const id of userIds) this.pendingFor.set(id, seq);
     this.worker!.send(call ? { type: 'call', seq, call, deadline } : { type: 'wake', seq });
+    return seq;
   }
 
   private onReply(reply: FromWorker): void {
@@ -267,6 +282,13 @@ export class Notifier {
       entry.settle?.({ value: reply.value });
     }
     this.answered(entry);
+    if (entry.seq === this.jobsWake) {
+      this.jobsWake = undefined;
+      if (this.jobsOwed) {
+        this.jobsOwed = false;
+        this.wakeForJobs();
+      }
+    }
   }
 
   /** Deletes the jobs written; if that fails, a later reply's deletion takes them too. */
@@ -281,6 +303,8 @@ export class Notifier {
   /** The worker is gone: what it did not answer is done here, and everything from now on. */
   private onWorkerGone(): void {
     this.worker = undefined;
+    this.jobsWake = undefined;
+    this.jobsOwed = false;
     const left = this.sent.splice(0);
     if (this.sql.db.open && !this.stopped) {
       this.here = true;
