@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { INBOX_BUSY } from '../src/services/notifier.js';
+import { openDatabase } from '../src/db/database.js';
+import { Sql } from '../src/db/statements.js';
+import { INBOX_BUSY, Notifier } from '../src/services/notifier.js';
 import {
   TEST_JWT_SECRET,
   apiClient,
@@ -293,6 +295,60 @@ describe('a chat message acknowledged just before a crash', () => {
     } finally {
       if (blocker.open) blocker.close();
       await s.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the request thread writing the inbox, its worker gone', () => {
+  it('never waits for the lock: it answers busy, and writes what waited once free', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-here-'));
+    const file = path.join(dir, 'dalverin.db');
+    const db = openDatabase(file);
+    const sql = new Sql(db);
+    sql.run(
+      "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
+    );
+    const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
+    const notifier = new Notifier(sql, () => new Date());
+    const blocker = new Database(path.join(dir, 'dalverin-inbox.db'));
+    try {
+      // An inbox the worker cannot open: this thread takes over.
+      notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
+      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      assert.equal(
+        await eventually(
+          async () => count(),
+          (n) => n === 1,
+        ),
+        1,
+      );
+
+      blocker.exec('BEGIN IMMEDIATE');
+      const [, ms] = await timed(async () => {
+        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        await assert.rejects(
+          notifier.markAllRead('u1'),
+          (err: Error) => err.message === INBOX_BUSY,
+        );
+      });
+      assert.ok(ms < 500, `waited ${Math.round(ms)} ms for the lock`);
+      assert.equal(count(), 1);
+      blocker.exec('COMMIT');
+      assert.equal(
+        await eventually(
+          async () => count(),
+          (n) => n === 2,
+        ),
+        2,
+      );
+      assert.equal(await notifier.markAllRead('u1'), 2);
+      assert.equal(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fanout_jobs')!.n, 0);
+    } finally {
+      if (blocker.inTransaction) blocker.exec('ROLLBACK');
+      blocker.close();
+      await notifier.stop();
+      db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
