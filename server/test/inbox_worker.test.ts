@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db/database.js';
+import { inboxPathFor, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { addJob } from '../src/services/inbox.js';
 import { Notifier } from '../src/services/notifier.js';
@@ -233,6 +233,46 @@ describe('inbox jobs', () => {
       assert.equal(count(), 2);
       assert.equal(await notifier.markAllRead('u1'), 2);
       assert.equal(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fanout_jobs')!.n, 0);
+    } finally {
+      await notifier.stop();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('waking the inbox worker', () => {
+  it('waits for the transaction that recorded the notification to commit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
+    const file = path.join(dir, 'dalverin.db');
+    const db = openDatabase(file);
+    const sql = new Sql(db);
+    sql.run(
+      "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
+    );
+    const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
+    const notifier = new Notifier(sql, () => new Date());
+    try {
+      notifier.startWorker(file, inboxPathFor(file), { retentionDays: 90 });
+      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      assert.equal(
+        await eventually(
+          async () => count(),
+          (n) => n === 1,
+        ),
+        1,
+      );
+      // A deal's change and its notification, in a transaction that takes a while to commit:
+      // a worker woken inside it would find nothing yet, and say so.
+      sql.transaction(() => {
+        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        const until = Date.now() + 300;
+        while (Date.now() < until) {
+          // the rest of the transaction
+        }
+      });
+      await notifier.settled('u1');
+      assert.equal(count(), 2);
     } finally {
       await notifier.stop();
       db.close();

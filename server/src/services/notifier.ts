@@ -14,6 +14,7 @@ import {
   type FromWorker,
   type InboxOptions,
   type InboxWorker,
+  type ToWorker,
 } from './inbox_worker.js';
 
 export interface NotificationData {
@@ -78,6 +79,8 @@ export class Notifier {
   private jobsOwed = false;
   /** Messages the worker has not answered, oldest first. */
   private readonly sent: Sent[] = [];
+  /** Messages for the worker, posted when this run of code ends. */
+  private readonly outgoing: ToWorker[] = [];
   /** The last message that writes to each user's inbox, while unanswered. */
   private readonly pendingFor = new Map<string, number>();
   private waiters: { seq: number; resolve: () => void }[] = [];
@@ -214,7 +217,6 @@ export class Notifier {
     }
     addJob(this.sql, note, userIds);
     if (this.worker) {
-      // Read once this run of code ends: by then the job is committed, or rolled back.
       if (awaited) this.send(userIds);
       else this.wakeForJobs();
       return;
@@ -267,7 +269,15 @@ export class Notifier {
     const seq = ++this.seq;
     this.sent.push({ seq, userIds, call, settle });
     for (const id of userIds) this.pendingFor.set(id, seq);
-    this.worker!.send(call ? { type: 'call', seq, call, deadline } : { type: 'wake', seq });
+    // The worker runs alongside, and woken inside the caller's transaction it could look before
+    // the commit and miss the job: messages go once this run of code has ended, in order.
+    if (
+      this.outgoing.push(call ? { type: 'call', seq, call, deadline } : { type: 'wake', seq }) === 1
+    ) {
+      queueMicrotask(() => {
+        for (const message of this.outgoing.splice(0)) this.worker?.send(message);
+      });
+    }
     return seq;
   }
 
