@@ -16,9 +16,9 @@ export interface Note {
   /** ISO time the notification carries. */
   createdAt: string;
   /**
-   * Set on a new listing's notification, one per poster and kind: while the recipient has an
-   * unread one with the same key, that one is brought up to date instead, and no second push
-   * goes out.
+   * Set on a new listing's notification, one per poster, kind and route: while the recipient
+   * has an unread one with the same key, that one is brought up to date instead, and no second
+   * push goes out.
    */
   collapseKey?: string | null;
   /** A push alone, with no notification (a chat message's). */
