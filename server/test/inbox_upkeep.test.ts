@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { optionsFromEnv, resolveConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { pruneDeletedUsers, pruneReadNotes, pruneSentPushes } from '../src/services/inbox.js';
@@ -149,6 +150,17 @@ const counts = (sql: Sql) => ({
 });
 
 describe('pruning the inbox', () => {
+  it('keeps 90 days unless DALVERIN_NOTIFICATION_DAYS says otherwise', () => {
+    const days = (value?: string) =>
+      resolveConfig(
+        optionsFromEnv(value === undefined ? {} : { DALVERIN_NOTIFICATION_DAYS: value }, []),
+      ).notificationDays;
+    assert.equal(days(), 90);
+    assert.equal(days(''), 90);
+    assert.equal(days('30'), 30);
+    for (const bad of ['0', '-5', '1.5', 'ninety']) assert.throws(() => days(bad), bad);
+  });
+
   it('takes old read notifications, old pushes and deleted accounts’ rows a batch at a time', () => {
     const db = openDatabase(':memory:');
     const sql = new Sql(db);
