@@ -23,7 +23,7 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Signing key for access tokens; generated into the data folder when unset. */
   jwtSecret?: string;
-  /** Days that read notifications and sent pushes are kept. */
+  /** Days that notifications are kept once read, and pushes once sent. */
   notificationDays?: number;
   /** Injectable clock, so that expiry can be tested without waiting. */
   clock?: () => Date;

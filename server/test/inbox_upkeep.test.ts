@@ -122,17 +122,21 @@ describe('new listings from one poster to one recipient', () => {
 const DAY = 86_400_000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 
-/** Rows as the inbox keeps them: `read` notifications and pushes of `userId`, created `at`. */
-function seed(sql: Sql, userId: string, count: number, at: string, read: boolean): void {
+/**
+ * Rows as the inbox keeps them: notifications and pushes of `userId`, created `at`; the
+ * notifications unread, or read then or at `read`.
+ */
+function seed(sql: Sql, userId: string, count: number, at: string, read: boolean | string): void {
+  const readAt = read === true ? at : read || null;
   sql.transaction(() => {
     for (let i = 0; i < count; i++) {
       sql.run(
         `INSERT INTO notifications (id, user_id, title, body, data_json, created_at, read_at)
          VALUES (?, ?, 'عنوان', 'نص', '{}', ?, ?)`,
-        `${userId}-${at}-${read ? 'r' : 'u'}-${i}`,
+        `${userId}-${at}-${readAt}-${i}`,
         userId,
         at,
-        read ? at : null,
+        readAt,
       );
       sql.run(
         `INSERT INTO push_outbox (user_id, token, title, body, data_json, created_at)
@@ -161,7 +165,7 @@ describe('pruning the inbox', () => {
     for (const bad of ['0', '-5', '1.5', 'ninety']) assert.throws(() => days(bad), bad);
   });
 
-  it('takes old read notifications, old pushes and deleted accounts’ rows a batch at a time', () => {
+  it('takes long-read notifications, old pushes and deleted accounts’ rows a batch at a time', () => {
     const db = openDatabase(':memory:');
     const sql = new Sql(db);
     for (const [id, deleted] of [
@@ -177,6 +181,8 @@ describe('pruning the inbox', () => {
     }
     seed(sql, 'kept', 250, daysAgo(40), true);
     seed(sql, 'kept', 3, daysAgo(40), false);
+    // Read only lately: kept as long as the ones read then.
+    seed(sql, 'kept', 2, daysAgo(40), daysAgo(10));
     seed(sql, 'kept', 4, daysAgo(10), true);
     seed(sql, 'gone', 7, daysAgo(1), false);
     const before = daysAgo(30);
@@ -190,18 +196,18 @@ describe('pruning the inbox', () => {
       steps(() => pruneReadNotes(sql, before, 100)),
       [100, 100, 50],
     );
-    // The 253 old pushes; the newer ones stay.
+    // The 255 old pushes; the newer ones stay.
     assert.deepEqual(
       steps(() => pruneSentPushes(sql, before, 100)),
-      [100, 100, 53],
+      [100, 100, 55],
     );
-    assert.deepEqual(counts(sql), { notifications: 3 + 4 + 7, pushes: 4 + 7 });
+    assert.deepEqual(counts(sql), { notifications: 3 + 2 + 4 + 7, pushes: 4 + 7 });
     // The deleted account's 7 notifications, then its 7 pushes.
     assert.deepEqual(
       steps(() => pruneDeletedUsers(sql, 5)),
       [5, 5, 4],
     );
-    assert.deepEqual(counts(sql), { notifications: 3 + 4, pushes: 4 });
+    assert.deepEqual(counts(sql), { notifications: 3 + 2 + 4, pushes: 4 });
     assert.deepEqual(
       sql.all<{ old: number; read: number; n: number }>(
         `SELECT created_at < ? AS old, read_at IS NOT NULL AS read, COUNT(*) AS n
@@ -211,6 +217,7 @@ describe('pruning the inbox', () => {
       [
         { old: 0, read: 1, n: 4 },
         { old: 1, read: 0, n: 3 },
+        { old: 1, read: 1, n: 2 },
       ],
     );
     db.close();

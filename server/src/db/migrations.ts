@@ -309,11 +309,12 @@ export const INBOX_MIGRATIONS: readonly string[] = [
   `,
   // Unread new-listing notifications by poster, then recipient: a poster's next listing finds
   // and updates its recipients' rows side by side in the index, instead of one random page each.
-  // Read ones by time, for the pruning of old ones.
+  // Read ones by when they were read, for the pruning of old ones: a read-all marks them all
+  // with one time, so they go in at the index's end instead of one page apiece.
   `
   ALTER TABLE inbox.notifications ADD COLUMN collapse_key TEXT;
   CREATE INDEX inbox.notifications_collapse ON notifications(collapse_key, user_id)
     WHERE collapse_key IS NOT NULL AND read_at IS NULL;
-  CREATE INDEX inbox.notifications_read ON notifications(created_at) WHERE read_at IS NOT NULL;
+  CREATE INDEX inbox.notifications_read ON notifications(read_at) WHERE read_at IS NOT NULL;
   `,
 ];

@@ -240,16 +240,15 @@ export function forgetUser(sql: Sql, userId: string): void {
 }
 
 /**
- * Deletes up to `batch` read notifications older than `before` (ISO), oldest first, in one
- * short transaction; how many went.
+ * Deletes up to `batch` notifications read before `before` (ISO), and so older than it, the
+ * longest read first, in one short transaction; how many went.
  */
 export function pruneReadNotes(sql: Sql, before: string, batch: number): number {
   return sql.transaction(
     () =>
       sql.run(
         `DELETE FROM notifications WHERE rowid IN (
-           SELECT rowid FROM notifications WHERE read_at IS NOT NULL AND created_at < ?
-           ORDER BY created_at LIMIT ?)`,
+           SELECT rowid FROM notifications WHERE read_at < ? ORDER BY read_at LIMIT ?)`,
         before,
         batch,
       ).changes,

@@ -3,7 +3,7 @@ import type { InboxCall } from './inbox.js';
 
 /** How the inbox is kept. */
 export interface InboxOptions {
-  /** Days that read notifications and sent pushes are kept. */
+  /** Days that notifications are kept once read, and pushes once sent. */
   retentionDays: number;
 }
 
