@@ -12,6 +12,7 @@ const cases = {
   chat: 'chat.mjs',
   backend: 'backend.mjs',
   chunks: 'chunks.mjs',
+  fanout: 'fanout.mjs',
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

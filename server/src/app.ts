@@ -155,7 +155,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // A file database gets its inbox written by a worker; one in memory has a single connection.
   if (config.dbPath !== ':memory:') {
-    ctx.notifier.startWorker(config.dbPath, inboxPathFor(config.dbPath));
+    ctx.notifier.startWorker(config.dbPath, inboxPathFor(config.dbPath), {
+      retentionDays: config.notificationDays,
+    });
   }
   const demo = config.demo ? await seedDemo(ctx, config.demoPassword) : undefined;
 

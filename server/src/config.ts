@@ -23,6 +23,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Signing key for access tokens; generated into the data folder when unset. */
   jwtSecret?: string;
+  /** Days that notifications are kept once read, and pushes once sent. */
+  notificationDays?: number;
   /** Injectable clock, so that expiry can be tested without waiting. */
   clock?: () => Date;
 }
@@ -46,11 +48,14 @@ export interface Config {
   /** Without a trailing slash; undefined means the listening address. */
   publicUrl: string | undefined;
   jwtSecret: string | undefined;
+  notificationDays: number;
   clock: () => Date;
 }
 
 /** Long enough for two tabs refreshing together or a retry on a slow link; short for a thief. */
 export const DEFAULT_REFRESH_REUSE_GRACE_SECONDS = 20;
+
+export const DEFAULT_NOTIFICATION_DAYS = 90;
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -72,6 +77,7 @@ export function resolveConfig(options: ServerOptions): Config {
     trustProxy: options.trustProxy ?? false,
     publicUrl: options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl),
     jwtSecret: options.jwtSecret,
+    notificationDays: options.notificationDays ?? DEFAULT_NOTIFICATION_DAYS,
     clock: options.clock ?? (() => new Date()),
   };
 }
@@ -122,6 +128,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     if (!Number.isInteger(n) || n < 0) throw new Error(`Invalid integer setting: ${value}`);
     return n;
   };
+  // Zero would prune every read notification at once.
+  const days = (value: string | undefined): number | undefined => {
+    const n = int(value);
+    if (n === 0) throw new Error(`Invalid number of days: ${value}`);
+    return n;
+  };
   return {
     port: int(env.PORT),
     host: env.HOST || undefined,
@@ -136,5 +148,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     trustProxy: parseTrustProxy(env.DALVERIN_TRUST_PROXY),
     publicUrl: env.DALVERIN_PUBLIC_URL || undefined,
     jwtSecret: env.DALVERIN_JWT_SECRET || undefined,
+    notificationDays: days(env.DALVERIN_NOTIFICATION_DAYS),
   };
 }

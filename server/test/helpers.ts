@@ -36,34 +36,30 @@ export interface Account {
   user: Json;
 }
 
-export interface TestServer {
-  server: RunningServer;
-  url: string;
-  clock: TestClock;
-  dataDir: string;
+/** Calls to a running backend, and sign-ups through it. */
+export interface ApiClient {
   api<T = Json>(
     method: string,
     path: string,
     opts?: { token?: string; body?: unknown },
   ): Promise<ApiResult<T>>;
   register(name?: string, extra?: Record<string, unknown>): Promise<Account>;
+}
+
+export interface TestServer extends ApiClient {
+  server: RunningServer;
+  url: string;
+  clock: TestClock;
+  dataDir: string;
   close(): Promise<void>;
 }
 
 let counter = 0;
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-test-'));
-  const clock = testClock();
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    dataDir,
-    jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
-    devMode: true,
-    clock: clock.now,
-    ...options,
-  });
+/** The signing key of the test servers, so that a token outlives a restart on the same data. */
+export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256';
+
+export function apiClient(url: string): ApiClient {
   const api = async <T = Json>(
     method: string,
     p: string,
@@ -72,7 +68,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     const headers: Record<string, string> = { accept: 'application/json' };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (opts.body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(server.url + p, {
+    const res = await fetch(url + p, {
       method,
       headers,
       body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
@@ -114,13 +110,27 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       user: res.body.user,
     };
   };
+  return { api, register };
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-test-'));
+  const clock = testClock();
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    dataDir,
+    jwtSecret: TEST_JWT_SECRET,
+    devMode: true,
+    clock: clock.now,
+    ...options,
+  });
   return {
     server,
     url: server.url,
     clock,
     dataDir,
-    api,
-    register,
+    ...apiClient(server.url),
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -160,3 +170,18 @@ export const requestBody = (clock: TestClock, over: Record<string, unknown> = {}
   notes: null,
   ...over,
 });
+
+/** Polls `read` until `done` holds of it, for at most `ms`; the last value read. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  ms = 5000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  let value = await read();
+  while (!done(value) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await read();
+  }
+  return value;
+}

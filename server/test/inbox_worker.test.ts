@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db/database.js';
+import { inboxPathFor, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { addJob } from '../src/services/inbox.js';
 import { Notifier } from '../src/services/notifier.js';
 import {
+  eventually,
   inDays,
   requestBody,
   startTestServer,
@@ -20,17 +21,6 @@ import {
 
 const FROM = 5;
 const TO = 38;
-
-/** Polls `read` until `done` holds of it, for at most 5 s; the last value read. */
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5000;
-  let value = await read();
-  while (!done(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    value = await read();
-  }
-  return value;
-}
 
 describe('the inbox of a database file', () => {
   let t: TestServer;
@@ -217,8 +207,14 @@ describe('inbox jobs', () => {
     const notifier = new Notifier(sql, () => new Date());
     try {
       // An inbox the worker cannot open: it fails at once, with a job already recorded.
-      notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'));
-      notifier.notifyAll(['u1'], 'أ', 'ب', { type: 'newTrip' });
+      notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
+      notifier.notifyAll(
+        ['u1'],
+        'أ',
+        'ب',
+        { type: 'newTrip' },
+        { posterId: 'p1', fromId: 1, toId: 2 },
+      );
       assert.equal(
         await eventually(
           async () => count(),
@@ -227,10 +223,56 @@ describe('inbox jobs', () => {
         1,
       );
       // From then on, here and at once.
-      notifier.notifyAll(['u1'], 'أ', 'ب', { type: 'newTrip' });
+      notifier.notifyAll(
+        ['u1'],
+        'أ',
+        'ب',
+        { type: 'newTrip' },
+        { posterId: 'p2', fromId: 1, toId: 2 },
+      );
       assert.equal(count(), 2);
       assert.equal(await notifier.markAllRead('u1'), 2);
       assert.equal(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fanout_jobs')!.n, 0);
+    } finally {
+      await notifier.stop();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('waking the inbox worker', () => {
+  it('waits for the transaction that recorded the notification to commit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
+    const file = path.join(dir, 'dalverin.db');
+    const db = openDatabase(file);
+    const sql = new Sql(db);
+    sql.run(
+      "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
+    );
+    const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
+    const notifier = new Notifier(sql, () => new Date());
+    try {
+      notifier.startWorker(file, inboxPathFor(file), { retentionDays: 90 });
+      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      assert.equal(
+        await eventually(
+          async () => count(),
+          (n) => n === 1,
+        ),
+        1,
+      );
+      // A deal's change and its notification, in a transaction that takes a while to commit:
+      // a worker woken inside it would find nothing yet, and say so.
+      sql.transaction(() => {
+        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        const until = Date.now() + 300;
+        while (Date.now() < until) {
+          // the rest of the transaction
+        }
+      });
+      await notifier.settled('u1');
+      assert.equal(count(), 2);
     } finally {
       await notifier.stop();
       db.close();

@@ -315,7 +315,14 @@ describe('fan-out of a new listing', () => {
     db.exec(`CREATE TEMP TRIGGER fail_u2 BEFORE INSERT ON inbox.notifications
              WHEN NEW.user_id = 'u2' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     assert.throws(
-      () => notifier.notifyAll(['u1', 'u2'], 'title', 'body', { type: 'newTrip' }),
+      () =>
+        notifier.notifyAll(
+          ['u1', 'u2'],
+          'title',
+          'body',
+          { type: 'newTrip' },
+          { posterId: 'p1', fromId: 1, toId: 2 },
+        ),
       /disk full/,
     );
     assert.equal(count('notifications'), 0);
@@ -324,7 +331,13 @@ describe('fan-out of a new listing', () => {
 
     // A recipient deleted, or never known, since the listing was matched gets nothing.
     sql.run("UPDATE users SET deleted_at = '2026-01-02' WHERE id = 'u2'");
-    notifier.notifyAll(['u1', 'u2', 'no-such-user'], 'title', 'body', { type: 'newTrip' });
+    notifier.notifyAll(
+      ['u1', 'u2', 'no-such-user'],
+      'title',
+      'body',
+      { type: 'newTrip' },
+      { posterId: 'p1', fromId: 1, toId: 2 },
+    );
     assert.deepEqual(sql.all('SELECT user_id FROM notifications'), [{ user_id: 'u1' }]);
     assert.deepEqual(sql.all('SELECT token FROM push_outbox'), [{ token: 'tok-u1' }]);
     db.close();

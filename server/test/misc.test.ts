@@ -167,9 +167,10 @@ describe('uploads, verification, notifications, devices, safety', () => {
       token: d.accessToken,
       body: { fromLocationId: 15, toLocationId: 16, bothDirections: false, isActive: true },
     });
-    for (let i = 0; i < 3; i++) {
+    // Three posters: one poster's listings on a route fold into one unread notification.
+    for (const poster of [b, a, await t.register()]) {
       await t.api('POST', '/api/requests', {
-        token: b.accessToken,
+        token: poster.accessToken,
         body: requestBody(t.clock, { fromLocationId: 15, toLocationId: 16 }),
       });
     }
@@ -254,8 +255,9 @@ describe('uploads, verification, notifications, devices, safety', () => {
       (await t.api('DELETE', '/api/devices?token=tok-1', { token: d.accessToken })).status,
       204,
     );
+    // Another poster's, so that it is a notification of its own.
     await t.api('POST', '/api/requests', {
-      token: b.accessToken,
+      token: a.accessToken,
       body: requestBody(t.clock, { fromLocationId: 9, toLocationId: 10 }),
     });
     assert.equal((await t.api('GET', `/dev/push-outbox?userId=${d.id}`)).body.length, 1);

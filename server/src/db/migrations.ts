@@ -270,6 +270,12 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // A job may be a push alone (a chat message's), and a new listing's carries the key that
+  // folds a poster's repeated listings into one unread notification per recipient.
+  `
+  ALTER TABLE fanout_jobs ADD COLUMN push_only INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE fanout_jobs ADD COLUMN collapse_key TEXT;
+  `,
 ];
 
 /**
@@ -300,5 +306,15 @@ export const INBOX_MIGRATIONS: readonly string[] = [
   CREATE INDEX inbox.push_outbox_user ON push_outbox(user_id);
   -- Jobs of the main database's fanout_jobs that are written, until they are deleted there.
   CREATE TABLE inbox.fanout_done (job_id INTEGER PRIMARY KEY);
+  `,
+  // Unread new-listing notifications by poster, then recipient: a poster's next listing finds
+  // and updates its recipients' rows side by side in the index, instead of one random page each.
+  // Read ones by when they were read, for the pruning of old ones: a read-all marks them all
+  // with one time, so they go in at the index's end instead of one page apiece.
+  `
+  ALTER TABLE inbox.notifications ADD COLUMN collapse_key TEXT;
+  CREATE INDEX inbox.notifications_collapse ON notifications(collapse_key, user_id)
+    WHERE collapse_key IS NOT NULL AND read_at IS NULL;
+  CREATE INDEX inbox.notifications_read ON notifications(read_at) WHERE read_at IS NOT NULL;
   `,
 ];

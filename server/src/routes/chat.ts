@@ -147,6 +147,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
           now,
         );
         sql.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', now, c.id);
+        // Recorded with the message, so that a crash after the answer loses neither.
+        ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
+          type: 'newMessage',
+          conversationId: c.id,
+        });
         return { ...c, last_message_at: now };
       });
       const message = messageJson(
@@ -156,10 +161,6 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.hub.sendToUser(user.id, 'ReceiveMessage', message);
       ctx.hub.sendToUser(toId, 'ReceiveMessage', message);
       publishConversation(conversation);
-      ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
-        type: 'newMessage',
-        conversationId: conversation.id,
-      });
       return reply.code(201).send(message);
     },
   );

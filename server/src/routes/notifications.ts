@@ -33,31 +33,35 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
     },
     async (request) => {
       const user = await requireUser(ctx, request);
-      await ctx.notifier.settled(user.id);
       const q = request.query;
-      const { rows, total } = pageOf<NotificationRow>(sql, {
-        select: 'n.*',
-        from: 'notifications n',
-        where: q.unreadOnly ? 'n.user_id = @me AND n.read_at IS NULL' : 'n.user_id = @me',
-        order: [
-          ['n.created_at', 'DESC'],
-          ['n.rowid', 'DESC'],
-        ],
-        params: { me: user.id },
-        limit: q.pageSize,
-        offset: offsetOf(q),
-      });
+      const { rows, total } = await ctx.notifier.read(user.id, () =>
+        pageOf<NotificationRow>(sql, {
+          select: 'n.*',
+          from: 'notifications n',
+          where: q.unreadOnly ? 'n.user_id = @me AND n.read_at IS NULL' : 'n.user_id = @me',
+          order: [
+            ['n.created_at', 'DESC'],
+            ['n.rowid', 'DESC'],
+          ],
+          params: { me: user.id },
+          limit: q.pageSize,
+          offset: offsetOf(q),
+        }),
+      );
       return paged(rows.map(notificationJson), total, q);
     },
   );
 
   app.get('/api/notifications/unread-count', async (request) => {
     const user = await requireUser(ctx, request);
-    await ctx.notifier.settled(user.id);
-    const n = sql.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+    const n = await ctx.notifier.read(
       user.id,
-    )!.n;
+      () =>
+        sql.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+          user.id,
+        )!.n,
+    );
     return { count: n };
   });
 
@@ -72,12 +76,15 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
     async (request) => {
       const user = await requireUser(ctx, request);
       // Someone else's notification reads as unknown: its id tells nothing.
-      if (!(await ctx.notifier.markRead(user.id, request.params.id))) {
-        throw notFound('الإشعار غير موجود');
-      }
-      return notificationJson(
-        sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', request.params.id)!,
-      );
+      const marked = await ctx.notifier.markRead(user.id, request.params.id);
+      // Read after the mark; it may have been pruned in between.
+      const row =
+        marked &&
+        (await ctx.notifier.read(user.id, () =>
+          sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', request.params.id),
+        ));
+      if (!row) throw notFound('الإشعار غير موجود');
+      return notificationJson(row);
     },
   );
 }

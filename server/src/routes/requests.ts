@@ -201,10 +201,13 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const row = findRequest(ctx, id)!;
       const body = `${TYPE_LABEL[row.type] ?? ''}: ${routeText(ctx, row.from_id, row.to_id)}`;
-      ctx.notifier.notifyAll(driversForNewRequest(ctx, row), NEW_REQUEST_TITLE, body, {
-        type: 'newRequest',
-        requestId: id,
-      });
+      ctx.notifier.notifyAll(
+        driversForNewRequest(ctx, row),
+        NEW_REQUEST_TITLE,
+        body,
+        { type: 'newRequest', requestId: id },
+        { posterId: user.id, fromId: row.from_id, toId: row.to_id },
+      );
       return reply.code(201).send(requestJson(ctx, row, publicUserJson(user)));
     },
   );

@@ -192,10 +192,13 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const trip = findTrip(ctx, id)!;
       const route = routeText(ctx, trip.from_id, trip.to_id);
-      ctx.notifier.notifyAll(customersForNewTrip(ctx, trip), NEW_TRIP_TITLE, route, {
-        type: 'newTrip',
-        tripId: id,
-      });
+      ctx.notifier.notifyAll(
+        customersForNewTrip(ctx, trip),
+        NEW_TRIP_TITLE,
+        route,
+        { type: 'newTrip', tripId: id },
+        { posterId: user.id, fromId: trip.from_id, toId: trip.to_id },
+      );
       return reply.code(201).send(tripJson(ctx, trip, publicUserJson(user)));
     },
   );

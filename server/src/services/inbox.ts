@@ -15,6 +15,14 @@ export interface Note {
   dataJson: string;
   /** ISO time the notification carries. */
   createdAt: string;
+  /**
+   * Set on a new listing's notification, one per poster, kind and route: while the recipient
+   * has an unread one with the same key, that one is brought up to date instead, and no second
+   * push goes out.
+   */
+  collapseKey?: string | null;
+  /** A push alone, with no notification (a chat message's). */
+  pushOnly?: boolean;
 }
 
 interface JobRow {
@@ -25,6 +33,8 @@ interface JobRow {
   recipients_json: string;
   recipients_count: number;
   created_at: string;
+  push_only: number;
+  collapse_key: string | null;
 }
 
 /**
@@ -46,21 +56,62 @@ function timeOrderedIds(count: number, at: Date): string[] {
  * transaction. Users deleted since the note was addressed get nothing.
  */
 export function insertNotes(sql: Sql, note: Note, userIds: readonly string[]): void {
-  const ids = timeOrderedIds(userIds.length, new Date(note.createdAt));
   const pushData = pushDataOf(note.dataJson);
+  if (note.pushOnly) {
+    for (const userId of userIds) {
+      insertPush(sql, userId, note.title, note.body, pushData, note.createdAt);
+    }
+    return;
+  }
+  const ids = timeOrderedIds(userIds.length, new Date(note.createdAt));
+  const key = note.collapseKey ?? null;
+  const collapsed = key === null ? undefined : collapseInto(sql, note, key, userIds);
   for (const [i, userId] of userIds.entries()) {
+    if (collapsed?.has(userId)) continue;
     const { changes } = sql.run(
-      `INSERT INTO notifications (id, user_id, title, body, data_json, created_at)
-       SELECT ?, id, ?, ?, ?, ? FROM users WHERE id = ? AND deleted_at IS NULL`,
+      `INSERT INTO notifications (id, user_id, title, body, data_json, created_at, collapse_key)
+       SELECT ?, id, ?, ?, ?, ?, ? FROM users WHERE id = ? AND deleted_at IS NULL`,
       ids[i],
       note.title,
       note.body,
       note.dataJson,
       note.createdAt,
+      key,
       userId,
     );
     if (changes) insertPush(sql, userId, note.title, note.body, pushData, note.createdAt);
   }
+}
+
+/**
+ * Brings the recipients' unread notifications with this key up to the new listing, as new
+ * again; the users who had one. The push of the first one stands for both. Most listings are
+ * the first of their key in a while, and one look at the index tells so for all recipients.
+ */
+function collapseInto(
+  sql: Sql,
+  note: Note,
+  key: string,
+  userIds: readonly string[],
+): Set<string> | undefined {
+  const any = sql.get(
+    'SELECT 1 FROM notifications WHERE collapse_key = ? AND read_at IS NULL LIMIT 1',
+    key,
+  );
+  if (!any) return undefined;
+  const rows = sql.all<{ user_id: string }>(
+    `UPDATE notifications SET title = ?, body = ?, data_json = ?, created_at = ?
+     WHERE collapse_key = ? AND read_at IS NULL
+       AND user_id IN (SELECT value FROM json_each(?))
+     RETURNING user_id`,
+    note.title,
+    note.body,
+    note.dataJson,
+    note.createdAt,
+    key,
+    JSON.stringify(userIds),
+  );
+  return new Set(rows.map((r) => r.user_id));
 }
 
 /** A push's data map: the notification's data as JSON text, under `payload`. */
@@ -92,14 +143,17 @@ export function insertPush(
  */
 export function addJob(sql: Sql, note: Note, userIds: readonly string[]): void {
   sql.run(
-    `INSERT INTO fanout_jobs (title, body, data_json, recipients_json, recipients_count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO fanout_jobs
+       (title, body, data_json, recipients_json, recipients_count, created_at, push_only, collapse_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     note.title,
     note.body,
     note.dataJson,
     JSON.stringify(userIds),
     userIds.length,
     note.createdAt,
+    note.pushOnly ? 1 : 0,
+    note.collapseKey ?? null,
   );
 }
 
@@ -140,6 +194,8 @@ export function deliverJobs(sql: Sql, batch: number): number {
           body: job.body,
           dataJson: job.data_json,
           createdAt: job.created_at,
+          collapseKey: job.collapse_key,
+          pushOnly: job.push_only === 1,
         };
         insertNotes(sql, note, JSON.parse(job.recipients_json) as string[]);
         sql.run('INSERT INTO fanout_done (job_id) VALUES (?)', job.id);
@@ -183,12 +239,69 @@ export function forgetUser(sql: Sql, userId: string): void {
   });
 }
 
+/**
+ * Deletes up to `batch` notifications read before `before` (ISO), and so older than it, the
+ * longest read first, in one short transaction; how many went.
+ */
+export function pruneReadNotes(sql: Sql, before: string, batch: number): number {
+  return sql.transaction(
+    () =>
+      sql.run(
+        `DELETE FROM notifications WHERE rowid IN (
+           SELECT rowid FROM notifications WHERE read_at < ? ORDER BY read_at LIMIT ?)`,
+        before,
+        batch,
+      ).changes,
+  );
+}
+
+/**
+ * Deletes the pushes older than `before` among the `batch` oldest, in one short transaction;
+ * how many went. The outbox is written in time order, so its head is where old ones are, and
+ * fewer than `batch` means the rest are newer: no index by time is kept for this alone.
+ */
+export function pruneSentPushes(sql: Sql, before: string, batch: number): number {
+  return sql.transaction(
+    () =>
+      sql.run(
+        `DELETE FROM push_outbox
+         WHERE id IN (SELECT id FROM push_outbox ORDER BY id LIMIT ?) AND created_at < ?`,
+        batch,
+        before,
+      ).changes,
+  );
+}
+
+/**
+ * Deletes up to `batch` notifications and pushes left of deleted accounts (a deletion's own
+ * clearing can fail while the inbox is busy or full); how many went.
+ */
+export function pruneDeletedUsers(sql: Sql, batch: number): number {
+  return sql.transaction(() => {
+    const notes = sql.run(
+      `DELETE FROM notifications WHERE rowid IN (
+         SELECT n.rowid FROM users u JOIN notifications n ON n.user_id = u.id
+         WHERE u.deleted_at IS NOT NULL LIMIT ?)`,
+      batch,
+    ).changes;
+    if (notes === batch) return notes;
+    return (
+      notes +
+      sql.run(
+        `DELETE FROM push_outbox WHERE id IN (
+           SELECT p.id FROM users u JOIN push_outbox p ON p.user_id = u.id
+           WHERE u.deleted_at IS NOT NULL LIMIT ?)`,
+        batch - notes,
+      ).changes
+    );
+  });
+}
+
 /** What the request thread asks of the inbox worker, besides writing the recorded jobs. */
 export type InboxCall =
   | { op: 'readAll'; userId: string; at: string }
   | { op: 'markRead'; userId: string; id: string; at: string }
-  | { op: 'forget'; userId: string }
-  | { op: 'push'; userId: string; title: string; body: string; pushDataJson: string; at: string };
+  | { op: 'forget'; userId: string };
 
 /** Runs one inbox write, in the worker or on the request thread. */
 export function runInboxCall(sql: Sql, call: InboxCall): number | boolean | undefined {
@@ -199,9 +312,6 @@ export function runInboxCall(sql: Sql, call: InboxCall): number | boolean | unde
       return markRead(sql, call.userId, call.id, call.at);
     case 'forget':
       forgetUser(sql, call.userId);
-      return undefined;
-    case 'push':
-      insertPush(sql, call.userId, call.title, call.body, call.pushDataJson, call.at);
       return undefined;
   }
 }

@@ -1,14 +1,23 @@
 import { Worker } from 'node:worker_threads';
 import type { InboxCall } from './inbox.js';
 
-export interface InboxWorkerData {
+/** How the inbox is kept. */
+export interface InboxOptions {
+  /** Days that notifications are kept once read, and pushes once sent. */
+  retentionDays: number;
+}
+
+export interface InboxWorkerData extends InboxOptions {
   dbPath: string;
   inboxPath: string;
   batch: number;
 }
 
+/** A call past its `deadline` (ms since the epoch) has been given up on, and is not run. */
 export type ToWorker =
-  { type: 'wake'; seq: number } | { type: 'call'; seq: number; call: InboxCall } | { type: 'stop' };
+  | { type: 'wake'; seq: number }
+  | { type: 'call'; seq: number; call: InboxCall; deadline?: number }
+  | { type: 'stop' };
 
 /** One reply per message, in order: a wake's lists the last job it completed. */
 export type FromWorker =
@@ -39,11 +48,13 @@ const OWN_EXTENSION = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 export function startInboxWorker(
   dbPath: string,
   inboxPath: string,
+  options: InboxOptions,
   onReply: (message: FromWorker) => void,
   exited: () => void,
   batch = BATCH,
 ): InboxWorker {
   const workerData: InboxWorkerData & { loader: string; entry: string } = {
+    ...options,
     dbPath,
     inboxPath,
     batch,

@@ -1,46 +1,86 @@
 import type { Sql } from '../db/statements.js';
+import { AppError } from '../errors.js';
 import {
   addJob,
   deliverJobs,
   dropJobsThrough,
   insertNotes,
-  pushDataOf,
   runInboxCall,
   type InboxCall,
   type Note,
 } from './inbox.js';
-import { startInboxWorker, type FromWorker, type InboxWorker } from './inbox_worker.js';
+import {
+  startInboxWorker,
+  type FromWorker,
+  type InboxOptions,
+  type InboxWorker,
+  type ToWorker,
+} from './inbox_worker.js';
 
 export interface NotificationData {
   type: string;
   [key: string]: string;
 }
 
+/** Who posted a listing, and on which route: what makes two listings' notifications alike. */
+export interface PostedListing {
+  posterId: string;
+  fromId: number;
+  toId: number;
+}
+
 /** The longest a read of someone's inbox waits for writes addressed to it. */
 const SETTLE_MS = 2000;
+/** The longest a write of the user's own (a read-all, say) is waited for. */
+const CALL_MS = 2000;
+/** A reply on its way at the deadline still counts, a little after it. */
+const CALL_GRACE_MS = 250;
+/** Waits between tries on this thread while the inbox cannot be written. */
+const RETRY_FIRST_MS = 50;
+const RETRY_LAST_MS = 2000;
+
+/** What a user is told while the inbox cannot be read or written. */
+export const INBOX_BUSY = 'الخدمة مشغولة مؤقتاً، حاول مرة أخرى بعد قليل';
+const inboxBusy = () => new AppError(503, INBOX_BUSY);
+
+type CallValue = number | boolean | undefined;
 
 interface Sent {
   seq: number;
   userIds: readonly string[];
   call?: InboxCall;
-  resolve?: (value: number | boolean | undefined) => void;
+  /** Called once: with the value, or with nothing when it failed or took too long. */
+  settle?: (outcome: { value: CallValue } | undefined) => void;
 }
 
 /**
  * In-app notifications, and the push that FCM would deliver, recorded in the outbox. With a
  * database file, a worker thread alone writes the inbox: a new listing's notification to
  * hundreds of users took a third of the request thread's time under load, and any write of
- * the request thread's to the inbox waited for the worker's. Notifications are recorded as jobs
- * in the main database first, so a crash loses none; reads of an inbox wait (asynchronously)
- * for the user's own writes and direct notifications sent before, so they see them as if they
- * had been written at once.
+ * the request thread's to the inbox waited for the worker's. Notifications and pushes are
+ * recorded as jobs in the main database first, so a crash loses none, and a busy, full or
+ * failing inbox only delays them; reads of an inbox wait (asynchronously, within a budget) for
+ * the user's own writes and direct notifications sent before, so they see them as if they had
+ * been written at once. This thread never waits for the inbox's write lock.
  */
 export class Notifier {
   private worker: InboxWorker | undefined;
+  /** The worker of a database file is gone: this thread writes the inbox, never waiting. */
+  private here = false;
+  private stopped = false;
+  /** Jobs recorded here and not yet written, with no worker. */
+  private undelivered = false;
+  private retry: NodeJS.Timeout | undefined;
+  private backoff = 0;
   private seq = 0;
   private doneSeq = 0;
+  /** The unanswered wake for jobs nobody waits for, and whether jobs came after it was sent. */
+  private jobsWake: number | undefined;
+  private jobsOwed = false;
   /** Messages the worker has not answered, oldest first. */
   private readonly sent: Sent[] = [];
+  /** Messages for the worker, posted when this run of code ends. */
+  private readonly outgoing: ToWorker[] = [];
   /** The last message that writes to each user's inbox, while unanswered. */
   private readonly pendingFor = new Map<string, number>();
   private waiters: { seq: number; resolve: () => void }[] = [];
@@ -51,18 +91,21 @@ export class Notifier {
   ) {}
 
   /** Hands the inbox's writes to a worker with its own connection to the two files. */
-  startWorker(dbPath: string, inboxPath: string): void {
+  startWorker(dbPath: string, inboxPath: string, options: InboxOptions): void {
     this.worker = startInboxWorker(
       dbPath,
       inboxPath,
+      options,
       (reply) => this.onReply(reply),
       () => this.onWorkerGone(),
     );
     // Jobs a crash left behind.
-    this.send([]);
+    this.wakeForJobs();
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retry);
     await this.worker?.stop();
   }
 
@@ -71,70 +114,70 @@ export class Notifier {
    * waits for it. Part of the caller's transaction, if any.
    */
   notify(userId: string, title: string, body: string, data: NotificationData): void {
-    this.record([userId], title, body, data, true);
+    this.record([userId], this.note(title, body, data), true);
   }
 
   /**
    * The same notification to many users, of a new listing: it reaches their inboxes a moment
-   * later, as its push does, and their reads do not wait for it. Part of the caller's
-   * transaction, if any.
+   * later, as its push does, and their reads do not wait for it. A recipient who has not read
+   * the one of the poster's last listing of the kind on the same route gets that one brought up
+   * to this listing, and no second push. Part of the caller's transaction, if any.
    */
-  notifyAll(userIds: readonly string[], title: string, body: string, data: NotificationData): void {
-    this.record(userIds, title, body, data, false);
-  }
-
-  private record(
+  notifyAll(
     userIds: readonly string[],
     title: string,
     body: string,
     data: NotificationData,
-    awaited: boolean,
+    listing: PostedListing,
   ): void {
-    if (userIds.length === 0) return;
-    const note: Note = {
-      title,
-      body,
-      dataJson: JSON.stringify(data),
-      createdAt: this.now().toISOString(),
-    };
-    if (!this.worker) {
-      this.sql.transaction(() => insertNotes(this.sql, note, userIds));
-      return;
-    }
-    addJob(this.sql, note, userIds);
-    // Read once this run of code ends: by then the job is committed, or rolled back.
-    this.send(awaited ? userIds : []);
+    const note = this.note(title, body, data);
+    note.collapseKey = `${data.type}:${listing.posterId}:${listing.fromId}-${listing.toId}`;
+    this.record(userIds, note, false);
   }
 
+  /** A push alone, of a chat message; recorded with it when called in its transaction. */
   push(userId: string, title: string, body: string, data: NotificationData): void {
-    void this.call({
-      op: 'push',
-      userId,
-      title,
-      body,
-      pushDataJson: pushDataOf(JSON.stringify(data)),
-      at: this.now().toISOString(),
-    });
+    const note = this.note(title, body, data);
+    note.pushOnly = true;
+    this.record([userId], note, true);
   }
 
   /** Marks all of the user's notifications read, those sent before included; how many. */
   async markAllRead(userId: string): Promise<number> {
-    return (await this.call({ op: 'readAll', userId, at: this.now().toISOString() })) as number;
+    const call: InboxCall = { op: 'readAll', userId, at: this.now().toISOString() };
+    return (await this.call(call)) as number;
   }
 
   /** Marks one of the user's notifications read; false if it is not theirs. */
   async markRead(userId: string, id: string): Promise<boolean> {
-    return (await this.call({
-      op: 'markRead',
-      userId,
-      id,
-      at: this.now().toISOString(),
-    })) as boolean;
+    const call: InboxCall = { op: 'markRead', userId, id, at: this.now().toISOString() };
+    return (await this.call(call)) as boolean;
   }
 
-  /** Clears a deleted account's inbox, after what was sent to it. */
+  /**
+   * Clears a deleted account's inbox, after what was sent to it. Never fails: what a busy or
+   * failing inbox keeps is cleared by the worker's pruning of deleted accounts.
+   */
   async forget(userId: string): Promise<void> {
-    await this.call({ op: 'forget', userId });
+    try {
+      await this.call({ op: 'forget', userId }, false);
+    } catch {
+      // left to the pruning
+    }
+  }
+
+  /**
+   * Reads `userId`'s inbox once what was sent to it so far is written, or the wait's budget is
+   * spent; an inbox that cannot be read answers as busy.
+   */
+  async read<T>(userId: string, read: () => T): Promise<T> {
+    await this.settled(userId);
+    try {
+      return read();
+    } catch (err) {
+      if (isSqliteError(err)) throw inboxBusy();
+      throw err;
+    }
   }
 
   /**
@@ -142,6 +185,10 @@ export class Notifier {
    * is pending, so that the common case costs no wait.
    */
   settled(userId: string): Promise<void> | undefined {
+    if (this.here) {
+      if (this.undelivered) this.deliverHere();
+      return undefined;
+    }
     const seq = this.pendingFor.get(userId);
     if (seq === undefined || seq <= this.doneSeq) return undefined;
     return new Promise((resolve) => {
@@ -157,16 +204,81 @@ export class Notifier {
     });
   }
 
-  private call(call: InboxCall): Promise<number | boolean | undefined> {
-    if (!this.worker) return Promise.resolve(runInboxCall(this.sql, call));
-    return new Promise((resolve) => this.send([call.userId], call, resolve));
+  private note(title: string, body: string, data: NotificationData): Note {
+    return { title, body, dataJson: JSON.stringify(data), createdAt: this.now().toISOString() };
   }
 
-  private send(userIds: readonly string[], call?: InboxCall, resolve?: Sent['resolve']): void {
+  private record(userIds: readonly string[], note: Note, awaited: boolean): void {
+    if (userIds.length === 0) return;
+    if (!this.worker && !this.here) {
+      // A database in memory: one connection, which nothing else can lock.
+      this.sql.transaction(() => insertNotes(this.sql, note, userIds));
+      return;
+    }
+    addJob(this.sql, note, userIds);
+    if (this.worker) {
+      if (awaited) this.send(userIds);
+      else this.wakeForJobs();
+      return;
+    }
+    this.undelivered = true;
+    // At once, unless the caller's transaction is still open.
+    if (this.sql.db.inTransaction) this.deliverLater(0);
+    else this.deliverHere();
+  }
+
+  /**
+   * Runs a call in the worker, or here when it is gone; fails as busy when the inbox cannot be
+   * written within the budget. A call given up on is not run later (`bounded`), unless it must
+   * happen anyway.
+   */
+  private call(call: InboxCall, bounded = true): Promise<CallValue> {
+    if (!this.worker && !this.here) return Promise.resolve(runInboxCall(this.sql, call));
+    if (!this.worker) return Promise.resolve().then(() => this.callHere(call));
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined = undefined;
+      const settle: Sent['settle'] = (outcome) => {
+        if (!timer) return;
+        clearTimeout(timer);
+        timer = undefined;
+        if (outcome) resolve(outcome.value);
+        else reject(inboxBusy());
+      };
+      timer = setTimeout(() => settle(undefined), CALL_MS + CALL_GRACE_MS);
+      timer.unref();
+      this.send([call.userId], call, settle, bounded ? Date.now() + CALL_MS : undefined);
+    });
+  }
+
+  /**
+   * Asks the worker to write the jobs nobody waits for. While one such wake is unanswered, the
+   * next is owed instead of sent, and sent once it is answered: a worker held up (the inbox
+   * busy or full) finds one message for a thousand listings, not a thousand.
+   */
+  private wakeForJobs(): void {
+    if (this.jobsWake !== undefined) this.jobsOwed = true;
+    else this.jobsWake = this.send([]);
+  }
+
+  private send(
+    userIds: readonly string[],
+    call?: InboxCall,
+    settle?: Sent['settle'],
+    deadline?: number,
+  ): number {
     const seq = ++this.seq;
-    this.sent.push({ seq, userIds, call, resolve });
+    this.sent.push({ seq, userIds, call, settle });
     for (const id of userIds) this.pendingFor.set(id, seq);
-    this.worker!.send(call ? { type: 'call', seq, call } : { type: 'wake', seq });
+    // The worker runs alongside, and woken inside the caller's transaction it could look before
+    // the commit and miss the job: messages go once this run of code has ended, in order.
+    if (
+      this.outgoing.push(call ? { type: 'call', seq, call, deadline } : { type: 'wake', seq }) === 1
+    ) {
+      queueMicrotask(() => {
+        for (const message of this.outgoing.splice(0)) this.worker?.send(message);
+      });
+    }
+    return seq;
   }
 
   private onReply(reply: FromWorker): void {
@@ -174,34 +286,100 @@ export class Notifier {
     if (!entry || entry.seq !== reply.seq) return;
     this.sent.shift();
     if (reply.type === 'failed') {
-      console.error(`inbox write failed in the worker, done here: ${reply.message}`);
-      this.runHere(entry);
+      entry.settle?.(undefined);
     } else {
-      dropJobsThrough(this.sql, reply.lastJob ?? 0);
-      entry.resolve?.(reply.value);
+      this.dropJobs(reply.lastJob ?? 0);
+      entry.settle?.({ value: reply.value });
     }
     this.answered(entry);
+    if (entry.seq === this.jobsWake) {
+      this.jobsWake = undefined;
+      if (this.jobsOwed) {
+        this.jobsOwed = false;
+        this.wakeForJobs();
+      }
+    }
+  }
+
+  /** Deletes the jobs written; if that fails, a later reply's deletion takes them too. */
+  private dropJobs(last: number): void {
+    try {
+      dropJobsThrough(this.sql, last);
+    } catch (err) {
+      console.error(`written inbox jobs not deleted yet: ${String(err)}`);
+    }
   }
 
   /** The worker is gone: what it did not answer is done here, and everything from now on. */
   private onWorkerGone(): void {
     this.worker = undefined;
+    this.jobsWake = undefined;
+    this.jobsOwed = false;
     const left = this.sent.splice(0);
-    if (this.sql.db.open) {
+    if (this.sql.db.open && !this.stopped) {
+      this.here = true;
       // Jobs first: calls sent after them (a read-all, say) come after them.
+      this.undelivered = true;
       this.deliverHere();
-      for (const entry of left) if (entry.call) this.runHere(entry);
+      for (const entry of left) {
+        if (!entry.call) continue;
+        try {
+          entry.settle?.({ value: this.callHere(entry.call) });
+        } catch {
+          entry.settle?.(undefined);
+        }
+      }
     }
     for (const entry of left) this.answered(entry);
   }
 
-  private runHere(entry: Sent): void {
-    if (entry.call) entry.resolve?.(runInboxCall(this.sql, entry.call));
-    else this.deliverHere();
+  /** A call on this thread, after the jobs waiting; busy if the inbox cannot take it now. */
+  private callHere(call: InboxCall): CallValue {
+    if (this.undelivered) this.deliverHere();
+    try {
+      return this.withoutWaiting(() => runInboxCall(this.sql, call));
+    } catch (err) {
+      if (isSqliteError(err)) throw inboxBusy();
+      throw err;
+    }
   }
 
+  /** Writes the recorded jobs on this thread, or tries again later if the inbox refuses. */
   private deliverHere(): void {
-    dropJobsThrough(this.sql, deliverJobs(this.sql, Number.MAX_SAFE_INTEGER));
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    if (!this.sql.db.open || this.stopped) return;
+    if (this.sql.db.inTransaction) return this.deliverLater(0);
+    let last: number;
+    try {
+      last = this.withoutWaiting(() => deliverJobs(this.sql, Number.MAX_SAFE_INTEGER));
+    } catch (err) {
+      if (this.backoff === 0)
+        console.error(`inbox not writable, tried again later: ${String(err)}`);
+      this.backoff = Math.min(Math.max(this.backoff * 2, RETRY_FIRST_MS), RETRY_LAST_MS);
+      return this.deliverLater(this.backoff);
+    }
+    this.backoff = 0;
+    this.undelivered = false;
+    this.dropJobs(last);
+  }
+
+  private deliverLater(ms: number): void {
+    if (this.retry) return;
+    this.retry = setTimeout(() => this.deliverHere(), ms);
+    this.retry.unref();
+  }
+
+  /** Runs `write` failing at once, instead of waiting, if another connection holds the lock. */
+  private withoutWaiting<T>(write: () => T): T {
+    const db = this.sql.db;
+    const was = db.pragma('busy_timeout', { simple: true }) as number;
+    db.pragma('busy_timeout = 0');
+    try {
+      return write();
+    } finally {
+      db.pragma(`busy_timeout = ${was}`);
+    }
   }
 
   private answered(entry: Sent): void {
@@ -217,4 +395,10 @@ export class Notifier {
       else this.waiters.push(w);
     }
   }
+}
+
+/** better-sqlite3's errors (busy, full, I/O, …) carry an SQLITE_ code. */
+function isSqliteError(err: unknown): boolean {
+  const code = err instanceof Error ? (err as Error & { code?: unknown }).code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_');
 }
