@@ -16,6 +16,9 @@ const _emailPattern = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/;
 const _phonePattern = /^\+?[0-9]{9,15}$/;
 const PHONE_SEPARATORS = /[\s-]/g;
 const DIGIT = /[0-9]/;
+// A letter, number, symbol or punctuation mark, as the server counts them: not the Hangul
+// fillers or the blank braille pattern, which are letters and symbols that draw nothing.
+const SHOWN = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{S}\p{P}]/gu;
 const WHOLE_NUMBER = /^[0-9]+$/;
 const DECIMAL_NUMBER = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
@@ -50,9 +53,10 @@ export class AppValidators {
     return value.length >= 8 && DIGIT.test(value) ? null : PASSWORD;
   }
 
+  /** Two characters that show: marks, format characters and fillers are not counted. */
   static fullName(value: FieldText): string | null {
     if (!filled(value)) return REQUIRED;
-    return value.trim().length >= 2 ? null : FULL_NAME;
+    return (value.match(SHOWN)?.length ?? 0) >= 2 ? null : FULL_NAME;
   }
 
   /** Blank is fine; otherwise spaces and hyphens are ignored. */
