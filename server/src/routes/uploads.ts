@@ -188,16 +188,17 @@ function checkDailyQuota(ctx: Ctx, userId: string, size = 0): void {
  */
 export async function sweepUnusedUploads(ctx: Ctx, userId?: string): Promise<void> {
   const cutoff = new Date(ctx.now().getTime() - DAY_MS).toISOString();
+  // One account's by its index after each of its uploads; everyone's in the hourly sweep.
   const rows = ctx.sql.all<{ name: string }>(
     `SELECT name FROM uploads AS up
-     WHERE created_at < @cutoff AND (@user IS NULL OR user_id = @user)
+     WHERE created_at < @cutoff${userId === undefined ? '' : ' AND user_id = @user'}
        AND NOT EXISTS (SELECT 1 FROM users AS u WHERE u.id = up.user_id
          AND instr(COALESCE(u.avatar_url, ''), up.name) > 0)
        AND NOT EXISTS (SELECT 1 FROM verification_requests AS v WHERE v.user_id = up.user_id
          AND (instr(v.id_document_url, up.name) > 0
               OR instr(COALESCE(v.license_document_url, ''), up.name) > 0))
      LIMIT 500`,
-    { cutoff, user: userId ?? null },
+    userId === undefined ? { cutoff } : { cutoff, user: userId },
   );
   if (rows.length === 0) return;
   ctx.sql.transaction(() => {
