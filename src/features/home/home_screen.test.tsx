@@ -268,10 +268,7 @@ describe('load more', () => {
   let driver: BackendAccount;
 
   beforeAll(async () => {
-    // One driver posts 21 trips at once, past the backend's posting limits.
-    many = await startLocalBackend({
-      env: { DALVERIN_LISTINGS_PER_HOUR: '30', DALVERIN_OPEN_LISTINGS: '30' },
-    });
+    many = await startLocalBackend();
     driver = await registerAccount(many.baseUrl);
     const [a, b] = await backendCall<Place[]>(
       many.baseUrl,
