@@ -3,7 +3,9 @@
 // 127.0.0.1 with a free port, drives it with 200 clients of mixed reads and writes for a fixed
 // time, then prints requests per second, latency percentiles and errors, and cleans up.
 // Settings: LOAD_SECONDS (default 25, at most 120), LOAD_CLIENTS (default 200, at most 500),
-// LOAD_PROFILE_DIR (optional: the backend writes a CPU profile there).
+// LOAD_PROFILE_DIR (optional: the backend writes a CPU profile there), LOAD_FLOODER=1 (one more
+// account posts trips and requests on the busiest route as fast as it can beside the clients;
+// its answers are counted apart).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +36,12 @@ const bounded = (name, fallback, max) => {
 const SECONDS = bounded('LOAD_SECONDS', 25, 120);
 const CLIENTS = bounded('LOAD_CLIENTS', 200, 500);
 const WARMUP_MS = 3000;
+const FLOODER = process.env.LOAD_FLOODER === '1';
+// The flooder's requests in flight at once.
+const FLOODER_LOOPS = 4;
+// Each client posts about one trip and one request in every hundred calls, some 15 of each in a
+// run of 120 s; the backend's limit per account is raised to cover the longest run (a setting,
+// the default stays). The flooder meets the same limit.
 const REQUEST_TIMEOUT_MS = 10_000;
 
 function startBackend(dataDir) {
@@ -51,6 +59,8 @@ function startBackend(dataDir) {
       DALVERIN_DATA_DIR: dataDir,
       DALVERIN_JWT_SECRET: SECRET,
       DALVERIN_DEMO: '0',
+      DALVERIN_LISTINGS_PER_HOUR: String(Math.max(SECONDS, 25)),
+      DALVERIN_OPEN_LISTINGS: String(Math.max(SECONDS, 25) + 20),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -240,7 +250,24 @@ async function drive(base, data) {
       }
     }
   };
-  await Promise.all(data.clients.map(client));
+  const flooded = new Map();
+  const flooder = async (me, index) => {
+    const random = rng(9000 + index);
+    const [, , postTrip] = mix.find(([, kind]) => kind === 'post trip');
+    const [, , postRequest] = mix.find(([, kind]) => kind === 'post request');
+    for (let i = 0; performance.now() < stopAt; i++) {
+      // Always on the busiest route, where each post reaches the most inboxes.
+      let [method, p, body] = (i % 2 ? postRequest : postTrip)(() => 0);
+      if (i % 2 === 0) body = { ...body, acceptsPackages: random() < 0.5 };
+      const res = await send(method, p, me.token, body);
+      const key = `${i % 2 ? 'request' : 'trip'} ${res.status || res.text}`;
+      flooded.set(key, (flooded.get(key) ?? 0) + 1);
+    }
+  };
+  await Promise.all([
+    ...data.clients.map(client),
+    ...(FLOODER ? Array.from({ length: FLOODER_LOOPS }, (_, i) => flooder(data.extras[0], i)) : []),
+  ]);
   const elapsed = (performance.now() - measureFrom) / 1000;
   latencies.sort((a, b) => a - b);
   const errorCount = [...errors.values()].reduce((s, n) => s + n, 0);
@@ -261,6 +288,10 @@ async function drive(base, data) {
     );
   }
   for (const [key, n] of errors) console.log(`error ${key} × ${n}`);
+  if (FLOODER) {
+    const answers = [...flooded.entries()].sort().map(([key, n]) => `${key} × ${n}`);
+    console.log(`\nflooder (one account, ${FLOODER_LOOPS} at a time): ${answers.join(', ')}`);
+  }
   return errorCount;
 }
 
@@ -279,7 +310,7 @@ async function main() {
   );
   try {
     const t0 = performance.now();
-    const data = await seed(dataDir, CLIENTS);
+    const data = await seed(dataDir, CLIENTS, FLOODER ? 1 : 0);
     console.log(
       `seeded ${USERS} users, ${TRIPS + REQUESTS} listings, ${NOTIFICATIONS} notifications, ${DEALS} deals ` +
         `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,

@@ -30,8 +30,11 @@ export function rng(seed) {
   };
 }
 
-/** Seeds <dataDir>/dalverin.db; `clients` get an access token each (the first of the users). */
-export async function seed(dataDir, clientCount) {
+/**
+ * Seeds <dataDir>/dalverin.db; `clients` get an access token each (the first of the users), and
+ * `extras` the next `extraCount` users, which no seeded block touches.
+ */
+export async function seed(dataDir, clientCount, extraCount = 0) {
   const { openDatabase } = await tsImport(server('db/database.ts'), import.meta.url);
   const { Sql } = await tsImport(server('db/statements.ts'), import.meta.url);
   const { seedLocations } = await tsImport(server('seed/locations.ts'), import.meta.url);
@@ -219,6 +222,16 @@ export async function seed(dataDir, clientCount) {
   for (let i = 0; i < clientCount; i++) {
     clients.push({ id: users[i], token: (await tokens.issue(users[i])).accessToken });
   }
+  const extras = [];
+  for (let i = clientCount; i < clientCount + extraCount; i++) {
+    extras.push({ id: users[i], token: (await tokens.issue(users[i])).accessToken });
+  }
   db.close();
-  return { clients, trips: trips.map((t) => t.id), requests: requests.map((r) => r.id), day };
+  return {
+    clients,
+    extras,
+    trips: trips.map((t) => t.id),
+    requests: requests.map((r) => r.id),
+    day,
+  };
 }

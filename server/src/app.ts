@@ -18,6 +18,7 @@ import { installValidators } from './http/validator.js';
 import { loadSigningKey } from './auth/signing_key.js';
 import { TokenService } from './auth/tokens.js';
 import { AuthLimits } from './auth/limits.js';
+import { FailureLimiter } from './auth/rate_limit.js';
 import { HubRegistry } from './hub/registry.js';
 import { registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
@@ -26,7 +27,7 @@ import { seedDemo, type DemoAccount } from './seed/demo.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerVerificationRoutes } from './routes/verification.js';
-import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/uploads.js';
+import { MAX_UPLOAD_BYTES, registerUploadRoutes, startUploadSweeper } from './routes/uploads.js';
 import { registerLocationRoutes } from './routes/locations.js';
 import { registerTripRoutes } from './routes/trips.js';
 import { registerRequestRoutes } from './routes/requests.js';
@@ -105,6 +106,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return publicUrl;
     },
     limits: new AuthLimits(now),
+    messageLimit: new FailureLimiter(config.quotas.messagesPerMinute, 60_000, now),
   };
 
   // No request logger: hub URLs carry the access token in their query.
@@ -160,6 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
   const demo = config.demo ? await seedDemo(ctx, config.demoPassword) : undefined;
+  const stopUploadSweeper = startUploadSweeper(ctx);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -177,6 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     async close() {
       if (closed) return;
       closed = true;
+      stopUploadSweeper();
       await app.close();
       await ctx.notifier.stop();
       await checkpointer?.stop();

@@ -25,9 +25,34 @@ export interface ServerOptions {
   jwtSecret?: string;
   /** Days that notifications are kept once read, and pushes once sent. */
   notificationDays?: number;
+  /** Per-account quotas; each left out takes its default. */
+  quotas?: Partial<Quotas>;
   /** Injectable clock, so that expiry can be tested without waiting. */
   clock?: () => Date;
 }
+
+/** What one account may post, upload, register and send. */
+export interface Quotas {
+  /** Trips, and apart from them requests, posted in the last hour. */
+  listingsPerHour: number;
+  /** Trips, and apart from them requests, open at once. */
+  openListings: number;
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+  /** Push devices kept; registering another drops the one seen longest ago. */
+  devicesPerAccount: number;
+  /** Chat messages, over REST and the hub together. */
+  messagesPerMinute: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  listingsPerHour: 10,
+  openListings: 20,
+  uploadsPerDay: 20,
+  uploadBytesPerDay: 50 * 1024 * 1024,
+  devicesPerAccount: 5,
+  messagesPerMinute: 60,
+};
 
 /** false, true (every hop), a hop count, or the proxies' addresses and CIDR ranges. */
 export type TrustProxy = boolean | number | string[];
@@ -49,6 +74,7 @@ export interface Config {
   publicUrl: string | undefined;
   jwtSecret: string | undefined;
   notificationDays: number;
+  quotas: Quotas;
   clock: () => Date;
 }
 
@@ -78,9 +104,33 @@ export function resolveConfig(options: ServerOptions): Config {
     publicUrl: options.publicUrl === undefined ? undefined : parseOrigin(options.publicUrl),
     jwtSecret: options.jwtSecret,
     notificationDays: options.notificationDays ?? DEFAULT_NOTIFICATION_DAYS,
+    quotas: quotasOf(options.quotas),
     clock: options.clock ?? (() => new Date()),
   };
 }
+
+function quotasOf(given: Partial<Quotas> = {}): Quotas {
+  const quotas = { ...DEFAULT_QUOTAS };
+  for (const key of Object.keys(quotas) as (keyof Quotas)[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    // Zero would refuse everyone everything: a typo, not a policy.
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new Error(`Invalid quota ${key}: ${value}`);
+    quotas[key] = value;
+  }
+  return quotas;
+}
+
+/** The environment variable of each quota. */
+export const QUOTA_SETTINGS: Readonly<Record<keyof Quotas, string>> = {
+  listingsPerHour: 'DALVERIN_LISTINGS_PER_HOUR',
+  openListings: 'DALVERIN_OPEN_LISTINGS',
+  uploadsPerDay: 'DALVERIN_UPLOADS_PER_DAY',
+  uploadBytesPerDay: 'DALVERIN_UPLOAD_BYTES_PER_DAY',
+  devicesPerAccount: 'DALVERIN_DEVICES_PER_ACCOUNT',
+  messagesPerMinute: 'DALVERIN_MESSAGES_PER_MINUTE',
+};
 
 /** An http(s) origin with no path, query or trailing slash. */
 export function parseOrigin(text: string): string {
@@ -149,5 +199,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     publicUrl: env.DALVERIN_PUBLIC_URL || undefined,
     jwtSecret: env.DALVERIN_JWT_SECRET || undefined,
     notificationDays: days(env.DALVERIN_NOTIFICATION_DAYS),
+    quotas: Object.fromEntries(
+      Object.entries(QUOTA_SETTINGS).map(([key, name]) => [key, int(env[name])]),
+    ) as Partial<Quotas>,
   };
 }

@@ -6,6 +6,7 @@ import type { LiveUserCache } from './views/user_cache.js';
 import type { LocationRow } from './db/rows.js';
 import type { TokenService } from './auth/tokens.js';
 import type { AuthLimits } from './auth/limits.js';
+import type { FailureLimiter } from './auth/rate_limit.js';
 import type { HubRegistry } from './hub/registry.js';
 import type { Notifier } from './services/notifier.js';
 
@@ -28,4 +29,6 @@ export interface Ctx {
   /** The origin clients reach this server under, for the URLs it hands out. */
   publicUrl: () => string;
   limits: AuthLimits;
+  /** Chat messages per account and minute, over REST and the hub alike. */
+  messageLimit: FailureLimiter;
 }

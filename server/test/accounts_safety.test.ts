@@ -11,8 +11,9 @@ import { startTestServer, type Account, type Json, type TestServer } from './hel
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 
-async function upload(t: TestServer, who: Account): Promise<string> {
+async function upload(t: TestServer, who: Account, purpose?: string): Promise<string> {
   const form = new FormData();
+  if (purpose) form.append('purpose', purpose);
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png');
   const res = await fetch(`${t.url}/api/uploads`, {
     method: 'POST',
@@ -52,7 +53,7 @@ describe('identity documents and account deletion', () => {
     assert.equal(own.status, 200);
     assert.equal(own.headers.get('cache-control'), 'private, no-store');
 
-    const avatar = await upload(t, a);
+    const avatar = await upload(t, a, 'avatar');
     await t.api('PUT', '/api/profile/me', {
       token: a.accessToken,
       body: { fullName: 'أمين', phone: null, phoneVisibility: 'Private', avatarUrl: avatar },
@@ -76,6 +77,53 @@ describe('identity documents and account deletion', () => {
     const reviewer = await fetch(`${t.url}/dev/uploads/${name}`);
     assert.equal(reviewer.status, 200);
     assert.deepEqual(Buffer.from(await reviewer.arrayBuffer()), PNG);
+  });
+
+  it('takes as an avatar only an own upload made as one, by its exact address', async () => {
+    const a = await t.register('أمين');
+    const b = await t.register('بشرى');
+    const setAvatar = (who: Account, avatarUrl: string | null) =>
+      t.api('PUT', '/api/profile/me', {
+        token: who.accessToken,
+        body: { fullName: 'أمين', phone: null, phoneVisibility: 'Private', avatarUrl },
+      });
+    const doc = await upload(t, a);
+    for (const altered of [`${doc}#`, `${doc}?`, `${doc}?x=1`, `${doc}#x`]) {
+      const sub = await t.api('POST', '/api/verification', {
+        token: a.accessToken,
+        body: { idDocumentUrl: altered },
+      });
+      assert.equal(sub.status, 422, altered);
+    }
+    const avatar = await upload(t, a, 'avatar');
+    const cases: [string, Account, string, number][] = [
+      ['a document', a, doc, 422],
+      ['a document, with "#"', a, `${doc}#`, 422],
+      ["someone else's avatar", b, avatar, 422],
+      ['an address elsewhere', a, 'https://example.com/me.png', 422],
+      ['the avatar with a query', a, `${avatar}?`, 422],
+      ['an own avatar', a, avatar, 200],
+      ['the same one again', a, avatar, 200],
+    ];
+    for (const [label, who, url, status] of cases) {
+      const res = await setAvatar(who, url);
+      assert.equal(res.status, status, label);
+      if (status === 422) assert.ok(res.body.errors.avatarUrl, label);
+    }
+    assert.equal((await fetchAs(doc)).status, 404);
+    assert.equal((await fetchAs(avatar)).status, 200);
+    assert.equal((await setAvatar(a, null)).status, 200);
+    assert.equal((await fetchAs(avatar)).status, 404);
+
+    const form = new FormData();
+    form.append('purpose', 'banner');
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'id.png');
+    const odd = await fetch(`${t.url}/api/uploads`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.accessToken}` },
+      body: form,
+    });
+    assert.equal(odd.status, 422);
   });
 
   it('deletes the documents, the pending request, the reset codes and the personal fields', async () => {
@@ -184,6 +232,87 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('sign-in under attack', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ trustProxy: true });
+  });
+  after(() => t.close());
+
+  const loginFrom = (address: string, email: string, password: string) =>
+    fetch(`${t.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ email, password }),
+    }).then((r) => r.status);
+
+  const countingHashes = async (run: () => Promise<void>): Promise<number> => {
+    const scrypt = mock.method(crypto, 'scrypt');
+    syncBuiltinESMExports();
+    try {
+      await run();
+      return scrypt.mock.callCount();
+    } finally {
+      scrypt.mock.restore();
+      syncBuiltinESMExports();
+    }
+  };
+
+  it("a stranger's wrong passwords lock out their address, never the owner elsewhere", async () => {
+    const owner = await t.register();
+    for (let i = 0; i < 10; i++) {
+      const email = i % 2 ? owner.email.toUpperCase() : owner.email;
+      assert.equal(await loginFrom('10.1.0.1', email, 'wrong1234'), 401);
+    }
+    assert.equal(await loginFrom('10.1.0.1', owner.email, owner.password), 429);
+    assert.equal(await loginFrom('10.1.0.2', owner.email, owner.password), 200);
+    t.clock.advance(16 * 60_000);
+    assert.equal(await loginFrom('10.1.0.1', owner.email, owner.password), 200);
+  });
+
+  it('refuses a locked pair before any hashing, and a burst passes only up to the limit', async () => {
+    const owner = await t.register();
+    const statuses: number[] = [];
+    const hashes = await countingHashes(async () => {
+      const all = await Promise.all(
+        Array.from({ length: 200 }, () => loginFrom('10.2.0.1', owner.email, 'wrong1234')),
+      );
+      statuses.push(...all);
+    });
+    assert.equal(statuses.filter((s) => s === 401).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 190);
+    assert.equal(hashes, 10);
+    const later = await countingHashes(async () => {
+      for (let i = 0; i < 20; i++) {
+        assert.equal(await loginFrom('10.2.0.1', owner.email, owner.password), 429);
+      }
+    });
+    assert.equal(later, 0);
+    // The account as a whole is slowed, not locked.
+    assert.equal(await loginFrom('10.2.0.2', owner.email, owner.password), 200);
+    t.clock.advance(16 * 60_000);
+  });
+
+  it("a burst from one address does not keep someone else's sign-in waiting behind it", async () => {
+    const owner = await t.register();
+    let pending = 0;
+    const burst = Array.from({ length: 60 }, (_, i) => {
+      pending += 1;
+      return loginFrom('10.3.0.1', `nobody${i}@example.com`, 'wrong1234').finally(() => {
+        pending -= 1;
+      });
+    });
+    // Let the burst arrive and queue up first.
+    await new Promise((r) => setTimeout(r, 150));
+    assert.equal(await loginFrom('10.3.0.2', owner.email, owner.password), 200);
+    const stillWaiting = pending;
+    const statuses = await Promise.all(burst);
+    // At most 32 of them are taken at once; the rest are refused without hashing.
+    assert.equal(statuses.filter((s) => s === 401).length, 32);
+    assert.ok(stillWaiting >= 10, `only ${stillWaiting} of the burst were still waiting`);
+  });
+});
+
 describe('proxies', () => {
   it('reads X-Forwarded-For only when the proxy setting trusts it', async () => {
     for (const [trustProxy, expectSeparate] of [
@@ -247,6 +376,32 @@ describe('dev mode and the mailbox', () => {
     const t = await startTestServer({ devMode: undefined });
     try {
       assert.equal((await t.api('GET', '/dev/mailbox?to=a@b.c')).status, 404);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('refuses dev endpoints to requests a proxy passed on, even from loopback', async () => {
+    const t = await startTestServer();
+    try {
+      const a = await t.register();
+      await t.api('POST', '/api/auth/forgot-password', { body: { email: a.email } });
+      const mailbox = `${t.url}/dev/mailbox?to=${encodeURIComponent(a.email)}`;
+      assert.equal((await fetch(mailbox)).status, 200);
+      for (const [name, value] of [
+        ['x-forwarded-for', '203.0.113.9'],
+        ['forwarded', 'for=203.0.113.9'],
+        ['x-real-ip', '203.0.113.9'],
+        ['X-Forwarded-For', '127.0.0.1'],
+      ]) {
+        const res = await fetch(mailbox, { headers: { [name]: value } });
+        assert.equal(res.status, 404, name);
+        assert.doesNotMatch(await res.text(), /\d{6}/, name);
+      }
+      const outbox = await fetch(`${t.url}/dev/push-outbox?userId=${a.id}`, {
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+      assert.equal(outbox.status, 404);
     } finally {
       await t.close();
     }

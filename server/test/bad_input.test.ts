@@ -182,6 +182,72 @@ describe('bad input', () => {
     assert.equal(blank.body.notes, null);
   });
 
+  it('refuses names, messages, reports and notes made only of format characters or marks', async () => {
+    const cases: [string, string][] = [
+      ['musical format controls', '\u{1D173}\u{1D174}\u{1D17A}'],
+      ['interlinear annotation and unassigned specials', '\uFFF0\uFFF8\uFFF9\uFFFB'],
+      ['hieroglyph format controls', '\u{13430}\u{13436}\u{1343F}'],
+      ['shorthand format controls', '\u{1BCA0}\u{1BCA3}'],
+      ['Arabic diacritics alone', '\u064E\u0650\u0651\u0652'],
+      ['combining marks alone', '\u0301\u0308\u20DD'],
+      ['Hangul fillers', '\u3164\u115F\uFFA0'],
+    ];
+    for (const [label, text] of cases) {
+      const name = await t.api('PUT', '/api/profile/me', {
+        token: a.accessToken,
+        body: { fullName: text, phone: null, phoneVisibility: 'Private', avatarUrl: null },
+      });
+      assert.equal(name.status, 422, `name: ${label}`);
+      assert.equal((await post('/api/messages', { toUserId: b.id, text })).status, 422, label);
+      const report = await post('/api/reports', {
+        targetType: 'User',
+        targetId: b.id,
+        reason: text.repeat(3),
+      });
+      assert.equal(report.status, 422, `report: ${label}`);
+      const trip = await post('/api/trips', tripBody(t.clock, { notes: text }));
+      assert.ok(trip.status === 422 && trip.body.errors.notes, `trip notes: ${label}`);
+      const req = await post('/api/requests', requestBody(t.clock, { itemDescription: text }));
+      assert.ok(req.status === 422 && req.body.errors.itemDescription, `description: ${label}`);
+    }
+    // Marks on letters are part of them; they do not count as letters of their own.
+    const marked = await t.api('PUT', '/api/profile/me', {
+      token: a.accessToken,
+      body: { fullName: 'سَ\u0651', phone: null, phoneVisibility: 'Private', avatarUrl: null },
+    });
+    assert.equal(marked.status, 422);
+    const named = await t.api('PUT', '/api/profile/me', {
+      token: a.accessToken,
+      body: { fullName: 'سَعِيد', phone: null, phoneVisibility: 'Private', avatarUrl: null },
+    });
+    assert.equal(named.status, 200);
+    assert.equal((await post('/api/messages', { toUserId: b.id, text: '👍' })).status, 201);
+  });
+
+  it('answers page numbers out of range in query strings with 422, on every list', async () => {
+    const lists = [
+      '/api/trips',
+      '/api/requests',
+      '/api/notifications',
+      '/api/deals/mine',
+      '/api/conversations',
+      '/api/blocks',
+      '/api/trips/mine',
+    ];
+    for (const list of lists) {
+      for (const key of ['page', 'pageSize']) {
+        for (const value of ['1e999', '-1e999', 'Infinity', '-Infinity', 'NaN', '0', '1e6']) {
+          const res = await t.api('GET', `${list}?${key}=${value}`, { token: a.accessToken });
+          assert.equal(res.status, 422, `${list}?${key}=${value}`);
+          assert.ok(res.body.errors[key], `${list}?${key}=${value}: ${JSON.stringify(res.body)}`);
+        }
+      }
+      const fine = await t.api('GET', `${list}?page=1e0&pageSize=2`, { token: a.accessToken });
+      assert.equal(fine.status, 200, list);
+      assert.equal(fine.body.page, 1);
+    }
+  });
+
   it('refuses birth dates with trailing junk or before 1900, and listings dated years ahead', async () => {
     const register = (dateOfBirth: string) =>
       t.api('POST', '/api/auth/register', {

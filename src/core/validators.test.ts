@@ -54,6 +54,15 @@ describe('text validators', () => {
     ['س'.repeat(100), null],
     [`  ${'س'.repeat(100)}  `, null],
     ['س'.repeat(101), 'الاسم طويل جداً'],
+    ['\u{1D173}\u{1D17A}', NAME],
+    ['\uFFF9\uFFFB', NAME],
+    ['\u{13430}\u{1343F}', NAME],
+    ['\u{1BCA0}\u{1BCA3}', NAME],
+    ['\u200B\u200B', NAME],
+    ['\u064E\u0650\u0651', NAME],
+    ['\u3164\u3164', NAME],
+    ['سَ', NAME],
+    ['سَا', null],
   ])('fullName %p gives %p', (value, message) => {
     expect(AppValidators.fullName(value)).toBe(message);
   });

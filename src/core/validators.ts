@@ -19,6 +19,9 @@ const _emailPattern = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/;
 const _phonePattern = /^\+?[0-9]{9,15}$/;
 const PHONE_SEPARATORS = /[\s-]/g;
 const DIGIT = /[0-9]/;
+// A letter, number, symbol or punctuation mark, as the server counts them: not the Hangul
+// fillers or the blank braille pattern, which are letters and symbols that draw nothing.
+const SHOWN = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{S}\p{P}]/gu;
 
 const ADULT_AGE = 18;
 
@@ -49,10 +52,11 @@ export class AppValidators {
     return value.length >= 8 && DIGIT.test(value) ? null : PASSWORD;
   }
 
+  /** Two characters that show: marks, format characters and fillers are not counted. */
   static fullName(value: FieldText): string | null {
     if (!filled(value)) return REQUIRED;
     const name = value.trim();
-    if (name.length < 2) return FULL_NAME;
+    if ((name.match(SHOWN)?.length ?? 0) < 2) return FULL_NAME;
     return name.length > FieldLimits.fullName ? NAME_TOO_LONG : null;
   }
 

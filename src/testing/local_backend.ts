@@ -28,6 +28,9 @@ export function startLocalBackend(options: LocalBackendOptions = {}): Promise<Lo
       DALVERIN_DEMO: '0',
       DALVERIN_DEV: '1',
       DALVERIN_WEB_DIR: '',
+      // Screen tests seed listings for one account test after test, far past a person's pace.
+      DALVERIN_LISTINGS_PER_HOUR: '1000',
+      DALVERIN_OPEN_LISTINGS: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

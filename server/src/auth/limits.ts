@@ -1,14 +1,24 @@
 import { FailureLimiter } from './rate_limit.js';
+import { HashQueue } from './hash_queue.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords on one account, from anywhere, before its sign-ins are slowed. */
+const SLOW_AFTER = 10;
+const FIRST_DELAY_MS = 250;
+const LONGEST_DELAY_MS = 8000;
+/** Sign-ins one address may have waiting or being checked; more are refused unhashed. */
+export const LOGINS_AT_ONCE = 32;
 
 /**
- * The counters behind sign-in and password recovery. Accounts and addresses are counted apart:
- * an account under attack is locked for a while, but many people may share one address (a
- * carrier's NAT, an office), so the address counter alone never refuses a correct password.
+ * The counters behind sign-in and password recovery. A wrong password counts against the pair
+ * of account and address, which is what locks: a stranger elsewhere cannot lock the owner out.
+ * The account's own count only slows its sign-ins, and the address's count only answers its
+ * wrong passwords as too many, since many people may share one address (a carrier's NAT).
  */
 export class AuthLimits {
-  /** Wrong passwords per account; at the limit the account cannot sign in for the window. */
+  /** Sign-in attempts per account and address, counted before the hash; a success clears it. */
+  readonly loginPair: FailureLimiter;
+  /** Wrong passwords per account, from any address; past a few, each sign-in waits longer. */
   readonly loginAccount: FailureLimiter;
   /** Wrong passwords per address; at the limit further wrong ones are answered as too many. */
   readonly loginAddress: FailureLimiter;
@@ -18,12 +28,23 @@ export class AuthLimits {
   readonly forgotEmail: FailureLimiter;
   /** Wrong reset codes per e-mail. */
   readonly resetEmail: FailureLimiter;
+  /** Password hashing, two at a time, in turn by address. */
+  readonly hashing = new HashQueue(2);
 
   constructor(now: () => Date) {
-    this.loginAccount = new FailureLimiter(10, WINDOW_MS, now);
+    this.loginPair = new FailureLimiter(10, WINDOW_MS, now);
+    this.loginAccount = new FailureLimiter(SLOW_AFTER, WINDOW_MS, now);
     this.loginAddress = new FailureLimiter(50, WINDOW_MS, now);
     this.forgotAddress = new FailureLimiter(10, WINDOW_MS, now);
     this.forgotEmail = new FailureLimiter(3, WINDOW_MS, now);
     this.resetEmail = new FailureLimiter(10, WINDOW_MS, now);
   }
+
+  /** How long a sign-in to this account waits before its password is checked. */
+  loginDelayMs(email: string): number {
+    const over = this.loginAccount.count(email) - SLOW_AFTER;
+    return over < 0 ? 0 : Math.min(FIRST_DELAY_MS * 2 ** over, LONGEST_DELAY_MS);
+  }
 }
+
+export const pairKey = (email: string, address: string): string => `${email}\n${address}`;

@@ -4,6 +4,7 @@
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
+  private sinceSweep = 0;
 
   constructor(
     private readonly limit: number,
@@ -26,7 +27,24 @@ export class FailureLimiter {
   fail(key: string): void {
     const list = this.recent(key);
     list.push(this.now().getTime());
+    // Twice the limit decides as well as all of them, and a flood cannot grow the list.
+    if (list.length > 2 * this.limit) list.shift();
     this.failures.set(key, list);
+    // Keys that never come back (a flood of made-up e-mails) would otherwise stay for good.
+    if (++this.sinceSweep >= 1024) this.sweep();
+  }
+
+  /** How many events the key has in the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
+  private sweep(): void {
+    this.sinceSweep = 0;
+    const cutoff = this.now().getTime() - this.windowMs;
+    for (const [key, list] of this.failures) {
+      if (list[list.length - 1] <= cutoff) this.failures.delete(key);
+    }
   }
 
   /** Counts one event unless the key is at its limit; whether it was counted. */

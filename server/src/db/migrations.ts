@@ -276,6 +276,21 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE fanout_jobs ADD COLUMN push_only INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE fanout_jobs ADD COLUMN collapse_key TEXT;
   `,
+  // Uploads carry what they were made for: only one made as an avatar may become public.
+  // Current avatars that no verification request names are taken to have been made as ones.
+  // The index serves the daily quotas.
+  `
+  ALTER TABLE uploads ADD COLUMN purpose TEXT NOT NULL DEFAULT 'document';
+  UPDATE uploads SET purpose = 'avatar'
+  WHERE EXISTS (
+      SELECT 1 FROM users u WHERE u.id = uploads.user_id
+        AND substr(u.avatar_url, -length('/uploads/' || uploads.name)) = '/uploads/' || uploads.name)
+    AND NOT EXISTS (
+      SELECT 1 FROM verification_requests v WHERE v.user_id = uploads.user_id
+        AND (instr(v.id_document_url, uploads.name) > 0
+             OR instr(COALESCE(v.license_document_url, ''), uploads.name) > 0));
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  `,
 ];
 
 /**

@@ -155,18 +155,23 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
             socket.close(1000);
             return;
           case MessageType.Invocation:
-          case MessageType.StreamInvocation:
-            // This hub only pushes; calls from the client are answered as unknown.
+          case MessageType.StreamInvocation: {
+            // This hub only pushes; calls from the client are answered as unknown, and count
+            // against the account's messages like any other send.
+            const allowed = ctx.messageLimit.take(peer.userId);
             if (typeof record.invocationId === 'string') {
               sendRaw(
                 frame({
                   type: MessageType.Completion,
                   invocationId: record.invocationId,
-                  error: `Unknown hub method '${String(record.target)}'`,
+                  error: allowed
+                    ? `Unknown hub method '${String(record.target)}'`
+                    : 'Too many messages; wait a minute before sending more.',
                 }),
               );
             }
             return;
+          }
           default:
             return;
         }

@@ -19,6 +19,7 @@ import {
   normalizePhone,
 } from '../services/validation.js';
 import { dropDeadCodes, sendMail } from '../services/mailer.js';
+import { LOGINS_AT_ONCE, pairKey } from '../auth/limits.js';
 import { afterSessionEnded, endEverySession } from '../services/sessions.js';
 
 const WRONG_LOGIN = 'البريد الإلكتروني أو كلمة المرور غير صحيحة';
@@ -84,7 +85,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       checks.check(phone !== false, 'phone', TEXT.phone);
       checks.done();
       const email = normalizeEmail(b.email);
-      const passwordHash = await hashPassword(b.password);
+      const passwordHash = await ctx.limits.hashing.run(request.ip, () => hashPassword(b.password));
       const id = newId();
       try {
         sql.run(
@@ -124,14 +125,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { limits } = ctx;
       const email = normalizeEmail(request.body.email);
-      if (limits.loginAccount.isBlocked(email)) throw new AppError(429, TOO_MANY);
-      const user = sql.get<UserRow>(
-        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
-        email,
+      const pair = pairKey(email, request.ip);
+      // Counted before the hash, so that attempts sent all at once cannot all pass; refused
+      // here, an attempt costs no hashing at all.
+      if (!limits.loginPair.take(pair)) throw new AppError(429, TOO_MANY);
+      const checked = limits.hashing.tryRun(
+        request.ip,
+        LOGINS_AT_ONCE,
+        async () => {
+          const user = sql.get<UserRow>(
+            'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
+            email,
+          );
+          // An unknown e-mail costs the same hashing as a known one: timing tells nobody which
+          // exist.
+          const stored = user?.password_hash ?? (await dummyHash);
+          return { user, matches: await verifyPassword(request.body.password, stored) };
+        },
+        limits.loginDelayMs(email),
       );
-      // An unknown e-mail costs the same hashing as a known one: timing tells nobody which exist.
-      const stored = user?.password_hash ?? (await dummyHash);
-      const matches = await verifyPassword(request.body.password, stored);
+      if (!checked) throw new AppError(429, TOO_MANY);
+      const { user, matches } = await checked;
       if (!user || !user.password_hash || !matches) {
         const addressBusy = limits.loginAddress.isBlocked(request.ip);
         limits.loginAccount.fail(email);
@@ -139,7 +153,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (addressBusy) throw new AppError(429, TOO_MANY);
         throw unauthorized(WRONG_LOGIN);
       }
-      limits.loginAccount.reset(email);
+      limits.loginPair.reset(pair);
       return authResponse(ctx, user);
     },
   );
@@ -266,7 +280,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         throw invalid({ token: [BAD_CODE] }, BAD_CODE);
       }
-      const hash = await hashPassword(b.newPassword);
+      const hash = await ctx.limits.hashing.run(request.ip, () => hashPassword(b.newPassword));
       sql.transaction(() => {
         sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
         sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
@@ -275,6 +289,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       endEverySession(ctx, user.id);
       ctx.limits.resetEmail.reset(key);
       ctx.limits.loginAccount.reset(email);
+      ctx.limits.loginPair.reset(pairKey(email, request.ip));
       return { message: RESET_DONE };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { ConversationRow, MessageRow, UserRow } from '../db/rows.js';
-import { forbidden, invalidField, notFound } from '../errors.js';
+import { AppError, forbidden, invalidField, notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
@@ -18,6 +18,7 @@ const T = {
   blocked: 'لا يمكنك مراسلة هذا المستخدم',
   notFound: 'المحادثة غير موجودة',
   newMessage: 'رسالة جديدة',
+  tooFast: 'أرسلت رسائل كثيرة خلال وقت قصير، يرجى الانتظار دقيقة ثم المحاولة مجدداً',
 } as const;
 
 export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -122,6 +123,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (toId === user.id) throw invalidField('toUserId', T.self);
       if (!findLiveUser(sql, toId)) throw notFound(T.userGone);
       if (sql.get(BLOCK_EITHER_WAY, user.id, toId, toId, user.id)) throw forbidden(T.blocked);
+      if (!ctx.messageLimit.take(user.id)) throw new AppError(429, T.tooFast);
       const [a, b] = user.id < toId ? [user.id, toId] : [toId, user.id];
       const now = ctx.now().toISOString();
       const messageId = newId();

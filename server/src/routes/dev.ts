@@ -9,6 +9,8 @@ import { dropDeadCodes } from '../services/mailer.js';
 import { findUpload, sendUpload } from './uploads.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** Set by proxies: whoever sent such a request, a proxy on this machine passed it on. */
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const;
 
 const REVIEW_TEXT = {
   Approved: { title: 'تم توثيق حسابك', body: 'تمت الموافقة على طلب التوثيق الخاص بك' },
@@ -22,6 +24,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw notFound();
+      if (FORWARDED.some((name) => request.headers[name] !== undefined)) throw notFound();
     });
 
     dev.get<{ Querystring: { to: string } }>(

@@ -34,6 +34,13 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
           ctx.now().toISOString(),
           claims.sessionId,
         );
+        // Every device is sent every push: only the ones seen last are kept.
+        sql.run(
+          `DELETE FROM devices WHERE user_id = @user AND token NOT IN
+             (SELECT token FROM devices WHERE user_id = @user
+              ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+          { user: user.id, keep: ctx.config.quotas.devicesPerAccount },
+        );
       });
       return reply.code(204).send();
     },

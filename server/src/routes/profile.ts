@@ -10,7 +10,7 @@ import { ratingJson } from '../views/deals.js';
 import { Checks, TEXT, checkFullName, cleanName, normalizePhone } from '../services/validation.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
 import { endEverySession } from '../services/sessions.js';
-import { deleteUploadsOf } from './uploads.js';
+import { deleteUploadsOf, ownUploadAt } from './uploads.js';
 
 const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
 
@@ -51,7 +51,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = normalizePhone(b.phone);
       checks.check(phone !== false, 'phone', TEXT.phone);
       const avatar = b.avatarUrl?.trim() || null;
-      checks.check(avatar === null || /^https?:\/\/\S+$/.test(avatar), 'avatarUrl', AVATAR_URL);
+      // Only an own upload made as an avatar becomes one: anything else it named (a document)
+      // would be served to everyone. The current value may come back unchanged, as the app
+      // sends it with every other change.
+      checks.check(
+        avatar === null ||
+          avatar === user.avatar_url ||
+          ownUploadAt(ctx, avatar, user.id, 'avatar') !== undefined,
+        'avatarUrl',
+        AVATAR_URL,
+      );
       checks.done();
       sql.run(
         'UPDATE users SET full_name = ?, phone = ?, phone_visibility = ?, avatar_url = ? WHERE id = ?',

@@ -15,6 +15,7 @@ import {
 } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { driversForNewRequest, matchingTrips } from '../services/matching.js';
+import { checkPostingLimits } from '../services/posting_limits.js';
 import { TRIPS } from './trips.js';
 import { routeText } from '../services/deals.js';
 import {
@@ -179,6 +180,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const notes = optionalText(b.notes);
       if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
       checks.done();
+      checkPostingLimits(ctx, 'requests', user.id);
       const id = newId();
       sql.run(
         `INSERT INTO requests (id, user_id, type, from_id, to_id, date_from, date_to, seats, item_description,

@@ -15,6 +15,7 @@ import {
 } from '../services/validation.js';
 import { optionalText } from '../services/text.js';
 import { customersForNewTrip, matchingRequests } from '../services/matching.js';
+import { checkPostingLimits } from '../services/posting_limits.js';
 import { REQUESTS } from './requests.js';
 import { routeText } from '../services/deals.js';
 import {
@@ -170,6 +171,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: Ctx): void {
       const notes = optionalText(b.notes);
       if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
       checks.done();
+      checkPostingLimits(ctx, 'trips', user.id);
       const id = newId();
       sql.run(
         `INSERT INTO trips (id, driver_id, from_id, to_id, departure_at, is_recurring, seats_total, seats_available,

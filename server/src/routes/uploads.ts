@@ -10,6 +10,14 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const NOT_IMAGE = 'يرجى اختيار صورة بصيغة JPEG أو PNG';
 const NO_FILE = 'لم يتم إرفاق أي ملف';
 const ONE_FILE = 'يرجى إرفاق ملف واحد فقط';
+const BAD_PURPOSE = 'قيمة غير صالحة';
+const DAILY_LIMIT = 'بلغت الحد اليومي لرفع الصور، يرجى المحاولة غداً';
+const ONE_AT_A_TIME = 'يرجى انتظار اكتمال رفع الصورة السابقة';
+const DAY_MS = 86_400_000;
+/** Uploads one account may have on the way at once; each is held in memory until it is whole. */
+const AT_ONCE = 2;
+
+export type UploadPurpose = 'avatar' | 'document';
 /** Stored names are generated here; anything else is never looked up on disk. */
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png)$/;
 
@@ -28,14 +36,12 @@ function sniff(head: Buffer): { ext: 'jpg' | 'png'; type: string } | undefined {
  * or undefined.
  */
 export function uploadNameOf(url: string, origin: string): string | undefined {
-  try {
-    const u = new URL(url);
-    if (u.origin !== origin || u.search || u.hash) return undefined;
-    const m = /^\/uploads\/([^/]+)$/.exec(u.pathname);
-    return m && STORED_NAME.test(m[1]) ? m[1] : undefined;
-  } catch {
-    return undefined;
-  }
+  // Exactly as handed out: a URL parser reads "…png#" and "…png?" as the bare address, while
+  // the text stored beside it would no longer match.
+  const prefix = `${origin}/uploads/`;
+  if (!url.startsWith(prefix)) return undefined;
+  const name = url.slice(prefix.length);
+  return STORED_NAME.test(name) ? name : undefined;
 }
 
 export const uploadUrl = (ctx: Ctx, name: string): string => `${ctx.publicUrl()}/uploads/${name}`;
@@ -54,14 +60,24 @@ interface Received {
   buffer: Buffer;
   ext: 'jpg' | 'png';
   type: string;
+  purpose: UploadPurpose;
 }
 
 /** Reads the whole form before anything is kept, so a refused request leaves nothing behind. */
 async function receiveImage(request: FastifyRequest): Promise<Received> {
-  let received: Received | undefined;
+  let received: Omit<Received, 'purpose'> | undefined;
+  let purpose: UploadPurpose = 'document';
   try {
     for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        if (part.fieldname === 'purpose') {
+          if (part.value !== 'avatar' && part.value !== 'document') {
+            throw new AppError(422, BAD_PURPOSE, { purpose: [BAD_PURPOSE] });
+          }
+          purpose = part.value;
+        }
+        continue;
+      }
       if (part.fieldname !== 'file') {
         part.file.resume();
         continue;
@@ -75,13 +91,14 @@ async function receiveImage(request: FastifyRequest): Promise<Received> {
     throw multipartError(err);
   }
   if (!received) throw new AppError(422, NO_FILE, { file: [NO_FILE] });
-  return received;
+  return { ...received, purpose };
 }
 
 interface StoredUpload {
   name: string;
   user_id: string;
   content_type: string;
+  purpose: string;
 }
 
 /**
@@ -89,6 +106,7 @@ interface StoredUpload {
  * documents above all, is the owner's alone.
  */
 function isPublic(ctx: Ctx, upload: StoredUpload): boolean {
+  if (upload.purpose !== 'avatar') return false;
   const owner = ctx.sql.get<{ avatar_url: string | null }>(
     'SELECT avatar_url FROM users WHERE id = ? AND deleted_at IS NULL',
     upload.user_id,
@@ -126,45 +144,137 @@ export async function sendUpload(
 export function findUpload(ctx: Ctx, name: string): StoredUpload | undefined {
   if (!STORED_NAME.test(name)) return undefined;
   return ctx.sql.get<StoredUpload>(
-    'SELECT name, user_id, content_type FROM uploads WHERE name = ?',
+    'SELECT name, user_id, content_type, purpose FROM uploads WHERE name = ?',
     name,
   );
+}
+
+/** The account's own upload made for `purpose` behind an address handed out here, or undefined. */
+export function ownUploadAt(
+  ctx: Ctx,
+  url: string,
+  userId: string,
+  purpose?: UploadPurpose,
+): string | undefined {
+  const name = uploadNameOf(url, ctx.publicUrl());
+  const row = name
+    ? ctx.sql.get<{ purpose: string }>(
+        'SELECT purpose FROM uploads WHERE name = ? AND user_id = ?',
+        name,
+        userId,
+      )
+    : undefined;
+  return row && (purpose === undefined || row.purpose === purpose) ? name : undefined;
+}
+
+/** Refuses an upload past the account's daily count or bytes (`size` more, when known). */
+function checkDailyQuota(ctx: Ctx, userId: string, size = 0): void {
+  const { uploadsPerDay, uploadBytesPerDay } = ctx.config.quotas;
+  const since = new Date(ctx.now().getTime() - DAY_MS).toISOString();
+  const used = ctx.sql.get<{ n: number; bytes: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+    userId,
+    since,
+  )!;
+  if (used.n >= uploadsPerDay || used.bytes + size > uploadBytesPerDay) {
+    throw new AppError(429, DAILY_LIMIT);
+  }
+}
+
+/**
+ * Removes uploads older than a day that nothing names: not the owner's avatar, not in any of the
+ * owner's verification requests. Matched by the name anywhere in the stored address, so that
+ * whatever is named in any form stays.
+ */
+export async function sweepUnusedUploads(ctx: Ctx, userId?: string): Promise<void> {
+  const cutoff = new Date(ctx.now().getTime() - DAY_MS).toISOString();
+  // One account's by its index after each of its uploads; everyone's in the hourly sweep.
+  const rows = ctx.sql.all<{ name: string }>(
+    `SELECT name FROM uploads AS up
+     WHERE created_at < @cutoff${userId === undefined ? '' : ' AND user_id = @user'}
+       AND NOT EXISTS (SELECT 1 FROM users AS u WHERE u.id = up.user_id
+         AND instr(COALESCE(u.avatar_url, ''), up.name) > 0)
+       AND NOT EXISTS (SELECT 1 FROM verification_requests AS v WHERE v.user_id = up.user_id
+         AND (instr(v.id_document_url, up.name) > 0
+              OR instr(COALESCE(v.license_document_url, ''), up.name) > 0))
+     LIMIT 500`,
+    userId === undefined ? { cutoff } : { cutoff, user: userId },
+  );
+  if (rows.length === 0) return;
+  ctx.sql.transaction(() => {
+    for (const r of rows) ctx.sql.run('DELETE FROM uploads WHERE name = ?', r.name);
+  });
+  await removeFiles(ctx, rows);
+}
+
+const removeFiles = (ctx: Ctx, rows: { name: string }[]) =>
+  Promise.all(
+    rows
+      .filter((r) => STORED_NAME.test(r.name))
+      .map((r) => fs.promises.rm(path.join(ctx.uploadsDir, r.name), { force: true })),
+  );
+
+/** Sweeps every hour, and once at start; the returned function stops it. */
+export function startUploadSweeper(ctx: Ctx): () => void {
+  const sweep = () =>
+    void sweepUnusedUploads(ctx).catch((err: unknown) =>
+      console.error(`[dalverin] upload sweep failed: ${(err as Error).message}`),
+    );
+  sweep();
+  const timer = setInterval(sweep, 3600_000);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Removes a user's uploads, rows and files (account deletion). */
 export async function deleteUploadsOf(ctx: Ctx, userId: string): Promise<void> {
   const rows = ctx.sql.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ?', userId);
   ctx.sql.run('DELETE FROM uploads WHERE user_id = ?', userId);
-  await Promise.all(
-    rows
-      .filter((r) => STORED_NAME.test(r.name))
-      .map((r) => fs.promises.rm(path.join(ctx.uploadsDir, r.name), { force: true })),
-  );
+  await removeFiles(ctx, rows);
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
 
+  const onTheWay = new Map<string, number>();
+
   app.post('/api/uploads', async (request, reply) => {
     const user = await requireUser(ctx, request);
     if (!request.isMultipart()) throw badRequest(NO_FILE);
-    const image = await receiveImage(request);
-    const name = `${randomBytes(16).toString('base64url')}.${image.ext}`;
-    const file = path.join(ctx.uploadsDir, name);
-    await fs.promises.writeFile(file, image.buffer, { flag: 'wx' });
+    checkDailyQuota(ctx, user.id);
+    const started = onTheWay.get(user.id) ?? 0;
+    if (started >= AT_ONCE) throw new AppError(429, ONE_AT_A_TIME);
+    onTheWay.set(user.id, started + 1);
+    let name: string;
     try {
-      ctx.sql.run(
-        'INSERT INTO uploads (name, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        name,
-        user.id,
-        image.type,
-        image.buffer.length,
-        ctx.now().toISOString(),
-      );
-    } catch (err) {
-      await fs.promises.rm(file, { force: true });
-      throw err;
+      const image = await receiveImage(request);
+      name = `${randomBytes(16).toString('base64url')}.${image.ext}`;
+      const file = path.join(ctx.uploadsDir, name);
+      await fs.promises.writeFile(file, image.buffer, { flag: 'wx' });
+      try {
+        // Checked again with the size, at the insert: another upload may have been kept meanwhile.
+        ctx.sql.transaction(() => {
+          checkDailyQuota(ctx, user.id, image.buffer.length);
+          ctx.sql.run(
+            'INSERT INTO uploads (name, user_id, content_type, size, created_at, purpose) VALUES (?, ?, ?, ?, ?, ?)',
+            name,
+            user.id,
+            image.type,
+            image.buffer.length,
+            ctx.now().toISOString(),
+            image.purpose,
+          );
+        });
+      } catch (err) {
+        await fs.promises.rm(file, { force: true });
+        throw err;
+      }
+    } finally {
+      const left = (onTheWay.get(user.id) ?? 1) - 1;
+      if (left > 0) onTheWay.set(user.id, left);
+      else onTheWay.delete(user.id);
     }
+    await sweepUnusedUploads(ctx, user.id);
     return reply.code(201).send({ url: uploadUrl(ctx, name) });
   });
 

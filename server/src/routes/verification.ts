@@ -6,7 +6,7 @@ import { requireUser } from '../auth/current_user.js';
 import { newId } from '../util.js';
 import { Checks } from '../services/validation.js';
 import { verificationJson } from '../views/verification.js';
-import { uploadNameOf } from './uploads.js';
+import { ownUploadAt } from './uploads.js';
 
 const NOT_OWN_UPLOAD = 'يرجى رفع صورة المستند أولاً';
 const ALREADY_PENDING = 'لديك طلب توثيق قيد المراجعة';
@@ -42,12 +42,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: Ctx): void
       const user = await requireUser(ctx, request);
       const b = request.body;
       // Only images this user uploaded here may be submitted as documents.
-      const ownUpload = (url: string): boolean => {
-        const name = uploadNameOf(url, ctx.publicUrl());
-        return (
-          !!name && !!sql.get('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?', name, user.id)
-        );
-      };
+      const ownUpload = (url: string): boolean => ownUploadAt(ctx, url, user.id) !== undefined;
       const checks = new Checks();
       checks.check(ownUpload(b.idDocumentUrl), 'idDocumentUrl', NOT_OWN_UPLOAD);
       if (b.licenseDocumentUrl) {

@@ -1,10 +1,11 @@
 /**
- * Characters that draw nothing on their own: zero-width spaces and joiners, direction marks,
- * embeddings, overrides and isolates, the byte-order mark, soft hyphen, fillers and variation
- * selectors. They may sit inside real text (a direction mark beside a number), never make it up.
+ * A character that shows: a letter, number, symbol or punctuation mark. Marks, spaces, format
+ * and control characters, unassigned and private-use code points draw nothing of their own;
+ * nor do the Hangul fillers (the only letters Unicode marks default-ignorable) and the blank
+ * braille pattern.
  */
-const INVISIBLE =
-  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\u{E0000}-\u{E0FFF}]|\s/gu;
+const VISIBLE = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{S}\p{P}]/gu;
+const ANY_VISIBLE = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{S}\p{P}]/u;
 
 /** C0 and C1 controls; one-line text loses line breaks and tabs too. */
 const CONTROLS_ONE_LINE = /[\u0000-\u001F\u007F-\u009F]/g;
@@ -24,10 +25,10 @@ export function cleanText(text: string, multiline = false): string {
   return out.trim();
 }
 
-/** How many characters of the text show, counted by code point. */
-export const visibleLength = (text: string): number => [...text.replace(INVISIBLE, '')].length;
+/** How many characters of the text show, counted by code point; marks ride on their letter. */
+export const visibleLength = (text: string): number => text.match(VISIBLE)?.length ?? 0;
 
-export const hasVisible = (text: string): boolean => visibleLength(text) > 0;
+export const hasVisible = (text: string): boolean => ANY_VISIBLE.test(text);
 
 export type OptionalText = { ok: true; value: string | null } | { ok: false };
 
