@@ -15,6 +15,7 @@ import { CardCache } from './views/card_cache.js';
 import { LiveUserCache } from './views/user_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
+import { installIdempotency } from './http/idempotency.js';
 import { loadSigningKey } from './auth/signing_key.js';
 import { TokenService } from './auth/tokens.js';
 import { AuthLimits } from './auth/limits.js';
@@ -121,6 +122,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
+  installIdempotency(app, ctx);
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerVerificationRoutes(app, ctx);
