@@ -15,6 +15,7 @@
 // - Kept 24 h; expired rows are deleted a few at a time as new ones are written.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { onEachRoute } from './route_hooks.js';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import { signedInWith, tokenOf } from '../auth/current_user.js';
@@ -51,13 +52,8 @@ declare module 'fastify' {
   }
 }
 
-const pathOf = (url: string): string => url.split('?')[0];
-
-function takesPart(request: FastifyRequest): boolean {
-  if (!WRITES.has(request.method)) return false;
-  const path = pathOf(request.url);
-  return path.startsWith('/api/') && !path.startsWith('/api/auth/');
-}
+const takesPart = (methods: readonly string[], url: string): boolean =>
+  methods.some((m) => WRITES.has(m)) && url.startsWith('/api/') && !url.startsWith('/api/auth/');
 
 const storable = (status: number): boolean =>
   (status >= 200 && status < 300) ||
@@ -132,8 +128,8 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     claim.release();
   };
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (!takesPart(request)) return;
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!WRITES.has(request.method)) return;
     const raw = request.headers[HEADER];
     if (raw === undefined) return;
     if (typeof raw !== 'string' || !KEY_SHAPE.test(raw)) throw new AppError(400, BAD_KEY);
@@ -163,9 +159,9 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       request.idempotencyClaim = claim;
       return;
     }
-  });
+  };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const claim = request.idempotencyClaim;
     if (claim) {
       try {
@@ -175,9 +171,16 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     return payload;
-  });
+  };
 
   // A request that ends without reaching onSend must not hold its repeats back. (An aborted
   // request is still handled to its end and reaches onSend.)
-  app.addHook('onResponse', async (request) => release(request));
+  const onResponse = async (request: FastifyRequest) => release(request);
+
+  onEachRoute(app, (route, add) => {
+    if (!takesPart(route.methods, route.url)) return;
+    add('preHandler', preHandler);
+    add('onSend', onSend);
+    add('onResponse', onResponse);
+  });
 }
