@@ -3,6 +3,7 @@
 // quality and gzip at a low level cost little CPU per answer; small answers
 // are sent as they are, since the saving would not pay for the work. The web build's files are
 // not touched here: they go out from copies compressed once at start.
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
 import { onEachRoute } from './route_hooks.js';
@@ -39,16 +40,20 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   return br >= gzip ? 'br' : 'gzip';
 }
 
-function encode(data: Buffer, encoding: Encoding): Buffer {
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// On libuv's thread pool: the event loop goes on serving other requests meanwhile.
+function encode(data: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'br') {
-    return zlib.brotliCompressSync(data, {
+    return brotli(data, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     });
   }
-  return zlib.gzipSync(data, { level: GZIP_LEVEL });
+  return gzip(data, { level: GZIP_LEVEL });
 }
 
 function appendVary(reply: FastifyReply, field: string): void {
