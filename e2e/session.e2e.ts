@@ -175,6 +175,9 @@ test.describe('a start while the server cannot be reached', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto(`${baseUrl()}/`);
     await expectPath(page, '/home');
+    // Still there once the failed renewal is long over.
+    await page.waitForTimeout(1500);
+    await expectPath(page, '/home');
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
 
     // A link that takes requests and never answers: the start goes on within seconds.
