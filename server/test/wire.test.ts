@@ -195,6 +195,10 @@ describe('answers on the wire', () => {
       const plain = await rawGet(t, '/api/locations');
       const packed = await rawGet(t, '/api/locations', { 'accept-encoding': 'br' });
       assert.equal(packed.headers.get('etag'), plain.headers.get('etag'));
+      // The same answer again comes from the kept compressed copy: still the same content.
+      const repeat = await rawGet(t, '/api/locations', { 'accept-encoding': 'br' });
+      assert.deepEqual(repeat.bytes, packed.bytes);
+      assert.deepEqual(decode(repeat), JSON.parse(plain.bytes.toString('utf8')));
       const again = await rawGet(t, '/api/locations', {
         'accept-encoding': 'br',
         'if-none-match': packed.headers.get('etag')!,

@@ -56,6 +56,23 @@ function encode(data: Buffer, encoding: Encoding): Promise<Buffer> {
   return gzip(data, { level: GZIP_LEVEL });
 }
 
+// Answers with an ETag (a hash of the answer) are often the same bytes for many users (a feed
+// page, the places list): their compressed form is kept by tag and encoding, the oldest
+// dropped first, so the same answer is compressed once.
+const KEPT_MAX = 256;
+const kept = new Map<string, Buffer>();
+
+async function encodeOnce(data: Buffer, encoding: Encoding, tag: unknown): Promise<Buffer> {
+  if (typeof tag !== 'string') return encode(data, encoding);
+  const id = `${encoding} ${tag}`;
+  const hit = kept.get(id);
+  if (hit) return hit;
+  const packed = await encode(data, encoding);
+  if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value as string);
+  kept.set(id, packed);
+  return packed;
+}
+
 function appendVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
   const text = typeof current === 'string' ? current : '';
@@ -82,7 +99,7 @@ async function compressAnswer(
   if (encoding === null) return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return encode(data, encoding);
+  return encodeOnce(data, encoding, reply.getHeader('etag'));
 }
 
 /** Compresses the JSON answers of every route under /api registered from now on. */
