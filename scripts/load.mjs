@@ -5,7 +5,7 @@
 // Settings: LOAD_SECONDS (default 25, at most 120), LOAD_CLIENTS (default 200, at most 500),
 // LOAD_PROFILE_DIR (optional: the backend writes a CPU profile there), LOAD_ACCEPT_ENCODING
 // (optional: sent as Accept-Encoding, e.g. "gzip" as Android's HTTP client or "gzip, br" as a
-// browser; answers are decoded as a client would, and the bytes received are counted).
+// browser; the body bytes received per answer are printed).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -104,8 +104,15 @@ function requester(base) {
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
           const body = Buffer.concat(chunks);
-          const text = decoded(res, body).toString();
-          resolve({ status: res.statusCode ?? 0, text, bytes: body.length });
+          // Decoded only when read (the ids of posts, errors): the loader shares the machine
+          // with the backend, and decoding every answer would slow the run down itself.
+          resolve({
+            status: res.statusCode ?? 0,
+            get text() {
+              return decoded(res, body).toString();
+            },
+            bytes: body.length,
+          });
         });
         res.on('error', (err) => resolve({ status: 0, text: err.message }));
       });
