@@ -160,3 +160,56 @@ test('the hub client is fetched only once someone signs in, and then connects', 
   expect((await socket).isClosed()).toBe(false);
   expect(scripts.filter((s) => s.includes('hub_connection'))).toHaveLength(1);
 });
+
+test.describe('a start while the server cannot be reached', () => {
+  test('keeps the user signed in, refused or stalled, and renews once it answers again', async ({
+    page,
+    request,
+  }) => {
+    const email = uniqueEmail('offline');
+    await registerViaApi(request, email);
+    await signIn(page, email);
+    await expectPath(page, '/home');
+
+    // The page and its scripts still load; every call of the REST interface is refused.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.goto(`${baseUrl()}/`);
+    await expectPath(page, '/home');
+    // Still there once the failed renewal is long over.
+    await page.waitForTimeout(1500);
+    await expectPath(page, '/home');
+    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+
+    // A link that takes requests and never answers: the start goes on within seconds.
+    await page.unroute('**/api/**');
+    await page.route('**/api/**', () => undefined);
+    const started = Date.now();
+    await page.goto(`${baseUrl()}/`);
+    await expectPath(page, '/home');
+    expect(Date.now() - started).toBeLessThan(12_000);
+    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+
+    // The server answers again: the stored session is renewed, not lost.
+    await page.unroute('**/api/**');
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
+    await page.goto(`${baseUrl()}/profile`);
+    expect((await refreshed).status()).toBe(200);
+    await expect(page.getByText('تسجيل الخروج')).toBeVisible();
+  });
+
+  test('a refused renewal still signs out', async ({ page, request }) => {
+    const email = uniqueEmail('refused');
+    await registerViaApi(request, email);
+    await signIn(page, email);
+    await expectPath(page, '/home');
+
+    await page.route('**/api/auth/refresh', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"x"}' }),
+    );
+    await page.goto(`${baseUrl()}/`);
+    await expectPath(page, '/login');
+    await page.unroute('**/api/auth/refresh');
+    await page.goto(`${baseUrl()}/home`);
+    await expectPath(page, '/login');
+  });
+});

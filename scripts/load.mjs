@@ -5,7 +5,9 @@
 // Settings: LOAD_SECONDS (default 25, at most 120), LOAD_CLIENTS (default 200, at most 500),
 // LOAD_PROFILE_DIR (optional: the backend writes a CPU profile there), LOAD_FLOODER=1 (one more
 // account posts trips and requests on the busiest route as fast as it can beside the clients;
-// its answers are counted apart).
+// its answers are counted apart), LOAD_ACCEPT_ENCODING (optional: sent as Accept-Encoding, e.g.
+// "gzip" as Android's HTTP client or "gzip, br" as a browser; the body bytes received per answer
+// are printed).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +15,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import {
   BUSY,
   DEALS,
@@ -43,6 +46,14 @@ const FLOODER_LOOPS = 4;
 // run of 120 s; the backend's limit per account is raised to cover the longest run (a setting,
 // the default stays). The flooder meets the same limit.
 const REQUEST_TIMEOUT_MS = 10_000;
+const ACCEPT_ENCODING = process.env.LOAD_ACCEPT_ENCODING || undefined;
+
+function decoded(res, body) {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
 
 function startBackend(dataDir) {
   // LOAD_PROFILE_DIR: where the backend writes a CPU profile of the run, to see where time goes.
@@ -93,6 +104,7 @@ function requester(base) {
     new Promise((resolve) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+      if (ACCEPT_ENCODING) headers['accept-encoding'] = ACCEPT_ENCODING;
       if (payload !== undefined) {
         headers['content-type'] = 'application/json';
         headers['content-length'] = Buffer.byteLength(payload);
@@ -100,9 +112,18 @@ function requester(base) {
       const req = http.request({ agent, hostname, port, method, path: p, headers }, (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-        );
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          // Decoded only when read (the ids of posts, errors): the loader shares the machine
+          // with the backend, and decoding every answer would slow the run down itself.
+          resolve({
+            status: res.statusCode ?? 0,
+            get text() {
+              return decoded(res, body).toString();
+            },
+            bytes: body.length,
+          });
+        });
         res.on('error', (err) => resolve({ status: 0, text: err.message }));
       });
       req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('timed out')));
@@ -207,6 +228,7 @@ async function drive(base, data) {
   const byKind = new Map();
   const errors = new Map();
   let requests = 0;
+  let bytes = 0;
 
   const client = async (me, index) => {
     const random = rng(1000 + index);
@@ -240,6 +262,7 @@ async function drive(base, data) {
       }
       if (t0 < measureFrom) continue;
       requests += 1;
+      bytes += res.bytes ?? 0;
       latencies.push(t1 - t0);
       const k = byKind.get(kind) ?? [];
       k.push(t1 - t0);
@@ -276,7 +299,9 @@ async function drive(base, data) {
     `\n${CLIENTS} clients, ${SECONDS} s measured after ${WARMUP_MS / 1000} s warm-up: ${requests} requests, ` +
       `${(requests / elapsed).toFixed(0)} req/s, p50 ${ms(percentile(latencies, 50))}, ` +
       `p95 ${ms(percentile(latencies, 95))}, p99 ${ms(percentile(latencies, 99))}, ` +
-      `max ${ms(latencies[latencies.length - 1] ?? NaN)}, errors ${errorCount}`,
+      `max ${ms(latencies[latencies.length - 1] ?? NaN)}, errors ${errorCount}, ` +
+      `${(bytes / Math.max(requests, 1) / 1024).toFixed(2)} KB of body per answer` +
+      (ACCEPT_ENCODING ? ` (Accept-Encoding: ${ACCEPT_ENCODING})` : ''),
   );
   console.log('\nkind                      count     p50       p95       p99');
   for (const [kind, list] of [...byKind.entries()].sort()) {

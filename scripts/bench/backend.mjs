@@ -2,6 +2,7 @@
 // database of `npm run load`, one request at a time through Fastify's inject (no sockets), so the
 // figures hardly depend on what else the machine runs. Prints µs of CPU (user + system) and of wall
 // time per call, the fastest of several rounds (the least disturbed by other work).
+// BENCH_ACCEPT_ENCODING (e.g. "gzip" or "br") asks for compressed answers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,8 @@ import { BUSY, SECRET, seed } from '../load_seed.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ROUNDS = 5;
 const CALLS = 300;
+// BENCH_ACCEPT_ENCODING: sent as Accept-Encoding, to see what compressing the answers costs.
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING || undefined;
 
 function cases(data) {
   const trip = data.trips[0];
@@ -50,7 +53,10 @@ export async function run() {
       const res = await server.app.inject({
         method: 'GET',
         url,
-        headers: { authorization: `Bearer ${tokens[i % tokens.length]}` },
+        headers: {
+          authorization: `Bearer ${tokens[i % tokens.length]}`,
+          ...(ACCEPT_ENCODING ? { 'accept-encoding': ACCEPT_ENCODING } : {}),
+        },
       });
       if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
     };

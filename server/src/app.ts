@@ -15,6 +15,9 @@ import { CardCache } from './views/card_cache.js';
 import { LiveUserCache } from './views/user_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
+import { installIdempotency } from './http/idempotency.js';
+import { installEtags } from './http/etag.js';
+import { installCompression } from './http/compression.js';
 import { loadSigningKey } from './auth/signing_key.js';
 import { TokenService } from './auth/tokens.js';
 import { AuthLimits } from './auth/limits.js';
@@ -123,6 +126,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
+  // In this order on each route: the stored answer is the plain one, the tag is of the plain
+  // one, and compression comes last.
+  installIdempotency(app, ctx);
+  installEtags(app);
+  installCompression(app);
   registerAuthRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerVerificationRoutes(app, ctx);

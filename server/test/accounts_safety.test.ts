@@ -51,7 +51,8 @@ describe('identity documents and account deletion', () => {
     assert.equal((await fetchAs(url, b)).status, 404);
     const own = await fetchAs(url, a);
     assert.equal(own.status, 200);
-    assert.equal(own.headers.get('cache-control'), 'private, no-store');
+    // The owner's own: a name is never reused, so it keeps for good in the owner's cache only.
+    assert.equal(own.headers.get('cache-control'), 'private, max-age=31536000, immutable');
 
     const avatar = await upload(t, a, 'avatar');
     await t.api('PUT', '/api/profile/me', {
@@ -72,7 +73,9 @@ describe('identity documents and account deletion', () => {
     });
     assert.equal(sub.status, 201);
     assert.equal((await fetchAs(avatar)).status, 404);
-    assert.equal((await fetchAs(avatar, a)).status, 200);
+    const asDocument = await fetchAs(avatar, a);
+    assert.equal(asDocument.status, 200);
+    assert.equal(asDocument.headers.get('cache-control'), 'private, no-store');
     const name = new URL(avatar).pathname.split('/').pop();
     const reviewer = await fetch(`${t.url}/dev/uploads/${name}`);
     assert.equal(reviewer.status, 200);

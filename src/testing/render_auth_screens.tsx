@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { REFRESH_TOKEN_KEY } from '../core/api/auth_storage';
+import { REFRESH_TOKEN_KEY, SESSION_USER_KEY } from '../core/api/auth_storage';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { AppProviders } from '../main/app_providers';
 import { useNavigationExtra } from '../core/navigation';
@@ -28,6 +28,8 @@ export interface RenderOptions {
   initialUrl: string;
   /** A refresh token already in secure storage, as after an earlier sign-in. */
   storedRefreshToken?: string;
+  /** The signed-in user's record stored beside the tokens, as after an earlier sign-in. */
+  storedUser?: Record<string, unknown>;
   /** In place of the system's browser and dialler, e.g. a RecordingLinkOpener. */
   linkOpener?: LinkOpener;
   imagePicker?: ImagePicker;
@@ -42,11 +44,13 @@ export async function renderAuthScreens({
   baseUrl,
   initialUrl,
   storedRefreshToken,
+  storedUser,
   linkOpener,
   imagePicker,
 }: RenderOptions): Promise<RenderedScreens> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
+  if (storedUser !== undefined) await store.setItem(SESSION_USER_KEY, JSON.stringify(storedUser));
   const state = createAppState({
     baseUrl,
     store,

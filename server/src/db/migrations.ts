@@ -291,6 +291,20 @@ export const MIGRATIONS: readonly string[] = [
              OR instr(COALESCE(v.license_document_url, ''), uploads.name) > 0));
   CREATE INDEX uploads_user ON uploads(user_id, created_at);
   `,
+  // The first answer to each write sent with an Idempotency-Key, per user and key, for a day.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    headers_json TEXT NOT NULL,
+    body BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
+  `,
 ];
 
 /**

@@ -102,8 +102,8 @@ interface StoredUpload {
 }
 
 /**
- * Whether anyone may see an upload: only the owner's current avatar. Everything else, identity
- * documents above all, is the owner's alone.
+ * Whether anyone may see an upload: only the owner's current avatar, made as one. Everything
+ * else, identity documents above all, is the owner's alone.
  */
 function isPublic(ctx: Ctx, upload: StoredUpload): boolean {
   if (upload.purpose !== 'avatar') return false;
@@ -111,11 +111,12 @@ function isPublic(ctx: Ctx, upload: StoredUpload): boolean {
     'SELECT avatar_url FROM users WHERE id = ? AND deleted_at IS NULL',
     upload.user_id,
   );
-  if (!owner?.avatar_url || uploadNameOf(owner.avatar_url, ctx.publicUrl()) !== upload.name) {
-    return false;
-  }
-  // Matched by path, so that a document stays private after the public origin changes.
-  return !ctx.sql.get(
+  return !!owner?.avatar_url && uploadNameOf(owner.avatar_url, ctx.publicUrl()) === upload.name;
+}
+
+/** Matched by path, so that a document stays private after the public origin changes. */
+function isDocument(ctx: Ctx, upload: StoredUpload): boolean {
+  return !!ctx.sql.get(
     `SELECT 1 FROM verification_requests WHERE user_id = @owner
        AND (substr(id_document_url, -length(@tail)) = @tail
             OR substr(COALESCE(license_document_url, ''), -length(@tail)) = @tail)`,
@@ -123,17 +124,35 @@ function isPublic(ctx: Ctx, upload: StoredUpload): boolean {
   );
 }
 
-/** Sends a stored upload's bytes, or a 404 when the row or the file is gone. */
+// A stored name is never reused and its bytes never change, so the name is the validator.
+// What may change is who may see it (an avatar replaced becomes its owner's alone), so shared
+// caches keep a public one for a day only; the owner's own keep theirs for good, except
+// identity documents, which are never written to a device's cache at all.
+const PUBLIC_CACHE = 'public, max-age=86400';
+const OWNER_CACHE = 'private, max-age=31536000, immutable';
+const DOCUMENT_CACHE = 'private, no-store';
+
+/**
+ * Sends a stored upload's bytes, or a 404 when the row or the file is gone; a 304 when the
+ * request already holds it (`ifNoneMatch`), once the caller has checked access.
+ */
 export async function sendUpload(
   ctx: Ctx,
   reply: FastifyReply,
   upload: StoredUpload,
   cache: string,
+  ifNoneMatch?: string,
 ): Promise<FastifyReply> {
+  const tag = `"${upload.name}"`;
+  if (cache !== DOCUMENT_CACHE && ifNoneMatch !== undefined) {
+    const held = ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
+    if (held) return reply.code(304).header('etag', tag).header('Cache-Control', cache).send();
+  }
   const data = await fs.promises
     .readFile(path.join(ctx.uploadsDir, upload.name))
     .catch(() => undefined);
   if (!data) throw notFound();
+  if (cache !== DOCUMENT_CACHE) reply.header('etag', tag);
   return reply
     .type(upload.content_type)
     .header('Cache-Control', cache)
@@ -281,12 +300,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const upload = findUpload(ctx, request.params.name);
     if (!upload) throw notFound();
-    if (isPublic(ctx, upload)) {
-      return sendUpload(ctx, reply, upload, 'public, max-age=86400');
+    const ifNoneMatch = request.headers['if-none-match'];
+    const document = isDocument(ctx, upload);
+    if (!document && isPublic(ctx, upload)) {
+      return sendUpload(ctx, reply, upload, PUBLIC_CACHE, ifNoneMatch);
     }
     // Someone else's private upload reads as unknown: its address tells nothing.
     const viewer = await signedInWith(ctx, tokenOf(request));
     if (viewer?.user.id !== upload.user_id) throw notFound();
-    return sendUpload(ctx, reply, upload, 'private, no-store');
+    return sendUpload(ctx, reply, upload, document ? DOCUMENT_CACHE : OWNER_CACHE, ifNoneMatch);
   });
 }

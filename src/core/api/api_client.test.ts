@@ -1,4 +1,4 @@
-import { ApiClient } from './api_client';
+import { ApiClient, RenewalUnanswered } from './api_client';
 import { ApiException, CONNECTION_ERROR_MESSAGE, GENERIC_ERROR_MESSAGE } from './api_exception';
 import { ACCESS_TOKEN_KEY, AuthStorage, REFRESH_TOKEN_KEY } from './auth_storage';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -177,8 +177,7 @@ describe('renewal on a 401', () => {
 
   it.each<[string, Answer]>([
     ['a rejected refresh token', jsonReply(401, { message: 'x' })],
-    ['a server error', { status: 500, body: '' }],
-    ['a dropped connection', 'destroy'],
+    ['a refused request', jsonReply(400, { message: 'x' })],
     ['a success without tokens', jsonReply(200, { accessToken: 'half' })],
     ['a success with an empty body', { status: 200, body: '' }],
     [
@@ -199,6 +198,44 @@ describe('renewal on a 401', () => {
     expect(server.requestsTo('GET /api/x')).toHaveLength(1);
   });
 
+  it.each<[string, Answer]>([
+    ['a server error', { status: 500, body: '' }],
+    ['a gateway error', { status: 503, body: '<h1>down</h1>', contentType: 'text/html' }],
+    ['a dropped connection', 'destroy'],
+    ['a rate limit', jsonReply(429, { message: 'x' })],
+  ])(
+    'after %s: keeps both tokens and the session, and fails with the connection message',
+    async (_, answer) => {
+      server.on('POST /api/auth/refresh', answer);
+      server.on('GET /api/x', expired);
+
+      await expect(get('/api/x')).rejects.toBe(ApiException.connection);
+
+      expect(await store.getItem(ACCESS_TOKEN_KEY)).toBe('old-access');
+      expect(await store.getItem(REFRESH_TOKEN_KEY)).toBe('old-refresh');
+      expect(unauthorized).toBe(0);
+    },
+  );
+
+  it('a renewal without an answer keeps the session, and the next request renews it', async () => {
+    server.on(
+      'POST /api/auth/refresh',
+      'destroy',
+      jsonReply(200, authJson('new-access', 'new-refresh')),
+    );
+    server.on('GET /api/x', expired, expired, onlyFor('new-access', 'back'));
+
+    await expect(get('/api/x')).rejects.toBe(ApiException.connection);
+    await expect(get('/api/x')).resolves.toBe('back');
+
+    expect(server.requestsTo('POST /api/auth/refresh').map((r) => r.json())).toEqual([
+      { refreshToken: 'old-refresh' },
+      { refreshToken: 'old-refresh' },
+    ]);
+    expect(await store.getItem(REFRESH_TOKEN_KEY)).toBe('new-refresh');
+    expect(unauthorized).toBe(0);
+  });
+
   it('refreshSession yields null for an unreadable answer, and a later call renews afresh', async () => {
     server.on(
       'POST /api/auth/refresh',
@@ -214,6 +251,57 @@ describe('renewal on a 401', () => {
       { refreshToken: 'old-refresh' },
       { refreshToken: 'again' },
     ]);
+  });
+});
+
+describe('idempotency keys', () => {
+  const keyOf = (r: { headers: Record<string, unknown> }) => r.headers['idempotency-key'];
+
+  it('every write carries a fresh random key; reads carry none', async () => {
+    for (const route of [
+      'POST /api/a',
+      'PUT /api/b',
+      'PATCH /api/b',
+      'DELETE /api/c',
+      'GET /api/d',
+    ]) {
+      server.on(route, jsonReply(200, {}));
+    }
+    await _guard(() => api.client.post('/api/a', { n: 1 }));
+    await _guard(() => api.client.post('/api/a', { n: 1 }));
+    await _guard(() => api.client.put('/api/b', {}));
+    await _guard(() => api.client.patch('/api/b', {}));
+    await _guard(() => api.client.delete('/api/c'));
+    await get('/api/d');
+
+    const keys = server.requests.map(keyOf);
+    expect(keys.slice(0, 5).every((k) => typeof k === 'string' && /^[0-9a-f-]{36}$/.test(k))).toBe(
+      true,
+    );
+    expect(new Set(keys.slice(0, 5)).size).toBe(5);
+    expect(keys[5]).toBeUndefined();
+  });
+
+  it('the repeat after a renewal carries the same key as the first attempt', async () => {
+    server.on('POST /api/auth/refresh', jsonReply(200, authJson('new-access', 'new-refresh')));
+    server.on('POST /api/messages', expired, jsonReply(201, { id: 'm1' }));
+
+    await _guard(() => api.client.post('/api/messages', { text: 'مرحبا' }));
+
+    const [first, repeat] = server.requestsTo('POST /api/messages');
+    expect(keyOf(first)).toEqual(expect.any(String));
+    expect(keyOf(repeat)).toBe(keyOf(first));
+    expect(
+      server.requestsTo('POST /api/auth/refresh')[0].headers['idempotency-key'],
+    ).toBeUndefined();
+  });
+
+  it("uses the caller's key when one is given", async () => {
+    server.on('POST /api/trips', jsonReply(201, {}), jsonReply(201, {}));
+    const extra = { idempotencyKey: 'action-7' };
+    await _guard(() => api.client.post('/api/trips', {}, { extra }));
+    await _guard(() => api.client.post('/api/trips', {}, { extra }));
+    expect(server.requestsTo('POST /api/trips').map(keyOf)).toEqual(['action-7', 'action-7']);
   });
 });
 
@@ -233,15 +321,30 @@ describe('time limits and unreachable servers', () => {
     expect((error as ApiException).statusCode).toBeUndefined();
   });
 
-  it('a renewal that times out counts as failed: tokens cleared', async () => {
+  it('a renewal that times out has no verdict: tokens kept, no sign-out', async () => {
     const quick = new ApiClient(new AuthStorage(store), {
       baseUrl: server.baseUrl,
       connectTimeoutMs: 50,
       receiveTimeoutMs: 100,
     });
+    let signedOut = 0;
+    quick.onUnauthorized = () => (signedOut += 1);
     server.on('POST /api/auth/refresh', 'hang');
-    await expect(quick.refreshSession()).resolves.toBeNull();
-    expect(await store.getItem(REFRESH_TOKEN_KEY)).toBeNull();
+    server.on('GET /api/x', expired);
+
+    await expect(_guard(() => quick.client.get('/api/x'))).rejects.toBe(ApiException.connection);
+    await expect(quick.refreshSession()).rejects.toBeInstanceOf(RenewalUnanswered);
+    expect(await quick.renewOrSignOut()).toBe(false);
+
+    expect(await store.getItem(ACCESS_TOKEN_KEY)).toBe('old-access');
+    expect(await store.getItem(REFRESH_TOKEN_KEY)).toBe('old-refresh');
+    expect(signedOut).toBe(0);
+  });
+
+  it('a renewal on a refused connection keeps the tokens', async () => {
+    const offline = new ApiClient(new AuthStorage(store), { baseUrl: await refusedBaseUrl() });
+    await expect(offline.refreshSession()).rejects.toBeInstanceOf(RenewalUnanswered);
+    expect(await store.getItem(REFRESH_TOKEN_KEY)).toBe('old-refresh');
   });
 
   it('a slow answer that keeps arriving is not cut off', async () => {

@@ -1,5 +1,5 @@
-// The configured HTTP client: bearer token on every request, one shared token renewal for
-// concurrent 401s, and a single repeat of the failed request.
+// The configured HTTP client: bearer token on every request, an Idempotency-Key on every write,
+// one shared token renewal for concurrent 401s, and a single repeat of the failed request.
 
 import {
   create as createAxios,
@@ -15,12 +15,23 @@ import { AuthResponse } from '../models/models';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
 import type { AuthStorage } from './auth_storage';
+import { newRequestKey } from './request_key';
 import { DEFAULT_TIMEOUTS, timedAdapter } from './timed_adapter';
+
+/** Per-request extras. */
+export interface RequestExtras {
+  /**
+   * The Idempotency-Key of a write, for a caller that repeats one user action over several
+   * calls; without it each call gets a fresh one (kept across the client's own repeat).
+   */
+  readonly idempotencyKey?: string;
+  readonly [name: string]: unknown;
+}
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** Per-request extras; the client reads `dalverin_retried` from here. */
-    extra?: Readonly<Record<string, unknown>>;
+    /** Per-request extras; the client reads `dalverin_retried` and `idempotencyKey` here. */
+    extra?: RequestExtras;
     /**
      * Builds the request body again for a repeat after a token renewal: a multipart form can
      * be sent only once.
@@ -30,7 +41,20 @@ declare module 'axios' {
 }
 
 export const RETRIED_MARKER = 'dalverin_retried';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const REFRESH_PATH = '/api/auth/refresh';
+const WRITE_METHODS = new Set(['post', 'put', 'patch', 'delete']);
+
+/**
+ * A renewal that got no usable verdict from the server (no connection, a timeout, a 5xx): the
+ * stored session is kept, neither renewed nor ended.
+ */
+export class RenewalUnanswered extends Error {
+  constructor() {
+    super('the session could not be renewed now');
+    this.name = 'RenewalUnanswered';
+  }
+}
 
 export interface ApiClientOptions {
   baseUrl?: string;
@@ -63,11 +87,15 @@ export class ApiClient {
     };
     this.client = createAxios(defaults);
     this.refreshClient = createAxios(defaults);
-    this.client.interceptors.request.use((config) => this.addBearer(config));
+    this.client.interceptors.request.use((config) => this.prepare(config));
     this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  /** A fresh session, or null when none could be renewed. Concurrent callers share one renewal. */
+  /**
+   * A fresh session, or null when the server refused it (the stored session is then gone).
+   * Fails with `RenewalUnanswered` when the server gave no verdict; the tokens are kept.
+   * Concurrent callers share one renewal.
+   */
   refreshSession(): Promise<AuthResponse | null> {
     if (this.inFlightRefresh !== null) return this.inFlightRefresh;
     const refresh = this.renew().finally(() => {
@@ -79,25 +107,39 @@ export class ApiClient {
 
   /**
    * The renewal for a 401 met outside REST (the chat hub's negotiation), shared with REST's own:
-   * true when a fresh token is stored; a refused renewal signs out as a REST 401 does.
+   * true when a fresh token is stored; a refused renewal signs out as a REST 401 does, one
+   * without an answer leaves the session as it is.
    */
   async renewOrSignOut(): Promise<boolean> {
-    const session = await this.refreshSession();
+    let session: AuthResponse | null;
+    try {
+      session = await this.refreshSession();
+    } catch {
+      return false;
+    }
     if (session === null) this.notifyUnauthorized();
     return session !== null;
   }
 
-  /** Waits for a renewal in flight, if any; true when there was one. */
+  /** Waits for a renewal in flight, if any, whatever its outcome; true when there was one. */
   async settleRefresh(): Promise<boolean> {
     const pending = this.inFlightRefresh;
     if (pending === null) return false;
-    await pending;
+    await pending.catch(() => null);
     return true;
   }
 
-  private async addBearer(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await this.storage.readAccessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    // Set once: the repeat after a renewal passes here again and must carry the same key.
+    if (
+      WRITE_METHODS.has((config.method ?? 'get').toLowerCase()) &&
+      !config.headers.has(IDEMPOTENCY_HEADER)
+    ) {
+      const key = config.extra?.idempotencyKey ?? newRequestKey();
+      if (key) config.headers.set(IDEMPOTENCY_HEADER, key);
+    }
     return config;
   }
 
@@ -105,7 +147,13 @@ export class ApiClient {
     if (!isAxiosError(error) || !qualifiesForRefresh(error)) throw error;
     const config = error.config as InternalAxiosRequestConfig;
 
-    const session = await this.refreshSession();
+    let session: AuthResponse | null;
+    try {
+      session = await this.refreshSession();
+    } catch {
+      // No verdict on the session: it stays, and the request fails as an unreachable server.
+      throw ApiException.connection;
+    }
     if (session === null) {
       this.notifyUnauthorized();
       throw error;
@@ -146,16 +194,22 @@ export class ApiClient {
     try {
       const response = await this.refreshClient.post<unknown>(REFRESH_PATH, { refreshToken });
       body = response.data;
-    } catch {
+    } catch (error) {
+      // Only the server's refusal ends the session: a phone on a poor link must stay signed in.
+      if (!isRefusal(error)) throw new RenewalUnanswered();
       await this.clearQuietly();
       return null;
     }
 
-    // A success that cannot be read counts as a failed renewal: the server has most likely
-    // spent the old refresh token already, and no half of a session may stay behind.
+    // A success that cannot be read counts as a refusal: the server has most likely spent the
+    // old refresh token already, and no half of a session may stay behind.
     try {
       const session = AuthResponse.fromJson(body);
-      await this.storage.saveTokens(session.accessToken, session.refreshToken);
+      await this.storage.saveSession(
+        session.accessToken,
+        session.refreshToken,
+        JSON.stringify(session.user.toJson()),
+      );
       return session;
     } catch {
       await this.clearQuietly();
@@ -170,6 +224,15 @@ export class ApiClient {
       // Nothing more can be done about a failing store here.
     }
   }
+}
+
+/**
+ * Whether the server answered the renewal with a refusal: a 4xx, except those that say "not
+ * now" (408 request timeout, 429 too many requests) rather than "not this token".
+ */
+function isRefusal(error: unknown): boolean {
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 function qualifiesForRefresh(error: AxiosError): boolean {

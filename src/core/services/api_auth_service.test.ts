@@ -1,10 +1,15 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { ACCESS_TOKEN_KEY, AuthStorage, REFRESH_TOKEN_KEY } from '../api/auth_storage';
+import {
+  ACCESS_TOKEN_KEY,
+  AuthStorage,
+  REFRESH_TOKEN_KEY,
+  SESSION_USER_KEY,
+} from '../api/auth_storage';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ModelParseError, PhoneVisibility } from '../models/models';
 import { authJson } from '../../testing/fixtures';
-import { jsonReply, refusedBaseUrl, TestServer } from '../../testing/test_server';
+import { jsonReply, refusedBaseUrl, TestServer, type Answer } from '../../testing/test_server';
 import { ApiAuthService } from './api_services';
 
 let server: TestServer;
@@ -186,6 +191,85 @@ describe('restoreSession', () => {
     server.on('POST /api/auth/refresh', jsonReply(401, { message: 'x' }));
     await expect(auth.restoreSession()).resolves.toBeNull();
     expect(await tokens()).toEqual([null, null]);
+  });
+
+  describe('without an answer from the server', () => {
+    /** Signs in, so that the user's record is stored beside the tokens. */
+    const signIn = async (client: ApiClient, service: ApiAuthService) => {
+      server.on('POST /api/auth/login', jsonReply(200, authJson('acc', 'ref', 'u5')));
+      await service.login('a@b.c', 'pw');
+      return client;
+    };
+    const quickClient = () =>
+      new ApiClient(storage, {
+        baseUrl: server.baseUrl,
+        connectTimeoutMs: 50,
+        receiveTimeoutMs: 100,
+      });
+
+    it.each<[string, Answer]>([
+      ['a server error', { status: 502, body: '' }],
+      ['a dropped connection', 'destroy'],
+      ['a stalled link', 'hang'],
+    ])('after %s yields the stored user and keeps the tokens', async (_, answer) => {
+      const client = quickClient();
+      const service = new ApiAuthService(client, storage, { restoreWaitMs: 5000 });
+      await signIn(client, service);
+      server.on('POST /api/auth/refresh', answer);
+
+      const user = await service.restoreSession();
+
+      expect(user?.id).toBe('u5');
+      expect(await tokens()).toEqual(['acc', 'ref']);
+    });
+
+    it('on a refused connection yields the stored user and keeps the tokens', async () => {
+      const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+      await signIn(client, new ApiAuthService(client, storage));
+      const offlineClient = new ApiClient(storage, { baseUrl: await refusedBaseUrl() });
+      const offline = new ApiAuthService(offlineClient, storage);
+
+      await expect(offline.restoreSession()).resolves.toMatchObject({ id: 'u5' });
+      expect(await tokens()).toEqual(['acc', 'ref']);
+    });
+
+    it('goes on as the stored user after the wait; a late refusal then signs out', async () => {
+      const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+      const service = new ApiAuthService(client, storage, { restoreWaitMs: 50 });
+      await signIn(client, service);
+      let signedOut = 0;
+      client.onUnauthorized = () => (signedOut += 1);
+      let refuse!: () => void;
+      server.on(
+        'POST /api/auth/refresh',
+        () => new Promise<Answer>((answer) => (refuse = () => answer(jsonReply(401, {})))),
+      );
+
+      await expect(service.restoreSession()).resolves.toMatchObject({ id: 'u5' });
+      expect(signedOut).toBe(0);
+
+      refuse();
+      await client.settleRefresh();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(signedOut).toBe(1);
+      expect(await tokens()).toEqual([null, null]);
+    });
+
+    it('yields null without a stored user record, still keeping the tokens', async () => {
+      await storage.saveTokens('acc', 'ref');
+      server.on('POST /api/auth/refresh', { status: 500, body: '' });
+      await expect(auth.restoreSession()).resolves.toBeNull();
+      expect(await tokens()).toEqual(['acc', 'ref']);
+    });
+
+    it('a refused renewal removes the stored user record with the tokens', async () => {
+      const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+      const service = new ApiAuthService(client, storage);
+      await signIn(client, service);
+      server.on('POST /api/auth/refresh', jsonReply(401, {}));
+      await expect(service.restoreSession()).resolves.toBeNull();
+      expect(await store.getItem(SESSION_USER_KEY)).toBeNull();
+    });
   });
 
   it('yields null when the store itself fails', async () => {

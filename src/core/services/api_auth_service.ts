@@ -1,14 +1,29 @@
 import type { ApiClient } from '../api/api_client';
 import type { AuthStorage } from '../api/auth_storage';
-import { AuthResponse, formatDateOnly, type PhoneVisibility, type User } from '../models/models';
+import { AuthResponse, formatDateOnly, User, type PhoneVisibility } from '../models/models';
 import { _guard } from './api_guard';
 import type { AuthService } from './services';
 
+/**
+ * How long a start waits for the renewal before it goes on as the stored user: a stalled link
+ * would otherwise hold the splash for the whole request time limit (30 s).
+ */
+export const RESTORE_WAIT_MS = 4000;
+
+export interface AuthServiceOptions {
+  restoreWaitMs?: number;
+}
+
 export class ApiAuthService implements AuthService {
+  private readonly restoreWaitMs: number;
+
   constructor(
     private readonly api: ApiClient,
     private readonly storage: AuthStorage,
-  ) {}
+    options: AuthServiceOptions = {},
+  ) {
+    this.restoreWaitMs = options.restoreWaitMs ?? RESTORE_WAIT_MS;
+  }
 
   login(email: string, password: string): Promise<User> {
     return _guard(() => this._authenticate('/api/auth/login', { email, password }));
@@ -67,10 +82,28 @@ export class ApiAuthService implements AuthService {
     }
   }
 
+  /**
+   * The renewed user; the stored user when the server gave no verdict (no network, a stalled
+   * link, a 5xx) or none within the wait; null when it refused or nothing is stored. A renewal
+   * still running after the wait goes on, and a refusal then signs out as a REST 401 does.
+   */
   async restoreSession(): Promise<User | null> {
     try {
-      const session = await this.api.refreshSession();
-      return session?.user ?? null;
+      const stored = await this.readStoredUser();
+      const renewal = this.api.refreshSession();
+      const outcome = await settleWithin(renewal, stored === null ? null : this.restoreWaitMs);
+      if (outcome.kind === 'renewed') return outcome.session?.user ?? null;
+      if (outcome.kind === 'late') void this.api.renewOrSignOut();
+      return stored;
+    } catch {
+      return null;
+    }
+  }
+
+  private async readStoredUser(): Promise<User | null> {
+    try {
+      const text = await this.storage.readSessionUser();
+      return text ? User.fromJson(JSON.parse(text)) : null;
     } catch {
       return null;
     }
@@ -80,7 +113,30 @@ export class ApiAuthService implements AuthService {
   private async _authenticate(path: string, body: Record<string, unknown>): Promise<User> {
     const response = await this.api.client.post<unknown>(path, body);
     const session = AuthResponse.fromJson(response.data);
-    await this.storage.saveTokens(session.accessToken, session.refreshToken);
+    await this.storage.saveSession(
+      session.accessToken,
+      session.refreshToken,
+      JSON.stringify(session.user.toJson()),
+    );
     return session.user;
   }
+}
+
+type Settled =
+  { kind: 'renewed'; session: AuthResponse | null } | { kind: 'unanswered' } | { kind: 'late' };
+
+/** The renewal's outcome, or `late` once `waitMs` passed first (never, when null). */
+function settleWithin(
+  renewal: Promise<AuthResponse | null>,
+  waitMs: number | null,
+): Promise<Settled> {
+  return new Promise((resolve) => {
+    const timer = waitMs === null ? undefined : setTimeout(() => resolve({ kind: 'late' }), waitMs);
+    renewal.then(
+      (session) => resolve({ kind: 'renewed', session }),
+      () => resolve({ kind: 'unanswered' }),
+    );
+    const stop = () => clearTimeout(timer);
+    renewal.then(stop, stop);
+  });
 }

@@ -85,12 +85,49 @@ describe('restore', () => {
     expect(state.session.user).toBeNull();
   });
 
-  it('ends signed out with no tokens when the server cannot be reached', async () => {
+  it('stays signed in as the stored user, tokens kept, when the server cannot be reached', async () => {
+    server.on('POST /api/auth/login', jsonReply(200, authJson('a', 'r')));
+    await state.session.login('a@b.co', 'secret1');
+    await state.services.chatHub.dispose();
+
+    state = build(await refusedBaseUrl());
+    await expect(state.session.restore()).resolves.toMatchObject({ id: 'u1' });
+
+    expect(state.session.user?.id).toBe('u1');
+    expect(state.session.restored).toBe(true);
+    expect(await store.getItem('dalverin_access_token')).toBe('a');
+    expect(await store.getItem('dalverin_refresh_token')).toBe('r');
+  });
+
+  it('without a stored user record ends signed out but keeps the tokens for a later start', async () => {
     await state.services.chatHub.dispose();
     state = build(await refusedBaseUrl());
     await state.services.authStorage.saveTokens('a', 'r');
     await expect(state.session.restore()).resolves.toBeNull();
-    expect(await store.getItem('dalverin_refresh_token')).toBeNull();
+    expect(await store.getItem('dalverin_refresh_token')).toBe('r');
+  });
+});
+
+describe('mid-session renewal', () => {
+  it('a renewal without an answer keeps the user; once the server is back the session renews', async () => {
+    server.on('POST /api/auth/login', jsonReply(200, authJson('a', 'r')));
+    await state.session.login('a@b.co', 'secret1');
+    server.on('POST /api/auth/refresh', 'destroy', jsonReply(200, authJson('a2', 'r2')));
+    server.on(
+      'GET /api/deals/mine',
+      jsonReply(401, {}),
+      jsonReply(401, {}),
+      jsonReply(200, paged([])),
+    );
+
+    await expect(state.services.dealsService.fetchMine(1)).rejects.toMatchObject({
+      message: 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً',
+    });
+    expect(state.session.user?.id).toBe('u1');
+
+    await expect(state.services.dealsService.fetchMine(1)).resolves.toMatchObject({ items: [] });
+    expect(state.session.user?.id).toBe('u1');
+    expect(await store.getItem('dalverin_refresh_token')).toBe('r2');
   });
 });
 

@@ -7,8 +7,11 @@ import {
   heldReply,
   ok,
   startAuthTestServer,
+  userJson,
   type AuthTestServer,
 } from '../../testing/auth_test_server';
+import { refusedBaseUrl } from '../../testing/test_server';
+import { RESTORE_WAIT_MS } from '../../core/services/api_auth_service';
 import {
   disposeAppState,
   renderAuthScreens,
@@ -124,5 +127,44 @@ describe('splash', () => {
     await settle(() => app.pathname() === '/login');
     expect(app.state.session.user).toBeNull();
     expect(screen.queryByText('انتهت الجلسة')).toBeNull();
+  });
+
+  describe('with a stored session and no answer from the server', () => {
+    it('a refused connection goes to /home as the stored user after 1.5 s, tokens kept', async () => {
+      app = await renderAuthScreens({
+        baseUrl: await refusedBaseUrl(),
+        initialUrl: '/splash',
+        storedRefreshToken: 'refresh-0',
+        storedUser: userJson({ id: 'u-offline' }),
+      });
+      state = app.state;
+      await settle(() => app.state.session.restored);
+
+      await advance(1500 - elapsed);
+      await settle(() => app.pathname() === '/home');
+      expect(app.state.session.user?.id).toBe('u-offline');
+      expect(await app.state.services.authStorage.readRefreshToken()).toBe('refresh-0');
+    });
+
+    it('a stalled link goes on to /home once the wait is over, not after the 30 s limit', async () => {
+      const held = heldReply(ok(authResponseJson()));
+      server.on(REFRESH, held.handler);
+      app = await renderAuthScreens({
+        baseUrl: server.baseUrl,
+        initialUrl: '/splash',
+        storedRefreshToken: 'refresh-0',
+        storedUser: userJson({ id: 'u-offline' }),
+      });
+      state = app.state;
+      await settle(() => server.requestsTo(REFRESH).length === 1);
+
+      await advance(RESTORE_WAIT_MS - 100 - elapsed);
+      expect(screen).toHavePathname('/splash');
+      await advance(100);
+      await settle(() => app.pathname() === '/home');
+      expect(app.state.session.user?.id).toBe('u-offline');
+      expect(await app.state.services.authStorage.readRefreshToken()).toBe('refresh-0');
+      held.release();
+    });
   });
 });
