@@ -209,8 +209,9 @@ describe('answers on the wire', () => {
   });
 
   describe('uploads', () => {
-    const upload = async (who: Account): Promise<string> => {
+    const upload = async (who: Account, purpose = 'document'): Promise<string> => {
       const form = new FormData();
+      form.append('purpose', purpose);
       form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png');
       const res = await fetch(`${t.url}/api/uploads`, {
         method: 'POST',
@@ -225,7 +226,7 @@ describe('answers on the wire', () => {
       });
 
     it('an avatar is cached publicly for a day with its name as validator; 304 on a match', async () => {
-      const url = await upload(a);
+      const url = await upload(a, 'avatar');
       await t.api('PUT', '/api/profile/me', {
         token: a.accessToken,
         body: { fullName: 'سائق', phone: null, phoneVisibility: 'Private', avatarUrl: url },
