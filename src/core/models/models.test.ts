@@ -722,16 +722,18 @@ describe('messaging records', () => {
 });
 
 describe('AppNotification', () => {
-  it.each<[string, string | null, { isTrip: boolean; id: string } | null]>([
-    ['a trip', '{"type":"newTrip","tripId":"t1"}', { isTrip: true, id: 't1' }],
+  it.each<[string, string | null, { kind: string; id: string | null } | null]>([
+    ['a trip', '{"type":"newTrip","tripId":"t1"}', { kind: 'trip', id: 't1' }],
     [
       'a request',
       '{"type":"newRequest","requestId":"r1","tripId":"t9"}',
-      { isTrip: false, id: 'r1' },
+      { kind: 'request', id: 'r1' },
     ],
     ['a numeric request id', '{"type":"newRequest","requestId":5}', null],
     ['a type without its id', '{"type":"newTrip","requestId":"r1"}', null],
-    ['another type', '{"type":"newDeal","dealId":"d1"}', null],
+    ['a new deal', '{"type":"newDeal","dealId":"d1"}', { kind: 'deals', id: null }],
+    ['a changed deal', '{"type":"dealUpdated","dealId":"d1"}', { kind: 'deals', id: null }],
+    ['another type', '{"type":"verification"}', null],
     ['invalid JSON', '{"type":', null],
     ['a JSON array', '[{"type":"newTrip","tripId":"t1"}]', null],
     ['a JSON string', '"newTrip"', null],
@@ -741,7 +743,7 @@ describe('AppNotification', () => {
   ])('links %s', (_label, dataJson, expected) => {
     const notification = AppNotification.fromJson(notificationJson({ dataJson }));
     const link = notification.link;
-    expect(link === null ? null : { isTrip: link.isTrip, id: link.id }).toEqual(expected);
+    expect(link === null ? null : { kind: link.kind, id: link.id }).toEqual(expected);
   });
 
   it('is unread exactly while readAt is absent', () => {
