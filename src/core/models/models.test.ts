@@ -114,6 +114,7 @@ const dealJson = (over: Json = {}): Json => ({
   currency: null,
   status: 'Pending',
   createdAt: '2024-05-01T10:00:00.000Z',
+  ratedByMe: false,
   ...over,
 });
 
@@ -475,6 +476,7 @@ describe('writing', () => {
         'currency',
         'status',
         'createdAt',
+        'ratedByMe',
       ],
     ],
     [
@@ -564,6 +566,14 @@ describe('listing records', () => {
     expect(DeliveryRequest.fromJson(requestJson({ currency: null })).currency).toBeNull();
     expect(Deal.fromJson(dealJson({ currency: undefined })).currency).toBeNull();
     expect(DeliveryRequest.fromJson(requestJson()).type).toBe(RequestType.goods);
+  });
+
+  it('reads whether I rated a deal, no when the server does not say', () => {
+    expect(Deal.fromJson(dealJson({ ratedByMe: true })).ratedByMe).toBe(true);
+    expect(Deal.fromJson(dealJson({ ratedByMe: undefined })).ratedByMe).toBe(false);
+    expect(parseError(() => Deal.fromJson(dealJson({ ratedByMe: 'yes' })))).toMatchObject({
+      key: 'ratedByMe',
+    });
   });
 
   it('reads a route without flags as active and one-way', () => {
