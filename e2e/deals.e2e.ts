@@ -16,7 +16,6 @@ async function getJson<T>(request: APIRequestContext, token: string, path: strin
   return (await res.json()) as T;
 }
 
-
 async function rate(page: Page, stars: number, comment: string) {
   await page.getByTestId('deal-rate').click();
   await page.getByTestId(`star-${stars}`).click();
