@@ -211,6 +211,33 @@ describe('the conversations list', () => {
     expect(count('GET /api/conversations')).toBe(before + 2);
   });
 
+  it('gives the chats tab the unread count, from the first tab on, following the hub', async () => {
+    peer.rest.set('GET /api/conversations', {
+      status: 200,
+      json: paged(
+        [
+          { ...conversationJson('c1'), unreadCount: 2 },
+          { ...conversationJson('c2'), unreadCount: 3 },
+        ],
+        2,
+      ),
+    });
+    state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/home', signIn: true });
+    await peer.waitForConnections(1);
+    const badge = () => within(screen.getByTestId('tab-chats')).queryByTestId('chats-unread-badge');
+    await waitFor(() => expect(badge()).toHaveTextContent('5'));
+    expect(count('GET /api/conversations')).toBe(1);
+
+    // Read elsewhere: the update brings the list, and the count, down.
+    peer.rest.set('GET /api/conversations', {
+      status: 200,
+      json: paged([{ ...conversationJson('c1'), unreadCount: 0 }]),
+    });
+    peer.last.send('ConversationUpdated', conversationJson('c1'));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(count('GET /api/conversations')).toBe(2);
+  });
+
   it('draws each tile: the person or a removed account, the last message or none, the unread count', async () => {
     const gone = {
       id: 'c2',
