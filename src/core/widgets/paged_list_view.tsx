@@ -38,6 +38,8 @@ export interface PagedListViewProps<T> {
   header?: ReactElement;
   /** Drawn between rows, e.g. a divider; keep it a stable component. */
   separator?: ComponentType;
+  /** Shown instead of the error view when the server says the list's subject is not there. */
+  notFound?: ReactElement;
   /** For a screen that scrolls the list back to its top, e.g. when its tab is tapped again. */
   listRef?: RefObject<FlatList<T> | null>;
   testID?: string;
@@ -61,6 +63,7 @@ export function PagedListView<T>({
   bottomInset = 0,
   header,
   separator,
+  notFound,
   listRef,
   testID,
 }: PagedListViewProps<T>) {
@@ -85,7 +88,13 @@ export function PagedListView<T>({
   const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
 
   if (source.status === 'loading') return <CenteredProgress />;
-  if (source.status === 'error') return <ErrorView onRetry={source.retry} />;
+  if (source.status === 'error') {
+    return source.notFound === true && notFound !== undefined ? (
+      notFound
+    ) : (
+      <ErrorView onRetry={source.retry} />
+    );
+  }
 
   const isEmpty = source.items.length === 0;
   return (
