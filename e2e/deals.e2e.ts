@@ -144,7 +144,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(pageB.getByText('تم إتمام الصفقة')).toBeVisible();
       await shot(pageB, 'notifications', scheme);
 
+      // A deal's notification opens the deals, as its push does; back on the list it is read.
       await pageB.getByText('تم قبول الصفقة').click();
+      await expectPath(pageB, '/deals');
+      await pageB.goBack();
+      await expectPath(pageB, '/notifications');
       await expect(badge).toHaveText(String(unread - 1));
       await pageB.getByTestId('notifications-unread-only').click();
       await expect(pageB.getByText('تم قبول الصفقة')).toBeHidden();
