@@ -67,6 +67,40 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId(`trip-card-${second.id}`)).toBeVisible();
     });
 
+    test('the chats tab counts unread messages; a blocked person shows as blocked', async ({
+      page,
+      request,
+    }) => {
+      const writer = await accountViaApi(request, `flows-writer-${scheme}`);
+      const reader = await accountViaApi(request, `flows-reader-${scheme}`);
+      for (const text of ['مرحبا', 'هل الرحلة قائمة؟']) {
+        const sent = await request.post(`${baseUrl()}/api/messages`, {
+          headers: { authorization: `Bearer ${writer.token}` },
+          data: { toUserId: reader.id, text },
+        });
+        expect(sent.status()).toBe(201);
+      }
+      await signIn(page, reader.email);
+      await expectPath(page, '/home');
+      await expect(page.getByTestId('tab-chats').getByTestId('chats-unread-badge')).toHaveText('2');
+      await shot(page, 'chats-badge', scheme);
+
+      const blocked = await request.post(`${baseUrl()}/api/blocks`, {
+        headers: { authorization: `Bearer ${reader.token}` },
+        data: { userId: writer.id },
+      });
+      expect(blocked.ok()).toBeTruthy();
+      await page.goto(`${baseUrl()}/users/${writer.id}`);
+      await expect(page.getByTestId('block-notice')).toBeVisible();
+      await expect(page.getByTestId('public-profile-message')).toHaveCount(0);
+      await shot(page, 'profile-blocked', scheme);
+      await page.goto(`${baseUrl()}/chats/u/${writer.id}`);
+      await expect(page.getByTestId('block-notice')).toBeVisible();
+      await expect(page.getByTestId('chat-input')).toHaveCount(0);
+      await expect(page.getByText('هل الرحلة قائمة؟')).toBeVisible();
+      await shot(page, 'chat-blocked', scheme);
+    });
+
     test('ids that name nothing show the not-found view with a way back', async ({
       page,
       request,
