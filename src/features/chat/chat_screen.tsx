@@ -182,7 +182,7 @@ export function ChatScreen(props: ChatScreenProps) {
         </View>
         {other.user !== null && block.blocked ? (
           // Why nothing can be written here, in place of the field that would fail on send.
-          <View style={[styles.inputRow, { borderTopColor: theme.colors.outlineVariant }]}>
+          <View style={[styles.blockRow, { borderTopColor: theme.colors.outlineVariant }]}>
             <BlockNotice user={other.user} state={block} />
           </View>
         ) : (
@@ -418,6 +418,8 @@ const styles = StyleSheet.create({
   muted: { ...appFont('regular', 15), textAlign: 'center' },
   messages: { paddingVertical: 8 },
   older: { padding: 12 },
+  // A column, so the notice's text wraps within the screen's width.
+  blockRow: { borderTopWidth: StyleSheet.hairlineWidth, padding: 8 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
