@@ -98,6 +98,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('block-notice')).toBeVisible();
       await expect(page.getByTestId('chat-input')).toHaveCount(0);
       await expect(page.getByText('هل الرحلة قائمة؟')).toBeVisible();
+      // The notice wraps: nothing is pushed past the phone's width.
+      const box = await page.getByTestId('block-notice').boundingBox();
+      expect(box !== null && box.x >= 0 && box.x + box.width <= 412).toBe(true);
       await shot(page, 'chat-blocked', scheme);
     });
 
