@@ -16,8 +16,6 @@ async function getJson<T>(request: APIRequestContext, token: string, path: strin
   return (await res.json()) as T;
 }
 
-const inDays = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString();
-
 async function rate(page: Page, stars: number, comment: string) {
   await page.getByTestId('deal-rate').click();
   await page.getByTestId(`star-${stars}`).click();
@@ -44,8 +42,9 @@ for (const scheme of ['light', 'dark'] as const) {
         data: {
           fromLocationId: places[0].id,
           toLocationId: places[1].id,
-          departureAt: inDays(3),
-          isRecurring: false,
+          // A standing route: its deals may be marked done at once, a dated trip's only after it left.
+          departureAt: null,
+          isRecurring: true,
           seatsTotal: 4,
           pricePerPerson: 350,
           currency: 'TRY',
@@ -88,6 +87,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(cardA.getByText('مقبول', { exact: true })).toBeVisible();
       await shot(pageA, 'deals-accepted', scheme);
       await cardA.getByTestId('deal-complete').click();
+      await expect(pageA.getByText('تأكيد التنفيذ')).toBeVisible();
+      await shot(pageA, 'deals-confirm-complete', scheme);
+      await pageA.getByTestId('confirm-yes').click();
       await expect(pageA.getByText('اكتمل الاتفاق — قيّم تجربتك الآن')).toBeVisible();
       await expect(cardA.getByText('مكتمل', { exact: true })).toBeVisible();
       await shot(pageA, 'deals-completed', scheme);
@@ -96,6 +98,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(pageA, 'deals-rating', scheme);
       await pageA.getByTestId('rating-cancel').click();
       await rate(pageA, 5, 'رحلة ممتازة');
+      // Rated once: the card says so and offers no second rating.
+      await expect(cardA.getByText('تم التقييم')).toBeVisible();
+      await expect(cardA.getByTestId('deal-rate')).toHaveCount(0);
+      await shot(pageA, 'deals-rated', scheme);
 
       // B rates A back from B's own deals screen.
       await pageB.goto(`${baseUrl()}/deals`);
@@ -138,7 +144,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(pageB.getByText('تم إتمام الاتفاق')).toBeVisible();
       await shot(pageB, 'notifications', scheme);
 
+      // A deal's notification opens the deals, as its push does; back on the list it is read.
       await pageB.getByText('تم قبول الاتفاق').click();
+      await expectPath(pageB, '/deals');
+      await pageB.goBack();
+      await expectPath(pageB, '/notifications');
       await expect(badge).toHaveText(String(unread - 1));
       await pageB.getByTestId('notifications-unread-only').click();
       await expect(pageB.getByText('تم قبول الاتفاق')).toBeHidden();

@@ -128,7 +128,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await pickPlace(page, 'filter-from', route.to.typed, route.to.id);
       await pickPlace(page, 'filter-to', route.to.typed, route.to.id);
       await expect(page.getByText('لا توجد عروض مطابقة حالياً')).toBeVisible();
-      await expect(page.getByText('اسحب للأسفل للتحديث').last()).toBeVisible();
+      // A browser has no pull gesture: no hint about one, the app bar's button instead.
+      await expect(page.getByText('اسحب للأسفل للتحديث')).toHaveCount(0);
+      await expect(page.getByTestId('home-refresh')).toBeVisible();
       await shot(page, 'home-empty', scheme);
     });
   });

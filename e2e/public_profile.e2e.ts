@@ -43,15 +43,20 @@ async function verify(request: APIRequestContext, who: ApiAccount): Promise<void
   });
 }
 
-async function trip(request: APIRequestContext, driver: ApiAccount): Promise<{ id: string }> {
+/** A trip in three days, or a standing route (which may be marked done at any time). */
+async function trip(
+  request: APIRequestContext,
+  driver: ApiAccount,
+  recurring = false,
+): Promise<{ id: string }> {
   const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
     id: number;
   }[];
   return post(request, driver.token, '/api/trips', {
     fromLocationId: places[0].id,
     toLocationId: places[1].id,
-    departureAt: inDays(3),
-    isRecurring: false,
+    departureAt: recurring ? null : inDays(3),
+    isRecurring: recurring,
     seatsTotal: 4,
     pricePerPerson: 350,
     currency: 'TRY',
@@ -72,7 +77,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await verify(request, driver);
 
       // A finished ride, rated by the rider.
-      const ride = await trip(request, driver);
+      const ride = await trip(request, driver, true);
       const deal = await post(request, rider.token, '/api/deals', { tripId: ride.id, seats: 1 });
       await post(request, driver.token, `/api/deals/${deal.id}/accept`);
       await post(request, driver.token, `/api/deals/${deal.id}/complete`);

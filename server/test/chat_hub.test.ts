@@ -160,6 +160,23 @@ describe('chat over REST and the hub', () => {
     );
   });
 
+  it('finds the conversation with one person, however far down the list', async () => {
+    const d = await t.register('دانة');
+    const none = await t.api('GET', `/api/conversations/with/${d.id}`, { token: a.accessToken });
+    assert.equal(none.status, 404);
+    await t.api('POST', '/api/messages', {
+      token: d.accessToken,
+      body: { toUserId: a.id, text: 'مرحبا' },
+    });
+    const found = await t.api('GET', `/api/conversations/with/${d.id}`, { token: a.accessToken });
+    assert.equal(found.status, 200);
+    assert.equal(found.body.otherUser.id, d.id);
+    assert.equal(found.body.lastMessageText, 'مرحبا');
+    assert.equal(found.body.unreadCount, 1);
+    const seenByD = await t.api('GET', `/api/conversations/with/${a.id}`, { token: d.accessToken });
+    assert.equal(seenByD.body.id, found.body.id);
+  });
+
   it('marks read, counts, and tells only the other side', async () => {
     const list = await t.api('GET', '/api/conversations', { token: a.accessToken });
     const withC = list.body.items.find((x: Json) => x.otherUser.id === c.id);

@@ -45,6 +45,7 @@ describe('deals and ratings', () => {
       'currency',
       'status',
       'createdAt',
+      'ratedByMe',
     ]);
     assert.equal(offer.body.status, 'Pending');
     assert.equal(offer.body.tripId, null);
@@ -212,6 +213,67 @@ describe('deals and ratings', () => {
         .seatsAvailable,
       1,
     );
+  });
+
+  it('marks a booked ride done only once it has set off', async () => {
+    const departureAt = new Date(t.clock.now().getTime() + 60_000).toISOString();
+    const trip = await post(
+      driver,
+      '/api/trips',
+      tripBody(t.clock, { departureAt, fromLocationId: 7, toLocationId: 12 }),
+    );
+    const booking = await post(customer, '/api/deals', { tripId: trip.body.id, seats: 1 });
+    await post(driver, `/api/deals/${booking.body.id}/accept`);
+    for (const who of [driver, customer]) {
+      const early = await post(who, `/api/deals/${booking.body.id}/complete`);
+      assert.equal(early.status, 409);
+      assert.equal(early.body.message, 'لا يمكن تأكيد تنفيذ الاتفاق قبل موعد انطلاق الرحلة');
+    }
+    const still = await t.api('GET', '/api/deals/mine?page=1&pageSize=50', {
+      token: driver.accessToken,
+    });
+    assert.equal(
+      still.body.items.find((d: { id: string }) => d.id === booking.body.id).status,
+      'Accepted',
+    );
+    t.clock.advance(2 * 60_000);
+    const done = await post(customer, `/api/deals/${booking.body.id}/complete`);
+    assert.equal(done.status, 200);
+    assert.equal(done.body.status, 'Completed');
+  });
+
+  it('completes a deal on a standing route at any time', async () => {
+    const route = await post(
+      driver,
+      '/api/trips',
+      tripBody(t.clock, {
+        isRecurring: true,
+        departureAt: null,
+        fromLocationId: 5,
+        toLocationId: 9,
+      }),
+    );
+    assert.equal(route.status, 201);
+    const booking = await post(customer, '/api/deals', { tripId: route.body.id, seats: 1 });
+    await post(driver, `/api/deals/${booking.body.id}/accept`);
+    assert.equal((await post(driver, `/api/deals/${booking.body.id}/complete`)).status, 200);
+  });
+
+  it('tells each side whether it has rated the deal', async () => {
+    const req = await post(customer, '/api/requests', requestBody(t.clock, { fromLocationId: 4 }));
+    const offer = await post(driver, '/api/deals', { requestId: req.body.id });
+    await post(customer, `/api/deals/${offer.body.id}/accept`);
+    const done = await post(customer, `/api/deals/${offer.body.id}/complete`);
+    assert.equal(done.body.ratedByMe, false);
+    await post(driver, '/api/ratings', { dealId: offer.body.id, stars: 5 });
+    const seenBy = async (who: Account) =>
+      (
+        await t.api('GET', '/api/deals/mine?page=1&pageSize=50', { token: who.accessToken })
+      ).body.items.find((d: { id: string }) => d.id === offer.body.id).ratedByMe;
+    assert.equal(await seenBy(driver), true);
+    assert.equal(await seenBy(customer), false, 'the other side has not rated yet');
+    await post(customer, '/api/ratings', { dealId: offer.body.id, stars: 4 });
+    assert.equal(await seenBy(customer), true);
   });
 
   it('refuses deals across a block and with both or neither target', async () => {

@@ -309,6 +309,36 @@ describe('uploads, verification, notifications, devices, safety', () => {
     }
   });
 
+  it('tells each side of a block where it stands', async () => {
+    const y = await t.register('جار');
+    const state = async (viewer: Account, other: string) =>
+      (await t.api('GET', `/api/blocks/${other}`, { token: viewer.accessToken })).body;
+    assert.deepEqual(await state(a, y.id), { blockedByMe: false, blocksMe: false });
+    await t.api('POST', '/api/blocks', { token: a.accessToken, body: { userId: y.id } });
+    assert.deepEqual(await state(a, y.id), { blockedByMe: true, blocksMe: false });
+    assert.deepEqual(await state(y, a.id), { blockedByMe: false, blocksMe: true });
+    await t.api('DELETE', `/api/blocks/${y.id}`, { token: a.accessToken });
+    assert.deepEqual(await state(y, a.id), { blockedByMe: false, blocksMe: false });
+    assert.equal((await t.api('GET', '/api/blocks/nobody', { token: a.accessToken })).status, 404);
+  });
+
+  it('answers ids that name nothing with a JSON 404', async () => {
+    for (const p of [
+      '/api/users/abc',
+      '/api/users/abc/ratings',
+      '/api/trips/999999',
+      '/api/trips/999999/matches',
+      '/api/requests/999999/matches',
+      '/api/trips/%00',
+      '/api/users/%00',
+      '/api/conversations/nope/messages',
+    ]) {
+      const res = await t.api('GET', p, { token: a.accessToken });
+      assert.equal(res.status, 404, p);
+      assert.equal(typeof res.body.message, 'string', p);
+    }
+  });
+
   it('serves the legal pages in Arabic, right to left', async () => {
     for (const p of ['/terms', '/privacy']) {
       const res = await fetch(t.url + p);

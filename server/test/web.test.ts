@@ -151,7 +151,15 @@ describe('serving the web build', () => {
       assert.equal(res.status, 404, p);
       assert.match(String(res.headers['content-type']), /json/, p);
     }
-    for (const p of ['/login', '/trips/7', '/assetsx', '/_expox/y']) {
+    // Paths the file server will not map to a file are still pages of the app.
+    for (const p of [
+      '/login',
+      '/trips/7',
+      '/assetsx',
+      '/_expox/y',
+      '/trips/%00',
+      '/users/%2e%2e',
+    ]) {
       const res = await rawGet(t.url + p);
       assert.equal(res.status, 200, p);
       assert.match(res.body.toString(), /<title>app<\/title>/, p);

@@ -4,6 +4,8 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { AppRoutes, isReturnPath } from './router';
+
 // Extras are small records; only the latest few are worth keeping for a screen that opens late.
 const MAX_EXTRAS = 20;
 const extras = new Map<string, unknown>();
@@ -59,4 +61,25 @@ export function peekNavigationExtra<T>(path: string): T | undefined {
 export function useNavigationExtra<T>(path: string): T | undefined {
   const [extra] = useState(() => peekNavigationExtra<T>(path));
   return extra;
+}
+
+// The screen a signed-out user was sent away from (an expired session, a link opened signed
+// out), to go back to once signed in again. Kept in memory only: a path, no record.
+let returnPath: string | null = null;
+
+/** Remembers `path` for the next sign-in; anything but one of our own screens is ignored. */
+export function rememberReturnPath(path: string): void {
+  returnPath = isReturnPath(path) ? path : null;
+}
+
+/** Where a sign-in leads: the remembered screen once, otherwise the home tab. */
+export function takeReturnPath(): string {
+  const path = returnPath;
+  returnPath = null;
+  return path ?? AppRoutes.home;
+}
+
+/** A sign-out the user chose: nothing to return to. */
+export function forgetReturnPath(): void {
+  returnPath = null;
 }

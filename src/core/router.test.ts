@@ -1,4 +1,4 @@
-import { AppRoutes, redirect } from './router';
+import { AppRoutes, isReturnPath, redirect } from './router';
 
 type Builder = (id: string) => string;
 
@@ -44,5 +44,37 @@ describe('redirect', () => {
     ['/login', true, null],
   ])('%s signed in=%s goes to %s', (path, signedIn, expected) => {
     expect(redirect(path, signedIn)).toBe(expected);
+  });
+});
+
+describe('isReturnPath', () => {
+  it.each([
+    '/home',
+    '/deals',
+    '/trips/42',
+    '/trips/42/matches',
+    '/requests/r-1',
+    '/users/%D9%85',
+    '/chats/c/7',
+    '/chats/u/abc',
+  ])('takes our screen %s', (path) => {
+    expect(isReturnPath(path)).toBe(true);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.test/trips/1'],
+    ['a scheme-relative address', '//evil.test/trips/1'],
+    ['a backslash', '/\\evil.test'],
+    ['a public path', '/login'],
+    ['the splash', '/splash'],
+    ['an unknown path', '/admin'],
+    ['an encoded dot-segment', '/trips/%2e%2e'],
+    ['an encoded slash', '/trips/a%2Fb'],
+    ['a query', '/trips/1?x=1'],
+    ['a broken escape', '/trips/%E0%A4%A'],
+    ['no path', ''],
+    ['not a text', 42],
+  ])('refuses %s', (_case, path) => {
+    expect(isReturnPath(path)).toBe(false);
   });
 });

@@ -55,3 +55,29 @@ export function isSafeSegment(value: unknown): value is string {
     !/[/\\?#]/.test(value)
   );
 }
+
+// The screens a signed-in user may be sent back to after signing in again: our own paths only,
+// each id one plain segment. Anything else (another origin, "//host", a public path) is refused.
+const returnPatterns: readonly RegExp[] = [
+  /^\/(home|chats|notifications|profile|post-request|post-trip|my-listings|my-routes|deals|verification|blocked-accounts)$/,
+  /^\/(trips|requests)\/[^/\\?#]+(\/matches)?$/,
+  /^\/users\/[^/\\?#]+$/,
+  /^\/chats\/(c|u)\/[^/\\?#]+$/,
+];
+
+/** Whether `path` is a screen of the app to return to after signing in. */
+export function isReturnPath(path: unknown): path is string {
+  if (typeof path !== 'string' || path.length > 300) return false;
+  if (!returnPatterns.some((pattern) => pattern.test(path))) return false;
+  // A segment that decodes to a dot-segment or a separator would land somewhere else.
+  return path
+    .split('/')
+    .slice(1)
+    .every((segment) => {
+      try {
+        return isSafeSegment(decodeURIComponent(segment));
+      } catch {
+        return false;
+      }
+    });
+}

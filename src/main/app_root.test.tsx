@@ -69,6 +69,43 @@ describe('redirect of signed-out users', () => {
   });
 });
 
+describe('signing in again', () => {
+  const signInOnScreen = async () => {
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'sara@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret123');
+    fireEvent.press(screen.getByTestId('login-submit'));
+  };
+
+  it('after the session expired, returns to the screen that was asked for', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/home', signIn: true });
+    // The trip is asked for with a token the server no longer takes, and no renewal helps.
+    server.on('/api/trips/42', () => fail(401, 'انتهت الجلسة'));
+    server.on('/api/auth/refresh', () => fail(401, 'انتهت الجلسة'));
+    act(() => AppNavigation.push('/trips/42'));
+    await waitFor(() => expect(screen).toHavePathname('/login'), { timeout: 10_000 });
+
+    server.on('/api/trips/42', () => fail(404, 'غير موجود'));
+    await signInOnScreen();
+    await waitFor(() => expect(screen).toHavePathname('/trips/42'), { timeout: 10_000 });
+  });
+
+  it('a link opened signed out leads to its screen once signed in', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/deals' });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await signInOnScreen();
+    await waitFor(() => expect(screen).toHavePathname('/deals'), { timeout: 10_000 });
+  });
+
+  it('after signing out by choice, goes home', async () => {
+    state = await renderApp({ baseUrl: server.baseUrl, initialUrl: '/trips/42', signIn: true });
+    const session = state.session;
+    await act(() => session.logout());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await signInOnScreen();
+    await waitFor(() => expect(screen).toHavePathname('/home'), { timeout: 10_000 });
+  });
+});
+
 describe('a start on any path with a stored session', () => {
   it.each([
     ['/home', () => screen.findByText('طلبات التوصيل')],

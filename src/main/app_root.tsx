@@ -7,8 +7,13 @@ import { useStore } from 'zustand';
 
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
-import { AppNavigation, clearNavigationExtras } from '../core/navigation';
-import { publicPaths, redirect } from '../core/router';
+import {
+  AppNavigation,
+  clearNavigationExtras,
+  forgetReturnPath,
+  rememberReturnPath,
+} from '../core/navigation';
+import { AppRoutes, publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
 import { SplashView } from '../features/auth/splash_screen';
@@ -62,10 +67,17 @@ function RootNavigator({ state }: { state: AppState }) {
     if (waiting) void state.session.restore();
   }, [waiting, state]);
 
-  // Runs on every navigation and on every sign-in or sign-out.
+  // Runs on every navigation and on every sign-in or sign-out. A screen left because the session
+  // expired (or opened signed out) is where the next sign-in returns; one left by signing out is
+  // not.
   useEffect(() => {
-    if (ready && target !== null) router.replace(target);
-  }, [ready, target, pathname]);
+    if (!ready || target === null) return;
+    if (target === AppRoutes.login) {
+      if (state.session.store.getState().endedByUser) forgetReturnPath();
+      else rememberReturnPath(pathname);
+    }
+    router.replace(target);
+  }, [ready, target, pathname, state]);
 
   // Whether the navigators have mounted: from then on they stay, whatever comes.
   const [navigatorShown, setNavigatorShown] = useState(!waiting);

@@ -89,24 +89,27 @@ export async function dealsOf(baseUrl: string, account: BackendAccount): Promise
   return page.items;
 }
 
-/** A booking of `customer` on a new trip of `driver`, accepted and marked done. */
+/**
+ * An offer of `driver` on a new request of `customer`, accepted and marked done. An offer, since
+ * a booked trip may be marked done only once it has set off.
+ */
 export async function completedDeal(
   baseUrl: string,
   driver: BackendAccount,
   customer: BackendAccount,
-): Promise<{ dealId: string; tripId: string }> {
-  const trip = await seedTrip(baseUrl, driver);
+): Promise<{ dealId: string }> {
+  const request = await seedRequest(baseUrl, customer);
   const deal = await backendCall<{ id: string }>(
     baseUrl,
     'POST',
     '/api/deals',
-    customer.accessToken,
-    { tripId: trip.id, seats: 1 },
+    driver.accessToken,
+    { requestId: request.id },
   );
   const path = `/api/deals/${encodeURIComponent(deal.id)}`;
-  await backendCall(baseUrl, 'POST', `${path}/accept`, driver.accessToken);
+  await backendCall(baseUrl, 'POST', `${path}/accept`, customer.accessToken);
   await backendCall(baseUrl, 'POST', `${path}/complete`, driver.accessToken);
-  return { dealId: deal.id, tripId: trip.id };
+  return { dealId: deal.id };
 }
 
 /** `from` rates the other side of a completed deal. */

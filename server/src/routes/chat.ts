@@ -67,6 +67,32 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // The conversation with one person, wherever it stands in the list; 404 before a first message.
+  app.get<{ Params: { userId: string } }>(
+    '/api/conversations/with/:userId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const otherId = request.params.userId;
+      const [a, b] = user.id < otherId ? [user.id, otherId] : [otherId, user.id];
+      const c = sql.get<ConversationRow>(
+        'SELECT * FROM conversations WHERE user_a = ? AND user_b = ? AND last_message_at IS NOT NULL',
+        a,
+        b,
+      );
+      if (!c) throw notFound(T.notFound);
+      return conversationJson(ctx, c, user.id);
+    },
+  );
+
   app.get<{ Params: { id: string }; Querystring: Page }>(
     '/api/conversations/:id/messages',
     {

@@ -5,7 +5,7 @@ import { AppError, conflict, forbidden, invalid, notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
-import { dealJson } from '../views/deals.js';
+import { RATED_BY_ME, dealJson } from '../views/deals.js';
 import { cardColumns, cardFrom } from '../views/user_cards.js';
 import { pageOf } from '../db/paged_query.js';
 import { isRequestExpired, isTripExpired } from '../views/listings.js';
@@ -28,6 +28,7 @@ const T = {
   notParty: 'لست طرفاً في هذا الاتفاق',
   notPending: 'لا يمكن تنفيذ هذا الإجراء، الاتفاق ليس قيد الانتظار',
   notAccepted: 'لا يمكن إتمام اتفاق غير مقبول',
+  beforeDeparture: 'لا يمكن تأكيد تنفيذ الاتفاق قبل موعد انطلاق الرحلة',
   cannotCancel: 'لا يمكن إلغاء هذا الاتفاق في حالته الحالية',
   responderRejects: 'يمكنك رفض العرض بدلاً من إلغائه',
   oneTarget: 'يرجى اختيار رحلة أو طلب واحد',
@@ -83,8 +84,8 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
             ? 'd.customer_id = @me'
             : '(d.driver_id = @me OR d.customer_id = @me)';
       // Both parties' cards come joined, so the page is one query however long it is.
-      const { rows, total } = pageOf<DealRow>(sql, {
-        select: `d.*, ${cardColumns('du', 'driver')}, ${cardColumns('cu', 'customer')}`,
+      const { rows, total } = pageOf<DealRow & { rated_by_me: number }>(sql, {
+        select: `d.*, ${RATED_BY_ME} AS rated_by_me, ${cardColumns('du', 'driver')}, ${cardColumns('cu', 'customer')}`,
         from: 'deals d JOIN users du ON du.id = d.driver_id JOIN users cu ON cu.id = d.customer_id',
         countFrom: 'deals d',
         where: cond,
@@ -98,7 +99,11 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
       return paged(
         rows.map((d) =>
-          dealJson(ctx, d, { driver: cardFrom(d, 'driver'), customer: cardFrom(d, 'customer') }),
+          dealJson(ctx, d, user.id, {
+            driver: cardFrom(d, 'driver'),
+            customer: cardFrom(d, 'customer'),
+            ratedByMe: d.rated_by_me === 1,
+          }),
         ),
         total,
         q,
@@ -204,7 +209,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
           dealId: row.id,
         },
       );
-      return reply.code(201).send(dealJson(ctx, row));
+      return reply.code(201).send(dealJson(ctx, row, user.id));
     },
   );
 
@@ -261,7 +266,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         const text = run(deal, user);
         const updated = find(deal.id)!;
         notifyDealChange(ctx, updated, user.id, text);
-        return dealJson(ctx, updated);
+        return dealJson(ctx, updated, user.id);
       },
     );
 
@@ -277,6 +282,16 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   action('/api/deals/:id/complete', (deal) => {
     refuseAcrossBlock(deal);
+    // A booked ride is done once it has set off; a standing route has no one departure.
+    const trip = deal.trip_id ? findTrip(ctx, deal.trip_id) : undefined;
+    if (
+      trip &&
+      trip.is_recurring === 0 &&
+      trip.departure_at !== null &&
+      new Date(trip.departure_at).getTime() > ctx.now().getTime()
+    ) {
+      throw conflict(T.beforeDeparture);
+    }
     const res = sql.run(
       "UPDATE deals SET status = 'Completed', updated_at = ? WHERE id = ? AND status = 'Accepted'",
       ctx.now().toISOString(),

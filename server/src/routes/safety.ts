@@ -67,6 +67,29 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // Whether a block stands between the viewer and another user, each way: the screens show it
+  // before a message or a deal fails on it.
+  app.get<{ Params: { userId: string } }>(
+    '/api/blocks/:userId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const otherId = request.params.userId;
+      if (!findLiveUser(sql, otherId)) throw notFound(T.userGone);
+      const blocks = (blocker: string, blocked: string) =>
+        !!sql.get('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked);
+      return { blockedByMe: blocks(user.id, otherId), blocksMe: blocks(otherId, user.id) };
+    },
+  );
+
   app.get<{ Querystring: Page }>(
     '/api/blocks',
     { schema: { querystring: pageQuery } },

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { sendNotFound } from '../errors.js';
 import { cacheControlFor } from '../web/cache_policy.js';
 import { precompressDir } from '../web/precompress.js';
@@ -20,6 +20,9 @@ const isAppPath = (url: string): boolean => {
   return !under(p, SERVER_PREFIXES) && !under(p, FILE_PREFIXES);
 };
 
+const isPageRequest = (method: string, url: string): boolean =>
+  (method === 'GET' || method === 'HEAD') && isAppPath(url);
+
 /**
  * The web build at "/", with app paths falling back to index.html; everything else is a JSON 404.
  * Text files go out brotli- or gzip-compressed from copies made once at start, hashed files are
@@ -36,20 +39,30 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
         `Web build served uncompressed: ${err instanceof Error ? err.message : String(err)}`,
       );
     }
-    await app.register(fastifyStatic, {
-      root: webDir!,
-      prefix: '/',
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        reply.header('cache-control', cacheControlFor(path.relative(webDir!, filePath)));
-      },
+    await app.register(async (scope) => {
+      // The file server refuses paths it will not map to a file (a NUL, an encoded dot-segment);
+      // under an app path that is still a page of the app, whose own not-found view answers it.
+      scope.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode ?? 500;
+        if (status >= 400 && status < 500 && isPageRequest(request.method, request.url)) {
+          return reply.type('text/html; charset=utf-8').sendFile('index.html');
+        }
+        throw error;
+      });
+      await scope.register(fastifyStatic, {
+        root: webDir!,
+        prefix: '/',
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, filePath) => {
+          reply.header('cache-control', cacheControlFor(path.relative(webDir!, filePath)));
+        },
+      });
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWeb && isRead && isAppPath(request.url)) {
+    if (hasWeb && isPageRequest(request.method, request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     sendNotFound(reply);

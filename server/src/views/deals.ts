@@ -6,15 +6,27 @@ import { publicUserById, type PublicUserJson } from './users.js';
 export interface DealCards {
   driver: PublicUserJson;
   customer: PublicUserJson;
+  /** Whether the viewer has rated the other side of this deal. */
+  ratedByMe: boolean;
 }
 
-/** A deal; lists pass the two cards from their joined query, single deals look them up. */
+/** The viewer's rating of deal `d` exists; `@me` is the viewer's id. */
+export const RATED_BY_ME =
+  'EXISTS (SELECT 1 FROM ratings r WHERE r.deal_id = d.id AND r.from_user_id = @me)';
+
+/** A deal as `viewerId` sees it; lists pass the cards from their joined query. */
 export function dealJson(
   ctx: Ctx,
   d: DealRow,
+  viewerId: string,
   cards: DealCards = {
     driver: publicUserById(ctx.sql, d.driver_id),
     customer: publicUserById(ctx.sql, d.customer_id),
+    ratedByMe: !!ctx.sql.get(
+      'SELECT 1 FROM ratings WHERE deal_id = ? AND from_user_id = ?',
+      d.id,
+      viewerId,
+    ),
   },
 ) {
   return {
@@ -30,6 +42,7 @@ export function dealJson(
     currency: d.currency,
     status: d.status,
     createdAt: d.created_at,
+    ratedByMe: cards.ratedByMe,
   };
 }
 

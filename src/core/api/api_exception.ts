@@ -101,3 +101,8 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return typeof error;
 }
+
+/** The server says the record asked for is not there (or not there for this user). */
+export function isNotFoundError(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 404;
+}

@@ -52,11 +52,14 @@ export const conversationByIdProvider = (id: string) =>
     ...oncePerVisit,
   });
 
-/** With one person: a chat opened by user shows the history the two already have. */
+/**
+ * With one person: a chat opened by user shows the history the two already have, however long
+ * ago they last wrote.
+ */
 export const conversationWithProvider = (userId: string) =>
   queryOptions({
     queryKey: chatKeys.conversationWith(userId),
-    queryFn: ({ client }) => findConversation(client, (c) => c.otherUser?.id === userId),
+    queryFn: ({ client }) => servicesOf(client).chatService.fetchConversationWith(userId),
     ...oncePerVisit,
   });
 

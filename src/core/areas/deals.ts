@@ -65,11 +65,15 @@ export const dealActionMutation = (client: QueryClient) =>
     onSuccess: () => refreshDeals(client),
   });
 
-/** Rating changes no cell on screen: the rated user's card and ratings are fetched on each visit. */
+/**
+ * The deals feed reloads so the rated deal no longer offers a rating; the rated user's card and
+ * ratings are fetched on each visit anyway.
+ */
 export const rateDealMutation = (client: QueryClient) =>
   mutationOptions({
     mutationFn: (input: { dealId: string; stars: number; comment?: string | null }) =>
       servicesOf(client).ratingsService.rate(input.dealId, input.stars, input.comment),
+    onSuccess: () => refreshDeals(client),
   });
 
 export const useOfferOnRequest = () => useMutation(offerOnRequestMutation(useQueryClient()));

@@ -246,7 +246,8 @@ const rules: readonly [string, Run, readonly string[]][] = [
       ['dealsFeed'],
     ],
   ),
-  ['a rating', run(deals.rateDealMutation, { dealId: 'd1', stars: 4 }), []],
+  // The rated deal then says so instead of offering a second rating.
+  ['a rating', run(deals.rateDealMutation, { dealId: 'd1', stars: 4 }), ['dealsFeed']],
   [
     'sending a message',
     run(chat.sendMessageMutation, { toUserId: 'p1', text: 'hi' }),

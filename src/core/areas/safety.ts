@@ -15,7 +15,17 @@ import { listingKeys } from './listings';
 
 export const safetyKeys = {
   blockedUsers: ['blockedUsers'] as const,
+  blockStates: ['blockState'] as const,
+  blockState: (userId: string) => ['blockState', userId] as const,
 };
+
+/** Whether a block stands between me and one user: fetched on each visit of their screens. */
+export const blockStateProvider = (userId: string) =>
+  queryOptions({
+    queryKey: safetyKeys.blockState(userId),
+    queryFn: ({ client }) => servicesOf(client).safetyService.fetchBlockState(userId),
+    ...autoDisposed,
+  });
 
 export const blockedUsersProvider = () =>
   queryOptions({
@@ -34,6 +44,7 @@ export const blockUserMutation = (client: QueryClient) =>
         listingKeys.tripsFeed,
         chatKeys.conversationsFeed,
         safetyKeys.blockedUsers,
+        safetyKeys.blockStates,
       ]),
   });
 
@@ -46,6 +57,7 @@ export const unblockUserMutation = (client: QueryClient) =>
         listingKeys.requestsFeed,
         listingKeys.tripsFeed,
         safetyKeys.blockedUsers,
+        safetyKeys.blockStates,
       ]),
   });
 

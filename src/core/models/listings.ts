@@ -209,6 +209,8 @@ export interface DealProps {
   readonly currency: Currency | null;
   readonly status: DealStatus;
   readonly createdAt: Date;
+  /** Whether the signed-in user has rated the other side; servers that do not say mean no. */
+  readonly ratedByMe?: boolean;
 }
 
 /**
@@ -228,6 +230,7 @@ export class Deal implements DealProps {
   readonly currency: Currency | null;
   readonly status: DealStatus;
   readonly createdAt: Date;
+  readonly ratedByMe: boolean;
 
   constructor(props: DealProps) {
     this.id = props.id;
@@ -242,6 +245,7 @@ export class Deal implements DealProps {
     this.currency = props.currency;
     this.status = props.status;
     this.createdAt = props.createdAt;
+    this.ratedByMe = props.ratedByMe ?? false;
   }
 
   static fromJson(json: unknown): Deal {
@@ -259,6 +263,7 @@ export class Deal implements DealProps {
       currency: f.enumOf('currency', Currency.fromJsonNullable),
       status: f.enumOf('status', DealStatus.fromJson),
       createdAt: f.dateLocal('createdAt'),
+      ratedByMe: f.flag('ratedByMe', false),
     });
   }
 
@@ -299,6 +304,7 @@ export class Deal implements DealProps {
       currency: this.currency?.wire ?? null,
       status: this.status.wire,
       createdAt: toUtcIso(this.createdAt),
+      ratedByMe: this.ratedByMe,
     };
   }
 }

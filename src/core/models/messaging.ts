@@ -131,19 +131,31 @@ export class ConversationReadEvent implements ConversationReadEventProps {
   }
 }
 
-/** The in-app target of a notification: a trip or a request. */
+export type NotificationLinkKind = 'trip' | 'request' | 'deals';
+
+/** The in-app target of a notification: a trip, a request, or the deals list. */
 export class NotificationLink {
   constructor(
-    readonly isTrip: boolean,
-    readonly id: string,
+    readonly kind: NotificationLinkKind,
+    /** The listing's id; null for the deals list. */
+    readonly id: string | null,
   ) {}
 
+  get isTrip(): boolean {
+    return this.kind === 'trip';
+  }
+
   static trip(id: string): NotificationLink {
-    return new NotificationLink(true, id);
+    return new NotificationLink('trip', id);
   }
 
   static request(id: string): NotificationLink {
-    return new NotificationLink(false, id);
+    return new NotificationLink('request', id);
+  }
+
+  /** A deal's news opens the list of deals, as its push does. */
+  static deals(): NotificationLink {
+    return new NotificationLink('deals', null);
   }
 }
 
@@ -210,6 +222,7 @@ export class AppNotification implements AppNotificationProps {
     if (type === 'newRequest' && typeof requestId === 'string')
       return NotificationLink.request(requestId);
     if (type === 'newTrip' && typeof tripId === 'string') return NotificationLink.trip(tripId);
+    if (type === 'newDeal' || type === 'dealUpdated') return NotificationLink.deals();
     return null;
   }
 }

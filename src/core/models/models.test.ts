@@ -114,6 +114,7 @@ const dealJson = (over: Json = {}): Json => ({
   currency: null,
   status: 'Pending',
   createdAt: '2024-05-01T10:00:00.000Z',
+  ratedByMe: false,
   ...over,
 });
 
@@ -475,6 +476,7 @@ describe('writing', () => {
         'currency',
         'status',
         'createdAt',
+        'ratedByMe',
       ],
     ],
     [
@@ -564,6 +566,14 @@ describe('listing records', () => {
     expect(DeliveryRequest.fromJson(requestJson({ currency: null })).currency).toBeNull();
     expect(Deal.fromJson(dealJson({ currency: undefined })).currency).toBeNull();
     expect(DeliveryRequest.fromJson(requestJson()).type).toBe(RequestType.goods);
+  });
+
+  it('reads whether I rated a deal, no when the server does not say', () => {
+    expect(Deal.fromJson(dealJson({ ratedByMe: true })).ratedByMe).toBe(true);
+    expect(Deal.fromJson(dealJson({ ratedByMe: undefined })).ratedByMe).toBe(false);
+    expect(parseError(() => Deal.fromJson(dealJson({ ratedByMe: 'yes' })))).toMatchObject({
+      key: 'ratedByMe',
+    });
   });
 
   it('reads a route without flags as active and one-way', () => {
@@ -722,16 +732,18 @@ describe('messaging records', () => {
 });
 
 describe('AppNotification', () => {
-  it.each<[string, string | null, { isTrip: boolean; id: string } | null]>([
-    ['a trip', '{"type":"newTrip","tripId":"t1"}', { isTrip: true, id: 't1' }],
+  it.each<[string, string | null, { kind: string; id: string | null } | null]>([
+    ['a trip', '{"type":"newTrip","tripId":"t1"}', { kind: 'trip', id: 't1' }],
     [
       'a request',
       '{"type":"newRequest","requestId":"r1","tripId":"t9"}',
-      { isTrip: false, id: 'r1' },
+      { kind: 'request', id: 'r1' },
     ],
     ['a numeric request id', '{"type":"newRequest","requestId":5}', null],
     ['a type without its id', '{"type":"newTrip","requestId":"r1"}', null],
-    ['another type', '{"type":"newDeal","dealId":"d1"}', null],
+    ['a new deal', '{"type":"newDeal","dealId":"d1"}', { kind: 'deals', id: null }],
+    ['a changed deal', '{"type":"dealUpdated","dealId":"d1"}', { kind: 'deals', id: null }],
+    ['another type', '{"type":"verification"}', null],
     ['invalid JSON', '{"type":', null],
     ['a JSON array', '[{"type":"newTrip","tripId":"t1"}]', null],
     ['a JSON string', '"newTrip"', null],
@@ -741,7 +753,7 @@ describe('AppNotification', () => {
   ])('links %s', (_label, dataJson, expected) => {
     const notification = AppNotification.fromJson(notificationJson({ dataJson }));
     const link = notification.link;
-    expect(link === null ? null : { isTrip: link.isTrip, id: link.id }).toEqual(expected);
+    expect(link === null ? null : { kind: link.kind, id: link.id }).toEqual(expected);
   });
 
   it('is unread exactly while readAt is absent', () => {

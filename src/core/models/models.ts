@@ -1,5 +1,6 @@
 // All records and enumerations the server exchanges. Other modules import from here only.
 
+export * from './block_state';
 export * from './enums';
 export * from './identity';
 export * from './listings';

@@ -2,6 +2,7 @@
 
 import type { ApiClient } from '../api/api_client';
 import {
+  BlockState,
   Deal,
   PagedResult,
   PublicUser,
@@ -128,6 +129,14 @@ export class ApiSafetyService implements SafetyService {
       if (isEmptyBody(data) || !isObject(data)) return REPORT_RECEIVED_MESSAGE;
       return readOptionalText(data, 'message', 'ReportResult') ?? REPORT_RECEIVED_MESSAGE;
     });
+  }
+
+  fetchBlockState(userId: string): Promise<BlockState> {
+    return _guard(async () =>
+      BlockState.fromJson(
+        (await this.api.client.get<unknown>(`/api/blocks/${pathSegment(userId)}`)).data,
+      ),
+    );
   }
 
   fetchBlocked(pageSize = 50): Promise<PagedResult<PublicUser>> {

@@ -1,6 +1,7 @@
 // Conversations, messages and in-app notifications over REST.
 
 import type { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
 import { AppNotification, Conversation, Message, PagedResult } from '../models/models';
 import { _guard } from './api_guard';
 import { isEmptyBody, pathSegment, readCount } from './rest_helpers';
@@ -28,6 +29,21 @@ export class ApiChatService implements ChatService {
       );
       return PagedResult.fromJson(response.data, Message.fromJson);
     });
+  }
+
+  async fetchConversationWith(userId: string): Promise<Conversation | null> {
+    try {
+      return await _guard(async () =>
+        Conversation.fromJson(
+          (await this.api.client.get<unknown>(`/api/conversations/with/${pathSegment(userId)}`))
+            .data,
+        ),
+      );
+    } catch (error) {
+      // No conversation yet: the two have not written to each other.
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
   }
 
   sendMessage(toUserId: string, text: string): Promise<Message> {

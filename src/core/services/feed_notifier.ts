@@ -87,6 +87,20 @@ export abstract class FeedNotifier<T> {
     return this.queryClient.refetchQueries({ queryKey: this.key(), exact: true });
   }
 
+  /**
+   * Reloads from page 1 when the list held is older than `maxAgeMs` or was marked stale, e.g. when
+   * the user comes back to it; a list that is fresh or already loading is left as it is.
+   */
+  refreshIfStale(maxAgeMs: number): Promise<void> {
+    const query = this.queryClient.getQueryState(this.key());
+    if (query === undefined || query.fetchStatus !== 'idle') return Promise.resolve();
+    const age = Date.now() - query.dataUpdatedAt;
+    if (!query.isInvalidated && query.status === 'success' && age < maxAgeMs) {
+      return Promise.resolve();
+    }
+    return this.refresh();
+  }
+
   invalidate(): Promise<void> {
     return this.queryClient.invalidateQueries({ queryKey: this.key().slice(0, 1) });
   }

@@ -4,6 +4,7 @@
 import type {
   AppLocation,
   AppNotification,
+  BlockState,
   Conversation,
   Currency,
   Deal,
@@ -179,12 +180,16 @@ export interface SafetyService {
   /** Yields the confirmation text to show. */
   report(targetType: ReportTargetType, targetId: string, reason: string): Promise<string>;
   fetchBlocked(pageSize?: number): Promise<PagedResult<PublicUser>>;
+  /** Whether a block stands between me and `userId`, each way. */
+  fetchBlockState(userId: string): Promise<BlockState>;
 }
 
 export interface ChatService {
   fetchConversations(page: number, pageSize?: number): Promise<PagedResult<Conversation>>;
   /** Thirty messages per page. */
   fetchMessages(conversationId: string, page: number): Promise<PagedResult<Message>>;
+  /** The conversation with one person, or null before their first message. */
+  fetchConversationWith(userId: string): Promise<Conversation | null>;
   sendMessage(toUserId: string, text: string): Promise<Message>;
   /** The number of messages marked read. */
   markConversationRead(conversationId: string): Promise<number>;

@@ -12,6 +12,8 @@ export interface SessionState {
    * someone signed in. Until then a path that needs a user cannot be judged.
    */
   restored: boolean;
+  /** The last session ended by the user's own sign-out, not by an expired one. */
+  endedByUser: boolean;
 }
 
 export interface RegisterArgs {
@@ -44,6 +46,7 @@ export class SessionNotifier {
   readonly store: StoreApi<SessionState> = createStore<SessionState>(() => ({
     user: null,
     restored: false,
+    endedByUser: false,
   }));
   private readonly log: (line: string) => void;
   // The restore in flight: the splash and the root may both ask, and one refresh must serve both.
@@ -74,14 +77,14 @@ export class SessionNotifier {
 
   private async _restore(): Promise<User | null> {
     const user = await this.deps.authService.restoreSession();
-    this.store.setState({ user, restored: true });
+    this.store.setState({ user, restored: true, endedByUser: false });
     if (user) this._startSideChannels();
     return user;
   }
 
   async login(email: string, password: string): Promise<User> {
     const user = await this.deps.authService.login(email, password);
-    this.store.setState({ user, restored: true });
+    this.store.setState({ user, restored: true, endedByUser: false });
     this._startSideChannels();
     return user;
   }
@@ -95,7 +98,7 @@ export class SessionNotifier {
       args.phone ?? null,
       args.phoneVisibility,
     );
-    this.store.setState({ user, restored: true });
+    this.store.setState({ user, restored: true, endedByUser: false });
     this._startSideChannels();
     return user;
   }
@@ -125,12 +128,12 @@ export class SessionNotifier {
   private async _endSession(): Promise<void> {
     await this.deps.chatHub.disconnect().catch(() => undefined);
     await this.deps.authService.logout();
-    this.store.setState({ user: null });
+    this.store.setState({ user: null, endedByUser: true });
     this.deps.dropAccountCells();
   }
 
   private _forcedSignOut(): void {
-    this.store.setState({ user: null });
+    this.store.setState({ user: null, endedByUser: false });
     this.deps.dropAccountCells();
   }
 

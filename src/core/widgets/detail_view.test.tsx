@@ -1,5 +1,6 @@
 // A detail screen on a real router: the record handed along at once, then the server's; a
-// missing record or a bad id ends in the error view; back leads somewhere even from a deep link.
+// missing record or a bad id ends in the not-found view, another failure in the error view; back
+// leads somewhere even from a deep link.
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text, View } from 'react-native';
@@ -130,26 +131,35 @@ describe('a detail opened from a link', () => {
     await waitFor(() => expect(screen.getByTestId('trip')).toHaveTextContent('من الخادم|true'));
   });
 
-  it('ends in the error view when the id names nothing, and retry asks again', async () => {
-    server.on(
-      'GET /api/trips/gone',
-      jsonReply(404, { message: 'غير موجود' }),
-      jsonReply(200, fromServer),
-    );
+  it('ends in the not-found view, with no retry, when the id names nothing', async () => {
+    server.on('GET /api/trips/gone', jsonReply(404, { message: 'غير موجود' }));
     open('/trips/gone');
+    await waitFor(() => expect(screen.getByTestId('not-found')).toBeTruthy());
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requestsTo('GET /api/trips/gone')).toHaveLength(1);
+  });
+
+  it('ends in the error view on another failure, and retry asks again', async () => {
+    server.on(
+      'GET /api/trips/busy',
+      jsonReply(500, { message: 'عطل' }),
+      jsonReply(200, { ...fromServer, id: 'busy' }),
+    );
+    open('/trips/busy');
     await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await waitFor(() => expect(screen.getByTestId('trip')).toHaveTextContent('من الخادم|true'));
-    expect(server.requestsTo('GET /api/trips/gone')).toHaveLength(2);
+    expect(server.requestsTo('GET /api/trips/busy')).toHaveLength(2);
   });
 
   it.each([
     ['an encoded slash', '/trips/a%2Fb'],
     ['an encoded backslash', '/trips/a%5Cb'],
     ['an encoded question mark', '/trips/%3F'],
-  ])('shows the error view for %s and sends nothing', async (_name, url) => {
+  ])('shows the not-found view for %s and sends nothing', async (_name, url) => {
     open(url);
-    await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('not-found')).toBeTruthy());
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests).toEqual([]);

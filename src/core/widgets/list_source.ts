@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import { isNotFoundError } from '../api/api_exception';
 import type { PagedResult } from '../models/models';
 import type { FeedNotifier } from '../services/feed_notifier';
 import { useFeed } from '../services/hooks';
@@ -24,6 +25,8 @@ export interface ListSource<T> {
   retry(): void;
   /** Pull-to-refresh: resolves once the new answer (or failure) is in. */
   refresh(): Promise<void>;
+  /** The failure is the server saying that what the list is of is not there. */
+  readonly notFound?: boolean;
 }
 
 const noItems: readonly never[] = [];
@@ -79,9 +82,11 @@ export function useCappedList<TData, TKey extends QueryKey, T>(
   const status = statusOf(query);
   const { data, refetch } = query;
   const key = JSON.stringify(options.queryKey);
+  const notFound = status === 'error' && isNotFoundError(query.error);
   return useMemo(
     () => ({
       status,
+      notFound,
       items: data === undefined ? noItems : itemsOf(data),
       hasMore: false,
       loadingMore: false,
@@ -93,7 +98,7 @@ export function useCappedList<TData, TKey extends QueryKey, T>(
     }),
     // itemsOf is expected to be a module-level selector such as `pagedItems`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, key, status, data, refetch],
+    [client, key, status, notFound, data, refetch],
   );
 }
 

@@ -2,7 +2,14 @@
 // load, the error view with its retry, pull to refresh that keeps the list (or the error) until
 // the new answer, the load-more row, and an empty view that fills the scroll area so it can
 // still be pulled. Virtualised, so hundreds of rows stay smooth on a cheap phone.
-import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -31,6 +38,10 @@ export interface PagedListViewProps<T> {
   header?: ReactElement;
   /** Drawn between rows, e.g. a divider; keep it a stable component. */
   separator?: ComponentType;
+  /** Shown instead of the error view when the server says the list's subject is not there. */
+  notFound?: ReactElement;
+  /** For a screen that scrolls the list back to its top, e.g. when its tab is tapped again. */
+  listRef?: RefObject<FlatList<T> | null>;
   testID?: string;
 }
 
@@ -52,6 +63,8 @@ export function PagedListView<T>({
   bottomInset = 0,
   header,
   separator,
+  notFound,
+  listRef,
   testID,
 }: PagedListViewProps<T>) {
   const theme = useAppTheme();
@@ -75,11 +88,18 @@ export function PagedListView<T>({
   const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
 
   if (source.status === 'loading') return <CenteredProgress />;
-  if (source.status === 'error') return <ErrorView onRetry={source.retry} />;
+  if (source.status === 'error') {
+    return source.notFound === true && notFound !== undefined ? (
+      notFound
+    ) : (
+      <ErrorView onRetry={source.retry} />
+    );
+  }
 
   const isEmpty = source.items.length === 0;
   return (
     <FlatList
+      ref={listRef}
       testID={testID}
       data={source.items}
       renderItem={renderRow}

@@ -8,12 +8,15 @@ import {
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import { isNotFoundError } from '../api/api_exception';
+
 export type DetailState<T> =
   | { readonly kind: 'loading' }
   /** `fresh` once the server's answer replaced the record handed along. */
   | { readonly kind: 'data'; readonly value: T; readonly fresh: boolean }
-  /** `retry` is absent when trying again cannot help (an id that names no record path). */
-  | { readonly kind: 'error'; readonly retry?: () => void };
+  | { readonly kind: 'error'; readonly retry: () => void }
+  /** The id names no record (the server said so, or it is no id at all): asking again won't help. */
+  | { readonly kind: 'notFound' };
 
 export interface Detail<T> {
   readonly state: DetailState<T>;
@@ -21,12 +24,12 @@ export interface Detail<T> {
   refresh(): Promise<void>;
 }
 
-const invalidId: Detail<never> = { state: { kind: 'error' }, refresh: async () => {} };
+const invalidId: Detail<never> = { state: { kind: 'notFound' }, refresh: async () => {} };
 
 /**
  * `options` is the record's cell, or null when the route's id failed the segment rule. With a
- * record at hand a failed fetch keeps showing it; without one, any failure (a 404 included) ends
- * in the error view, never an endless progress indicator.
+ * record at hand a failed fetch keeps showing it; without one, a 404 ends in the not-found view
+ * and any other failure in the error view with its retry, never an endless progress indicator.
  */
 export function useDetail<T, TKey extends QueryKey>(
   options: UseQueryOptions<T, Error, T, TKey> | null,
@@ -39,6 +42,7 @@ export function useDetail<T, TKey extends QueryKey>(
   const key = options === null ? null : JSON.stringify(options.queryKey);
   const data = query?.data;
   const failed = query !== undefined && (query.isError || query.errorUpdateCount > 0);
+  const missing = failed && isNotFoundError(query.error);
   const refetch = query?.refetch;
 
   return useMemo((): Detail<T> => {
@@ -50,10 +54,11 @@ export function useDetail<T, TKey extends QueryKey>(
     if (data !== undefined) return { state: { kind: 'data', value: data, fresh: true }, refresh };
     if (extra !== undefined)
       return { state: { kind: 'data', value: extra, fresh: false }, refresh };
+    if (missing) return { state: { kind: 'notFound' }, refresh };
     if (failed) {
       const retry = () => void client.invalidateQueries({ queryKey });
       return { state: { kind: 'error', retry }, refresh };
     }
     return { state: { kind: 'loading' }, refresh };
-  }, [client, key, data, extra, failed, refetch]);
+  }, [client, key, data, extra, failed, missing, refetch]);
 }

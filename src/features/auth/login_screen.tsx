@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppNavigation } from '../../core/navigation';
+import { AppNavigation, takeReturnPath } from '../../core/navigation';
 import { useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
@@ -38,7 +38,7 @@ export function LoginScreen() {
     if (found.email !== null || found.password !== null) return null;
     return {
       request: () => session.login(email.trim(), password),
-      onSuccess: () => AppNavigation.go(AppRoutes.home),
+      onSuccess: () => AppNavigation.go(takeReturnPath()),
     };
   });
 

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiConfig } from '../../core/api/api_config';
 import { PhoneVisibility } from '../../core/models/models';
-import { AppNavigation } from '../../core/navigation';
+import { AppNavigation, takeReturnPath } from '../../core/navigation';
 import { useServices, useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { appFont, useAppTheme } from '../../core/theme';
@@ -101,7 +101,7 @@ export function RegisterScreen() {
         }),
       onSuccess: () => {
         snack.show('تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!');
-        AppNavigation.go(AppRoutes.home);
+        AppNavigation.go(takeReturnPath());
       },
       onFailure: (error) => {
         setErrors({ ...found, ...serverFieldErrors(error, serverFields) });

@@ -188,6 +188,36 @@ describe('after the hub was away', () => {
   });
 });
 
+describe('a chat opened by user, before it knows its conversation', () => {
+  it("someone else's message does not take it over; the person's conversation stays live", async () => {
+    let release = () => {};
+    const lookup = new Promise<void>((r) => (release = r));
+    peer.rest.set('GET /api/users/p1', { status: 200, json: publicUserJson() });
+    peer.rest.set('GET /api/blocks/p1', {
+      status: 200,
+      json: { blockedByMe: false, blocksMe: false },
+    });
+    peer.rest.set('GET /api/conversations/with/p1', {
+      status: 200,
+      json: conversationJson('c1'),
+      wait: lookup,
+    });
+    state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/chats/u/p1', signIn: true });
+    await peer.waitForConnections(1);
+    await waitFor(() => expect(count('GET /api/conversations/with/p1')).toBe(1));
+
+    // Another person writes while the lookup is on its way.
+    peer.last.send('ReceiveMessage', message('x1', 'stranger', 'من شخص آخر', 'c7'));
+    await new Promise((r) => setTimeout(r, 200));
+    release();
+    expect(await screen.findByText('أهلاً بك')).toBeTruthy();
+
+    peer.last.send('ReceiveMessage', message('m3', OTHER, 'رسالة جديدة', 'c1'));
+    expect(await screen.findByText('رسالة جديدة')).toBeTruthy();
+    expect(screen.queryByText('من شخص آخر')).toBeNull();
+  });
+});
+
 describe('the conversations list', () => {
   it('is fetched again on every conversation update, also while another tab is shown', async () => {
     state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/chats', signIn: true });
@@ -209,6 +239,33 @@ describe('the conversations list', () => {
     expect(await screen.findByText('وصلت الآن')).toBeTruthy();
     expect(within(screen.getByTestId('conversation-unread')).getByText('12')).toBeTruthy();
     expect(count('GET /api/conversations')).toBe(before + 2);
+  });
+
+  it('gives the chats tab the unread count, from the first tab on, following the hub', async () => {
+    peer.rest.set('GET /api/conversations', {
+      status: 200,
+      json: paged(
+        [
+          { ...conversationJson('c1'), unreadCount: 2 },
+          { ...conversationJson('c2'), unreadCount: 3 },
+        ],
+        2,
+      ),
+    });
+    state = await renderApp({ baseUrl: peer.baseUrl, initialUrl: '/home', signIn: true });
+    await peer.waitForConnections(1);
+    const badge = () => within(screen.getByTestId('tab-chats')).queryByTestId('chats-unread-badge');
+    await waitFor(() => expect(badge()).toHaveTextContent('5'));
+    expect(count('GET /api/conversations')).toBe(1);
+
+    // Read elsewhere: the update brings the list, and the count, down.
+    peer.rest.set('GET /api/conversations', {
+      status: 200,
+      json: paged([{ ...conversationJson('c1'), unreadCount: 0 }]),
+    });
+    peer.last.send('ConversationUpdated', conversationJson('c1'));
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(count('GET /api/conversations')).toBe(2);
   });
 
   it('draws each tile: the person or a removed account, the last message or none, the unread count', async () => {

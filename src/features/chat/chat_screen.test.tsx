@@ -185,8 +185,9 @@ describe('sending', () => {
   });
 
   it("a refusal from the server shows the server's message", async () => {
-    await backendCall(env.url(), 'POST', '/api/blocks', other.accessToken, { userId: me.id });
     await openWithOther();
+    // Blocked while the chat was open: the server refuses the send.
+    await backendCall(env.url(), 'POST', '/api/blocks', other.accessToken, { userId: me.id });
     await write('مرحبا');
     expect(await screen.findByText('لا يمكنك مراسلة هذا المستخدم')).toBeTruthy();
     expect(input().props.value).toBe('مرحبا');
@@ -219,15 +220,19 @@ describe('who the chat is with', () => {
     ]);
   });
 
-  it('a person who is not there: "مستخدم محذوف", no menu, no writing', async () => {
+  it.each([
+    ['a person who is not there', '/chats/u/no-such-user', 'المستخدم غير موجود'],
+    ['an id that is no id', '/chats/u/%00', 'المستخدم غير موجود'],
+    ['a conversation that is not there', '/chats/c/no-such-conversation', 'المحادثة غير موجودة'],
+  ])('%s: the not-found view with a way back, no menu, no writing', async (_case, path, text) => {
     const me = await registerAccount(env.url());
-    await open(me, '/chats/u/no-such-user');
-    expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
+    await open(me, path);
+    const view = await screen.findByTestId('not-found', {}, { timeout: 10_000 });
+    expect(within(view).getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('safety-menu')).toBeNull();
-    expect(input().props.editable).toBe(false);
-    expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    fireEvent.press(within(view).getByTestId('not-found-back'));
+    await waitFor(() => expect(screen).toHavePathname('/chats'));
   });
 
   it('by conversation without its record (a tapped push): finds the person, marks read, can write', async () => {
@@ -273,10 +278,59 @@ describe('who the chat is with', () => {
     expect(screen.getByText('هل ما زال المقعد متاحاً؟')).toBeTruthy();
   });
 
-  it('by conversation that is not among the user\'s: "مستخدم محذوف", no writing', async () => {
+  it("by conversation of someone else's: the not-found view", async () => {
+    const [a, b, me] = await Promise.all([
+      registerAccount(env.url()),
+      registerAccount(env.url()),
+      registerAccount(env.url()),
+    ]);
+    const { conversationId } = await send(a, b, 'مرحبا');
+    await open(me, `/chats/c/${conversationId}`);
+    const view = await screen.findByTestId('not-found', {}, { timeout: 10_000 });
+    expect(within(view).getByText('المحادثة غير موجودة')).toBeTruthy();
+  });
+});
+
+describe('a chat across a block', () => {
+  it.each([
+    [
+      'I blocked them',
+      true,
+      'لقد حظرت هذا المستخدم، فلا تتبادلان الرسائل ولا يرى أحدكما إعلانات الآخر.',
+    ],
+    ['they blocked me', false, 'لا يمكنك مراسلة هذا المستخدم.'],
+  ])('%s: a notice in place of the input says why', async (_case, mine, text) => {
     const me = await registerAccount(env.url());
-    await open(me, '/chats/c/no-such-conversation');
-    expect(within(await screen.findByTestId('chat-title')).getByText('مستخدم محذوف')).toBeTruthy();
-    expect(input().props.editable).toBe(false);
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+    await send(other, me, 'مرحبا');
+    const [blocker, blocked] = mine ? [me, other] : [other, me];
+    await backendCall(env.url(), 'POST', '/api/blocks', blocker.accessToken, {
+      userId: blocked.id,
+    });
+    await open(me, `/chats/u/${other.id}`);
+    const notice = await screen.findByTestId('block-notice', {}, { timeout: 10_000 });
+    expect(within(notice).getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    // The history still shows.
+    expect(screen.getByText('مرحبا')).toBeTruthy();
+  });
+
+  it('blocking from the chat replaces the input at once; unblocking brings it back', async () => {
+    const me = await registerAccount(env.url());
+    const other = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+    await open(me, `/chats/u/${other.id}`);
+    within(await screen.findByTestId('chat-title', {}, { timeout: 10_000 })).getByText(
+      'سامر العلي',
+    );
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    fireEvent.press(await screen.findByTestId('safety-menu-block'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByTestId('block-notice', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('block-notice-unblock'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByTestId('chat-input', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });

@@ -17,7 +17,7 @@ import {
 import { ActivityIndicator, Appbar, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api/api_exception';
+import { ApiException, isNotFoundError } from '../../core/api/api_exception';
 import { HubStatus } from '../../core/api/chat_hub';
 import {
   VerificationStatus,
@@ -34,10 +34,12 @@ import { appFont, useAppTheme } from '../../core/theme';
 import { AppBarBack } from '../../core/widgets/app_bar_back';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { CenteredProgress } from '../../core/widgets/list_states';
+import { NotFoundView } from '../../core/widgets/not_found_view';
 import { useSnackBarAnchor } from '../../core/widgets/snack_bar';
 import { textStart } from '../../core/widgets/text_start';
 import { deletedUserName, displayName } from '../home/widgets/user_row';
 import { UserAvatar } from '../home/widgets/user_avatar';
+import { BlockNotice, useBlockState } from '../safety/block_notice';
 import { SafetyMenuButton } from '../safety/safety_actions';
 import { NO_MESSAGES_YET } from './conversation_tile';
 import { _MessageBubble } from './message_bubble';
@@ -55,6 +57,8 @@ export interface ChatScreenProps {
 }
 
 const goBack = () => AppNavigation.back(AppRoutes.chats);
+const userMissing = 'المستخدم غير موجود';
+const chatMissing = 'المحادثة غير موجودة';
 
 /**
  * The person to write to: handed along, or else read from the server: by the path's id for a
@@ -69,14 +73,13 @@ function useOtherUser({ conversationId, conversation, otherUser, otherUserId }: 
   const byUser = useQuery({ ...publicUserProvider(userId ?? ''), enabled: userId !== null });
   const byChat = useQuery({ ...conversationByIdProvider(chatId ?? ''), enabled: chatId !== null });
   if (userId !== null) {
+    const missing = isNotFoundError(byUser.error);
     return {
       user: byUser.data ?? null,
       loading: byUser.isPending,
-      // An account that is gone reads as such; any other failure is worth its message.
-      error:
-        byUser.error instanceof ApiException && byUser.error.statusCode === 404
-          ? null
-          : byUser.error,
+      // An account that is not there shows the not-found view; any other failure its message.
+      error: missing ? null : byUser.error,
+      missing,
     };
   }
   if (chatId !== null) {
@@ -84,9 +87,12 @@ function useOtherUser({ conversationId, conversation, otherUser, otherUserId }: 
       user: byChat.data?.otherUser ?? null,
       loading: byChat.isPending,
       error: byChat.error,
+      missing: false,
     };
   }
-  return { user: given, loading: false, error: null };
+  // No id that passed the route's check and nothing handed along: nobody to write to.
+  const nobody = !handed && otherUserId == null && conversationId == null;
+  return { user: given, loading: false, error: null, missing: nobody };
 }
 
 /**
@@ -119,9 +125,12 @@ export function ChatScreen(props: ChatScreenProps) {
   const chat = useChat({
     conversationId: given ?? existing.id,
     recipientId: other.user?.id ?? null,
+    peerId: given === null ? (props.otherUser?.id ?? props.otherUserId ?? null) : null,
   });
   const me = useSession();
-  const canWrite = other.user !== null && !existing.lookingUp;
+  const block = useBlockState(other.user?.id ?? null);
+  const canWrite = other.user !== null && !existing.lookingUp && !block.blocked;
+  const missing = other.missing || chat.missing;
 
   return (
     <SafeAreaView
@@ -130,8 +139,10 @@ export function ChatScreen(props: ChatScreenProps) {
     >
       <Appbar.Header mode="small" style={appBar.style} statusBarHeight={0}>
         <AppBarBack onPress={goBack} color={appBar.color} />
-        <ChatTitle user={other.user} loading={other.loading} />
-        {other.user !== null && <SafetyMenuButton user={other.user} />}
+        {!missing && <ChatTitle user={other.user} loading={other.loading} />}
+        {other.user !== null && (
+          <SafetyMenuButton user={other.user} blockedByMe={block.blockedByMe} />
+        )}
       </Appbar.Header>
       <ConnectionBanner />
       {/* The input rides above the keyboard; Android draws edge to edge, so nothing resizes for it. */}
@@ -140,7 +151,12 @@ export function ChatScreen(props: ChatScreenProps) {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <View style={styles.page}>
-          {chat.loading || other.loading || existing.lookingUp ? (
+          {missing ? (
+            <NotFoundView
+              message={other.missing || props.conversationId == null ? userMissing : chatMissing}
+              fallback={AppRoutes.chats}
+            />
+          ) : chat.loading || other.loading || existing.lookingUp ? (
             <CenteredProgress />
           ) : other.error !== null && !canWrite ? (
             <View style={styles.centre}>
@@ -166,13 +182,22 @@ export function ChatScreen(props: ChatScreenProps) {
             />
           )}
         </View>
-        <ChatInput
-          value={chat.input}
-          onChange={chat.setInput}
-          onSend={chat.send}
-          enabled={canWrite}
-          sending={chat.sending}
-        />
+        {other.user !== null && block.blocked ? (
+          // Why nothing can be written here, in place of the field that would fail on send.
+          <View style={[styles.blockRow, { borderTopColor: theme.colors.outlineVariant }]}>
+            <BlockNotice user={other.user} state={block} />
+          </View>
+        ) : (
+          !missing && (
+            <ChatInput
+              value={chat.input}
+              onChange={chat.setInput}
+              onSend={chat.send}
+              enabled={canWrite}
+              sending={chat.sending}
+            />
+          )
+        )}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -406,6 +431,8 @@ const styles = StyleSheet.create({
   muted: { ...appFont('regular', 15), textAlign: 'center' },
   messages: { paddingVertical: 8 },
   older: { padding: 12 },
+  // A column, so the notice's text wraps within the screen's width.
+  blockRow: { borderTopWidth: StyleSheet.hairlineWidth, padding: 8 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -102,14 +102,30 @@ describe('hub messages', () => {
     expect(ids(run(start, { type: 'live', message }))).toEqual(expected);
   });
 
-  it('the first one fixes the conversation of a chat opened by user; later others are ignored', () => {
+  it("the person's first one fixes the conversation of a chat opened by user; later others are ignored", () => {
     const t = run(
       initialThread(null),
-      { type: 'live', message: msg('m1', OTHER, 'c9') },
-      { type: 'live', message: msg('x1', OTHER, 'c2') },
+      { type: 'live', message: msg('m1', OTHER, 'c9'), peerId: OTHER },
+      { type: 'live', message: msg('x1', OTHER, 'c2'), peerId: OTHER },
     );
     expect(t.conversationId).toBe('c9');
     expect(ids(t)).toEqual(['m1']);
+  });
+
+  it('before its conversation is known, a chat opened by user takes no one else’s message', () => {
+    const t = run(
+      initialThread(null),
+      // Someone else writes first, then my own copy from another device: neither tells whose
+      // conversation this is.
+      { type: 'live', message: msg('x1', 'stranger', 'c2'), peerId: OTHER },
+      { type: 'live', message: msg('x2', ME, 'c3'), peerId: OTHER },
+      { type: 'live', message: msg('x3', OTHER, 'c2') },
+      // The looked-up conversation's page and the person's own message agree.
+      { type: 'firstPage', page: page([msg('m1', OTHER, 'c9')], 1), conversationId: 'c9' },
+      { type: 'live', message: msg('m2', OTHER, 'c9'), peerId: OTHER },
+    );
+    expect(t.conversationId).toBe('c9');
+    expect(ids(t)).toEqual(['m1', 'm2']);
   });
 
   it('appends in arrival order, without sorting by time', () => {

@@ -23,7 +23,12 @@ export type ChatEvent =
   | { readonly type: 'olderPage'; readonly page: PagedResult<Message> }
   /** The newest page again, after the hub was away: what it missed meanwhile. */
   | { readonly type: 'caughtUp'; readonly page: PagedResult<Message> }
-  | { readonly type: 'live'; readonly message: Message }
+  /**
+   * `peerId`: the person of a chat opened by user. Until the chat knows its conversation, only
+   * that person's messages are taken in: conversations are one per pair, so theirs is this one,
+   * whereas anyone else's would tie the chat to the wrong conversation for good.
+   */
+  | { readonly type: 'live'; readonly message: Message; readonly peerId?: string | null }
   | { readonly type: 'read'; readonly event: ConversationReadEvent; readonly myId: string | null }
   | { readonly type: 'pending'; readonly message: Message }
   | { readonly type: 'sent'; readonly pendingId: string; readonly message: Message }
@@ -113,8 +118,10 @@ export function chatReducer(thread: ChatThread, event: ChatEvent): ChatThread {
       };
     }
     case 'live': {
-      const { message } = event;
+      const { message, peerId = null } = event;
       if (thread.conversationId !== null && message.conversationId !== thread.conversationId)
+        return thread;
+      if (thread.conversationId === null && (peerId === null || message.senderId !== peerId))
         return thread;
       if (has(thread.messages, message.id)) return thread;
       return {

@@ -1,15 +1,14 @@
-// The chats tab: one row per conversation, fetched again from the first page whenever the hub
-// reports a changed conversation, for as long as the tab lives (also behind another tab or a chat).
-import { useQueryClient } from '@tanstack/react-query';
+// The chats tab: one row per conversation. The list is fetched again from the first page whenever
+// the hub reports a changed conversation, by the tab's badge (chats_badge.tsx), which lives as long
+// as the tab bar: behind another tab or a chat too.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { invalidateConversations } from '../../core/areas/chat';
 import type { Conversation } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { useAppState, useHubListener } from '../../core/services/providers';
+import { useAppState } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { useFeedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
@@ -23,8 +22,6 @@ export function ConversationsScreen() {
   const theme = useAppTheme();
   const bar = theme.components.appBar;
   const source = useFeedList(useAppState().feeds.conversations);
-  const queryClient = useQueryClient();
-  useHubListener('hubConversationUpdatesProvider', () => invalidateConversations(queryClient));
 
   const Divider = useCallback(
     () => <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />,

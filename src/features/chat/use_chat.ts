@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
+import { ApiException, isNotFoundError } from '../../core/api/api_exception';
 import { HubStatus } from '../../core/api/chat_hub';
 import { useMarkConversationRead, useSendMessage } from '../../core/areas/chat';
 import { FieldLimits } from '../../core/field_limits';
@@ -27,6 +28,8 @@ export interface ChatControl {
   thread: ChatThread;
   /** The first page is on its way. */
   loading: boolean;
+  /** The server says the conversation is not there, or not the user's. */
+  missing: boolean;
   loadingOlder: boolean;
   sending: boolean;
   input: string;
@@ -40,9 +43,15 @@ export interface UseChatOptions {
   conversationId: string | null;
   /** The recipient of sends; none while unknown or gone. */
   recipientId: string | null;
+  /** The person of a chat opened by user, known before the conversation is. */
+  peerId?: string | null;
 }
 
-export function useChat({ conversationId, recipientId }: UseChatOptions): ChatControl {
+export function useChat({
+  conversationId,
+  recipientId,
+  peerId = null,
+}: UseChatOptions): ChatControl {
   const app = useAppState();
   const chatService = app.services.chatService;
   const snack = useSnackBar();
@@ -66,6 +75,7 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
   // as one given.
   const [loadedId, setLoadedId] = useState<string | null>(null);
   const loading = conversationId !== null && loadedId !== conversationId;
+  const [missing, setMissing] = useState(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
@@ -84,17 +94,24 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
     if (conversationId === null) return;
     let live = true;
     void (async () => {
+      let page;
       try {
-        const page = await chatService.fetchMessages(conversationId, 1);
+        page = await chatService.fetchMessages(conversationId, 1);
+      } catch (error) {
+        // A failed first load leaves the empty chat; a conversation that is not there (or is
+        // someone else's) shows as such.
         if (!live) return;
-        dispatch({ type: 'firstPage', page, conversationId });
+        const status = error instanceof ApiException ? error.statusCode : undefined;
+        if (isNotFoundError(error) || status === 403) setMissing(true);
         setLoadedId(conversationId);
-        // The list drops its unread badge once the server counted the messages read.
-        await markRead(conversationId);
-      } catch {
-        // A failed first load leaves the empty chat; a failed read mark, the page shown.
-        if (live) setLoadedId(conversationId);
+        return;
       }
+      if (!live) return;
+      dispatch({ type: 'firstPage', page, conversationId });
+      setLoadedId(conversationId);
+      // The list drops its unread badge once the server counted the messages read; a failed
+      // read mark leaves the page shown.
+      await markRead(conversationId).catch(() => undefined);
     })();
     return () => {
       live = false;
@@ -123,7 +140,7 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
 
   useHubListener('hubMessagesProvider', (message) => {
     const before = threadRef.current;
-    const after = dispatch({ type: 'live', message });
+    const after = dispatch({ type: 'live', message, peerId });
     if (after === before) return;
     scrollToBottom();
     if (!message.isMine(myId()) && after.conversationId !== null) {
@@ -189,6 +206,7 @@ export function useChat({ conversationId, recipientId }: UseChatOptions): ChatCo
   return {
     thread,
     loading,
+    missing,
     loadingOlder,
     sending,
     input,

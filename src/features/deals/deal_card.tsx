@@ -36,7 +36,7 @@ export function dealButtonsFor(deal: Deal, myId: string | null): DealButton[] {
   if (deal.canRespond(myId)) buttons.push('reject', 'accept');
   if (deal.status === DealStatus.accepted) buttons.push('complete');
   if (deal.canCancel(myId)) buttons.push('cancel');
-  if (deal.status === DealStatus.completed) buttons.push('rate');
+  if (deal.status === DealStatus.completed && !deal.ratedByMe) buttons.push('rate');
   return buttons;
 }
 
@@ -118,6 +118,11 @@ export const DealCard = memo(function DealCard({ deal, myId, actions, busy }: De
       >
         <UserRow user={other} />
       </Pressable>
+      {deal.status === DealStatus.completed && deal.ratedByMe && (
+        <View style={styles.buttons} testID="deal-rated">
+          <InfoChip icon="star" label="تم التقييم" highlighted={false} />
+        </View>
+      )}
       {buttons.length > 0 && (
         <View style={styles.buttons}>
           {busy && (

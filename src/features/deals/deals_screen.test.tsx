@@ -7,7 +7,7 @@ import { peekNavigationExtra } from '../../core/navigation';
 import { PublicUser } from '../../core/models/models';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { screenTestBackend } from '../../testing/screen_backend';
-import { completedDeal, dealsOf, seedRequest, seedTrip } from '../../testing/market_seed';
+import { completedDeal, dealsOf, rateDeal, seedRequest, seedTrip } from '../../testing/market_seed';
 
 const env = screenTestBackend();
 
@@ -162,22 +162,40 @@ describe('the role filter', () => {
 
 describe('deal actions', () => {
   // [who presses, how the deal is made, button, snack bar, status on the server, label after]
+  // An accepted offer: a booking's trip has not set off yet, so it cannot be marked done.
+  const acceptedOffer = async (driver: BackendAccount, customer: BackendAccount) => {
+    const id = await offer(driver, customer);
+    await onServer(customer, id, 'accept');
+    return id;
+  };
+
   const table: [
     string,
     'driver' | 'customer',
-    'booking' | 'accepted',
+    'booking' | 'acceptedOffer',
     string,
+    string | null,
     string,
     string,
     string,
   ][] = [
-    ['accepting', 'driver', 'booking', 'accept', 'تم قبول الاتفاق', 'Accepted', 'مقبول'],
-    ['rejecting', 'driver', 'booking', 'reject', 'تم رفض الاتفاق', 'Rejected', 'مرفوض'],
+    ['accepting', 'driver', 'booking', 'accept', null, 'تم قبول الاتفاق', 'Accepted', 'مقبول'],
+    [
+      'rejecting',
+      'driver',
+      'booking',
+      'reject',
+      'هل تريد رفض هذا الاتفاق؟ لا يمكن التراجع عن الرفض.',
+      'تم رفض الاتفاق',
+      'Rejected',
+      'مرفوض',
+    ],
     [
       'marking done',
       'customer',
-      'accepted',
+      'acceptedOffer',
       'complete',
+      'هل تمت الرحلة فعلاً؟ بعد التأكيد يصبح الاتفاق مكتملاً ويمكن لكل طرف تقييم الآخر.',
       'اكتمل الاتفاق — قيّم تجربتك الآن',
       'Completed',
       'مكتمل',
@@ -186,20 +204,65 @@ describe('deal actions', () => {
 
   it.each(table)(
     '%s changes the deal and says so',
-    async (_, side, made, button, message, status, label) => {
+    async (_, side, made, button, question, message, status, label) => {
       const driver = await registerAccount(url());
       const customer = await registerAccount(url());
-      const id = await book(customer, driver);
-      if (made === 'accepted') await onServer(driver, id, 'accept');
+      const id =
+        made === 'acceptedOffer'
+          ? await acceptedOffer(driver, customer)
+          : await book(customer, driver);
       await show(side === 'driver' ? driver : customer);
       await findCard(id);
 
       fireEvent.press(within(card(id)).getByTestId(`deal-${button}`));
+      if (question !== null) {
+        const dialog = await screen.findByTestId('confirm-dialog');
+        expect(within(dialog).getByText(question)).toBeTruthy();
+        fireEvent.press(within(dialog).getByTestId('confirm-yes'));
+      }
       await snackText(message);
       expect(await statusOnServer(driver, id)).toBe(status);
       await waitFor(() => expect(statusOf(id)).toBe(`الحالة: ${label}`));
     },
   );
+
+  it.each([
+    ['rejecting', 'reject'],
+    ['marking done', 'complete'],
+  ])('%s asks first: "السابق" sends nothing', async (_, button) => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const id = await book(customer, driver);
+    if (button === 'complete') await onServer(driver, id, 'accept');
+    await show(driver);
+    await findCard(id);
+    const before = await statusOnServer(driver, id);
+
+    fireEvent.press(within(card(id)).getByTestId(`deal-${button}`));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    fireEvent.press(within(dialog).getByText('السابق'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(
+      env.proxy.requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/${button}`)),
+    ).toEqual([]);
+    expect(await statusOnServer(driver, id)).toBe(before);
+  });
+
+  it('marking done a booking whose trip has not set off shows the refusal, the deal unchanged', async () => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const id = await book(customer, driver);
+    await onServer(driver, id, 'accept');
+    await show(driver);
+    await findCard(id);
+
+    fireEvent.press(within(card(id)).getByTestId('deal-complete'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await snackText('لا يمكن تأكيد تنفيذ الاتفاق قبل موعد انطلاق الرحلة');
+    expect(await statusOnServer(driver, id)).toBe('Accepted');
+    expect(statusOf(id)).toBe('الحالة: مقبول');
+  });
 
   it('cancelling asks first: "السابق" sends nothing, "إلغاء الاتفاق" cancels', async () => {
     const driver = await registerAccount(url());
@@ -267,8 +330,22 @@ describe('deal actions', () => {
       customer.accessToken,
     );
     expect(ratings.items.map((r) => [r.stars, r.fromUser.id])).toEqual([[4, customer.id]]);
-    // Still offered after rating; the server's answer to a second one shows in the dialog.
-    expect(buttonsOf(dealId)).toEqual(['rate']);
+    // Once rated, the card says so instead of offering a second rating.
+    await waitFor(() => expect(buttonsOf(dealId)).toEqual([]));
+    expect(within(card(dealId)).getByText('تم التقييم')).toBeTruthy();
+  });
+
+  it('a deal I rated earlier says so', async () => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const { dealId } = await completedDeal(url(), driver, customer);
+    await rateDeal(url(), customer, dealId, 5);
+    await show(customer);
+    await findCard(dealId);
+    expect(buttonsOf(dealId)).toEqual([]);
+    expect(
+      within(within(card(dealId)).getByTestId('deal-rated')).getByText('تم التقييم'),
+    ).toBeTruthy();
   });
 });
 

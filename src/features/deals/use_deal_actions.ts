@@ -6,7 +6,7 @@ import { useDealAction, type DealAction } from '../../core/areas/deals';
 import type { Deal, PublicUser } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { useConfirm } from '../../core/widgets/confirm_dialog';
+import { useConfirm, type ConfirmOptions } from '../../core/widgets/confirm_dialog';
 import { errorMessage } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
@@ -18,6 +18,22 @@ export const dealActionMessages: Record<DealAction, string> = {
   accept: 'تم قبول الاتفاق',
   complete: 'اكتمل الاتفاق — قيّم تجربتك الآن',
   cancel: 'تم إلغاء الاتفاق',
+};
+
+const confirmations: Record<'reject' | 'complete', ConfirmOptions> = {
+  reject: {
+    title: 'رفض الاتفاق',
+    text: 'هل تريد رفض هذا الاتفاق؟ لا يمكن التراجع عن الرفض.',
+    confirmLabel: 'رفض',
+    cancelLabel: 'السابق',
+    destructive: true,
+  },
+  complete: {
+    title: 'تأكيد التنفيذ',
+    text: 'هل تمت الرحلة فعلاً؟ بعد التأكيد يصبح الاتفاق مكتملاً ويمكن لكل طرف تقييم الآخر.',
+    confirmLabel: 'تم التنفيذ',
+    cancelLabel: 'السابق',
+  },
 };
 
 export interface DealActionsControl {
@@ -78,16 +94,26 @@ export function useDealActions(): DealActionsControl {
     [confirm, mounted, run],
   );
 
+  // Rejecting and marking done cannot be taken back: both are asked first, as a cancel is.
+  const confirmThen = useCallback(
+    async (action: 'reject' | 'complete', deal: Deal) => {
+      const yes = await confirm(confirmations[action]);
+      if (yes && mounted.current) await run(action, deal.id);
+    },
+    [confirm, mounted, run],
+  );
+
   const actions = useMemo<DealCardActions>(
     () => ({
       onButton: (button: DealButton, deal: Deal) => {
         if (button === 'rate') void showRatingDialog(deal.id);
         else if (button === 'cancel') void confirmCancel(deal);
+        else if (button === 'reject' || button === 'complete') void confirmThen(button, deal);
         else void run(button, deal.id);
       },
       onOpenUser: openUser,
     }),
-    [showRatingDialog, confirmCancel, run],
+    [showRatingDialog, confirmCancel, confirmThen, run],
   );
 
   const busyIds = useMemo(() => new Set(running.keys()), [running]);

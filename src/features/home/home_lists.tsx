@@ -1,6 +1,7 @@
 // The two feeds of the home screen, each a paged list of cards; a tap opens the detail with the
 // record at hand, so it shows at once.
-import { useCallback } from 'react';
+import { useCallback, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
 
 import { AppNavigation } from '../../core/navigation';
 import type { DeliveryRequest, Trip } from '../../core/models/models';
@@ -8,11 +9,13 @@ import { AppRoutes } from '../../core/router';
 import { useAppState } from '../../core/services/hooks';
 import { useFeedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
+import { canPullToRefresh } from './use_home_refresh';
 import { RequestCard, TripCard } from './widgets/listing_cards';
 
 // Room under the last card for the floating button.
 const FAB_ROOM = 96;
-const pullHint = 'اسحب للأسفل للتحديث';
+// Only where a list can be pulled; the web has the app bar's refresh button instead.
+const pullHint = canPullToRefresh ? 'اسحب للأسفل للتحديث' : undefined;
 
 const openRequest = (request: DeliveryRequest) =>
   AppNavigation.push(AppRoutes.requestDetails(request.id), request);
@@ -31,7 +34,11 @@ const tripsEmpty = {
   hint: pullHint,
 } as const;
 
-function RequestsList() {
+export interface HomeListProps<T> {
+  listRef?: RefObject<FlatList<T> | null>;
+}
+
+function RequestsList({ listRef }: HomeListProps<DeliveryRequest>) {
   const source = useFeedList(useAppState().feeds.requests);
   const renderItem = useCallback(
     (request: DeliveryRequest) => (
@@ -46,12 +53,13 @@ function RequestsList() {
       keyOf={keyOf}
       empty={requestsEmpty}
       bottomInset={FAB_ROOM}
+      listRef={listRef}
       testID="home-requests-list"
     />
   );
 }
 
-function TripsList() {
+function TripsList({ listRef }: HomeListProps<Trip>) {
   const source = useFeedList(useAppState().feeds.trips);
   const renderItem = useCallback(
     (trip: Trip) => <TripCard trip={trip} onTap={openTrip} showStatus={false} />,
@@ -64,6 +72,7 @@ function TripsList() {
       keyOf={keyOf}
       empty={tripsEmpty}
       bottomInset={FAB_ROOM}
+      listRef={listRef}
       testID="home-trips-list"
     />
   );

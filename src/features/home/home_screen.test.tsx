@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { configure } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { AppFormat } from '../../core/format';
 import { Trip } from '../../core/models/models';
@@ -231,6 +231,53 @@ describe('pull to refresh', () => {
     });
     expect(await page('trips').findByTestId(`trip-card-${fresh.id}`)).toBeTruthy();
     expect(page('trips').queryByTestId('list-loading')).toBeNull();
+  });
+});
+
+describe('refreshing without a pull', () => {
+  // A place of its own per test, so a trip posted meanwhile shows only once the feed reloads.
+  async function emptyTripsFor(place: Place) {
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-tab-trips'));
+    await choosePlace('filter-from', place);
+    expect(await page('trips').findByText('لا توجد عروض مطابقة حالياً')).toBeTruthy();
+    // Where a list can be pulled, the empty view says so.
+    expect(page('trips').getByText('اسحب للأسفل للتحديث')).toBeTruthy();
+    return postTrip(place, places[0], new Date(Date.now() + 2 * DAY));
+  }
+
+  it('tapping the home tab again goes back to the top and shows a listing posted meanwhile', async () => {
+    const fresh = await emptyTripsFor(places[places.length - 3]);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      fireEvent.press(screen.getByTestId('tab-home'));
+      expect(await page('trips').findByTestId(`trip-card-${fresh.id}`)).toBeTruthy();
+      expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: true });
+    } finally {
+      scrolled.mockRestore();
+    }
+  });
+
+  it('coming back to the feed fetches it again once it is a minute old, not sooner', async () => {
+    const fresh = await emptyTripsFor(places[places.length - 4]);
+    const leaveAndReturn = async () => {
+      fireEvent.press(screen.getByTestId('tab-profile'));
+      await waitFor(() => expect(screen).toHavePathname('/profile'));
+      fireEvent.press(screen.getByTestId('tab-home'));
+      await waitFor(() => expect(screen).toHavePathname('/home'));
+    };
+    await leaveAndReturn();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(page('trips').queryByTestId(`trip-card-${fresh.id}`)).toBeNull();
+
+    const now = Date.now();
+    const later = jest.spyOn(Date, 'now').mockImplementation(() => now + 61_000);
+    try {
+      await leaveAndReturn();
+      expect(await page('trips').findByTestId(`trip-card-${fresh.id}`)).toBeTruthy();
+    } finally {
+      later.mockRestore();
+    }
   });
 });
 

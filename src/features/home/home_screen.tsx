@@ -1,15 +1,23 @@
 // The first tab: customers' requests and drivers' trips under one shared filter, and the button
 // that leads to the two posting wizards.
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Text } from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type FlatList } from 'react-native';
+import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
+import type { DeliveryRequest, Trip } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { appTitle } from '../../main/app_root';
 import { _FilterBar } from './home_filter_bar';
 import { _RequestsList, _TripsList } from './home_lists';
 import { PostChooserSheet } from './post_chooser_sheet';
+import { canPullToRefresh, useHomeRefresh, useTabReselect } from './use_home_refresh';
+
+const refreshLabel = 'تحديث';
+// Module level: the app bar cross-fades its icon whenever the render function changes.
+const refreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <AppIcon name="refresh" size={size} color={color} />
+);
 
 const tabs = [
   { label: 'طلبات التوصيل', testID: 'home-tab-requests' },
@@ -21,20 +29,49 @@ export function HomeScreen() {
   const bar = theme.components.appBar;
   const [tab, setTab] = useState(0);
   const [chooserOpen, setChooserOpen] = useState(false);
+  const requestsList = useRef<FlatList<DeliveryRequest>>(null);
+  const tripsList = useRef<FlatList<Trip>>(null);
+  const { refreshing, refresh } = useHomeRefresh();
+
+  // The home tab tapped again: back to the top of the list shown, and both feeds reloaded.
+  useTabReselect(
+    useCallback(() => {
+      const list = tab === 0 ? requestsList.current : tripsList.current;
+      list?.scrollToOffset({ offset: 0, animated: true });
+      void refresh();
+    }, [tab, refresh]),
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.pageBackground }]}>
       <Appbar.Header mode={bar.mode} style={bar.style}>
         <Appbar.Content title={appTitle} titleStyle={bar.titleStyle} />
+        {!canPullToRefresh &&
+          (refreshing ? (
+            <View style={styles.actionBusy} testID="home-refreshing">
+              <ActivityIndicator size="small" color={bar.color} accessibilityLabel={refreshLabel} />
+            </View>
+          ) : (
+            <Tooltip title={refreshLabel}>
+              <Appbar.Action
+                icon={refreshIcon}
+                color={bar.color}
+                accessibilityLabel={refreshLabel}
+                onPress={() => void refresh()}
+                testID="home-refresh"
+                style={styles.action}
+              />
+            </Tooltip>
+          ))}
       </Appbar.Header>
       <TabBar selected={tab} onSelect={setTab} />
       <_FilterBar />
       {/* Both pages stay mounted, so each keeps its scroll position across tab changes. */}
       <View style={[styles.page, tab !== 0 && styles.hidden]} testID="home-page-requests">
-        <_RequestsList />
+        <_RequestsList listRef={requestsList} />
       </View>
       <View style={[styles.page, tab !== 1 && styles.hidden]} testID="home-page-trips">
-        <_TripsList />
+        <_TripsList listRef={tripsList} />
       </View>
       <FAB
         icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
@@ -92,4 +129,7 @@ const styles = StyleSheet.create({
     borderTopEndRadius: 3,
   },
   fab: { position: 'absolute', bottom: 16, end: 16 },
+  actionBusy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Paper's action is 40 square; 48 is the smallest comfortable target for a finger.
+  action: { width: 48, height: 48, margin: 0 },
 });

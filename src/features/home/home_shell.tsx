@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unreadCountProvider } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { useSnackBarClearance } from '../../core/widgets/snack_bar';
+import { ChatsBadgeIcon } from '../chat/chats_badge';
 import { NotificationsBadgeIcon } from '../notifications/notifications_badge';
 import { AppIcon } from '../../core/widgets/app_icon';
 
@@ -36,10 +37,14 @@ export const homeTabs: readonly TabSpec[] = [
     name: 'chats',
     label: 'المحادثات',
     icon: (selected, color) => (
-      <AppIcon
-        name={selected ? 'chat-bubble' : 'chat-bubble-outline'}
-        size={ICON_SIZE}
-        color={color}
+      <ChatsBadgeIcon
+        icon={
+          <AppIcon
+            name={selected ? 'chat-bubble' : 'chat-bubble-outline'}
+            size={ICON_SIZE}
+            color={color}
+          />
+        }
       />
     ),
   },

@@ -12,8 +12,8 @@ import { AppButton } from '../../core/widgets/app_button';
 
 export const notFoundMessage = 'الإعلان غير موجود أو تمت إزالته';
 
-/** A listing that could not be loaded; the retry is there when asking again can help. */
-export function ListingNotFound({ retry }: { retry: (() => void) | undefined }) {
+/** A listing that could not be loaded for another cause than its absence: asking again may help. */
+export function ListingNotFound({ retry }: { retry: () => void }) {
   return <ErrorView message={notFoundMessage} onRetry={retry} />;
 }
 

@@ -12,7 +12,7 @@ import type { Detail } from '../../core/widgets/use_detail';
 import { useDealSheet, type DealSheetHost } from '../deals/deal_sheets';
 import { PosterCard } from '../home/widgets/poster_card';
 import { SafetyMenuButton } from '../safety/safety_actions';
-import { DetailBody, ListingNotFound } from './detail_parts';
+import { DetailBody, ListingNotFound, notFoundMessage } from './detail_parts';
 import { ListingPage } from './listing_page';
 import { OwnerActions } from './owner_actions';
 import { useCancelListing } from './use_cancel_listing';
@@ -66,7 +66,11 @@ export function ListingDetailPage<T extends { id: string }>({
         )
       }
     >
-      <DetailView state={detail.state} renderError={(retry) => <ListingNotFound retry={retry} />}>
+      <DetailView
+        state={detail.state}
+        renderError={(retry) => <ListingNotFound retry={retry} />}
+        notFoundMessage={notFoundMessage}
+      >
         {(listing) => (
           <DetailBody>
             {card(listing)}

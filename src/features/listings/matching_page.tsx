@@ -7,8 +7,9 @@ import type { PagedResult } from '../../core/models/models';
 import type { RouteId } from '../../core/route_id';
 import type { EmptyViewProps } from '../../core/widgets/list_states';
 import { pagedItems, useCappedList } from '../../core/widgets/list_source';
-import { ErrorView } from '../../core/widgets/list_states';
+import { NotFoundView } from '../../core/widgets/not_found_view';
 import { PagedListView } from '../../core/widgets/paged_list_view';
+import { notFoundMessage } from './detail_parts';
 import { ListingPage } from './listing_page';
 import { MatchHeader } from './match_parts';
 
@@ -25,6 +26,7 @@ export interface MatchingPageProps<T extends { id: string }, TKey extends QueryK
 }
 
 const keyOf = (item: { id: string }) => item.id;
+const listingMissing = <NotFoundView message={notFoundMessage} />;
 
 export function MatchingPage<T extends { id: string }, TKey extends QueryKey>({
   route,
@@ -33,8 +35,8 @@ export function MatchingPage<T extends { id: string }, TKey extends QueryKey>({
 }: MatchingPageProps<T, TKey>) {
   return (
     <ListingPage title={title}>
-      {/* An id that fails the segment rule asks nothing and offers no retry. */}
-      {route.valid ? <Matches id={route.id} {...list} /> : <ErrorView />}
+      {/* An id that fails the segment rule asks nothing: there is nothing to find. */}
+      {route.valid ? <Matches id={route.id} {...list} /> : listingMissing}
     </ListingPage>
   );
 }
@@ -56,6 +58,7 @@ function Matches<T extends { id: string }, TKey extends QueryKey>({
       keyOf={keyOf}
       empty={empty}
       header={source.items.length > 0 ? headerLine : undefined}
+      notFound={listingMissing}
       testID={testID}
     />
   );

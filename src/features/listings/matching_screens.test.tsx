@@ -1,7 +1,9 @@
 // Both matching lists against the project's own backend: the header line and one card per match,
 // the empty view without a header, "مراسلة" opening the chat rather than the listing.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { ApiException, CONNECTION_ERROR_MESSAGE } from '../../core/api/api_exception';
+import { ApiListingsService } from '../../core/services/api_listings_service';
 import type { AppState } from '../../core/services/providers';
 import {
   backendCall,
@@ -100,8 +102,22 @@ describe('matching trips of a request', () => {
     await waitFor(() => expect(screen).toHavePathname(`/chats/u/${driver.id}`));
   });
 
-  it('an unknown request shows the error view with its retry', async () => {
-    await open('/requests/no-such-request/matches', customer);
+  it.each(['/requests/no-such-request/matches', '/trips/999999/matches'])(
+    '%s: the not-found view, no retry',
+    async (path) => {
+      await open(path, customer);
+      const view = await screen.findByTestId('not-found');
+      expect(within(view).getByText('الإعلان غير موجود أو تمت إزالته')).toBeTruthy();
+      expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+    },
+  );
+
+  it('a failure other than a missing listing keeps the error view with its retry', async () => {
+    const request = await seedRequest(backend.baseUrl, customer);
+    jest
+      .spyOn(ApiListingsService.prototype, 'fetchMatchingTrips')
+      .mockRejectedValueOnce(new ApiException(CONNECTION_ERROR_MESSAGE));
+    await open(`/requests/${request.id}/matches`, customer);
     expect(await screen.findByTestId('list-error')).toBeTruthy();
     expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
   });

@@ -79,14 +79,38 @@ describe('tapping a notification', () => {
     await waitFor(() => expect(badge()).toHaveTextContent('1'));
   });
 
-  it('an unread one without a listing is only marked read', async () => {
+  it('one about a new deal is marked read and opens the deals', async () => {
     const { customer, dealNote } = await customerWithNotifications();
     await show(customer);
     await findTile(dealNote.id);
     fireEvent.press(tile(dealNote.id));
-    await waitFor(() => expect(hasDot(dealNote.id)).toBe(false), { timeout: 10_000 });
-    expect(screen).toHavePathname('/notifications');
+    await waitFor(() => expect(screen).toHavePathname('/deals'), { timeout: 10_000 });
     expect(readPosts().map((r) => r.path)).toEqual([`/api/notifications/${dealNote.id}/read`]);
+  });
+
+  it('one about an accepted deal opens the deals too', async () => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const trip = await seedTrip(url(), driver);
+    const deal = await backendCall<{ id: string }>(
+      url(),
+      'POST',
+      '/api/deals',
+      customer.accessToken,
+      {
+        tripId: trip.id,
+        seats: 1,
+      },
+    );
+    await backendCall(url(), 'POST', `/api/deals/${deal.id}/accept`, driver.accessToken);
+    const accepted = (await notificationsOf(customer)).find((n) =>
+      n.dataJson?.includes('"dealUpdated"'),
+    );
+    if (!accepted) throw new Error('no dealUpdated notification');
+    await show(customer);
+    await findTile(accepted.id);
+    fireEvent.press(tile(accepted.id));
+    await waitFor(() => expect(screen).toHavePathname('/deals'), { timeout: 10_000 });
   });
 
   it('a read one sends nothing and opens its listing at once', async () => {

@@ -11,7 +11,7 @@ import {
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
 } from '../../core/areas/notifications';
-import type { AppNotification } from '../../core/models/models';
+import type { AppNotification, NotificationLink } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes, isSafeSegment } from '../../core/router';
 import { useAppState } from '../../core/services/providers';
@@ -105,7 +105,15 @@ function UnreadOnlyChip() {
   );
 }
 
-/** Marks an unread notification read, then opens its listing, if it has one. */
+/** The screen a notification opens; an id that is no plain path segment leads nowhere. */
+function pathOf(link: NotificationLink | null): string | null {
+  if (link === null) return null;
+  if (link.kind === 'deals') return AppRoutes.deals;
+  if (!isSafeSegment(link.id)) return null;
+  return link.kind === 'trip' ? AppRoutes.tripDetails(link.id) : AppRoutes.requestDetails(link.id);
+}
+
+/** Marks an unread notification read, then opens what it is about, if anything. */
 function useOpenNotification() {
   const { mutateAsync } = useMarkNotificationRead();
   const mounted = useMounted();
@@ -129,12 +137,8 @@ function useOpenNotification() {
           if (mounted.current) setOpening(new Set(inFlight.current));
         }
       }
-      const link = n.link;
-      // An id that is no plain path segment leads nowhere.
-      if (link === null || !isSafeSegment(link.id) || !mounted.current) return;
-      AppNavigation.push(
-        link.isTrip ? AppRoutes.tripDetails(link.id) : AppRoutes.requestDetails(link.id),
-      );
+      const path = pathOf(n.link);
+      if (path !== null && mounted.current) AppNavigation.push(path);
     },
     [mutateAsync, mounted],
   );

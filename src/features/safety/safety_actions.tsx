@@ -197,13 +197,21 @@ export interface SafetyMenuButtonProps {
   user: PublicUser;
   listingType?: ReportTargetType;
   listingId?: string;
+  /** The user is blocked already: the menu lifts the block instead. */
+  blockedByMe?: boolean;
 }
 
-/** The three-dot menu: report the listing (when one is shown), report the user, block. */
-export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuButtonProps) {
+/** The three-dot menu: report the listing (when one is shown), report the user, block or unblock. */
+export function SafetyMenuButton({
+  user,
+  listingType,
+  listingId,
+  blockedByMe = false,
+}: SafetyMenuButtonProps) {
   const [open, setOpen] = useState(false);
   const { showReportSheet, sheet } = useReportSheet();
   const confirmBlockUser = useConfirmBlockUser();
+  const confirmUnblockUser = useConfirmUnblockUser();
 
   const close = useCallback(() => setOpen(false), []);
   const choose = (action: () => Promise<void>) => () => {
@@ -234,12 +242,21 @@ export function SafetyMenuButton({ user, listingType, listingId }: SafetyMenuBut
           titleStyle={styles.item}
           testID="safety-menu-report-user"
         />
-        <Menu.Item
-          title="حظر المستخدم"
-          onPress={choose(() => confirmBlockUser(user))}
-          titleStyle={styles.item}
-          testID="safety-menu-block"
-        />
+        {blockedByMe ? (
+          <Menu.Item
+            title="إلغاء الحظر"
+            onPress={choose(() => confirmUnblockUser(user))}
+            titleStyle={styles.item}
+            testID="safety-menu-unblock"
+          />
+        ) : (
+          <Menu.Item
+            title="حظر المستخدم"
+            onPress={choose(() => confirmBlockUser(user))}
+            titleStyle={styles.item}
+            testID="safety-menu-block"
+          />
+        )}
       </OverflowMenu>
       {sheet}
     </>

@@ -2,6 +2,7 @@
 // viewer may do by status, cancelling, the booking sheet, and ids that name nothing.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { ApiException, CONNECTION_ERROR_MESSAGE } from '../../core/api/api_exception';
 import type { AppState } from '../../core/services/providers';
 import { ApiDealsService } from '../../core/services/api_deal_services';
 import { ApiListingsService } from '../../core/services/api_listings_service';
@@ -220,23 +221,38 @@ describe('cancelling a trip', () => {
 });
 
 describe('a trip that cannot be shown', () => {
-  it('an unknown id shows the not-found view, and its retry asks again', async () => {
+  it('an unknown id shows the not-found view with a way back and no retry', async () => {
     const fetchSpy = jest.spyOn(ApiListingsService.prototype, 'fetchTrip');
     state = await renderApp({
       baseUrl: backend.baseUrl,
       initialUrl: '/trips/no-such-trip',
       account: driver,
     });
+    const view = await screen.findByTestId('not-found');
+    expect(within(view).getByText('الإعلان غير موجود أو تمت إزالته')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    // Opened straight from a link: back leads home.
+    fireEvent.press(within(view).getByTestId('not-found-back'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+  });
+
+  it('a failure other than a missing trip keeps the retry, which asks again', async () => {
+    const trip = await seedTrip(backend.baseUrl, driver);
+    const fetchSpy = jest
+      .spyOn(ApiListingsService.prototype, 'fetchTrip')
+      .mockRejectedValueOnce(new ApiException(CONNECTION_ERROR_MESSAGE));
+    state = await renderApp({
+      baseUrl: backend.baseUrl,
+      initialUrl: `/trips/${trip.id}`,
+      account: driver,
+    });
     const error = await screen.findByTestId('list-error');
     expect(within(error).getByText('الإعلان غير موجود أو تمت إزالته')).toBeTruthy();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
-
     fireEvent.press(screen.getByText('إعادة المحاولة'));
-
     await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(2));
-    await settle();
-    expect(screen.getByTestId('list-error')).toBeTruthy();
-    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(await screen.findByTestId('listing-detail')).toBeTruthy();
   });
 
   it('an id that is not one path segment shows the view, with no retry and no request', async () => {
@@ -246,7 +262,9 @@ describe('a trip that cannot be shown', () => {
       initialUrl: '/trips/a%2Fb',
       account: driver,
     });
-    expect(await screen.findByText('الإعلان غير موجود أو تمت إزالته')).toBeTruthy();
+    expect(
+      within(await screen.findByTestId('not-found')).getByText('الإعلان غير موجود أو تمت إزالته'),
+    ).toBeTruthy();
     await settle();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
     expect(fetchSpy).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 // The card at the top of a public profile: the initial, the name with its verified mark, the
 // rating, the membership date and the way to write to the user.
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,11 +17,14 @@ export interface PublicProfileCardProps {
   user: PublicUser;
   /** Absent on the user's own card: nobody writes to themselves. */
   onMessage?: (user: PublicUser) => void;
+  /** In the message button's place while a block stands between the two. */
+  blockNotice?: ReactElement | null;
 }
 
 export const PublicProfileCard = memo(function PublicProfileCard({
   user,
   onMessage,
+  blockNotice = null,
 }: PublicProfileCardProps) {
   const theme = useAppTheme();
   const { colors } = theme;
@@ -53,7 +56,8 @@ export const PublicProfileCard = memo(function PublicProfileCard({
       <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
         {`عضو منذ ${AppFormat.monthYear(user.memberSince)}`}
       </Text>
-      {onMessage && (
+      {blockNotice}
+      {blockNotice === null && onMessage && (
         <AppButton
           mode="contained"
           block

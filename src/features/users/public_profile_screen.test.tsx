@@ -108,8 +108,20 @@ describe('the user shown', () => {
     expect(screen.getByTestId('safety-menu')).toBeTruthy();
   });
 
+  it.each(['nobody-here', '%00'])(
+    'by path alone, an id that names nobody (%s): the not-found view with a way back',
+    async (id) => {
+      await open(`/users/${id}`, await registerAccount(env.url()));
+      const view = await screen.findByTestId('not-found');
+      expect(within(view).getByText('المستخدم غير موجود')).toBeTruthy();
+      expect(screen.queryByTestId('list-retry')).toBeNull();
+      expect(screen.queryByTestId('safety-menu')).toBeNull();
+      fireEvent.press(within(view).getByTestId('not-found-back'));
+      await waitFor(() => expect(screen).toHavePathname('/home'));
+    },
+  );
+
   test.each<[string, 'unknown' | 'known', Answer | null]>([
-    ['an id that names nobody (404)', 'unknown', null],
     ['a server failure', 'known', { status: 500, json: { message: 'عطل' } }],
     ['a dropped connection', 'known', 'destroy'],
   ])('by path alone, %s: only the generic message', async (_name, who, answer) => {
@@ -275,5 +287,60 @@ describe('actions', () => {
     expect(env.proxy.requestsTo('POST /api/reports').map((r) => r.json())).toEqual([
       { targetType: 'User', targetId: a.id, reason: 'رسائل مزعجة متكررة' },
     ]);
+  });
+});
+
+describe('a block between the two', () => {
+  const blockOnServer = (blocker: BackendAccount, blocked: BackendAccount) =>
+    backendCall(env.url(), 'POST', '/api/blocks', blocker.accessToken, { userId: blocked.id });
+
+  it('one I blocked: the notice and "إلغاء الحظر" in place of "مراسلة", in the card and the menu', async () => {
+    const me = await registerAccount(env.url());
+    const them = await registerAccount(env.url(), { fullName: 'سامر العلي' });
+    await blockOnServer(me, them);
+    await open(`/users/${them.id}`, me);
+
+    const notice = await screen.findByTestId('block-notice', {}, { timeout: 10_000 });
+    expect(
+      within(notice).getByText(
+        'لقد حظرت هذا المستخدم، فلا تتبادلان الرسائل ولا يرى أحدكما إعلانات الآخر.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('public-profile-message')).toBeNull();
+    fireEvent.press(screen.getByTestId('safety-menu'));
+    expect(await screen.findByTestId('safety-menu-unblock')).toBeTruthy();
+    expect(screen.queryByTestId('safety-menu-block')).toBeNull();
+    fireEvent.press(screen.getByTestId('safety-menu-unblock'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+
+    // Lifted: the card offers the chat again.
+    expect(
+      await screen.findByTestId('public-profile-message', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('block-notice')).toBeNull();
+    expect(env.proxy.requestsTo(`DELETE /api/blocks/${them.id}`)).toHaveLength(1);
+  });
+
+  it('the notice\'s own "إلغاء الحظر" lifts the block too', async () => {
+    const me = await registerAccount(env.url());
+    const them = await registerAccount(env.url());
+    await blockOnServer(me, them);
+    await open(`/users/${them.id}`, me);
+    fireEvent.press(await screen.findByTestId('block-notice-unblock', {}, { timeout: 10_000 }));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(
+      await screen.findByTestId('public-profile-message', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+  });
+
+  it('one who blocked me: says that I cannot write to them, and no "مراسلة"', async () => {
+    const me = await registerAccount(env.url());
+    const them = await registerAccount(env.url());
+    await blockOnServer(them, me);
+    await open(`/users/${them.id}`, me);
+    const notice = await screen.findByTestId('block-notice', {}, { timeout: 10_000 });
+    expect(within(notice).getByText('لا يمكنك مراسلة هذا المستخدم.')).toBeTruthy();
+    expect(within(notice).queryByTestId('block-notice-unblock')).toBeNull();
+    expect(screen.queryByTestId('public-profile-message')).toBeNull();
   });
 });

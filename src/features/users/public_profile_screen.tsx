@@ -6,7 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { publicUserProvider, userRatingsProvider } from '../../core/areas/profile';
 import { GENERIC_ERROR_MESSAGE } from '../../core/api/api_exception';
-import type { PublicUser, Rating } from '../../core/models/models';
+import type { BlockState, PublicUser, Rating } from '../../core/models/models';
 import { useSession } from '../../core/services/providers';
 import type { RouteId } from '../../core/route_id';
 import { useAppTheme } from '../../core/theme';
@@ -16,9 +16,12 @@ import { ErrorView } from '../../core/widgets/list_states';
 import { useDetail } from '../../core/widgets/use_detail';
 import { openChatWith } from '../chat/chat_launcher';
 import { ListingPage } from '../listings/listing_page';
+import { BlockNotice, useBlockState } from '../safety/block_notice';
 import { SafetyMenuButton } from '../safety/safety_actions';
 import { PublicProfileCard } from './public_profile_card';
 import { RatingTile } from './rating_tile';
+
+export const userNotFound = 'المستخدم غير موجود';
 
 export interface PublicProfileScreenProps {
   /** The route's user id and the user handed along with it, if any. */
@@ -34,6 +37,7 @@ export function PublicProfileScreen({ route }: PublicProfileScreenProps) {
   const shown = detail.state.kind === 'data' ? detail.state.value : null;
   // One's own card (from a listing of one's own, say): no chat with oneself, no blocking oneself.
   const mine = useSession()?.id === route.id;
+  const block = useBlockState(route.valid && !mine ? route.id : null);
 
   return (
     <ListingPage
@@ -42,13 +46,17 @@ export function PublicProfileScreen({ route }: PublicProfileScreenProps) {
         shown !== null &&
         !mine && (
           <View testID="profile-safety-menu">
-            <SafetyMenuButton user={shown} />
+            <SafetyMenuButton user={shown} blockedByMe={block.blockedByMe} />
           </View>
         )
       }
     >
-      <DetailView state={detail.state} renderError={() => <ProfileFailed />}>
-        {(user) => <ProfileBody user={user} ratings={ratings} mine={mine} />}
+      <DetailView
+        state={detail.state}
+        renderError={() => <ProfileFailed />}
+        notFoundMessage={userNotFound}
+      >
+        {(user) => <ProfileBody user={user} ratings={ratings} mine={mine} block={block} />}
       </DetailView>
     </ListingPage>
   );
@@ -74,17 +82,23 @@ function ProfileBody({
   user,
   ratings,
   mine,
+  block,
 }: {
   user: PublicUser;
   ratings: ListSource<Rating>;
   mine: boolean;
+  block: BlockState;
 }) {
   const { colors } = useAppTheme();
   const onMessage = useCallback((who: PublicUser) => openChatWith(who), []);
   const header = useMemo(
     () => (
       <View>
-        <PublicProfileCard user={user} onMessage={mine ? undefined : onMessage} />
+        <PublicProfileCard
+          user={user}
+          onMessage={mine ? undefined : onMessage}
+          blockNotice={block.blocked ? <BlockNotice user={user} state={block} /> : null}
+        />
         <Text
           variant="titleSmall"
           style={[styles.heading, { color: colors.onSurfaceVariant }]}
@@ -94,7 +108,7 @@ function ProfileBody({
         </Text>
       </View>
     ),
-    [user, mine, onMessage, colors.onSurfaceVariant],
+    [user, mine, onMessage, block, colors.onSurfaceVariant],
   );
   return (
     <FlatList

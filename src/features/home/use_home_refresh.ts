@@ -1,0 +1,91 @@
+// Keeping the home feeds fresh without a pull: tapping the home tab again (back to the top, and
+// both feeds reloaded), coming back to the feed (what is older than a minute is fetched again),
+// and the web's refresh button, since a browser has no pull gesture.
+import { useFocusEffect, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Platform } from 'react-native';
+
+import { useAppState } from '../../core/services/providers';
+import { useMounted } from '../../core/widgets/use_mounted';
+
+/** A feed older than this is fetched again when the user comes back to it. */
+export const HOME_FEED_MAX_AGE_MS = 60_000;
+
+/** Pulling a list to refresh it works on Android; a browser has no such gesture. */
+export const canPullToRefresh = Platform.OS !== 'web';
+
+export interface HomeRefresh {
+  /** A refresh asked for by the user is on its way. */
+  refreshing: boolean;
+  /** Reloads both feeds from their first page; resolves when both answered (or failed). */
+  refresh(): Promise<void>;
+}
+
+interface TabPressEvent {
+  target?: string;
+  defaultPrevented?: boolean;
+}
+
+interface TabsNavigation {
+  getState(): { type?: string; index: number; routes: readonly { key: string }[] } | undefined;
+  getParent(): TabsNavigation | undefined;
+  isFocused(): boolean;
+  addListener(type: 'tabPress', listener: (event: TabPressEvent) => void): () => void;
+}
+
+/**
+ * Runs `onReselect` when the tab holding this screen is tapped while the screen is on top of it.
+ * The shell emits "tabPress" before it switches, so the screen is still focused at that moment.
+ */
+export function useTabReselect(onReselect: () => void): void {
+  const navigation = useNavigation() as unknown as TabsNavigation;
+  const latest = useRef(onReselect);
+  useEffect(() => {
+    latest.current = onReselect;
+  });
+  useEffect(() => {
+    let tabs = navigation.getParent();
+    while (tabs !== undefined && tabs.getState()?.type !== 'tab') tabs = tabs.getParent();
+    if (tabs === undefined) return;
+    const tabNavigation = tabs;
+    return tabNavigation.addListener('tabPress', (event) => {
+      const state = tabNavigation.getState();
+      const current = state?.routes[state.index]?.key;
+      if (event.defaultPrevented === true || event.target !== current) return;
+      if (navigation.isFocused()) latest.current();
+    });
+  }, [navigation]);
+}
+
+export function useHomeRefresh(): HomeRefresh {
+  const { feeds } = useAppState();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([feeds.requests.refresh(), feeds.trips.refresh()]);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [feeds, mounted]);
+
+  const refreshStale = useCallback(() => {
+    void feeds.requests.refreshIfStale(HOME_FEED_MAX_AGE_MS);
+    void feeds.trips.refreshIfStale(HOME_FEED_MAX_AGE_MS);
+  }, [feeds]);
+
+  // Back from a listing, another tab or a wizard.
+  useFocusEffect(refreshStale);
+
+  // Back in the foreground (on the web: the browser tab shown again).
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') refreshStale();
+    });
+    return () => subscription.remove();
+  }, [refreshStale]);
+
+  return { refreshing, refresh };
+}
