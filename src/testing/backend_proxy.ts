@@ -4,7 +4,14 @@
 import { nodeRequest } from './node_http';
 import { TestServer, type Answer, type RecordedRequest, type Responder } from './test_server';
 
-const hopHeaders = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
+// Accept-Encoding stays behind too: the answer is handed on as text, so it must come plain.
+const hopHeaders = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'transfer-encoding',
+  'accept-encoding',
+]);
 
 /** Passes a recorded request on to `baseUrl` and hands back its answer. */
 export function forwardTo(baseUrl: string): Responder {
