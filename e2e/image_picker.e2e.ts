@@ -13,6 +13,7 @@ function pickerScript(): string {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
     }).outputText;
   const modules = {
+    './image_picker': compile('image_picker.ts'),
     './image_scaling': compile('image_scaling.ts'),
     picker: compile('system_image_picker.web.ts'),
   };
