@@ -333,16 +333,24 @@ test("snack bars float above the chat's send button and the registration's submi
   await above(submit, 'the submit button');
   await page.setViewportSize({ width: 412, height: 915 });
 
-  // The chat's send button, after a message too long to send.
+  // The chat's send button, after a send the server refuses.
   const other = await accountViaApi(request, 'rtl-snack-peer');
   const email = uniqueEmail('rtl-snack-chat');
   await registerViaApi(request, email);
   await signIn(page, email);
   await expectPath(page, '/home');
   await page.goto(`${baseUrl()}/chats/u/${other.id}`);
-  await page.getByTestId('chat-input').fill('ا'.repeat(2001));
+  const refusal = 'تعذر إرسال الرسالة الآن';
+  await page.route('**/api/messages', (route) =>
+    route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: refusal }),
+    }),
+  );
+  await page.getByTestId('chat-input').fill('مرحبا');
   await page.getByTestId('chat-send').click();
-  await expect(page.getByText('الرسالة طويلة جداً (2000 حرف كحد أقصى)')).toBeVisible();
+  await expect(page.getByText(refusal)).toBeVisible();
   await shot(page, 'snack-bar-chat');
   await above(page.getByTestId('chat-send'), 'the send button');
   await above(page.getByTestId('chat-input'), 'the input');
