@@ -67,12 +67,8 @@ describe('opening a conversation from its tile', () => {
     const texts = screen
       .getAllByText(/^(مرحبا، هل الرحلة قائمة؟|نعم، غداً صباحاً|الساعة الثامنة)$/)
       .map((t) => t.props.children as string);
-    // The list is drawn newest first under an inverted scroll: the oldest is the last in the tree.
-    expect(texts.reverse()).toEqual([
-      'مرحبا، هل الرحلة قائمة؟',
-      'نعم، غداً صباحاً',
-      'الساعة الثامنة',
-    ]);
+    // Oldest first in the tree, as a screen reader goes through them.
+    expect(texts).toEqual(['مرحبا، هل الرحلة قائمة؟', 'نعم، غداً صباحاً', 'الساعة الثامنة']);
 
     // The server now counts the other person's messages read, and the list shows no badge.
     await waitFor(async () => {

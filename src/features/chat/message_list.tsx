@@ -1,0 +1,242 @@
+// The messages in reading order, oldest first, so a screen reader goes through them as they were
+// written: the list opens at its end, follows new messages while the reader is there, and asks for
+// older pages at its top without moving what is on screen.
+import { Component, memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { Message } from '../../core/models/models';
+import { _MessageBubble } from './message_bubble';
+
+export interface MessageListProps {
+  /** Oldest first. */
+  messages: readonly Message[];
+  myId: string | null;
+  loadingOlder: boolean;
+  onTop: () => void;
+  listRef: RefObject<FlatList<Message> | null>;
+}
+
+/** Within this of the end the reader counts as at the newest message. */
+const NEAR_END = 48;
+
+/** How near the top, in screens, older messages are asked for. */
+const START_ZONE = 0.3;
+
+const keyOf = (m: Message) => m.id;
+
+// Android keeps the first visible message in place itself when older ones are prepended.
+const keepVisible = Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 };
+
+function PassThrough({ children }: Pick<KeepTopProps, 'children'>) {
+  return children;
+}
+
+export const MessageList = memo(function MessageList({
+  messages,
+  myId,
+  loadingOlder,
+  onTop,
+  listRef,
+}: MessageListProps) {
+  // Follows the newest while the reader is at the end; starts there.
+  const atEnd = useRef(true);
+  // Older pages are asked for once the list stood at its end: at first it is drawn from the top.
+  const placed = useRef(false);
+  const size = useRef({ offset: 0, visible: 0, content: 0 });
+
+  const follow = useCallback(() => {
+    if (!atEnd.current) return;
+    // The list's own end leaves out its padding; the content's height does not.
+    const { content, visible } = size.current;
+    listRef.current?.scrollToOffset({ offset: Math.max(0, content - visible), animated: false });
+  }, [listRef]);
+  const isAtEnd = useCallback(() => atEnd.current, []);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const from = size.current.offset;
+    size.current = {
+      offset: contentOffset.y,
+      visible: layoutMeasurement.height,
+      content: contentSize.height,
+    };
+    const distance = contentSize.height - contentOffset.y - layoutMeasurement.height;
+    // Only the reader scrolling up leaves the end: the event of a scroll to the end can come
+    // after the content grew again.
+    if (distance <= NEAR_END) {
+      atEnd.current = true;
+      // At first the list is drawn from its top and grows in batches: at its end but still near
+      // its top, it waits for the rest of the page before asking for older ones.
+      if (contentOffset.y > layoutMeasurement.height * START_ZONE) placed.current = true;
+    } else if (contentOffset.y < from) {
+      atEnd.current = false;
+      placed.current = true;
+    }
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      size.current.content = h;
+      follow();
+    },
+    [follow],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      size.current.visible = e.nativeEvent.layout.height;
+      follow();
+    },
+    [follow],
+  );
+  const onStartReached = useCallback(() => {
+    if (placed.current) onTop();
+  }, [onTop]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Message }) => <_MessageBubble message={item} mine={item.isMine(myId)} />,
+    [myId],
+  );
+  return (
+    <View style={styles.page}>
+      <KeepTop firstId={messages[0]?.id} listRef={listRef} atEnd={isAtEnd}>
+        <FlatList
+          ref={listRef}
+          data={messages}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          onStartReached={onStartReached}
+          onStartReachedThreshold={START_ZONE}
+          maintainVisibleContentPosition={keepVisible}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onLayout}
+          contentContainerStyle={styles.messages}
+          // About a screenful first, then small batches, so no single task grows long.
+          initialNumToRender={15}
+          maxToRenderPerBatch={8}
+          windowSize={9}
+          removeClippedSubviews={Platform.OS === 'android'}
+          testID="chat-messages"
+        />
+      </KeepTop>
+      {/* Over the list rather than in it, so its coming and going moves no message. */}
+      {loadingOlder && (
+        <View style={styles.older} pointerEvents="none">
+          <ActivityIndicator accessibilityLabel="جارٍ التحميل" testID="chat-older-busy" />
+        </View>
+      )}
+    </View>
+  );
+});
+
+interface KeepTopProps {
+  /** The oldest message's id: a change means rows were added above. */
+  firstId: string | undefined;
+  listRef: RefObject<FlatList<Message> | null>;
+  /** At the newest message the list follows the end instead. */
+  atEnd: () => boolean;
+  children: ReactNode;
+}
+
+/** A message in view and how far below the top of the scroller it stood. */
+type Anchor = { selector: string; below: number } | null;
+
+/** Frames to wait for the list to draw a message that a prepend pushed out of its window. */
+const ANCHOR_FRAMES = 30;
+
+/**
+ * The web's list keeps no position of its own when rows are added above: the first message in
+ * view is noted before the older page is drawn and put back where it stood. The list keeps its
+ * window by index, so a long page can push that message out of what it draws; then it is put back
+ * in the frame it comes into.
+ */
+class KeepTopOnPrepend extends Component<KeepTopProps> {
+  private frame: number | null = null;
+
+  override componentDidMount() {
+    // The browser's own anchoring would move the rows a second time.
+    const node = scroller(this.props.listRef);
+    if (node !== null) node.style.overflowAnchor = 'none';
+  }
+
+  override componentWillUnmount() {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+  }
+
+  override getSnapshotBeforeUpdate(before: KeepTopProps): Anchor {
+    if (before.firstId === undefined || before.firstId === this.props.firstId) return null;
+    if (this.props.atEnd()) return null;
+    return firstInView(scroller(this.props.listRef));
+  }
+
+  override componentDidUpdate(_before: KeepTopProps, _state: unknown, noted: Anchor) {
+    if (noted === null) return;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    if (this.restore(noted)) return;
+    // Meanwhile the nearest the list has drawn: the bottom of the older page.
+    const node = scroller(this.props.listRef);
+    if (node !== null) node.scrollTop = node.scrollHeight;
+    let left = ANCHOR_FRAMES;
+    const retry = () => {
+      this.frame = null;
+      if (this.restore(noted) || --left <= 0) return;
+      this.frame = requestAnimationFrame(retry);
+    };
+    this.frame = requestAnimationFrame(retry);
+  }
+
+  /** Puts the noted message back where it stood; false while the list has not drawn it. */
+  private restore(noted: NonNullable<Anchor>): boolean {
+    const node = scroller(this.props.listRef);
+    const message = node?.querySelector(noted.selector);
+    if (!node || !message) return false;
+    const moved =
+      message.getBoundingClientRect().top - node.getBoundingClientRect().top - noted.below;
+    if (moved !== 0) node.scrollTop += moved;
+    return true;
+  }
+
+  override render() {
+    return this.props.children;
+  }
+}
+
+function scroller(listRef: RefObject<FlatList<Message> | null>): HTMLElement | null {
+  const node: unknown = listRef.current?.getScrollableNode();
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/** The first message whose bottom is below the top of the scroller. */
+function firstInView(node: HTMLElement | null): Anchor {
+  if (!node) return null;
+  const top = node.getBoundingClientRect().top;
+  for (const bubble of Array.from(node.querySelectorAll(BUBBLES))) {
+    const box = bubble.getBoundingClientRect();
+    const id = bubble.getAttribute('data-testid');
+    if (id !== null && box.height > 0 && box.bottom > top) {
+      return { selector: `[data-testid="${CSS.escape(id)}"]`, below: box.top - top };
+    }
+  }
+  return null;
+}
+
+// Each message's bubble carries its id (`_MessageBubble`); rows hold nothing else to tell them by.
+const BUBBLES = '[data-testid^="bubble-"]';
+
+const KeepTop = Platform.OS === 'web' ? KeepTopOnPrepend : PassThrough;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  messages: { paddingVertical: 8 },
+  older: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center', padding: 12 },
+});
