@@ -150,8 +150,10 @@ test('a long chat reads oldest to newest, opens at the newest and keeps its plac
   await expect(bubble(page, 'رسالة 46')).toBeInViewport();
   const before = await top(page, 46);
   await expect(bubble(page, 'رسالة 45')).toHaveCount(1, { timeout: 10_000 });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  expect(Math.abs((await top(page, 46)) - before)).toBeLessThanOrEqual(2);
+  // Once the rows drawn for it have settled.
+  await expect
+    .poll(async () => Math.abs((await top(page, 46)) - before), { timeout: 3_000 })
+    .toBeLessThanOrEqual(2);
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   const afterOlder = await bubbleNumbers(page);
   expect(afterOlder[0]).toBeLessThan(46);

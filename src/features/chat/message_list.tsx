@@ -1,7 +1,15 @@
 // The messages in reading order, oldest first, so a screen reader goes through them as they were
 // written: the list opens at its end, follows new messages while the reader is there, and asks for
 // older pages at its top without moving what is on screen.
-import { Component, memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Component,
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -31,7 +39,19 @@ const NEAR_END = 48;
 /** How near the top, in screens, older messages are asked for. */
 const START_ZONE = 0.3;
 
-const keyOf = (m: Message) => m.id;
+/**
+ * The web's list keeps each row's measured place by its index, and a prepend moves every index:
+ * old places would then size the spacers wrongly and shift what is on screen. A new generation of
+ * keys after each prepend has the rows drawn measured afresh.
+ */
+function useRowKeys(firstId: string | undefined): (m: Message) => string {
+  const [rows, setRows] = useState({ firstId, generation: 0 });
+  if (Platform.OS === 'web' && rows.firstId !== firstId) {
+    setRows({ firstId, generation: rows.generation + 1 });
+  }
+  const { generation } = rows;
+  return useCallback((m: Message) => `${generation}:${m.id}`, [generation]);
+}
 
 // Android keeps the first visible message in place itself when older ones are prepended.
 const keepVisible = Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 };
@@ -52,6 +72,7 @@ export const MessageList = memo(function MessageList({
   // Older pages are asked for once the list stood at its end: at first it is drawn from the top.
   const placed = useRef(false);
   const size = useRef({ offset: 0, visible: 0, content: 0 });
+  const keyOf = useRowKeys(messages[0]?.id);
 
   const follow = useCallback(() => {
     if (!atEnd.current) return;
@@ -60,6 +81,11 @@ export const MessageList = memo(function MessageList({
     listRef.current?.scrollToOffset({ offset: Math.max(0, content - visible), animated: false });
   }, [listRef]);
   const isAtEnd = useCallback(() => atEnd.current, []);
+  // A message put back in place scrolls the list, which does not bring the reader to the end.
+  const restoring = useRef<number | null>(null);
+  const onRestore = useCallback((offset: number) => {
+    restoring.current = offset;
+  }, []);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -69,6 +95,9 @@ export const MessageList = memo(function MessageList({
       visible: layoutMeasurement.height,
       content: contentSize.height,
     };
+    const restored = restoring.current;
+    restoring.current = null;
+    if (restored !== null && Math.abs(contentOffset.y - restored) < 1) return;
     const distance = contentSize.height - contentOffset.y - layoutMeasurement.height;
     // Only the reader scrolling up leaves the end: the event of a scroll to the end can come
     // after the content grew again.
@@ -106,7 +135,7 @@ export const MessageList = memo(function MessageList({
   );
   return (
     <View style={styles.page}>
-      <KeepTop firstId={messages[0]?.id} listRef={listRef} atEnd={isAtEnd}>
+      <KeepTop firstId={messages[0]?.id} listRef={listRef} atEnd={isAtEnd} onRestore={onRestore}>
         <FlatList
           ref={listRef}
           data={messages}
@@ -144,14 +173,18 @@ interface KeepTopProps {
   listRef: RefObject<FlatList<Message> | null>;
   /** At the newest message the list follows the end instead. */
   atEnd: () => boolean;
+  /** Told the offset of the scroll that puts a message back, before it. */
+  onRestore: (offset: number) => void;
   children: ReactNode;
 }
 
 /** A message in view and how far below the top of the scroller it stood. */
 type Anchor = { selector: string; below: number } | null;
 
-/** Frames to wait for the list to draw a message that a prepend pushed out of its window. */
-const ANCHOR_FRAMES = 30;
+/** Frames a message is held in place at most after a prepend, while the new rows settle… */
+const ANCHOR_FRAMES = 90;
+/** …and the frames it must stay put in to count as settled. */
+const SETTLED_FRAMES = 10;
 
 /**
  * The web's list keeps no position of its own when rows are added above: the first message in
@@ -161,6 +194,9 @@ const ANCHOR_FRAMES = 30;
  */
 class KeepTopOnPrepend extends Component<KeepTopProps> {
   private frame: number | null = null;
+  // The message being held: a page that comes in meanwhile keeps holding it, not what the
+  // unsettled rows show.
+  private holding: Anchor = null;
 
   override componentDidMount() {
     // The browser's own anchoring would move the rows a second time.
@@ -169,41 +205,62 @@ class KeepTopOnPrepend extends Component<KeepTopProps> {
   }
 
   override componentWillUnmount() {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.stop();
   }
 
   override getSnapshotBeforeUpdate(before: KeepTopProps): Anchor {
     if (before.firstId === undefined || before.firstId === this.props.firstId) return null;
     if (this.props.atEnd()) return null;
-    return firstInView(scroller(this.props.listRef));
+    return this.holding ?? firstInView(scroller(this.props.listRef));
   }
 
   override componentDidUpdate(_before: KeepTopProps, _state: unknown, noted: Anchor) {
     if (noted === null) return;
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-    if (this.restore(noted)) return;
-    // Meanwhile the nearest the list has drawn: the bottom of the older page.
+    this.stop();
     const node = scroller(this.props.listRef);
-    if (node !== null) node.scrollTop = node.scrollHeight;
-    let left = ANCHOR_FRAMES;
-    const retry = () => {
+    if (node === null) return;
+    this.holding = noted;
+    this.restore(node, noted);
+    // The rows drawn afresh are measured over the next frames and the list moves its window to
+    // them, which moves the rows again: the message is held in place until the reader scrolls.
+    let held = node.scrollTop;
+    let frames = 0;
+    let settled = 0;
+    const hold = () => {
       this.frame = null;
-      if (this.restore(noted) || --left <= 0) return;
-      this.frame = requestAnimationFrame(retry);
+      if (node.scrollTop !== held || ++frames > ANCHOR_FRAMES || settled >= SETTLED_FRAMES) {
+        this.holding = null;
+        return;
+      }
+      const moved = this.restore(node, noted);
+      settled = moved === null ? 0 : moved ? 0 : settled + 1;
+      held = node.scrollTop;
+      this.frame = requestAnimationFrame(hold);
     };
-    this.frame = requestAnimationFrame(retry);
+    this.frame = requestAnimationFrame(hold);
   }
 
-  /** Puts the noted message back where it stood; false while the list has not drawn it. */
-  private restore(noted: NonNullable<Anchor>): boolean {
-    const node = scroller(this.props.listRef);
-    const message = node?.querySelector(noted.selector);
-    if (!node || !message) return false;
+  private stop() {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.holding = null;
+  }
+
+  /**
+   * Puts the noted message back where it stood, once the list has drawn it: whether it had
+   * moved, or null while it is not drawn.
+   */
+  private restore(node: HTMLElement, noted: NonNullable<Anchor>): boolean | null {
+    const message = node.querySelector(noted.selector);
+    if (!message) return null;
     const moved =
       message.getBoundingClientRect().top - node.getBoundingClientRect().top - noted.below;
-    if (moved !== 0) node.scrollTop += moved;
-    return true;
+    if (Math.abs(moved) >= 1) {
+      node.scrollTop += moved;
+      this.props.onRestore(node.scrollTop);
+      return true;
+    }
+    return false;
   }
 
   override render() {
