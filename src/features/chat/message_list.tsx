@@ -56,10 +56,6 @@ function useRowKeys(firstId: string | undefined): (m: Message) => string {
 // Android keeps the first visible message in place itself when older ones are prepended.
 const keepVisible = Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 };
 
-function PassThrough({ children }: Pick<KeepTopProps, 'children'>) {
-  return children;
-}
-
 export const MessageList = memo(function MessageList({
   messages,
   myId,
@@ -125,38 +121,53 @@ export const MessageList = memo(function MessageList({
     },
     [follow],
   );
+  const keep = useRef<KeepTopOnPrepend>(null);
+  // Not while the last page's rows settle: the top they show for a moment is not the reader's.
   const onStartReached = useCallback(() => {
-    if (placed.current) onTop();
+    if (placed.current && !(keep.current?.isHolding() ?? false)) onTop();
   }, [onTop]);
 
   const renderItem = useCallback(
     ({ item }: { item: Message }) => <_MessageBubble message={item} mine={item.isMine(myId)} />,
     [myId],
   );
+  const list = (
+    <FlatList
+      ref={listRef}
+      data={messages}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      onStartReached={onStartReached}
+      onStartReachedThreshold={START_ZONE}
+      maintainVisibleContentPosition={keepVisible}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      contentContainerStyle={styles.messages}
+      // About a screenful first, then small batches, so no single task grows long.
+      initialNumToRender={15}
+      maxToRenderPerBatch={8}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="chat-messages"
+    />
+  );
   return (
     <View style={styles.page}>
-      <KeepTop firstId={messages[0]?.id} listRef={listRef} atEnd={isAtEnd} onRestore={onRestore}>
-        <FlatList
-          ref={listRef}
-          data={messages}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          onStartReached={onStartReached}
-          onStartReachedThreshold={START_ZONE}
-          maintainVisibleContentPosition={keepVisible}
-          onScroll={onScroll}
-          scrollEventThrottle={32}
-          onContentSizeChange={onContentSizeChange}
-          onLayout={onLayout}
-          contentContainerStyle={styles.messages}
-          // About a screenful first, then small batches, so no single task grows long.
-          initialNumToRender={15}
-          maxToRenderPerBatch={8}
-          windowSize={9}
-          removeClippedSubviews={Platform.OS === 'android'}
-          testID="chat-messages"
-        />
-      </KeepTop>
+      {Platform.OS === 'web' ? (
+        <KeepTopOnPrepend
+          ref={keep}
+          firstId={messages[0]?.id}
+          listRef={listRef}
+          atEnd={isAtEnd}
+          onRestore={onRestore}
+        >
+          {list}
+        </KeepTopOnPrepend>
+      ) : (
+        list
+      )}
       {/* Over the list rather than in it, so its coming and going moves no message. */}
       {loadingOlder && (
         <View style={styles.older} pointerEvents="none">
@@ -240,6 +251,10 @@ class KeepTopOnPrepend extends Component<KeepTopProps> {
     this.frame = requestAnimationFrame(hold);
   }
 
+  isHolding(): boolean {
+    return this.holding !== null;
+  }
+
   private stop() {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
@@ -289,8 +304,6 @@ function firstInView(node: HTMLElement | null): Anchor {
 
 // Each message's bubble carries its id (`_MessageBubble`); rows hold nothing else to tell them by.
 const BUBBLES = '[data-testid^="bubble-"]';
-
-const KeepTop = Platform.OS === 'web' ? KeepTopOnPrepend : PassThrough;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
