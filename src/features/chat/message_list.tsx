@@ -307,6 +307,7 @@ const BUBBLES = '[data-testid^="bubble-"]';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  messages: { paddingVertical: 8 },
+  // A short chat sits at the bottom, by the input, where the next message comes.
+  messages: { paddingVertical: 8, flexGrow: 1, justifyContent: 'flex-end' },
   older: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center', padding: 12 },
 });
