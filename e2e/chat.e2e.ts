@@ -159,8 +159,17 @@ test('a long chat reads oldest to newest, opens at the newest and keeps its plac
   expect(afterOlder[0]).toBeLessThan(46);
   expect(afterOlder).toEqual([...afterOlder].sort((x, y) => x - y));
 
-  // Reading older messages, a new one arrives below and the view stays put.
-  const reading = await top(page, 46);
+  // Reading older messages, a new one arrives below and the view stays put (measured from a
+  // still view, once the older page's rows are drawn).
+  let reading = await top(page, 46);
+  await expect
+    .poll(async () => {
+      const was = reading;
+      await page.waitForTimeout(250);
+      reading = await top(page, 46);
+      return reading === was;
+    })
+    .toBe(true);
   await sendOverApi(request, origin, b, a, 'رسالة 76');
   await expect(bubble(page, 'رسالة 76')).toHaveCount(1);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
