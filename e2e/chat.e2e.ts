@@ -104,6 +104,89 @@ test("a message from one account appears on the other's open chat, and reading i
   await pageB.context().close();
 });
 
+/** The numbers of the "رسالة N" bubbles in the page, in the page's order. */
+const bubbleNumbers = (page: Page) =>
+  page.getByTestId(/^bubble-/).evaluateAll((els) =>
+    // The message's text is the bubble's first line; the time follows it.
+    els.map((el) =>
+      Number(/^رسالة (\d+)$/.exec(el.firstElementChild?.textContent ?? '')?.[1] ?? NaN),
+    ),
+  );
+
+const top = async (page: Page, n: number) =>
+  (await bubble(page, `رسالة ${n}`).boundingBox())?.y ?? NaN;
+
+test('a long chat reads oldest to newest, opens at the newest and keeps its place as pages and messages come', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const origin = baseUrl();
+  const a = await register(request, origin, 'ليلى حسن');
+  const b = await register(request, origin, 'سامر العلي');
+  // Three pages of 30: the first shown, two older.
+  let conversationId = '';
+  for (let i = 1; i <= 75; i += 1) {
+    const [from, to] = i % 3 === 0 ? [a, b] : [b, a];
+    ({ conversationId } = await sendOverApi(request, origin, from, to, `رسالة ${i}`));
+  }
+  const page = await signedIn(browser, origin, a);
+  await page.getByTestId('tab-chats').click();
+  await page.getByTestId(`conversation-${conversationId}`).click();
+  const list = page.getByTestId('chat-messages');
+
+  // The newest is in view on open, and the page holds the messages oldest first.
+  await expect(bubble(page, 'رسالة 75')).toBeInViewport();
+  const shown = await bubbleNumbers(page);
+  expect(shown.at(-1)).toBe(75);
+  expect(shown).toEqual([...shown].sort((x, y) => x - y));
+  const atEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 2);
+  await expect.poll(atEnd).toBe(true);
+
+  // At the top, the older page comes in above without moving the message in view.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(bubble(page, 'رسالة 46')).toBeInViewport();
+  const before = await top(page, 46);
+  await expect(bubble(page, 'رسالة 45')).toHaveCount(1, { timeout: 10_000 });
+  // Once the rows drawn for it have settled.
+  await expect
+    .poll(async () => Math.abs((await top(page, 46)) - before), { timeout: 3_000 })
+    .toBeLessThanOrEqual(2);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  const afterOlder = await bubbleNumbers(page);
+  expect(afterOlder[0]).toBeLessThan(46);
+  expect(afterOlder).toEqual([...afterOlder].sort((x, y) => x - y));
+
+  // Reading older messages, a new one arrives below and the view stays put (measured from a
+  // still view, once the older page's rows are drawn).
+  let reading = await top(page, 46);
+  await expect
+    .poll(async () => {
+      const was = reading;
+      await page.waitForTimeout(250);
+      reading = await top(page, 46);
+      return reading === was;
+    })
+    .toBe(true);
+  await sendOverApi(request, origin, b, a, 'رسالة 76');
+  await expect(bubble(page, 'رسالة 76')).toHaveCount(1);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  expect(Math.abs((await top(page, 46)) - reading)).toBeLessThanOrEqual(2);
+
+  // Back at the bottom, the next one is followed into view.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(bubble(page, 'رسالة 76')).toBeInViewport();
+  await expect.poll(atEnd).toBe(true);
+  await sendOverApi(request, origin, b, a, 'رسالة 77');
+  await expect(bubble(page, 'رسالة 77')).toBeInViewport();
+  await expect.poll(atEnd).toBe(true);
+  await page.context().close();
+});
+
 test.describe('with a backend of its own', () => {
   let own: RestartableBackend;
   test.beforeAll(async () => {

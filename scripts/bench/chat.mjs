@@ -179,10 +179,10 @@ async function history(browser, url, viewer, conversationId, cpuSlowdown) {
     const oldest = page.getByTestId(/^bubble-/).getByText('رسالة 1', { exact: true });
     const started = Date.now();
     let steps = 0;
-    // Inverted: the visual top is the far end of the scroll.
+    // The oldest messages are at the top of the scroll.
     while (Date.now() - started < TIME_LIMIT_MS) {
       await list.evaluate((el) => {
-        el.scrollTop += 300;
+        el.scrollTop -= 300;
       });
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
       steps += 1;

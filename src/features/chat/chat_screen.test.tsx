@@ -67,12 +67,8 @@ describe('opening a conversation from its tile', () => {
     const texts = screen
       .getAllByText(/^(مرحبا، هل الرحلة قائمة؟|نعم، غداً صباحاً|الساعة الثامنة)$/)
       .map((t) => t.props.children as string);
-    // The list is drawn newest first under an inverted scroll: the oldest is the last in the tree.
-    expect(texts.reverse()).toEqual([
-      'مرحبا، هل الرحلة قائمة؟',
-      'نعم، غداً صباحاً',
-      'الساعة الثامنة',
-    ]);
+    // Oldest first in the tree, as a screen reader goes through them.
+    expect(texts).toEqual(['مرحبا، هل الرحلة قائمة؟', 'نعم، غداً صباحاً', 'الساعة الثامنة']);
 
     // The server now counts the other person's messages read, and the list shows no badge.
     await waitFor(async () => {
@@ -94,16 +90,26 @@ describe('opening a conversation from its tile', () => {
       conversationId = (await send(other, me, `رسالة ${i}`)).conversationId;
     await open(me, '/chats');
     fireEvent.press(await screen.findByTestId(`conversation-${conversationId}`));
-    await screen.findByText('رسالة 45');
+    // The first page, 16 to 45, drawn from its oldest; nothing lays it out here to draw the rest.
+    await screen.findByText('رسالة 16');
     expect(pagesAsked(conversationId)).toEqual(['1']);
 
     const list = screen.getByTestId('chat-messages');
-    fireEvent(list, 'onEndReached');
+    // The list stands at its end, as it opens on a phone; only from there is the top a reason to
+    // ask for more.
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 400, height: 2000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    fireEvent(list, 'onStartReached');
     await waitFor(() => expect(pagesAsked(conversationId)).toEqual(['1', '2']));
     await waitFor(() => expect(screen.queryByTestId('chat-older-busy')).toBeNull());
     // 45 of 45 held: reaching the top again asks for nothing.
-    fireEvent(list, 'onEndReached');
-    await screen.findByText('رسالة 45');
+    fireEvent(list, 'onStartReached');
+    await screen.findByText('رسالة 1');
     expect(pagesAsked(conversationId)).toEqual(['1', '2']);
   });
 

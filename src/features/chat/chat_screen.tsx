@@ -1,9 +1,8 @@
 // One conversation with one other person: the title opens their profile, a banner tells when the
 // hub is away, the messages (newest at the bottom) and the row to write in.
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -19,12 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, isNotFoundError } from '../../core/api/api_exception';
 import { HubStatus } from '../../core/api/chat_hub';
-import {
-  VerificationStatus,
-  type Conversation,
-  type Message,
-  type PublicUser,
-} from '../../core/models/models';
+import { VerificationStatus, type Conversation, type PublicUser } from '../../core/models/models';
 import { FieldLimits } from '../../core/field_limits';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
@@ -42,7 +36,7 @@ import { UserAvatar } from '../home/widgets/user_avatar';
 import { BlockNotice, useBlockState } from '../safety/block_notice';
 import { SafetyMenuButton } from '../safety/safety_actions';
 import { NO_MESSAGES_YET } from './conversation_tile';
-import { _MessageBubble } from './message_bubble';
+import { MessageList } from './message_list';
 import { useChat } from './use_chat';
 
 export interface ChatScreenProps {
@@ -263,63 +257,6 @@ function ConnectionBanner() {
   );
 }
 
-interface MessageListProps {
-  /** Oldest first. */
-  messages: readonly Message[];
-  myId: string | null;
-  loadingOlder: boolean;
-  onTop: () => void;
-  listRef: RefObject<FlatList<Message> | null>;
-}
-
-const keyOf = (m: Message) => m.id;
-
-// Inverted: the newest message sits at the bottom from the start, and older pages grow at the top
-// without moving what is on screen.
-const MessageList = memo(function MessageList({
-  messages,
-  myId,
-  loadingOlder,
-  onTop,
-  listRef,
-}: MessageListProps) {
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const renderItem = useCallback(
-    ({ item }: { item: Message }) => <_MessageBubble message={item} mine={item.isMine(myId)} />,
-    [myId],
-  );
-  const olderProgress = useMemo(
-    () =>
-      loadingOlder ? (
-        <ActivityIndicator
-          style={styles.older}
-          accessibilityLabel="جارٍ التحميل"
-          testID="chat-older-busy"
-        />
-      ) : null,
-    [loadingOlder],
-  );
-  return (
-    <FlatList
-      ref={listRef}
-      inverted
-      data={newestFirst}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      onEndReached={onTop}
-      onEndReachedThreshold={0.3}
-      ListFooterComponent={olderProgress}
-      contentContainerStyle={styles.messages}
-      // About a screenful first, then small batches, so no single task grows long.
-      initialNumToRender={15}
-      maxToRenderPerBatch={8}
-      windowSize={9}
-      removeClippedSubviews={Platform.OS === 'android'}
-      testID="chat-messages"
-    />
-  );
-});
-
 const LINE = 22;
 const INPUT_PAD = 10;
 const MIN_INPUT = LINE + INPUT_PAD * 2;
@@ -429,8 +366,6 @@ const styles = StyleSheet.create({
   bannerText: { ...appFont('regular', 12.5), textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { ...appFont('regular', 15), textAlign: 'center' },
-  messages: { paddingVertical: 8 },
-  older: { padding: 12 },
   // A column, so the notice's text wraps within the screen's width.
   blockRow: { borderTopWidth: StyleSheet.hairlineWidth, padding: 8 },
   inputRow: {

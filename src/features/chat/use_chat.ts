@@ -86,8 +86,8 @@ export function useChat({
   const myId = useCallback(() => app.session.user?.id ?? null, [app]);
 
   const scrollToBottom = useCallback(() => {
-    // After the appended bubble is drawn; the list is inverted, so its end is offset 0.
-    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+    // After the appended bubble is drawn.
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
   }, []);
 
   useEffect(() => {
@@ -141,8 +141,8 @@ export function useChat({
   useHubListener('hubMessagesProvider', (message) => {
     const before = threadRef.current;
     const after = dispatch({ type: 'live', message, peerId });
+    // The list follows it only when the reader is at the newest message.
     if (after === before) return;
-    scrollToBottom();
     if (!message.isMine(myId()) && after.conversationId !== null) {
       // The other side sees its tick turn; nothing here waits on it or shows its failure.
       chatService.markConversationRead(after.conversationId).catch(() => undefined);
@@ -163,7 +163,6 @@ export function useChat({
         if (!mounted.current) return;
         const before = threadRef.current;
         if (dispatch({ type: 'caughtUp', page }) === before) return;
-        scrollToBottom();
         if (page.items.some((m) => !m.isMine(myId()) && m.readAt === null))
           chatService.markConversationRead(id).catch(() => undefined);
       },
