@@ -126,8 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
-  let draining = false;
-  registerHealthRoutes(app, { db, draining: () => draining });
+  registerHealthRoutes(app, db);
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);
@@ -186,7 +185,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let closing: Promise<void> | undefined;
   const drainMs = config.drainSeconds * 1000;
   const shutDown = async () => {
-    draining = true;
     stopUploadSweeper();
     // Stops listening at once; requests in flight get until the drain timeout to finish.
     const closed = app.close();

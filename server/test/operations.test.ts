@@ -36,6 +36,7 @@ describe('health and readiness probes', () => {
       assert.equal(res.status, 200, probe);
       assert.match(res.headers.get('content-type') ?? '', /application\/json/);
       assert.equal(res.headers.get('cache-control'), 'no-store');
+      assert.equal(res.headers.get('etag'), null);
       assert.deepEqual(await res.json(), { status });
     }
     // The app's own paths still fall back to the page.

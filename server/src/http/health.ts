@@ -4,22 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { INBOX_MIGRATIONS, MIGRATIONS } from '../db/migrations.js';
 
-export interface Readiness {
-  db: Db;
-  /** True once the instance is stopping: the balancer should send its traffic elsewhere. */
-  draining(): boolean;
-}
+type NotReady = 'database' | 'migrations';
 
-type NotReady = 'draining' | 'database' | 'migrations';
-
-function notReadyReason(readiness: Readiness): NotReady | null {
-  if (readiness.draining()) return 'draining';
+function notReadyReason(db: Db): NotReady | null {
   let main: unknown;
   let inbox: unknown;
   try {
-    readiness.db.prepare('SELECT 1').get();
-    main = readiness.db.pragma('main.user_version', { simple: true });
-    inbox = readiness.db.pragma('inbox.user_version', { simple: true });
+    db.prepare('SELECT 1').get();
+    main = db.pragma('main.user_version', { simple: true });
+    inbox = db.pragma('inbox.user_version', { simple: true });
   } catch {
     return 'database';
   }
@@ -28,9 +21,10 @@ function notReadyReason(readiness: Readiness): NotReady | null {
 
 /**
  * Registered before the per-route hooks (idempotency, tags, compression), which then leave them
- * alone. Once the server closes, a probe on a connection still open gets the framework's 503.
+ * alone. Once the server is stopping, the framework answers 503 to every request, probes included,
+ * so a stopping instance reads as not ready.
  */
-export function registerHealthRoutes(app: FastifyInstance, readiness: Readiness): void {
+export function registerHealthRoutes(app: FastifyInstance, db: Db): void {
   const probe = { logLevel: 'silent' } as const;
   app.get('/healthz', probe, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -38,7 +32,7 @@ export function registerHealthRoutes(app: FastifyInstance, readiness: Readiness)
   });
   app.get('/readyz', probe, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const reason = notReadyReason(readiness);
+    const reason = notReadyReason(db);
     if (reason === null) return { status: 'ready' };
     return reply.code(503).send({ status: 'unavailable', reason });
   });
