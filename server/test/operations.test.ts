@@ -125,6 +125,27 @@ describe('hub sockets on shutdown', () => {
   });
 });
 
+describe('a hub client that never answers the close', () => {
+  it('is cut off within a second, and the stop completes', async () => {
+    const t = await startTestServer();
+    const a = await t.register();
+    const ws = new WebSocket(
+      `${t.url.replace('http', 'ws')}/hubs/chat?access_token=${a.accessToken}`,
+    );
+    await new Promise((resolve) => ws.on('open', resolve));
+    const handshaken = new Promise((resolve) => ws.once('message', resolve));
+    ws.send('{"protocol":"json","version":1}\u001e');
+    await handshaken;
+    // Reads nothing more, so the close is never answered.
+    (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const started = Date.now();
+    await t.close();
+    const took = Date.now() - started;
+    ws.terminate();
+    assert.ok(took < 5000, `stopped after ${took} ms`);
+  });
+});
+
 /** A backend in a process of its own, as it runs in production. */
 async function spawnBackend(
   env: Record<string, string>,

@@ -16,6 +16,8 @@ const NEGOTIATION_TTL_MS = 60_000;
 /** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 export const SHUTDOWN_ERROR = 'The server is shutting down.';
+/** How long a stopping server waits for hub clients to answer its close. */
+const HUB_CLOSE_GRACE_MS = 1000;
 
 interface Negotiation {
   userId: string;
@@ -214,11 +216,19 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
  */
 export function closeHubSockets(this: FastifyInstance, done: () => void): void {
   const server = this.websocketServer;
-  for (const socket of server.clients) {
+  const sockets = [...server.clients];
+  for (const socket of sockets) {
     if (socket.readyState === socket.OPEN) {
       socket.send(frame({ type: MessageType.Close, error: SHUTDOWN_ERROR, allowReconnect: true }));
     }
     socket.close(1001);
   }
-  server.close(() => done());
+  // A client that does not answer the close is cut off rather than holding up the stop.
+  const timer = setTimeout(() => {
+    for (const socket of sockets) socket.terminate();
+  }, HUB_CLOSE_GRACE_MS);
+  server.close(() => {
+    clearTimeout(timer);
+    done();
+  });
 }
