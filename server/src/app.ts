@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
@@ -15,6 +14,7 @@ import { CardCache } from './views/card_cache.js';
 import { LiveUserCache } from './views/user_cache.js';
 import { AppError, MSG, frameworkError, installErrorHandling } from './errors.js';
 import { installValidators } from './http/validator.js';
+import { registerHealthRoutes } from './http/health.js';
 import { installIdempotency } from './http/idempotency.js';
 import { installEtags } from './http/etag.js';
 import { installCompression } from './http/compression.js';
@@ -23,7 +23,7 @@ import { TokenService } from './auth/tokens.js';
 import { AuthLimits } from './auth/limits.js';
 import { FailureLimiter } from './auth/rate_limit.js';
 import { HubRegistry } from './hub/registry.js';
-import { registerChatHub } from './hub/chat_hub.js';
+import { closeHubSockets, registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
 import { seedLocations } from './seed/locations.js';
 import { seedDemo, type DemoAccount } from './seed/demo.js';
@@ -103,7 +103,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     locations: new Map(
       sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
     ),
-    uploadsDir: path.join(config.dataDir, 'uploads'),
+    uploadsDir: config.uploadsDir,
     publicUrl: () => {
       if (!publicUrl) throw new Error('The public URL is known once the server listens.');
       return publicUrl;
@@ -126,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
+  registerHealthRoutes(app, db);
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);
@@ -156,7 +157,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerNotificationRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   await app.register(async (hub) => {
-    await hub.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+    await hub.register(fastifyWebsocket, {
+      options: { maxPayload: 1024 * 1024 },
+      preClose: closeHubSockets,
+    });
     registerChatHub(hub, ctx);
   });
   if (config.devMode) registerDevRoutes(app, ctx);
@@ -178,21 +182,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const urlHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${urlHost}:${port}`;
   publicUrl ??= url;
-  let closed = false;
+  let closing: Promise<void> | undefined;
+  const drainMs = config.drainSeconds * 1000;
+  const shutDown = async () => {
+    stopUploadSweeper();
+    // Stops listening at once; requests in flight get until the drain timeout to finish.
+    const closed = app.close();
+    let timer: NodeJS.Timeout | undefined;
+    const late = await Promise.race([
+      closed.then(() => false),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), drainMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (late) app.server.closeAllConnections();
+    await closed;
+    await ctx.notifier.stop();
+    await checkpointer?.stop();
+    db.close();
+  };
   return {
     url,
     port,
     host: config.host,
     app,
     demo,
-    async close() {
-      if (closed) return;
-      closed = true;
-      stopUploadSweeper();
-      await app.close();
-      await ctx.notifier.stop();
-      await checkpointer?.stop();
-      db.close();
-    },
+    // A second call (SIGINT after SIGTERM) waits for the same shutdown rather than cutting it short.
+    close: () => (closing ??= shutDown()),
   };
 }

@@ -6,6 +6,8 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   dataDir?: string;
+  /** Where uploaded files are kept; several instances may share one. Defaults to <dataDir>/uploads. */
+  uploadsDir?: string;
   /** A file path, or ':memory:' for a throwaway database. Defaults to <dataDir>/dalverin.db. */
   dbPath?: string;
   accessTokenTtlSeconds?: number;
@@ -27,6 +29,8 @@ export interface ServerOptions {
   notificationDays?: number;
   /** Per-account quotas; each left out takes its default. */
   quotas?: Partial<Quotas>;
+  /** How long a stopping server waits for requests in flight before it cuts them off. */
+  drainSeconds?: number;
   /** Injectable clock, so that expiry can be tested without waiting. */
   clock?: () => Date;
 }
@@ -61,6 +65,7 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  uploadsDir: string;
   dbPath: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -75,6 +80,7 @@ export interface Config {
   jwtSecret: string | undefined;
   notificationDays: number;
   quotas: Quotas;
+  drainSeconds: number;
   clock: () => Date;
 }
 
@@ -82,6 +88,9 @@ export interface Config {
 export const DEFAULT_REFRESH_REUSE_GRACE_SECONDS = 20;
 
 export const DEFAULT_NOTIFICATION_DAYS = 90;
+
+/** Long enough for an upload on a slow link; short enough for an orchestrator's grace period. */
+export const DEFAULT_DRAIN_SECONDS = 20;
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -91,6 +100,7 @@ export function resolveConfig(options: ServerOptions): Config {
     port: options.port ?? 8080,
     host: options.host ?? '127.0.0.1',
     dataDir,
+    uploadsDir: path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads')),
     dbPath: options.dbPath ?? path.join(dataDir, 'dalverin.db'),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
@@ -105,6 +115,7 @@ export function resolveConfig(options: ServerOptions): Config {
     jwtSecret: options.jwtSecret,
     notificationDays: options.notificationDays ?? DEFAULT_NOTIFICATION_DAYS,
     quotas: quotasOf(options.quotas),
+    drainSeconds: options.drainSeconds ?? DEFAULT_DRAIN_SECONDS,
     clock: options.clock ?? (() => new Date()),
   };
 }
@@ -188,6 +199,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     port: int(env.PORT),
     host: env.HOST || undefined,
     dataDir: env.DALVERIN_DATA_DIR || undefined,
+    uploadsDir: env.DALVERIN_UPLOADS_DIR || undefined,
     dbPath: env.DALVERIN_DB || undefined,
     accessTokenTtlSeconds: int(env.DALVERIN_ACCESS_TOKEN_TTL),
     refreshReuseGraceSeconds: int(env.DALVERIN_REFRESH_REUSE_GRACE),
@@ -199,6 +211,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     publicUrl: env.DALVERIN_PUBLIC_URL || undefined,
     jwtSecret: env.DALVERIN_JWT_SECRET || undefined,
     notificationDays: days(env.DALVERIN_NOTIFICATION_DAYS),
+    drainSeconds: int(env.DALVERIN_DRAIN_SECONDS),
     quotas: Object.fromEntries(
       Object.entries(QUOTA_SETTINGS).map(([key, name]) => [key, int(env[name])]),
     ) as Partial<Quotas>,

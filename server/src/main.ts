@@ -10,8 +10,18 @@ async function main(): Promise<void> {
     }
     console.log(`Demo password: ${server.demo.password}`);
   }
+  // Stops taking connections, lets requests in flight finish (up to DALVERIN_DRAIN_SECONDS),
+  // sends hub clients elsewhere, and lets the inbox worker end its transaction.
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(
+          `Dalverin backend failed to stop cleanly: ${err instanceof Error ? err.message : String(err)}`,
+        );
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

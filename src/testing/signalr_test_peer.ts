@@ -52,6 +52,12 @@ export class PeerConnection {
     this.socket.close();
   }
 
+  /** A server shutting down: the close record asks the client to come back at once. */
+  closeForReconnect(error = 'The server is shutting down.'): void {
+    this.sendRaw(JSON.stringify({ type: 7, error, allowReconnect: true }));
+    this.socket.close(1001);
+  }
+
   /** The network going away: the socket ends without a close message. */
   drop(): void {
     this.socket.terminate();

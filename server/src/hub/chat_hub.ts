@@ -15,6 +15,9 @@ const HANDSHAKE_TIMEOUT_MS = 15_000;
 const NEGOTIATION_TTL_MS = 60_000;
 /** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+export const SHUTDOWN_ERROR = 'The server is shutting down.';
+/** How long a stopping server waits for hub clients to answer its close. */
+const HUB_CLOSE_GRACE_MS = 1000;
 
 interface Negotiation {
   userId: string;
@@ -31,7 +34,6 @@ declare module 'fastify' {
 /** The chat hub: negotiate, then a WebSocket speaking the JSON hub protocol; the server only pushes. */
 export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
   const negotiations = new Map<string, Negotiation>();
-  const open = new Set<WebSocket>();
 
   const sweep = () => {
     const now = Date.now();
@@ -86,7 +88,6 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
       const claims = request.hubClaims!;
       let buffer = '';
       let lastSeen = Date.now();
-      open.add(socket);
 
       const sendRaw = (text: string) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
@@ -202,17 +203,32 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
         clearTimeout(handshakeTimer);
         clearTimeout(expiryTimer);
         clearInterval(pingTimer);
-        open.delete(socket);
         ctx.hub.remove(peer);
       });
       socket.on('error', () => socket.terminate());
     },
   );
+}
 
-  app.addHook('preClose', async () => {
-    for (const socket of open) {
-      if (socket.readyState === socket.OPEN) socket.send(frame({ type: MessageType.Close }));
-      socket.close(1001);
+/**
+ * The WebSocket plugin's close step: each hub client is told to come back at once (the
+ * balancer sends the new connection to another instance), then its socket closes as going away.
+ */
+export function closeHubSockets(this: FastifyInstance, done: () => void): void {
+  const server = this.websocketServer;
+  const sockets = [...server.clients];
+  for (const socket of sockets) {
+    if (socket.readyState === socket.OPEN) {
+      socket.send(frame({ type: MessageType.Close, error: SHUTDOWN_ERROR, allowReconnect: true }));
     }
+    socket.close(1001);
+  }
+  // A client that does not answer the close is cut off rather than holding up the stop.
+  const timer = setTimeout(() => {
+    for (const socket of sockets) socket.terminate();
+  }, HUB_CLOSE_GRACE_MS);
+  server.close(() => {
+    clearTimeout(timer);
+    done();
   });
 }

@@ -415,6 +415,64 @@ describe('retry schedule', () => {
   });
 });
 
+describe('a server asking the client to reconnect', () => {
+  it('is left for a new connection at once, without waiting for the schedule', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    peer.last.closeForReconnect();
+    await peer.waitForConnections(2);
+    await statuses.waitFor(5);
+    expect(statuses.events).toEqual([
+      HubStatus.connecting,
+      HubStatus.connected,
+      HubStatus.disconnected,
+      HubStatus.connecting,
+      HubStatus.connected,
+    ]);
+    await settle();
+    expect(hub.status).toBe(HubStatus.connected);
+    expect(timers.delays).toEqual([]);
+    expect(peer.negotiations).toBe(2);
+  });
+
+  it('at most once per spacing: one that keeps asking waits for the schedule', async () => {
+    let now = 1_000_000;
+    makeHub(peer.baseUrl, { now: () => now });
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+
+    peer.last.closeForReconnect();
+    await peer.waitForConnections(2);
+    await settle();
+    // Again right away: the schedule's first wait.
+    peer.last.closeForReconnect();
+    await timers.waitForScheduled(1);
+    expect(timers.delays).toEqual([2000]);
+    timers.fire();
+    await peer.waitForConnections(3);
+    await settle();
+
+    // Once the spacing has passed, at once again.
+    now += 10_000;
+    peer.last.closeForReconnect();
+    await peer.waitForConnections(4);
+    await settle();
+    expect(timers.delays).toEqual([2000]);
+    expect(hub.status).toBe(HubStatus.connected);
+  });
+
+  it('after disconnect() nothing reconnects', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    const connection = peer.last;
+    await hub.disconnect();
+    connection.closeForReconnect();
+    await settle();
+    expect(peer.negotiations).toBe(1);
+    expect(hub.status).toBe(HubStatus.disconnected);
+  });
+});
+
 describe('an access token that expired while the app was idle', () => {
   let rest: TestServer;
   let api: ApiClient;

@@ -34,9 +34,17 @@ export interface ChatHubOptions {
    * token is stored. Without it a refused token waits for the retry schedule like any failure.
    */
   renewSession?: () => Promise<boolean>;
+  /** Milliseconds now; replaceable so the spacing of immediate reconnects can be tested. */
+  now?: () => number;
 }
 
 export const defaultRetryDelaysMs: readonly number[] = [2000, 5000, 10000, 20000, 30000];
+
+/**
+ * A server closing with allowReconnect (it is shutting down) is left for another at once, but no
+ * more often than this: one that keeps doing so waits for the retry schedule instead.
+ */
+export const immediateReconnectSpacingMs = 10_000;
 
 const systemTimers: HubTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -72,6 +80,8 @@ export class ChatHub {
   private readonly _delays: readonly number[];
   private readonly _timers: HubTimers;
   private readonly _renewSession: (() => Promise<boolean>) | null;
+  private readonly _now: () => number;
+  private _lastImmediateReconnect = -Infinity;
 
   private _connection: HubConnection | null = null;
   private _attempts = 0;
@@ -89,6 +99,7 @@ export class ChatHub {
     this._delays = options.retryDelaysMs?.length ? options.retryDelaysMs : defaultRetryDelaysMs;
     this._timers = options.timers ?? systemTimers;
     this._renewSession = options.renewSession ?? null;
+    this._now = options.now ?? Date.now;
   }
 
   get status(): HubStatus {
@@ -180,6 +191,11 @@ export class ChatHub {
       // A connection already taken out of the hub (stopped or replaced) no longer speaks for it.
       if (connection !== this._connection) return;
       this._setStatus(HubStatus.disconnected);
+      if (built.reconnectAllowed() && this._mayReconnectNow()) {
+        this._connection = null;
+        void this._startOpen();
+        return;
+      }
       this._scheduleRetry();
     });
     this._connection = connection;
@@ -203,6 +219,14 @@ export class ChatHub {
     if (connection !== this._connection) return;
     this._attempts = 0;
     this._setStatus(HubStatus.connected);
+  }
+
+  private _mayReconnectNow(): boolean {
+    if (!this._wanted) return false;
+    const now = this._now();
+    if (now - this._lastImmediateReconnect < immediateReconnectSpacingMs) return false;
+    this._lastImmediateReconnect = now;
+    return true;
   }
 
   private _scheduleRetry(): void {

@@ -7,16 +7,21 @@ import {
   HubConnectionBuilder,
   JsonHubProtocol,
   LogLevel,
+  MessageType,
   NullLogger,
   type HttpRequest,
   type HttpResponse,
   type HubConnection,
+  type HubMessage,
+  type ILogger,
 } from '@microsoft/signalr';
 
 export interface BuiltHubConnection {
   connection: HubConnection;
   /** The HTTP status the last negotiation was answered with, or null when none came back. */
   negotiateStatus(): number | null;
+  /** Whether the server's close record invited the client to come back at once. */
+  reconnectAllowed(): boolean;
 }
 
 const NEGOTIATE = /\/negotiate(?:\?|$)/;
@@ -49,17 +54,39 @@ class NegotiateStatusClient extends HttpClient {
   }
 }
 
+/**
+ * The client hides the close record's allowReconnect from its close callback; this keeps it,
+ * so a server that is shutting down can be left for another at once.
+ */
+class CloseAwareJsonProtocol extends JsonHubProtocol {
+  reconnectAllowed = false;
+
+  override parseMessages(input: string, logger: ILogger): HubMessage[] {
+    const messages = super.parseMessages(input, logger);
+    for (const message of messages) {
+      if (message.type === MessageType.Close)
+        this.reconnectAllowed = message.allowReconnect === true;
+    }
+    return messages;
+  }
+}
+
 /** A connection to `url` over the JSON hub protocol, without the client's own reconnection. */
 export function buildHubConnection(
   url: string,
   accessTokenFactory: () => Promise<string>,
 ): BuiltHubConnection {
   const httpClient = new NegotiateStatusClient(new DefaultHttpClient(NullLogger.instance));
+  const protocol = new CloseAwareJsonProtocol();
   const connection = new HubConnectionBuilder()
     .withUrl(url, { accessTokenFactory, httpClient })
-    .withHubProtocol(new JsonHubProtocol())
+    .withHubProtocol(protocol)
     // Off: on the web the token travels in the socket URL, which the client's logs would print.
     .configureLogging(LogLevel.None)
     .build();
-  return { connection, negotiateStatus: () => httpClient.status };
+  return {
+    connection,
+    negotiateStatus: () => httpClient.status,
+    reconnectAllowed: () => protocol.reconnectAllowed,
+  };
 }
