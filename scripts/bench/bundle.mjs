@@ -50,17 +50,32 @@ function initialJs(outDir) {
   return { raw, gz };
 }
 
-// Records when the greeting first shows, in ms since navigation start.
+// Records when the greeting first shows, in ms since navigation start: on screen (not hidden) and
+// in its own typeface, since text waiting for a font is not drawn.
 const watchGreeting = (greeting) => {
-  const seen = () => document.body && document.body.innerText.includes(greeting);
+  const shown = () => {
+    if (!document.body || !document.body.innerText.includes(greeting)) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (
+        !n.data.includes(greeting) ||
+        !n.parentElement?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+      )
+        continue;
+      const family = getComputedStyle(n.parentElement).fontFamily;
+      if (document.fonts.check(`16px ${family}`, greeting)) return true;
+    }
+    return false;
+  };
   const mark = () => {
-    if (window.__greetingAt === undefined && seen()) window.__greetingAt = performance.now();
+    if (window.__greetingAt === undefined && shown()) window.__greetingAt = performance.now();
   };
   new MutationObserver(mark).observe(document, {
     subtree: true,
     childList: true,
     characterData: true,
   });
+  document.fonts.addEventListener('loadingdone', mark);
 };
 
 async function coldLoad(browser, url, condition) {
