@@ -80,7 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     bundler: 'metro',
-    output: 'single',
+    output: 'static',
     lang: 'ar',
   },
   plugins: [

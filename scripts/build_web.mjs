@@ -1,12 +1,14 @@
-// The web build: `expo export` into dist/ (or the folder given), then the page is told about the
+// The web build: `expo export` into dist/ (or the folder given), then each page is told about the
 // three Tajawal files up front, so the browser fetches them alongside the script instead of after
-// it has run, and about the favicon. EXPO_PUBLIC_API_URL defaults to empty: the page's own origin.
+// it has run, and about the favicon; pre-rendered pages get their look shown before the script
+// (web_pages.mjs). EXPO_PUBLIC_API_URL defaults to empty: the page's own origin.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { root } from './ensure-deps.mjs';
 import { run } from './processes.mjs';
+import { finishPage, startPageFrom } from './web_pages.mjs';
 
 const PRELOADED_FONTS = /Tajawal_(400Regular|500Medium|700Bold)\.[0-9a-f]+\.ttf$/;
 
@@ -18,9 +20,14 @@ function* walk(dir) {
   }
 }
 
-/** Adds the font preloads and the icon link to the exported index.html (once). */
-export function addHeadLinks(outDir) {
-  const page = join(outDir, 'index.html');
+const htmlPages = (outDir) =>
+  readdirSync(outDir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => join(outDir, f));
+
+/** Adds the font preloads (unless the page has them) and the icon link to a page (once). */
+function addHeadLinksTo(outDir, page) {
   let html = readFileSync(page, 'utf8');
   if (html.includes('data-dalverin-head')) return;
   const fonts = [...walk(join(outDir, 'assets'))].filter((f) => PRELOADED_FONTS.test(f)).sort();
@@ -28,8 +35,9 @@ export function addHeadLinks(outDir) {
     throw new Error(`expected the three Tajawal files in the build, found ${fonts.length}`);
   // Spelt as the bundle asks for the files ("@" unescaped), or the browser would fetch them twice.
   const url = (file) => encodeURI('/' + relative(outDir, file).split(sep).join('/'));
+  const preloaded = /<link rel="preload"[^>]*Tajawal_/.test(html);
   const links = [
-    ...fonts.map(
+    ...(preloaded ? [] : fonts).map(
       (f) =>
         `<link rel="preload" href="${url(f)}" as="font" type="font/ttf" crossorigin data-dalverin-head />`,
     ),
@@ -39,6 +47,21 @@ export function addHeadLinks(outDir) {
   ];
   html = html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
   writeFileSync(page, html);
+}
+
+/** Adds the font preloads and the icon link to every exported page. */
+export function addHeadLinks(outDir) {
+  for (const page of htmlPages(outDir)) addHeadLinksTo(outDir, page);
+}
+
+/** With static output: the start page shows the splash, and every page its look before the script. */
+export function finishPages(outDir) {
+  const index = join(outDir, 'index.html');
+  const splash = join(outDir, 'splash.html');
+  if (!existsSync(splash)) return;
+  if (!readFileSync(index, 'utf8').includes('data-dalverin-shell'))
+    writeFileSync(index, startPageFrom(readFileSync(index, 'utf8'), readFileSync(splash, 'utf8')));
+  for (const page of htmlPages(outDir)) writeFileSync(page, finishPage(readFileSync(page, 'utf8')));
 }
 
 /** Builds the app (or the project given) into `outDir`; resolves to whether it succeeded. */
@@ -61,6 +84,7 @@ export async function buildWeb(
     env: { ...process.env, EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? '' },
   });
   if (code !== 0) return false;
+  finishPages(outDir);
   addHeadLinks(outDir);
   return true;
 }

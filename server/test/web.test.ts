@@ -242,3 +242,63 @@ describe('cacheControlFor', () => {
     }
   });
 });
+
+describe('a pre-rendered web build', () => {
+  let t: TestServer;
+  let webDir: string;
+  const pages = [
+    'index.html',
+    'login.html',
+    'trips/[id].html',
+    'trips/[id]/matches.html',
+    'home/index.html',
+    '(tabs)/home/index.html',
+    'chats/c/[id].html',
+    '+not-found.html',
+    '_sitemap.html',
+  ];
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-web-'));
+    for (const page of pages) {
+      const file = path.join(webDir, page);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      // Large enough to be sent compressed.
+      fs.writeFileSync(file, `<title>${page}</title>${'<div></div>'.repeat(200)}`);
+    }
+    t = await startTestServer({ webDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers each app path with its own page and an unknown one with the start page', async () => {
+    const cases: [string, string][] = [
+      ['/', 'index.html'],
+      ['/login', 'login.html'],
+      ['/login/', 'login.html'],
+      ['/login?next=%2Fhome', 'login.html'],
+      ['/trips/7', 'trips/[id].html'],
+      ['/trips/7/matches', 'trips/[id]/matches.html'],
+      ['/trips', 'index.html'],
+      ['/trips/7/other', 'index.html'],
+      ['/home', 'home/index.html'],
+      ['/chats/c/12', 'chats/c/[id].html'],
+      ['/nowhere', 'index.html'],
+      ['/+not-found', 'index.html'],
+      ['/_sitemap', 'index.html'],
+      ['/%2e%2e/%2e%2e/etc/passwd', 'index.html'],
+    ];
+    for (const [p, page] of cases) {
+      for (const accept of ['br', 'identity']) {
+        const res = await rawGet(t.url + p, { 'accept-encoding': accept });
+        assert.equal(res.status, 200, p);
+        assert.match(String(res.headers['content-type']), /text\/html/, p);
+        assert.equal(res.headers['cache-control'], 'no-cache', p);
+        assert.match(decode(res).toString(), new RegExp(`<title>${escape(page)}</title>`), p);
+      }
+    }
+  });
+});
+
+const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sendNotFound } from '../errors.js';
 import { cacheControlFor } from '../web/cache_policy.js';
+import { loadPageRoutes } from '../web/page_routes.js';
 import { precompressDir } from '../web/precompress.js';
 
 const SERVER_PREFIXES = ['/api', '/hubs', '/dev', '/uploads', '/terms', '/privacy'];
@@ -24,12 +25,14 @@ const isPageRequest = (method: string, url: string): boolean =>
   (method === 'GET' || method === 'HEAD') && isAppPath(url);
 
 /**
- * The web build at "/", with app paths falling back to index.html; everything else is a JSON 404.
+ * The web build at "/", with each app path answered by its own page (a pre-rendered build) or
+ * index.html; everything else is a JSON 404.
  * Text files go out brotli- or gzip-compressed from copies made once at start, hashed files are
  * cached for good, the page itself is revalidated.
  */
 export async function registerWeb(app: FastifyInstance, webDir: string | undefined): Promise<void> {
   const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+  const pages = hasWeb ? loadPageRoutes(webDir!) : null;
   if (hasWeb) {
     try {
       await precompressDir(webDir!);
@@ -45,14 +48,18 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         const status = error.statusCode ?? 500;
         if (status >= 400 && status < 500 && isPageRequest(request.method, request.url)) {
-          return reply.type('text/html; charset=utf-8').sendFile('index.html');
+          return reply
+            .type('text/html; charset=utf-8')
+            .sendFile(pages!.pageFor(pathOf(request.url)));
         }
         throw error;
       });
       await scope.register(fastifyStatic, {
         root: webDir!,
         prefix: '/',
-        index: ['index.html'],
+        // Pages go by the route table below, never by a folder's index.
+        index: false,
+        allowedPath: (pathName) => !pages!.isFolder(pathName),
         preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, filePath) => {
@@ -62,8 +69,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string | undefin
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (hasWeb && isPageRequest(request.method, request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (pages && isPageRequest(request.method, request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile(pages.pageFor(pathOf(request.url)));
     }
     sendNotFound(reply);
   });
