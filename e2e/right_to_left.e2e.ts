@@ -386,6 +386,19 @@ test('phone numbers, prices and dates keep their order inside Arabic text on eve
   });
   expect(trip.ok()).toBeTruthy();
   const tripId = ((await trip.json()) as { id: string }).id;
+  const inLira = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${me.accessToken}` },
+    data: {
+      fromLocationId: places[1].id,
+      toLocationId: places[0].id,
+      departureAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 2,
+      pricePerPerson: 350,
+      currency: 'TRY',
+    },
+  });
+  expect(inLira.ok()).toBeTruthy();
   const sent = await request.post(`${baseUrl()}/api/messages`, {
     headers: { authorization: `Bearer ${other.token}` },
     data: { toUserId: me.user.id, text: 'رقمي +963 944 123 456 اتصل بي' },
@@ -430,5 +443,16 @@ test('phone numbers, prices and dates keep their order inside Arabic text on eve
   await page.getByText('رحلاتي', { exact: true }).click();
   await expect(page.getByText(/0532 123 45 67/)).toBeVisible();
   await shot(page, 'bidi-my-trips');
+  // Both signs follow their number in reading order: to its left.
+  for (const [price, number, sign] of [
+    ['25 $', '25', '$'],
+    ['350 ل.ت', '350', 'ل'],
+  ] as const) {
+    const [numberAt, signAt] = await leftEdges(
+      page.getByText(`\u2067${price}\u2069`, { exact: true }),
+      [number, sign],
+    );
+    expect(numberAt, price).toBeGreaterThan(signAt);
+  }
   await expectReadableText(page, 'my-listings');
 });
