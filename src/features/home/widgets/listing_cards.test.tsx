@@ -23,7 +23,7 @@ import {
   UserRow,
 } from './listing_cards';
 import { _firstGraphemeWithoutSegmenter, firstGrapheme } from './user_row';
-import { rtlRun } from '../../../testing/isolated';
+import { ltrRun, rtlRun } from '../../../testing/isolated';
 
 const colors = AppTheme.light().colors;
 
@@ -235,6 +235,12 @@ describe('trip card', () => {
   it('shows the notes in two lines at most', () => {
     show(<TripCard trip={trip({ notes: 'لا تدخين' })} onTap={jest.fn()} showStatus={false} />);
     expect(screen.getByText('لا تدخين').props.numberOfLines).toBe(2);
+  });
+
+  it('shows a phone number in the notes as a left-to-right run', () => {
+    const notes = 'للتواصل 0532 123 45 67 مساءً';
+    show(<TripCard trip={trip({ notes })} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByText(`للتواصل ${ltrRun('0532 123 45 67')} مساءً`)).toBeTruthy();
   });
 });
 
