@@ -10,9 +10,11 @@ import {
   uniqueEmail,
   accountViaApi,
 } from './helpers';
+import { expectReadableText } from './readable_text';
 
 // Walks the accessibility tree of every screen the app has: each control has an Arabic name,
-// says its state, and is at least 48 px square where a finger has to hit it.
+// says its state, and is at least 48 px square where a finger has to hit it; and its text has
+// Western digits and phone numbers that read left to right.
 
 // Arabic, and no icon-font glyph (private-use characters) read out as part of the name.
 const ARABIC_NO_GLYPH = /^(?!.*[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]).*[\u0600-\u06FF]/su;
@@ -48,6 +50,7 @@ async function expectState(control: Locator, role: Role, where: string): Promise
 /** Checks every control on screen and returns how many of each role there were. */
 async function walk(page: Page, screen: string): Promise<Record<Role, number>> {
   await shot(page, screen);
+  await expectReadableText(page, screen);
   const counts = Object.fromEntries(roles.map((r) => [r, 0])) as Record<Role, number>;
   for (const role of roles) {
     const controls = await page.getByRole(role).all();

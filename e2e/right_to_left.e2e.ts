@@ -10,6 +10,7 @@ import {
   uniqueEmail,
   accountViaApi,
 } from './helpers';
+import { expectReadableText, leftEdges } from './readable_text';
 
 // Right to left as the browser lays it out: where the glyphs, the thumb, the badge and the
 // arrows actually land, not only which styles were asked for.
@@ -354,4 +355,112 @@ test("snack bars float above the chat's send button and the registration's submi
   await shot(page, 'snack-bar-chat');
   await above(page.getByTestId('chat-send'), 'the send button');
   await above(page.getByTestId('chat-input'), 'the input');
+});
+
+test('phone numbers, prices and dates keep their order inside Arabic text on every screen', async ({
+  page,
+  request,
+}) => {
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  const email = uniqueEmail('rtl-bidi');
+  const registered = await request.post(`${baseUrl()}/api/auth/register`, {
+    data: {
+      fullName: 'سامر خليل',
+      email,
+      password,
+      dateOfBirth: '1990-06-01',
+      phone: '+90 532 123 45 67',
+      phoneVisibility: 'Public',
+    },
+  });
+  expect(registered.ok()).toBeTruthy();
+  const me = (await registered.json()) as { accessToken: string; user: { id: string } };
+  const other = await accountViaApi(request, 'rtl-bidi-other');
+  const trip = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${me.accessToken}` },
+    data: {
+      fromLocationId: places[0].id,
+      toLocationId: places[1].id,
+      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 3,
+      pricePerPerson: 25,
+      priceFullCar: 90,
+      currency: 'USD',
+      notes: 'للتواصل: 0532 123 45 67 بعد الساعة 5',
+    },
+  });
+  expect(trip.ok()).toBeTruthy();
+  const tripId = ((await trip.json()) as { id: string }).id;
+  const inLira = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${me.accessToken}` },
+    data: {
+      fromLocationId: places[1].id,
+      toLocationId: places[0].id,
+      departureAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 2,
+      pricePerPerson: 350,
+      currency: 'TRY',
+    },
+  });
+  expect(inLira.ok()).toBeTruthy();
+  const sent = await request.post(`${baseUrl()}/api/messages`, {
+    headers: { authorization: `Bearer ${other.token}` },
+    data: { toUserId: me.user.id, text: 'رقمي +963 944 123 456 اتصل بي' },
+  });
+  expect(sent.ok()).toBeTruthy();
+
+  await signIn(page, email);
+  await expectPath(page, '/home');
+
+  await page.getByText('حسابي', { exact: true }).click();
+  await expectPath(page, '/profile');
+  const phone = page.getByTestId('profile-phone');
+  await expect(phone).toContainText('+905321234567');
+  await shot(page, 'bidi-profile');
+  // Drawn left to right: the "+" first, the last digit at the right end.
+  const [plus, lastDigit] = await leftEdges(phone, ['+', '67']);
+  expect(plus).toBeLessThan(lastDigit);
+  await expectReadableText(page, 'profile');
+
+  await page.goto(`${baseUrl()}/trips/${tripId}`);
+  const fullCar = page.getByText(/السيارة كاملة/).first();
+  await expect(fullCar).toBeVisible();
+  await shot(page, 'bidi-trip');
+  // Right to left: the label, then the number, then its sign.
+  const [label, number, sign] = await leftEdges(fullCar, ['السيارة', '90', '$']);
+  expect(label).toBeGreaterThan(number);
+  expect(number).toBeGreaterThan(sign);
+  await expectReadableText(page, 'trip');
+
+  await page.goto(`${baseUrl()}/chats`);
+  await expect(page.getByText(/اتصل بي/)).toBeVisible();
+  await expectReadableText(page, 'chats');
+  await page.getByText(/اتصل بي/).click();
+  const bubble = page.getByTestId(/^bubble-/).getByText(/رقمي/);
+  await expect(bubble).toBeVisible();
+  await shot(page, 'bidi-chat');
+  const [start, end] = await leftEdges(bubble, ['+963', '456']);
+  expect(start).toBeLessThan(end);
+  await expectReadableText(page, 'chat');
+
+  await page.goto(`${baseUrl()}/my-listings`);
+  await page.getByText('رحلاتي', { exact: true }).click();
+  await expect(page.getByText(/0532 123 45 67/)).toBeVisible();
+  await shot(page, 'bidi-my-trips');
+  // Both signs follow their number in reading order: to its left.
+  for (const [price, number, sign] of [
+    ['25 $', '25', '$'],
+    ['350 ل.ت', '350', 'ل'],
+  ] as const) {
+    const [numberAt, signAt] = await leftEdges(
+      page.getByText(`\u2067${price}\u2069`, { exact: true }),
+      [number, sign],
+    );
+    expect(numberAt, price).toBeGreaterThan(signAt);
+  }
+  await expectReadableText(page, 'my-listings');
 });

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isolatePhoneNumbers } from '../../core/bidi';
 import { CountedWords } from '../../core/counted_words';
 import { AppFormat } from '../../core/format';
 import { VerificationStatus, type Conversation } from '../../core/models/models';
@@ -60,7 +61,9 @@ export const _ConversationTile = memo(function ConversationTile({
           )}
         </View>
         <Text numberOfLines={1} style={[styles.subtitle, { color: colors.onSurfaceVariant }]}>
-          {conversation.lastMessageText ?? NO_MESSAGES_YET}
+          {conversation.lastMessageText !== null
+            ? isolatePhoneNumbers(conversation.lastMessageText)
+            : NO_MESSAGES_YET}
         </Text>
       </View>
       <View style={styles.trailing}>

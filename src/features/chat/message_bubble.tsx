@@ -4,6 +4,7 @@ import { memo } from 'react';
 // React Native's own Text: a chat draws thousands of these, and Paper's adds a theme lookup to each.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isolatePhoneNumbers } from '../../core/bidi';
 import { AppFormat } from '../../core/format';
 import type { Message } from '../../core/models/models';
 import { appFont, useAppTheme } from '../../core/theme';
@@ -38,7 +39,7 @@ export const _MessageBubble = memo(function MessageBubble({ message, mine }: Mes
           {deletedUserName}
         </Text>
       )}
-      <Text style={[styles.text, { color: fg }]}>{message.text}</Text>
+      <Text style={[styles.text, { color: fg }]}>{isolatePhoneNumbers(message.text)}</Text>
       <View style={styles.meta}>
         <Text style={[styles.time, { color: fg }]}>{AppFormat.time(message.sentAt)}</Text>
         {mine && (

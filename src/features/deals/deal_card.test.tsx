@@ -5,6 +5,7 @@ import { screen } from 'expo-router/testing-library';
 import { Deal } from '../../core/models/models';
 import { renderWidget } from '../../testing/render_widget';
 import { DealCard, listingGoneLine, type DealCardActions } from './deal_card';
+import { rtlRun } from '../../testing/isolated';
 
 const person = (id: string, fullName: string) => ({
   id,
@@ -40,11 +41,16 @@ const show = (fields: Record<string, unknown>) => {
 
 it.each([
   ['no price, no seats', {}, null, false],
-  ['a price without a currency, in lira', { agreedPrice: 450 }, '450 ل.ت', false],
-  ['a price in dollars', { agreedPrice: 99.5, currency: 'USD' }, '99.50 $', false],
-  ['a listing that is gone', { from: null, agreedPrice: 300, currency: 'TRY' }, '300 ل.ت', true],
+  ['a price without a currency, in lira', { agreedPrice: 450 }, rtlRun('450 ل.ت'), false],
+  ['a price in dollars', { agreedPrice: 99.5, currency: 'USD' }, rtlRun('99.50 $'), false],
+  [
+    'a listing that is gone',
+    { from: null, agreedPrice: 300, currency: 'TRY' },
+    rtlRun('300 ل.ت'),
+    true,
+  ],
   ['a listing whose destination is gone', { to: null }, null, true],
-] as const)('%s', async (_, fields, price, gone) => {
+])('%s', async (_, fields, price, gone) => {
   show(fields);
   expect(await screen.findByText('أنت السائق')).toBeTruthy();
   if (price === null) expect(screen.queryByTestId('deal-agreed-price')).toBeNull();

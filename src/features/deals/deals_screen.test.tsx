@@ -8,6 +8,7 @@ import { PublicUser } from '../../core/models/models';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { screenTestBackend } from '../../testing/screen_backend';
 import { completedDeal, dealsOf, rateDeal, seedRequest, seedTrip } from '../../testing/market_seed';
+import { rtlRun } from '../../testing/isolated';
 
 const env = screenTestBackend();
 
@@ -110,13 +111,13 @@ describe('what each side sees of a deal', () => {
       }
       // Two seats at 350 a person; the offer's own price.
       expect(within(card(ids.pendingBooking)).getByTestId('deal-agreed-price')).toHaveTextContent(
-        '700 ل.ت',
+        rtlRun('700 ل.ت'),
       );
       // Seats counted as Arabic counts them: never "2 مقاعد" or "1 مقاعد".
       expect(within(card(ids.pendingBooking)).getByText('مقعدان')).toBeTruthy();
       expect(within(card(ids.accepted)).getByText('مقعد واحد')).toBeTruthy();
       expect(within(card(ids.pendingOffer)).getByTestId('deal-agreed-price')).toHaveTextContent(
-        '300 ل.ت',
+        rtlRun('300 ل.ت'),
       );
     },
   );

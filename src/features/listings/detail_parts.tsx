@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { isolatePhoneNumbers } from '../../core/bidi';
 import { useAppTheme } from '../../core/theme';
 import { type AppIconName } from '../../core/widgets/app_icon';
 import { ErrorView } from '../../core/widgets/list_states';
@@ -43,7 +44,7 @@ export function FullText({ text, muted = false }: { text: string; muted?: boolea
       variant="bodyMedium"
       style={[textStart, { color: muted ? colors.onSurfaceVariant : colors.onSurface }]}
     >
-      {text}
+      {isolatePhoneNumbers(text)}
     </Text>
   );
 }

@@ -10,6 +10,7 @@ import { screenTestBackend } from '../../testing/screen_backend';
 import { nodeRequest } from '../../testing/node_http';
 import { RecordingLinkOpener } from '../../testing/recording_link_opener';
 import type { Responder } from '../../testing/test_server';
+import { ltrRun } from '../../testing/isolated';
 
 const GENERIC = 'حدث خطأ ما، يرجى المحاولة مجدداً';
 const NO_CONNECTION = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً';
@@ -80,9 +81,9 @@ describe('header', () => {
     await open(me);
     // The initial is drawn for the eye only: the name beside it is what a screen reader says.
     expect(screen.getByText(c.initial, { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByText(me.email)).toBeTruthy();
+    expect(screen.getByText(ltrRun(me.email))).toBeTruthy();
     if (c.fields.phone === undefined) expect(screen.queryByTestId('profile-phone')).toBeNull();
-    else expect(screen.getByTestId('profile-phone')).toHaveTextContent(c.fields.phone);
+    else expect(screen.getByTestId('profile-phone')).toHaveTextContent(ltrRun(c.fields.phone));
     expect(phoneSwitch().props.value).toBe(c.switchOn);
     // Nobody rated a new account: "جديد" and no "تقييم".
     expect(screen.getByText('جديد')).toBeTruthy();

@@ -7,6 +7,7 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { GENERIC_ERROR_MESSAGE } from '../../core/api/api_exception';
 import { profileProvider } from '../../core/areas/profile';
+import { ltrIsolate } from '../../core/bidi';
 import { PhoneVisibility, VerificationStatus, type User } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
@@ -185,11 +186,11 @@ const ProfileHeader = memo(function ProfileHeader({ user }: { user: User }) {
         </View>
         <RatingStars average={user.averageRating} count={user.ratingsCount} withWord />
         <Text variant="bodyMedium" style={[styles.ltr, muted]}>
-          {user.email}
+          {ltrIsolate(user.email)}
         </Text>
         {user.phone !== null && user.phone !== '' && (
           <Text variant="bodyMedium" style={[styles.ltr, muted]} testID="profile-phone">
-            {user.phone}
+            {ltrIsolate(user.phone)}
           </Text>
         )}
       </View>

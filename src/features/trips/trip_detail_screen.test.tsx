@@ -17,6 +17,7 @@ import { cancelListing, dealsOf, seedTrip } from '../../testing/market_seed';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
 import { loadIconFonts } from '../../testing/render_widget';
+import { rtlRun } from '../../testing/isolated';
 
 let backend: LocalBackend;
 let driver: BackendAccount;
@@ -158,8 +159,8 @@ describe('what each viewer can do', () => {
     await openTrip(trip.id, await registerAccount(backend.baseUrl));
     for (const text of [
       'المقاعد المتاحة: 4/4',
-      'للشخص: 350 ل.ت',
-      'السيارة كاملة: 1200 ل.ت',
+      `للشخص: ${rtlRun('350 ل.ت')}`,
+      `السيارة كاملة: ${rtlRun('1200 ل.ت')}`,
       'يقبل أغراض وأوراق',
       notes,
     ])

@@ -102,7 +102,7 @@ describe('the user shown', () => {
       a.accessToken,
     );
     const year = seen.memberSince.slice(0, 4);
-    expect(within(card).getByText(new RegExp(`^عضو منذ \\S+ ${year}$`))).toBeTruthy();
+    expect(within(card).getByText(new RegExp(`^عضو منذ \u2067\\S+ ${year}\u2069$`))).toBeTruthy();
     expect(within(card).getByText('جديد')).toBeTruthy();
     expect(screen.getByText('الملف الشخصي')).toBeTruthy();
     expect(screen.getByTestId('safety-menu')).toBeTruthy();
@@ -185,7 +185,7 @@ describe('ratings', () => {
           .length,
         rater: tile.queryByText(/^زبون \d$/)?.props.children,
         comment: tile.queryByText('تأخر قليلاً لكنه لطيف') !== null,
-        dated: tile.queryByText(/^\d{1,2} \S+$/) !== null,
+        dated: tile.queryByText(/^\u2067\d{1,2} \S+\u2069$/) !== null,
       };
     };
     expect(look(ids[0])).toEqual({

@@ -23,6 +23,7 @@ import {
   UserRow,
 } from './listing_cards';
 import { _firstGraphemeWithoutSegmenter, firstGrapheme } from './user_row';
+import { ltrRun, rtlRun } from '../../../testing/isolated';
 
 const colors = AppTheme.light().colors;
 
@@ -120,12 +121,12 @@ describe('request card', () => {
   it('shows a free request as "بدون أجر" even when it carries a price', () => {
     show(<RequestCard request={request({ isFree: true })} onTap={jest.fn()} showStatus={false} />);
     expect(screen.getByText('بدون أجر')).toBeTruthy();
-    expect(screen.queryByText('20 ل.ت')).toBeNull();
+    expect(screen.queryByText(rtlRun('20 ل.ت'))).toBeNull();
   });
 
   it.each([
-    ['a price and a currency', { offeredPrice: 20, currency: 'TRY' }, '20 ل.ت'],
-    ['a fractional dollar price', { offeredPrice: 12.5, currency: 'USD' }, '12.50 $'],
+    ['a price and a currency', { offeredPrice: 20, currency: 'TRY' }, rtlRun('20 ل.ت')],
+    ['a fractional dollar price', { offeredPrice: 12.5, currency: 'USD' }, rtlRun('12.50 $')],
   ])('shows %s', (_case, fields, text) => {
     show(<RequestCard request={request(fields)} onTap={jest.fn()} showStatus={false} />);
     expect(screen.getByText(text)).toBeTruthy();
@@ -201,10 +202,10 @@ describe('trip card', () => {
     expect(chipLabels()).toEqual([
       AppFormat.fullDate(dated.departureAt as Date),
       '3 مقاعد متاحة',
-      'السيارة كاملة: 180 $',
+      `السيارة كاملة: ${rtlRun('180 $')}`,
       'يقبل أغراض وأوراق',
     ]);
-    expect(screen.getByText('50 $')).toBeTruthy();
+    expect(screen.getByText(rtlRun('50 $'))).toBeTruthy();
     expect(screen.getByText('للشخص')).toBeTruthy();
   });
 
@@ -234,6 +235,12 @@ describe('trip card', () => {
   it('shows the notes in two lines at most', () => {
     show(<TripCard trip={trip({ notes: 'لا تدخين' })} onTap={jest.fn()} showStatus={false} />);
     expect(screen.getByText('لا تدخين').props.numberOfLines).toBe(2);
+  });
+
+  it('shows a phone number in the notes as a left-to-right run', () => {
+    const notes = 'للتواصل 0532 123 45 67 مساءً';
+    show(<TripCard trip={trip({ notes })} onTap={jest.fn()} showStatus={false} />);
+    expect(screen.getByText(`للتواصل ${ltrRun('0532 123 45 67')} مساءً`)).toBeTruthy();
   });
 });
 

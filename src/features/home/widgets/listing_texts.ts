@@ -1,5 +1,6 @@
 // The texts a listing card shows, derived once per record: records are immutable, so a feed that
 // re-renders hundreds of cards formats each date and price only the first time.
+import { isolatePhoneNumbers } from '../../../core/bidi';
 import { CountedWords } from '../../../core/counted_words';
 import { AppFormat } from '../../../core/format';
 import { RequestType, type DeliveryRequest, type Trip } from '../../../core/models/models';
@@ -56,8 +57,9 @@ export interface TripCardTexts {
 const requestTexts = new WeakMap<DeliveryRequest, RequestCardTexts>();
 const tripTexts = new WeakMap<Trip, TripCardTexts>();
 
+// Publishers often leave a number in the notes: it must not read backwards on the card.
 const present = (text: string | null): string | null =>
-  text !== null && text.trim() !== '' ? text : null;
+  text !== null && text.trim() !== '' ? isolatePhoneNumbers(text) : null;
 
 const spoken = (parts: readonly (string | null | false)[]): string =>
   parts.filter((p): p is string => typeof p === 'string' && p !== '').join('، ');
