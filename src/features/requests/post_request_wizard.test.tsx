@@ -5,6 +5,7 @@ import { AppFormat } from '../../core/format';
 import { AppLocation } from '../../core/models/models';
 import { requestDraftSlot, type RequestDraft } from './post_request_form';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
+import { rtlRun } from '../../testing/isolated';
 import { loadIconFonts } from '../../testing/render_widget';
 import { screenTestBackend } from '../../testing/screen_backend';
 import {
@@ -134,7 +135,7 @@ describe('posting', () => {
       },
       [
         ['عدد الأشخاص', '20'],
-        ['السعر', '150 ل.ت'],
+        ['السعر', rtlRun('150 ل.ت')],
         ['ملاحظات إضافية', 'مع حقيبتين'],
       ],
       {

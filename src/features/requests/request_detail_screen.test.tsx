@@ -11,6 +11,7 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { cancelListing, dealsOf, seedRequest } from '../../testing/market_seed';
+import { rtlRun } from '../../testing/isolated';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
 import { loadIconFonts } from '../../testing/render_widget';
@@ -88,7 +89,7 @@ describe('what each viewer can do', () => {
     );
     expect(screen.getByText('تفاصيل الطلب')).toBeTruthy();
     expect(screen.getByText('عدد الأشخاص: 2')).toBeTruthy();
-    expect(screen.getByText('500 ل.ت')).toBeTruthy();
+    expect(screen.getByText(rtlRun('500 ل.ت'))).toBeTruthy();
   });
 
   it('shows "بدون أجر" for a free request, and the description and notes in full', async () => {

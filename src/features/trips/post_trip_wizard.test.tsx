@@ -5,6 +5,7 @@ import { AppFormat } from '../../core/format';
 import { tripDraftSlot } from './post_trip_form';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { loadIconFonts } from '../../testing/render_widget';
+import { rtlRun } from '../../testing/isolated';
 import { screenTestBackend } from '../../testing/screen_backend';
 import {
   fieldText,
@@ -141,7 +142,7 @@ describe('posting', () => {
       ['الخط', `${places[0].nameAr} ← ${places[1].nameAr}`],
       ['التاريخ', AppFormat.dateAndTime(tomorrowAt(9))],
       ['عدد المقاعد', '4'],
-      ['سعر الشخص', '150 ل.ت'],
+      ['سعر الشخص', rtlRun('150 ل.ت')],
       ['النوع', 'يقبل أغراض وأوراق'],
     ]);
 
@@ -187,8 +188,8 @@ describe('posting', () => {
       ['الخط', `${places[0].nameAr} ← ${places[1].nameAr}`],
       ['التاريخ', 'خط دائم'],
       ['عدد المقاعد', '7'],
-      ['سعر الشخص', '12.50 $'],
-      ['سعر السيارة كاملة', '80 $'],
+      ['سعر الشخص', rtlRun('12.50 $')],
+      ['سعر السيارة كاملة', rtlRun('80 $')],
       ['ملاحظات إضافية', 'حقيبة واحدة لكل راكب'],
     ]);
 
