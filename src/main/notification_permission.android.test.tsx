@@ -34,6 +34,9 @@ beforeEach(async () => {
   pushed = new FakePushPlatform();
   await initializePush(pushed, () => undefined);
 });
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
 afterEach(() => jest.restoreAllMocks());
 
 async function launchSignedOut() {

@@ -9,13 +9,19 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { ImagePicker, PickOptions, PickedImage } from './image_picker';
+import {
+  SourcePermissionRefused,
+  type ImagePicker,
+  type PickOptions,
+  type PickedImage,
+} from './image_picker';
 import { compressionOf, scaledSize } from './image_scaling';
 
 async function launch(source: 'camera' | 'gallery', options: ImagePickerOptions) {
+  // The system's photo picker needs no permission: the app holds no media permission at all.
   if (source === 'gallery') return launchImageLibraryAsync(options);
   const permission = await requestCameraPermissionsAsync();
-  if (!permission.granted) throw new Error('Camera permission denied');
+  if (!permission.granted) throw new SourcePermissionRefused('camera');
   return launchCameraAsync({ ...options, cameraType: CameraType.back });
 }
 
