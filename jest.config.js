@@ -1,5 +1,18 @@
-// Two projects: the non-visual core runs in plain Node (real sockets to local test servers),
-// screens and widgets run under the Expo preset with the real providers.
+// The non-visual core runs in plain Node (real sockets to local test servers),
+// screens and widgets under the Expo preset with the real providers (and again under Android).
+const screenTests = {
+  setupFilesAfterEnv: ['<rootDir>/src/testing/ui_test_setup.ts'],
+  // Real sockets in screen tests: use axios's Node build instead of the XHR one.
+  // Uploads read the picked file from disk as Node does, not through React Native's FormData.
+  moduleNameMapper: {
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    '^\\./upload_file$': '<rootDir>/src/core/services/upload_file.ts',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|standard-navigation|color|color-string|color-convert|color-name|simple-swizzle|@date-fns|date-fns))',
+  ],
+};
+
 module.exports = {
   projects: [
     {
@@ -13,17 +26,16 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/src/testing/ui_test_setup.ts'],
-      // Real sockets in screen tests: use axios's Node build instead of the XHR one.
-      // Uploads read the picked file from disk as Node does, not through React Native's FormData.
-      moduleNameMapper: {
-        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-        '^\\./upload_file$': '<rootDir>/src/core/services/upload_file.ts',
-      },
+      ...screenTests,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|standard-navigation|color|color-string|color-convert|color-name|simple-swizzle|@date-fns|date-fns))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
+    },
+    {
+      // Behaviour only Android has (permissions, the back button, the keyboard), under its platform.
+      displayName: 'ui-android',
+      preset: 'jest-expo/android',
+      ...screenTests,
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
     },
   ],
 };

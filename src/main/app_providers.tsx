@@ -11,6 +11,7 @@ import { paperSettings } from '../core/rtl/mirrored_icons';
 import { AppTheme } from '../core/theme';
 import { ConfirmHost } from '../core/widgets/confirm_dialog';
 import { SnackBarHost } from '../core/widgets/snack_bar';
+import { ThemedStatusBar } from '../core/widgets/themed_status_bar';
 
 function applyRightToLeft(): void {
   if (Platform.OS !== 'web') {
@@ -40,6 +41,7 @@ export function AppProviders({ state, children }: { state: AppState; children: R
     <SafeAreaProvider>
       <DirectionRoot>
         <PaperProvider theme={theme} settings={paperSettings}>
+          <ThemedStatusBar />
           <AppStateProvider state={state}>
             <SnackBarHost>
               <ConfirmHost>

@@ -28,10 +28,19 @@ export class NotAnImageError extends Error {
   }
 }
 
+/** The user has not let the app use the source; only the system settings can change that now. */
+export class SourcePermissionRefused extends Error {
+  constructor(readonly source: ImageSource) {
+    super(`${source} permission refused`);
+    this.name = 'SourcePermissionRefused';
+  }
+}
+
 export interface ImagePicker {
   /**
    * The picked image, or null when the user cancelled. Rejects with NotAnImageError for a file
-   * that is not an image, otherwise when the source is unavailable.
+   * that is not an image, with `SourcePermissionRefused` when the source's permission is refused,
+   * otherwise when the source is unavailable.
    */
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
 }

@@ -4,6 +4,8 @@
 export interface LinkOpener {
   /** Resolves once the platform has opened `url`; rejects when it could not. */
   open(url: string): Promise<void>;
+  /** Opens the app's page in the system settings (its permissions); rejects where there is none. */
+  openSettings(): Promise<void>;
 }
 
 export { systemLinkOpener } from './system_link_opener';

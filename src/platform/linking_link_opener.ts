@@ -10,4 +10,7 @@ export const linkingLinkOpener: LinkOpener = {
   async open(url: string): Promise<void> {
     await Linking.openURL(url);
   },
+  async openSettings(): Promise<void> {
+    await Linking.openSettings();
+  },
 };

@@ -1,5 +1,5 @@
 // Firebase Cloud Messaging through @react-native-firebase (modular API).
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import type { PushMessage, PushPlatform, PushUnsubscribe } from './push_platform';
 
@@ -21,9 +21,6 @@ function messagingModule(): MessagingModule {
 
 const toPushMessage = (message: RemoteMessage): PushMessage => ({ data: message.data });
 
-// Android 13 (API 33) asks for notifications as a runtime permission.
-const ANDROID_NOTIFICATION_PERMISSION_API = 33;
-
 export class FirebasePushPlatform implements PushPlatform {
   private messaging() {
     const m = messagingModule();
@@ -42,13 +39,8 @@ export class FirebasePushPlatform implements PushPlatform {
   }
 
   async requestPermission(): Promise<void> {
-    if (Platform.OS === 'android') {
-      // requestPermission of the messaging module does nothing on Android 13 and later.
-      if (Number(Platform.Version) >= ANDROID_NOTIFICATION_PERMISSION_API) {
-        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-      }
-      return;
-    }
+    // On Android the runtime permission is asked by notification_permission before this.
+    if (Platform.OS === 'android') return;
     const { m, instance } = this.messaging();
     await m.requestPermission(instance, { alert: true, badge: true, sound: true });
   }

@@ -11,6 +11,7 @@ import {
 
 import {
   NotAnImageError,
+  SourcePermissionRefused,
   type ImagePicker,
   type PickOptions,
   type PickedImage,
@@ -18,9 +19,10 @@ import {
 import { compressionOf, scaledSize } from './image_scaling';
 
 async function launch(source: 'camera' | 'gallery', options: ImagePickerOptions) {
+  // The system's photo picker needs no permission: the app holds no media permission at all.
   if (source === 'gallery') return launchImageLibraryAsync(options);
   const permission = await requestCameraPermissionsAsync();
-  if (!permission.granted) throw new Error('Camera permission denied');
+  if (!permission.granted) throw new SourcePermissionRefused('camera');
   return launchCameraAsync({ ...options, cameraType: CameraType.back });
 }
 

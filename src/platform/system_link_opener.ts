@@ -5,4 +5,7 @@ export const systemLinkOpener: LinkOpener = {
   open(url: string): Promise<void> {
     return Promise.reject(new Error(`No link opener on this platform for ${url}`));
   },
+  openSettings(): Promise<void> {
+    return Promise.reject(new Error('No system settings on this platform'));
+  },
 };

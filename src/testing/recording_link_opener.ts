@@ -14,4 +14,8 @@ export class RecordingLinkOpener implements LinkOpener {
     this.opened.push(url);
     if (this.failing) throw this.failure ?? new Error(`Nothing can open ${url}`);
   }
+
+  async openSettings(): Promise<void> {
+    await this.open('settings:');
+  }
 }

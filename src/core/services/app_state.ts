@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
+import { defaultNotificationPermission } from '../../platform/notification_permission';
 import { systemImagePicker, type ImagePicker } from '../../platform/image_picker';
 import { systemLinkOpener, type LinkOpener } from '../../platform/link_opener';
 import type { PushPlatform } from '../../platform/push_platform';
@@ -151,7 +152,8 @@ export class AppState {
 
   constructor(options: AppStateOptions = {}) {
     this.queryClient = options.queryClient ?? createQueryClient();
-    const authStorage = new AuthStorage(options.store ?? defaultKeyValueStore());
+    const store = options.store ?? defaultKeyValueStore();
+    const authStorage = new AuthStorage(store);
     const apiClient = new ApiClient(authStorage, { baseUrl: options.baseUrl });
     const pushHooks: PushHooks = {
       currentPath: () => this.navigation?.currentPath() ?? '',
@@ -182,7 +184,7 @@ export class AppState {
         apiClient,
         options.pushPlatform ?? defaultPushPlatform(),
         pushHooks,
-        { log: options.log },
+        { log: options.log, permission: defaultNotificationPermission(store) },
       ),
       linkOpener: options.linkOpener ?? systemLinkOpener,
       imagePicker: options.imagePicker ?? systemImagePicker,

@@ -1,5 +1,9 @@
 // Push notifications: start-up of the push platform, the device token at the server, foreground
 // refreshes and the screen a tapped notification opens.
+import {
+  notificationsAllowed,
+  type NotificationPermission,
+} from '../../platform/notification_permission';
 import type { PushMessage, PushPlatform, PushUnsubscribe } from '../../platform/push_platform';
 import type { ApiClient } from '../api/api_client';
 import { describeError } from '../api/api_exception';
@@ -23,6 +27,8 @@ export interface PushHooks {
 
 export interface PushServiceOptions {
   log?: (line: string) => void;
+  /** The system's notification permission; allowed when absent. */
+  permission?: NotificationPermission;
 }
 
 type Payload = Record<string, unknown>;
@@ -69,6 +75,7 @@ export class FirebasePushService implements PushService {
   initialMessageHandled = false;
 
   private readonly log: (line: string) => void;
+  private readonly permission: NotificationPermission;
 
   constructor(
     private readonly client: ApiClient,
@@ -77,12 +84,17 @@ export class FirebasePushService implements PushService {
     options: PushServiceOptions = {},
   ) {
     this.log = options.log ?? debugLog;
+    this.permission = options.permission ?? notificationsAllowed;
   }
 
   async registerDevice(): Promise<void> {
     if (!pushAvailable()) return;
     try {
-      // The answer does not matter: without permission the app simply gets no notifications.
+      // Refused: the server gets no token, so it sends nothing the phone would drop anyway.
+      if (!(await this.permission.request())) {
+        this.log('Push registration skipped: notifications not allowed');
+        return;
+      }
       await this.platform.requestPermission();
       this._listen();
       const token = await this.platform.getToken();

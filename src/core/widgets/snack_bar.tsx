@@ -14,9 +14,15 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
+/** A button at the bar's end that does what the message calls for. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackBar {
   /** Shows `message`, removing any snack bar already on screen first; Paper's 7 s unless given. */
-  show(message: string, durationMs?: number): void;
+  show(message: string, durationMs?: number, action?: SnackBarAction): void;
   hide(): void;
 }
 
@@ -38,6 +44,7 @@ interface Shown {
   id: number;
   message: string;
   durationMs?: number;
+  action?: SnackBarAction;
 }
 
 /** The one app-wide snack bar, floating above the content and above a bottom bar on screen. */
@@ -52,10 +59,10 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   // Room above a control that sat where this message's bar would have covered it.
   const [lift, setLift] = useState<{ id: number; bottom: number } | null>(null);
 
-  const show = useCallback((message: string, durationMs?: number) => {
+  const show = useCallback((message: string, durationMs?: number, action?: SnackBarAction) => {
     lastId.current += 1;
     const id = lastId.current;
-    setShown({ id, message, durationMs });
+    setShown({ id, message, durationMs, action });
     // The newest anchor still on screen; measured now, where the control is when the bar comes.
     const anchor = anchors.current.findLast((a) => a.current !== null)?.current;
     anchor?.measureInWindow((_x, y, _width, height) => {
@@ -95,6 +102,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
                   visible
                   onDismiss={hide}
                   duration={shown.durationMs}
+                  action={shown.action}
                   style={look.style}
                   wrapperStyle={bottom > 0 && { bottom }}
                   testID="snack-bar"

@@ -1,7 +1,7 @@
 // The frame of both posting wizards: app bar, step progress, the current step's content and the
 // back/next bar.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,6 +32,27 @@ export interface WizardScaffoldProps {
 /** Leaves the wizard: back to where it was opened from, or home on a fresh start at its path. */
 function leaveWizard(): void {
   AppNavigation.back(AppRoutes.home);
+}
+
+/**
+ * Android's back button steps back like "السابق", and from the first step leaves as the app bar's
+ * arrow does (home on a fresh start, where the system would close the app instead). Subscribed
+ * once, so a sheet or dialog opened above the wizard, subscribing later, is asked first.
+ */
+function useBackButtonSteps(currentStep: number, busy: boolean, onBack: () => void): void {
+  const latest = useRef({ currentStep, busy, onBack });
+  useEffect(() => {
+    latest.current = { currentStep, busy, onBack };
+  });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const now = latest.current;
+      if (now.currentStep === 0) leaveWizard();
+      else if (!now.busy) now.onBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
 }
 
 function StepSegment({ reached, index }: { reached: boolean; index: number }) {
@@ -85,6 +106,7 @@ export function WizardScaffold({
   const { colors } = theme;
   const bar = theme.components.appBar;
   const last = currentStep === steps.length - 1;
+  useBackButtonSteps(currentStep, busy, onBack);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.pageBackground }]}>

@@ -10,6 +10,7 @@ import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useMounted } from '../../core/widgets/use_mounted';
 import {
   NotAnImageError,
+  SourcePermissionRefused,
   type ImageSource,
   type PickOptions,
   type PickedImage,
@@ -18,9 +19,14 @@ import {
 export const IDENTITY_REQUIRED = 'صورة الهوية مطلوبة';
 export const REQUEST_SENT = 'تم إرسال طلب التوثيق، سيراجعه فريقنا قريباً';
 export const NOT_AN_IMAGE = 'الملف المختار ليس صورة، يرجى اختيار صورة';
+export const CAMERA_REFUSED = 'لا يمكن التقاط صورة دون إذن الكاميرا، يمكنك السماح بها من الإعدادات';
+export const GALLERY_REFUSED = 'لا يمكن فتح المعرض دون إذن الصور، يمكنك السماح به من الإعدادات';
+export const OPEN_SETTINGS = 'الإعدادات';
 
 /** Large enough to read a document, small enough to upload over a phone connection. */
 export const DOCUMENT_PICK_OPTIONS: PickOptions = { maxWidth: 2000, quality: 85 };
+/** Long enough to read the message and reach its button. */
+const PERMISSION_MESSAGE_MS = 10_000;
 
 export interface VerificationForm {
   identity: PickedImage | null;
@@ -34,7 +40,7 @@ export interface VerificationForm {
 export function useVerificationForm(
   askSource: () => Promise<ImageSource | null>,
 ): VerificationForm {
-  const { imagePicker } = useServices();
+  const { imagePicker, linkOpener } = useServices();
   const snack = useSnackBar();
   const mounted = useMounted();
   const { mutateAsync: upload } = useUploadImage();
@@ -59,13 +65,21 @@ export function useVerificationForm(
           setLicense(image);
         }
       } catch (error) {
-        // Not an image, a refused permission or an unreadable file.
-        if (mounted.current) {
+        if (!mounted.current) return;
+        if (error instanceof SourcePermissionRefused) {
+          // Once refused, the system asks no more: only its settings can give the permission back.
+          const message = error.source === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED;
+          snack.show(message, PERMISSION_MESSAGE_MS, {
+            label: OPEN_SETTINGS,
+            onPress: () => void linkOpener.openSettings().catch(() => undefined),
+          });
+        } else {
+          // Not an image, an unreadable file or a source that is not there.
           snack.show(error instanceof NotAnImageError ? NOT_AN_IMAGE : GENERIC_ERROR_MESSAGE);
         }
       }
     },
-    [askSource, imagePicker, mounted, snack],
+    [askSource, imagePicker, linkOpener, mounted, snack],
   );
 
   const submit = useCallback(async () => {
