@@ -16,11 +16,17 @@ const subscribe = (watcher: () => void) => {
   watchers.add(watcher);
   return () => watchers.delete(watcher);
 };
+// The calls that reach the platform's status bar.
+let setBarStyle: jest.SpyInstance;
+let setBackgroundColor: jest.SpyInstance;
 beforeEach(() => {
   jest
     .mocked(useColorScheme)
     .mockImplementation(() => useSyncExternalStore(subscribe, () => scheme));
+  setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
+  setBackgroundColor = jest.spyOn(StatusBar, 'setBackgroundColor');
 });
+afterEach(() => jest.restoreAllMocks());
 
 const systemScheme = (next: ColorSchemeName) =>
   act(() => {
@@ -28,8 +34,8 @@ const systemScheme = (next: ColorSchemeName) =>
     watchers.forEach((watcher) => watcher());
   });
 
-const barStyles = () =>
-  screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle as unknown);
+/** The style the bar was last given. */
+const barStyle = (): unknown => setBarStyle.mock.calls.at(-1)?.[0];
 
 async function launch(initial: ColorSchemeName) {
   scheme = initial;
@@ -48,21 +54,20 @@ describe('status bar', () => {
     ['dark', 'light-content'],
   ] as const)('on the %s theme its icons are %s', async (initial, style) => {
     await launch(initial);
-    expect(barStyles()).toEqual([style]);
+    expect(barStyle()).toBe(style);
   });
 
   it('follows a change of the system scheme', async () => {
     await launch('light');
     await systemScheme('dark');
-    expect(barStyles()).toEqual(['light-content']);
+    expect(barStyle()).toBe('light-content');
     await systemScheme('light');
-    expect(barStyles()).toEqual(['dark-content']);
+    expect(barStyle()).toBe('dark-content');
   });
 
   it('is given no background: the screens draw under it', async () => {
     await launch('dark');
-    const [bar] = screen.UNSAFE_getAllByType(StatusBar);
-    expect(bar?.props.backgroundColor).toBeUndefined();
-    expect(bar?.props.hidden).toBeFalsy();
+    expect(barStyle()).toBe('light-content');
+    expect(setBackgroundColor).not.toHaveBeenCalled();
   });
 });
