@@ -238,7 +238,15 @@ test.describe('with a backend of its own', () => {
     await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
     await expect(bubble(page, 'هل تسمعني؟')).toBeVisible();
     await page.getByTestId('chat-send').click();
-    await expect(bubble(page, 'سأنتظرك عند المدخل')).toBeVisible();
+    // The hub's copy may show beside the pending one for a moment, until the REST answer: once
+    // that has come, the message shows once.
+    await expect
+      .poll(() =>
+        bubble(page, 'سأنتظرك عند المدخل').evaluateAll((els) =>
+          els.map((el) => (el.getAttribute('data-testid') ?? '').startsWith('bubble-pending-')),
+        ),
+      )
+      .toEqual([false]);
     await expect(page.getByTestId('chat-input')).toHaveValue('');
     // And the hub delivers again.
     await sendOverApi(request, own.baseUrl, b, a, 'وصلت');
