@@ -10,13 +10,18 @@ const CORRIDOR_OFFSET_MS = 3 * 3600 * 1000;
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 
+// The last minute asked for: every dated trip row of every page asks, nearly always for now.
+let lastMinute = { from: NaN, text: '' };
+
 /**
  * Start of the current minute, as stored text: a dated trip that left before it is gone from
  * feeds and matches and can no longer be booked. Whole minutes, since departures are chosen to
  * the minute and cached feed counts stay good for one.
  */
 export function startOfMinute(now: Date): string {
-  return new Date(Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS).toISOString();
+  const from = Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS;
+  if (from !== lastMinute.from) lastMinute = { from, text: new Date(from).toISOString() };
+  return lastMinute.text;
 }
 
 // The last day asked for: every listing row of every page asks, nearly always for today.

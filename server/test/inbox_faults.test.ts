@@ -147,7 +147,7 @@ describe('an inbox another connection keeps locked', () => {
       const [readAll, readAllMs] = await timed(() =>
         s.api('POST', '/api/notifications/read-all', { token: customer.accessToken }),
       );
-      assert.ok(readAllMs < 3000, `read-all took ${Math.round(readAllMs)} ms`);
+      assert.ok(readAllMs < 6000, `read-all took ${Math.round(readAllMs)} ms`);
       assert.equal(readAll.status, 503);
       assert.equal(readAll.body.message, INBOX_BUSY);
       const worst = await probe;

@@ -91,12 +91,14 @@ async function compressAnswer(
   if (status === 204 || status === 304 || reply.getHeader('content-encoding')) return payload;
   const type = reply.getHeader('content-type');
   if (typeof type !== 'string' || !type.includes('json')) return payload;
-  const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (data.length < COMPRESS_MIN_BYTES) return payload;
+  // Measured without copying: most answers go out as they are.
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  if (size < COMPRESS_MIN_BYTES) return payload;
   // Either form may be chosen for this address, so caches must key on the header.
   appendVary(reply, 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (encoding === null) return payload;
+  const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
   return encodeOnce(data, encoding, reply.getHeader('etag'));

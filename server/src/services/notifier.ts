@@ -31,8 +31,11 @@ export interface PostedListing {
 
 /** The longest a read of someone's inbox waits for writes addressed to it. */
 const SETTLE_MS = 2000;
-/** The longest a write of the user's own (a read-all, say) is waited for. */
-const CALL_MS = 2000;
+/**
+ * The longest a write of the user's own (a read-all, say) is waited for: longer than a read's
+ * wait, since under a heavy fan-out it queues behind the new listings' notifications.
+ */
+const CALL_MS = 5000;
 /** A reply on its way at the deadline still counts, a little after it. */
 const CALL_GRACE_MS = 250;
 /** Waits between tries on this thread while the inbox cannot be written. */
