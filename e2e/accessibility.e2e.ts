@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   baseUrl,
@@ -9,6 +9,7 @@ import {
   signIn,
   uniqueEmail,
   accountViaApi,
+  postTripViaApi,
 } from './helpers';
 import { expectReadableText } from './readable_text';
 
@@ -252,26 +253,6 @@ async function expectTarget(control: Locator, where: string): Promise<void> {
   const box = (await control.boundingBox())!;
   expect(box.width, `${where}: width`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
   expect(box.height, `${where}: height`).toBeGreaterThanOrEqual(MIN_TARGET - 0.5);
-}
-
-async function postTripViaApi(request: APIRequestContext, token: string): Promise<string> {
-  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
-    id: number;
-  }[];
-  const posted = await request.post(`${baseUrl()}/api/trips`, {
-    headers: { authorization: `Bearer ${token}` },
-    data: {
-      fromLocationId: places[0].id,
-      toLocationId: places[1].id,
-      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
-      isRecurring: false,
-      seatsTotal: 3,
-      pricePerPerson: 300,
-      currency: 'TRY',
-    },
-  });
-  expect(posted.ok()).toBeTruthy();
-  return ((await posted.json()) as { id: string }).id;
 }
 
 test('the date picker: Arabic names, the month arrows named after the month, 48 px buttons', async ({

@@ -96,3 +96,24 @@ export async function expectApart(page: Page, aTestId: string, bTestId: string):
     })
     .toBe('apart');
 }
+
+/** A trip two days ahead between the first two places, posted through the API; its id. */
+export async function postTripViaApi(request: APIRequestContext, token: string): Promise<string> {
+  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+    id: number;
+  }[];
+  const posted = await request.post(`${baseUrl()}/api/trips`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: {
+      fromLocationId: places[0].id,
+      toLocationId: places[1].id,
+      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      isRecurring: false,
+      seatsTotal: 3,
+      pricePerPerson: 300,
+      currency: 'TRY',
+    },
+  });
+  expect(posted.ok()).toBeTruthy();
+  return ((await posted.json()) as { id: string }).id;
+}

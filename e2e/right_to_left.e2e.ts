@@ -9,6 +9,7 @@ import {
   signIn,
   uniqueEmail,
   accountViaApi,
+  postTripViaApi,
 } from './helpers';
 import { expectReadableText, leftEdges } from './readable_text';
 
@@ -208,22 +209,7 @@ test("a button's icon leads its label at the right, inside the button", async ({
   request,
 }) => {
   const { token: accessToken } = await accountViaApi(request, 'rtl-button-owner');
-  const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
-    id: number;
-  }[];
-  const posted = await request.post(`${baseUrl()}/api/trips`, {
-    headers: { authorization: `Bearer ${accessToken}` },
-    data: {
-      fromLocationId: places[0].id,
-      toLocationId: places[1].id,
-      departureAt: new Date(Date.now() + 2 * 86_400_000).toISOString(),
-      isRecurring: false,
-      seatsTotal: 3,
-      pricePerPerson: 300,
-      currency: 'TRY',
-    },
-  });
-  const trip = (await posted.json()) as { id: string };
+  const trip = { id: await postTripViaApi(request, accessToken) };
 
   const viewer = uniqueEmail('rtl-button-viewer');
   await registerViaApi(request, viewer);
