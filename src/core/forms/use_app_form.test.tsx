@@ -62,8 +62,21 @@ function ProfileForm({ onSaved }: { onSaved: (name: string) => void }) {
   });
   return (
     <View>
-      <FormTextField control={control} name="fullName" label="الاسم" testID="name" />
-      <FormTextField control={control} name="phone" label="الهاتف" digits testID="phone" />
+      <FormTextField
+        control={control}
+        name="fullName"
+        label="الاسم"
+        icon="account-outline"
+        testID="name"
+      />
+      <FormTextField
+        control={control}
+        name="phone"
+        label="الهاتف"
+        icon="phone-outline"
+        digits
+        testID="phone"
+      />
       <Pressable onPress={submit} disabled={busy} testID="save">
         <Text>{busy ? '…' : 'حفظ'}</Text>
       </Pressable>
