@@ -200,8 +200,7 @@ export const REQUESTS: ListingKind<RequestRow, RequestJson, RequestBody> = {
       seats,
       item_description: itemDescription.ok ? itemDescription.value : null,
       offered_price: price,
-      currency:
-        price === null ? (b.isFree ? null : (b.currency ?? null)) : (b.currency ?? 'TRY'),
+      currency: price === null ? (b.isFree ? null : (b.currency ?? null)) : (b.currency ?? 'TRY'),
       is_free: b.isFree ? 1 : 0,
     };
   },
