@@ -210,3 +210,49 @@ export const countLive = <R extends ListingRow, J>(
      WHERE ${kind.alias}.${kind.ownerColumn} = @owner AND ${kind.live}`,
     { owner: ownerId, ...kind.liveParams(now) },
   )!.n;
+
+/** What statements over all of one kind's rows need of its descriptor. */
+export type ListingTable = Pick<
+  ListingKind<ListingRow, unknown, ListingBody>,
+  'table' | 'ownerColumn' | 'liveStatus'
+>;
+
+/** Cancels every live listing of one owner (an account being deleted). */
+export const cancelAllOf = (ctx: Ctx, kind: ListingTable, ownerId: string) =>
+  ctx.sql.run(
+    `UPDATE ${kind.table} SET status = 'Cancelled' WHERE ${kind.ownerColumn} = ? AND status = ?`,
+    ownerId,
+    kind.liveStatus,
+  );
+
+// Seats and fulfilment, as deals are accepted and cancelled (inside the caller's transaction).
+
+/** Takes seats of an active trip for an accepted booking; false when too few are left. */
+export const takeSeats = (ctx: Ctx, tripId: string, seats: number): boolean =>
+  ctx.sql.run(
+    "UPDATE trips SET seats_available = seats_available - ? WHERE id = ? AND status = 'Active' AND seats_available >= ?",
+    seats,
+    tripId,
+    seats,
+  ).changes === 1;
+
+/** Gives the seats of a cancelled booking back, never past the trip's total. */
+export const returnSeats = (ctx: Ctx, tripId: string, seats: number): void => {
+  ctx.sql.run(
+    'UPDATE trips SET seats_available = MIN(seats_total, seats_available + ?) WHERE id = ?',
+    seats,
+    tripId,
+  );
+};
+
+export const markFulfilled = (ctx: Ctx, requestId: string): void => {
+  ctx.sql.run("UPDATE requests SET status = 'Fulfilled' WHERE id = ?", requestId);
+};
+
+/** Opens a request again whose accepted offer fell through. */
+export const reopenFulfilled = (ctx: Ctx, requestId: string): void => {
+  ctx.sql.run(
+    "UPDATE requests SET status = 'Open' WHERE id = ? AND status = 'Fulfilled'",
+    requestId,
+  );
+};

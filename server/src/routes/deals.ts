@@ -13,7 +13,7 @@ import { Checks, TEXT, isPriceOk } from '../services/validation.js';
 import { BLOCK_EITHER_WAY } from '../services/visibility.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
 import { REQUESTS, TRIPS } from '../listings/kinds.js';
-import { findRow } from '../listings/store.js';
+import { findRow, markFulfilled, takeSeats } from '../listings/store.js';
 
 const T = {
   notFound: 'الاتفاق غير موجود',
@@ -234,18 +234,12 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       const current = find(deal.id)!;
       if (current.status !== 'Pending') throw conflict(T.notPending);
       if (accept && current.trip_id && current.seats) {
-        const taken = sql.run(
-          "UPDATE trips SET seats_available = seats_available - ? WHERE id = ? AND status = 'Active' AND seats_available >= ?",
-          current.seats,
-          current.trip_id,
-          current.seats,
-        );
-        if (taken.changes !== 1) throw conflict(T.noSeats);
+        if (!takeSeats(ctx, current.trip_id, current.seats)) throw conflict(T.noSeats);
       }
       if (accept && current.request_id) {
         const r = findRow(ctx, REQUESTS, current.request_id);
         if (!r || r.status !== 'Open' || isRequestExpired(r, ctx.now())) throw conflict(T.closed);
-        sql.run("UPDATE requests SET status = 'Fulfilled' WHERE id = ?", r.id);
+        markFulfilled(ctx, r.id);
       }
       sql.run(
         'UPDATE deals SET status = ?, updated_at = ? WHERE id = ?',
