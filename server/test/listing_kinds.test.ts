@@ -310,3 +310,39 @@ describe('feeds of both kinds over days', () => {
     assert.deepEqual(await feed('requests', 5, 6), []);
   });
 });
+
+describe('the demo listings', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ demo: true, demoPassword: 'demo-secret-7' });
+  });
+  after(() => t.close());
+
+  const signIn = async (email: string) =>
+    (await t.api('POST', '/api/auth/login', { body: { email, password: 'demo-secret-7' } })).body
+      .accessToken as string;
+
+  it('are live listings of the demo accounts, as their feeds and own lists show them', async () => {
+    const driver = await signIn('driver@demo.dalverin.app');
+    const customer = await signIn('customer@demo.dalverin.app');
+    const trips = (await t.api('GET', '/api/trips/mine', { token: driver })).body;
+    assert.equal(trips.totalCount, 2);
+    for (const trip of trips.items) {
+      assert.equal(trip.status, 'Active');
+      assert.equal(trip.seatsAvailable, trip.seatsTotal);
+      assert.equal(trip.driver.fullName, 'أحمد السائق');
+    }
+    const requests = (await t.api('GET', '/api/requests/mine', { token: customer })).body;
+    assert.equal(requests.totalCount, 2);
+    const docs = requests.items.find((r: Json) => r.type === 'Documents');
+    assert.deepEqual([docs.isFree, docs.offeredPrice, docs.status], [true, null, 'Open']);
+    // Each side finds the other's in its feed and among the matches.
+    const feed = (await t.api('GET', '/api/trips', { token: customer })).body;
+    assert.equal(feed.totalCount, 3);
+    const passengers = requests.items.find((r: Json) => r.type === 'Passengers');
+    const matches = await t.api('GET', `/api/requests/${passengers.id}/matching-trips`, {
+      token: customer,
+    });
+    assert.ok(matches.body.totalCount >= 1, JSON.stringify(matches.body));
+  });
+});
