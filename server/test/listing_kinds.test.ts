@@ -37,6 +37,8 @@ interface KindCase {
   past: [over: Record<string, unknown>, field: string];
   /** The deal that takes up this kind of listing. */
   deal(id: string): Record<string, unknown>;
+  /** What a deal on this kind of listing is refused with once the listing has expired. */
+  expiredDeal: string;
 }
 
 const at = (clock: TestClock, minutes: number) =>
@@ -54,6 +56,7 @@ const kinds: KindCase[] = [
     expireAfter: 31 * MINUTE,
     past: [{ departureAt: '2001-01-01T10:00:00.000Z' }, 'departureAt'],
     deal: (id) => ({ tripId: id, seats: 1 }),
+    expiredDeal: 'انطلقت هذه الرحلة، لم يعد الحجز عليها متاحاً',
   },
   {
     path: 'requests',
@@ -66,6 +69,7 @@ const kinds: KindCase[] = [
     expireAfter: DAY,
     past: [{ dateFrom: '2001-01-01T10:00:00.000Z', dateTo: '2001-01-02T10:00:00.000Z' }, 'dateTo'],
     deal: (id) => ({ requestId: id, proposedPrice: 300 }),
+    expiredDeal: 'هذا الإعلان لم يعد متاحاً',
   },
 ];
 
@@ -233,10 +237,39 @@ for (const kind of kinds) {
         body: kind.deal(first.body.id),
       });
       assert.equal(deal.status, 409);
+      assert.equal(deal.body.message, kind.expiredDeal);
       // ...and so no longer one of the owner's open listings.
       const next = await post(owner, onRoute(kind.body(t.clock)));
       assert.equal(next.status, 201, JSON.stringify(next.body));
       assert.equal((await post(owner, onRoute(kind.body(t.clock)))).status, 429);
+    });
+
+    it('lets the owner accept no deal on the listing once it has expired', async () => {
+      const listing = await post(owner, onRoute(kind.shortLived(t.clock)));
+      const id = listing.body.id;
+      const deal = await t.api('POST', '/api/deals', {
+        token: viewer.accessToken,
+        body: kind.deal(id),
+      });
+      assert.equal(deal.status, 201, JSON.stringify(deal.body));
+
+      t.clock.advance(kind.expireAfter);
+      const late = await t.api('POST', `/api/deals/${deal.body.id}/accept`, {
+        token: owner.accessToken,
+      });
+      assert.equal(late.status, 409);
+      assert.equal(late.body.message, kind.expiredDeal);
+      // Nothing changed: the deal still waits, the listing kept its seats and its state.
+      const deals = await get(owner, '/api/deals/mine');
+      assert.equal(deals.body.items.find((d: Json) => d.id === deal.body.id).status, 'Pending');
+      const after = (await get(owner, `/api/${kind.path}/${id}`)).body;
+      assert.equal(after.status, 'Expired');
+      if (kind.path === 'trips') assert.equal(after.seatsAvailable, listing.body.seatsAvailable);
+      // The responder can still turn it down.
+      const rejected = await t.api('POST', `/api/deals/${deal.body.id}/reject`, {
+        token: owner.accessToken,
+      });
+      assert.equal(rejected.status, 200);
     });
 
     it('pages the owner’s own listings newest first with the total on every page', async () => {

@@ -233,6 +233,11 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
     sql.transaction(() => {
       const current = find(deal.id)!;
       if (current.status !== 'Pending') throw conflict(T.notPending);
+      // A listing that has expired takes no deal, booked or offered, made or accepted.
+      if (accept && current.trip_id) {
+        const t = findRow(ctx, TRIPS, current.trip_id);
+        if (t && isTripExpired(t, ctx.now())) throw conflict(T.departed);
+      }
       if (accept && current.trip_id && current.seats) {
         if (!takeSeats(ctx, current.trip_id, current.seats)) throw conflict(T.noSeats);
       }
