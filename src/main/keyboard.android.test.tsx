@@ -2,6 +2,7 @@
 // size, so each screen lifts its field by the keyboard's height while it shows, and by nothing
 // once it hides.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { backendCall, registerAccount, type BackendAccount } from '../testing/local_backend';
 import { hideKeyboard, layOut, roomBelow, showKeyboard } from '../testing/android_keyboard';
@@ -93,5 +94,31 @@ describe.each(cases)('$name', ({ open, frame }) => {
     hideKeyboard();
     await layOut(field(), frame);
     await waitFor(() => expect(roomBelow(field())).toBe(resting));
+  });
+});
+
+/** How far up from the bottom edge the snack bar's wrapper is placed. */
+function snackBarBottom(): number {
+  for (let node = screen.getByTestId('snack-bar').parent; node !== null; node = node.parent) {
+    const bottom = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.bottom;
+    if (typeof bottom === 'number') return bottom;
+  }
+  return 0;
+}
+
+describe('a failure while typing', () => {
+  it("shows its snack bar above the keyboard, still clear of the sheet's button", async () => {
+    await cases[1].open();
+    env.proxy.on('POST /api/deals', { status: 500, json: { message: 'عطل في الخادم' } });
+    fireEvent.press(screen.getByTestId('deal-submit'));
+    await screen.findByText('عطل في الخادم');
+    const resting = snackBarBottom();
+    expect(resting).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('عطل في الخادم'));
+
+    showKeyboard(KEYBOARD);
+    fireEvent.press(screen.getByTestId('deal-submit'));
+    await waitFor(() => expect(env.proxy.requestsTo('POST /api/deals')).toHaveLength(2));
+    await waitFor(() => expect(snackBarBottom()).toBe(resting + KEYBOARD));
   });
 });
