@@ -7,12 +7,7 @@ import { useStore } from 'zustand';
 
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
-import {
-  AppNavigation,
-  clearNavigationExtras,
-  forgetReturnPath,
-  rememberReturnPath,
-} from '../core/navigation';
+import { AppNavigation, forgetReturnPath, rememberReturnPath } from '../core/navigation';
 import { AppRoutes, publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
@@ -55,7 +50,6 @@ function RootNavigator({ state }: { state: AppState }) {
       currentPath: () => currentPath.current,
       go: (path) => AppNavigation.go(path),
       push: (path) => AppNavigation.push(path),
-      clearExtras: clearNavigationExtras,
     });
   }, [state]);
 
