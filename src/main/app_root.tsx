@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { AccountBoundary } from './account_boundary';
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
 import { AppNavigation, forgetReturnPath, rememberReturnPath } from '../core/navigation';
@@ -81,9 +82,10 @@ function RootNavigator({ state }: { state: AppState }) {
   // one that waits for the stored session shows the splash meanwhile.
   const pending = target !== null;
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) => {
+    ({ children, route }: { children: ReactElement; route: { name: string } }) => {
       if (waiting) return <SplashView />;
-      return pending ? <View style={{ flex: 1 }} /> : children;
+      if (pending) return <View style={{ flex: 1 }} />;
+      return <AccountBoundary routeName={route.name}>{children}</AccountBoundary>;
     },
     [pending, waiting],
   );

@@ -25,6 +25,7 @@ import { tripByIdProvider } from '../areas/listings';
 import { currentNavigationExtras } from '../navigation_extras';
 import type { AccountScope } from './account_scope';
 import { AppState } from './providers';
+import { initializePush } from './push_service';
 import type { FeedNotifier } from './feed_notifier';
 
 let server: TestServer;
@@ -317,3 +318,40 @@ describe('an account scope is gone with its account, whatever it holds', () => {
     expect(a.queryClient.getQueryData(['kept'])).toBe(1);
   });
 });
+
+describe('a push in the foreground', () => {
+  it('refreshes the notifications of the account signed in now, not of the one before', async () => {
+    const platform = new FakePushPlatform({ token: 'fcm-1' });
+    await initializePush(platform, () => undefined);
+    await state.services.chatHub.dispose();
+    state = new AppState({
+      baseUrl: server.baseUrl,
+      store: new MemoryKeyValueStore(),
+      pushPlatform: platform,
+    });
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    expect(await a.queryClient.fetchQuery(unreadCountProvider())).toBe(7);
+    await state.session.logout();
+    await state.session.login('b@example.com', 'secret123');
+    const b = current();
+    const badge = new QueryObserver(b.queryClient, unreadCountProvider());
+    const stop = badge.subscribe(() => undefined);
+    await waitUntil(() => badge.getCurrentResult().data === 0);
+    const asked = server.requestsTo('GET /api/notifications/unread-count').length;
+
+    platform.emitMessage({ data: { payload: JSON.stringify({ type: 'dealUpdated' }) } });
+    await waitUntil(
+      () => server.requestsTo('GET /api/notifications/unread-count').length === asked + 1,
+    );
+    const refetched = server.requestsTo('GET /api/notifications/unread-count').slice(asked);
+    expect(refetched.map(accountOf)).toEqual(['b']);
+    expect(a.queryClient.getQueryData(unreadCountProvider().queryKey)).toBeUndefined();
+    stop();
+  });
+});
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}

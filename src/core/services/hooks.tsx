@@ -61,6 +61,11 @@ function useRunScope(): AppState {
   return state;
 }
 
+/** The scope of the account signed in now, or null while nobody is. */
+export function useAccountScope(): AccountScope | null {
+  return useContext(AccountContext);
+}
+
 /** The signed-in account's state: its caches, settings, feeds, hub cells and drafts. */
 export function useAppState(): AccountScope {
   const state = useContext(AccountContext);

@@ -16,6 +16,7 @@ export {
 export {
   AppStateProvider,
   RunScopeProvider,
+  useAccountScope,
   useAppState,
   useFeed,
   useHubListener,
