@@ -93,8 +93,10 @@ export interface AppStateOptions {
   imagePicker?: ImagePicker;
   log?: (line: string) => void;
 }
+
 export { servicesOf } from './services_registry';
 
+/** The run scope: one per run of the app, whoever signs in and out meanwhile. */
 export class AppState {
   readonly services: Services;
   readonly session: SessionNotifier;
