@@ -1,5 +1,5 @@
 // Step contents both wizards share: the route, the chosen day's card and the review card.
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import {
   SummaryRow,
   type RoutePickerErrors,
 } from '../../core/widgets/wizard_widgets';
+import type { ListingDraft, StepProps } from './kinds/listing_kind';
 import type { SummaryLine } from './wizard_values';
 
 export interface RouteStepProps {
@@ -31,6 +32,25 @@ export const RouteStep = memo(function RouteStep(props: RouteStepProps) {
     />
   );
 });
+
+/** The route step of a kind's step table. */
+export function ListingRouteStep<D extends ListingDraft>({ draft, update, errors }: StepProps<D>) {
+  // `update` is stable, so the pickers keep their memo while the other fields change.
+  const onFromChanged = useCallback(
+    (from: AppLocation) => update({ from } as Partial<D>),
+    [update],
+  );
+  const onToChanged = useCallback((to: AppLocation) => update({ to } as Partial<D>), [update]);
+  return (
+    <RouteStep
+      from={draft.from}
+      to={draft.to}
+      errors={{ from: errors.from, to: errors.to }}
+      onFromChanged={onFromChanged}
+      onToChanged={onToChanged}
+    />
+  );
+}
 
 /** The chosen day in a card, with room for a control at its end (the trip's time). */
 export function DayCard({ date, trailing }: { date: Date; trailing?: ReactNode }) {
@@ -51,8 +71,8 @@ export function DayCard({ date, trailing }: { date: Date; trailing?: ReactNode }
 }
 
 /** A step's message that belongs to no text field (the chosen day), set on "التالي" only. */
-export function StepError({ error, testID }: { error: string | null; testID: string }) {
-  if (error === null) return null;
+export function StepError({ error, testID }: { error: string | undefined; testID: string }) {
+  if (error === undefined) return null;
   return (
     <HelperText type="error" style={textStart} testID={testID}>
       {error}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppFormat } from '../../core/format';
 import { AppLocation } from '../../core/models/models';
-import { requestDraftSlot, type RequestDraft } from './post_request_form';
+import { requestDraftSlot, type RequestDraft } from '../listings/kinds/request_form';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { rtlRun } from '../../testing/isolated';
 import { loadIconFonts } from '../../testing/render_widget';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AppFormat } from '../../core/format';
-import { tripDraftSlot } from './post_trip_form';
+import { tripDraftSlot } from '../listings/kinds/trip_form';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { loadIconFonts } from '../../testing/render_widget';
 import { rtlRun } from '../../testing/isolated';

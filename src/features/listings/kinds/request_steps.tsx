@@ -1,27 +1,20 @@
-// The post-request wizard's own steps: the type, the day and the details with the price.
+// The request wizard's own steps: the type, the day and the details with the price.
 import { StyleSheet, View } from 'react-native';
 
-import { FieldLimits } from '../../core/field_limits';
-import { RequestType } from '../../core/models/models';
-import { FormField } from '../../core/widgets/form_field';
+import { FieldLimits } from '../../../core/field_limits';
+import { RequestType } from '../../../core/models/models';
+import { FormField } from '../../../core/widgets/form_field';
 import {
   SelectableOptionCard,
   type SelectableOptionCardProps,
-} from '../../core/widgets/wizard_widgets';
-import { requestTypeLook } from '../home/widgets/listing_texts';
-import { CurrencyChoice } from '../listings/currency_choice';
-import { DayCalendar } from '../listings/day_calendar';
-import { SwitchRow } from '../listings/switch_row';
-import type { FieldErrors } from '../listings/wizard_values';
-import { DayCard, StepError, StepHint } from '../listings/wizard_steps';
-import {
-  descriptionLabel,
-  passengersLabel,
-  type DetailsField,
-  type RequestDraft,
-} from './post_request_form';
-
-type Update = (patch: Partial<RequestDraft>) => void;
+} from '../../../core/widgets/wizard_widgets';
+import { requestTypeLook } from '../../home/widgets/listing_texts';
+import { CurrencyChoice } from '../currency_choice';
+import { DayCalendar } from '../day_calendar';
+import { SwitchRow } from '../switch_row';
+import { DayCard, StepError, StepHint } from '../wizard_steps';
+import type { StepProps } from './listing_kind';
+import { descriptionLabel, passengersLabel, type RequestDraft } from './request_form';
 
 const subtitles: Record<RequestType['name'], string> = {
   passengers: 'توصيل أشخاص من مكان إلى آخر',
@@ -41,7 +34,7 @@ const typeOptions: readonly {
   subtitle: subtitles[type.name],
 }));
 
-export function TypeStep({ draft, update }: { draft: RequestDraft; update: Update }) {
+export function TypeStep({ draft, update }: StepProps<RequestDraft>) {
   return (
     <View role="radiogroup" aria-label="نوع التوصيلة" style={styles.form}>
       <StepHint text="اختر ما تريد إيصاله" />
@@ -60,33 +53,17 @@ export function TypeStep({ draft, update }: { draft: RequestDraft; update: Updat
   );
 }
 
-export function RequestDateStep({
-  draft,
-  update,
-  error,
-}: {
-  draft: RequestDraft;
-  update: Update;
-  error: string | null;
-}) {
+export function RequestDateStep({ draft, update, errors }: StepProps<RequestDraft>) {
   return (
     <>
       <DayCard date={draft.date} />
-      <StepError error={error} testID="wizard-day-error" />
+      <StepError error={errors.date} testID="wizard-day-error" />
       <DayCalendar date={draft.date} onChange={(date) => update({ date })} />
     </>
   );
 }
 
-export function DetailsStep({
-  draft,
-  update,
-  errors,
-}: {
-  draft: RequestDraft;
-  update: Update;
-  errors: FieldErrors<DetailsField>;
-}) {
+export function DetailsStep({ draft, update, errors }: StepProps<RequestDraft>) {
   return (
     <View style={styles.form}>
       {draft.type === RequestType.passengers ? (

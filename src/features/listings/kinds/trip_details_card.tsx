@@ -2,11 +2,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppFormat } from '../../core/format';
-import { TripStatus, type Trip } from '../../core/models/models';
-import { InfoChip, RouteLine, StatusChip } from '../home/widgets/listing_cards';
-import { packagesLabel, perPersonLabel, recurringLabel } from '../home/widgets/listing_texts';
-import { CardDivider, DetailCard, FullText } from '../listings/detail_parts';
+import { AppFormat } from '../../../core/format';
+import { TripStatus, type Trip } from '../../../core/models/models';
+import { InfoChip, RouteLine, StatusChip } from '../../home/widgets/listing_cards';
+import { packagesLabel, perPersonLabel, recurringLabel } from '../../home/widgets/listing_texts';
+import { CardDivider, DetailCard, FullText } from '../detail_parts';
 
 export const TripDetailsCard = memo(function TripDetailsCard({ trip }: { trip: Trip }) {
   const notes = trip.notes !== null && trip.notes.trim() !== '' ? trip.notes : null;

@@ -4,12 +4,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppFormat } from '../../core/format';
-import { RequestStatus, type DeliveryRequest } from '../../core/models/models';
-import { appFont, useAppTheme } from '../../core/theme';
-import { InfoChip, RouteLine, StatusChip, requestTypeLook } from '../home/widgets/listing_cards';
-import { freeLabel } from '../home/widgets/listing_texts';
-import { CardDivider, DetailCard, FullText } from '../listings/detail_parts';
+import { AppFormat } from '../../../core/format';
+import { RequestStatus, type DeliveryRequest } from '../../../core/models/models';
+import { appFont, useAppTheme } from '../../../core/theme';
+import { InfoChip, RouteLine, StatusChip, requestTypeLook } from '../../home/widgets/listing_cards';
+import { freeLabel } from '../../home/widgets/listing_texts';
+import { CardDivider, DetailCard, FullText } from '../detail_parts';
 
 const present = (text: string | null): string | null =>
   text !== null && text.trim() !== '' ? text : null;

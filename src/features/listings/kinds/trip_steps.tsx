@@ -1,19 +1,19 @@
-// The post-trip wizard's own steps: the date and the seats and prices.
+// The trip wizard's own steps: the date and the seats and prices.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FieldLimits } from '../../core/field_limits';
-import { AppFormat } from '../../core/format';
-import { FormField } from '../../core/widgets/form_field';
-import { CurrencyChoice } from '../listings/currency_choice';
-import { DayCalendar } from '../listings/day_calendar';
-import { SegmentedChoice, type Segment } from '../listings/segmented_choice';
-import { SwitchRow } from '../listings/switch_row';
-import { TimePickerDialog } from '../listings/time_picker_dialog';
-import type { FieldErrors } from '../listings/wizard_values';
-import { DayCard, InfoCard, StepError } from '../listings/wizard_steps';
-import { departureAt, type SeatsField, type TripDraft } from './post_trip_form';
-import { AppButton } from '../../core/widgets/app_button';
+import { FieldLimits } from '../../../core/field_limits';
+import { AppFormat } from '../../../core/format';
+import { FormField } from '../../../core/widgets/form_field';
+import { CurrencyChoice } from '../currency_choice';
+import { DayCalendar } from '../day_calendar';
+import { SegmentedChoice, type Segment } from '../segmented_choice';
+import { SwitchRow } from '../switch_row';
+import { TimePickerDialog } from '../time_picker_dialog';
+import { DayCard, InfoCard, StepError } from '../wizard_steps';
+import type { StepProps } from './listing_kind';
+import { departureAt, type TripDraft } from './trip_form';
+import { AppButton } from '../../../core/widgets/app_button';
 
 type Update = (patch: Partial<TripDraft>) => void;
 
@@ -58,15 +58,7 @@ function TimeButton({ draft, update }: { draft: TripDraft; update: Update }) {
   );
 }
 
-export function TripDateStep({
-  draft,
-  update,
-  error,
-}: {
-  draft: TripDraft;
-  update: Update;
-  error: string | null;
-}) {
+export function TripDateStep({ draft, update, errors }: StepProps<TripDraft>) {
   return (
     <>
       <SegmentedChoice
@@ -80,7 +72,7 @@ export function TripDateStep({
       ) : (
         <>
           <DayCard date={draft.date} trailing={<TimeButton draft={draft} update={update} />} />
-          <StepError error={error} testID="wizard-day-error" />
+          <StepError error={errors.date} testID="wizard-day-error" />
           <DayCalendar date={draft.date} onChange={(date) => update({ date })} />
         </>
       )}
@@ -88,15 +80,7 @@ export function TripDateStep({
   );
 }
 
-export function SeatsStep({
-  draft,
-  update,
-  errors,
-}: {
-  draft: TripDraft;
-  update: Update;
-  errors: FieldErrors<SeatsField>;
-}) {
+export function SeatsStep({ draft, update, errors }: StepProps<TripDraft>) {
   return (
     <View style={styles.form}>
       <FormField
