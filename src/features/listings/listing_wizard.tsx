@@ -2,102 +2,98 @@
 // the draft kept while the wizard is away, and the post. A refusal that names fields goes back to
 // the earliest step holding one, with each message under its field.
 import { useQuery } from '@tanstack/react-query';
-import type { FieldValues, Path } from 'react-hook-form';
+import { useMemo } from 'react';
+import { useWatch, type Path, type PathValue } from 'react-hook-form';
 
+import { useAction } from '../../core/actions/use_action';
 import { AppNavigation } from '../../core/navigation';
 import { locationsProvider } from '../../core/services/providers';
-import { showError } from '../../core/widgets/error_message';
-import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useSubmit } from '../../core/widgets/use_submit';
+import { errorMessage } from '../../core/widgets/error_message';
 import { WizardScaffold } from '../../core/widgets/wizard_widgets';
 import type { Listing, ListingDraft, ListingKind } from './kinds/listing_kind';
 import { useWizardBarClearance } from './use_wizard_bar_clearance';
-import { messagesOf, useWizardDraft } from './use_wizard_draft';
+import { useWizardDraft } from './use_wizard_draft';
 import { ReviewCard } from './wizard_steps';
 import { landServerErrors } from './wizard_values';
 
-export const reviewTitle = 'مراجعة وتأكيد';
+const reviewTitle = 'مراجعة وتأكيد';
 
-export function ListingWizard<
-  T extends Listing,
-  C extends Listing,
-  D extends ListingDraft & FieldValues,
->({ kind }: { kind: ListingKind<T, C, D> }) {
+export function ListingWizard<T extends Listing, C extends Listing, D extends ListingDraft>({
+  kind,
+}: {
+  kind: ListingKind<T, C, D>;
+}) {
   const { wizard } = kind;
-  const { form, draft, update, discard } = useWizardDraft(wizard.slot, wizard.rules);
-  const { clearErrors, setError, trigger } = form;
-  const errors = messagesOf(form.formState.errors);
+  const { form, discard } = useWizardDraft(wizard.slot, wizard.checks);
+  const { control, clearErrors, getValues, setError, setValue, trigger } = form;
+  // Every kind's draft holds the step shown under this name.
+  const stepName = 'step' as Path<D>;
+  const step = useWatch({ control, name: stepName }) as number;
   // The same cell the route step shows: "التالي" waits until its fields are on screen.
   const locations = useQuery(locationsProvider());
   const post = wizard.usePost();
-  const snack = useSnackBar();
   useWizardBarClearance();
 
-  const titles = [...wizard.steps.map((step) => step.title), reviewTitle];
+  const titles = useMemo(() => [...wizard.steps.map((s) => s.title), reviewTitle], [wizard]);
   const review = wizard.steps.length;
 
-  const goTo = (step: number) => {
-    // A step's messages belong to the step on screen, as its form is rebuilt on every move.
+  const goTo = (to: number) => {
+    // A step's messages belong to the step on screen, as its fields are rebuilt on every move.
     clearErrors();
-    update({ step } as Partial<D>);
+    setValue(stepName, to as PathValue<D, Path<D>>);
   };
 
-  const { busy, submit } = useSubmit(() => {
-    const values = form.getValues();
-    return {
-      request: async () => {
-        const listing = await post(values);
-        // Posted: the draft goes even if the wizard was closed meanwhile.
-        discard();
-        return listing;
-      },
-      onSuccess: (listing) => {
-        snack.show(wizard.postedMessage);
-        AppNavigation.replace(kind.paths.matches(listing.id));
-      },
-      onFailure: (error) => {
-        const landed = landServerErrors(error, wizard.serverFields);
-        if (landed === null) {
-          showError(snack, error);
-          return;
-        }
-        goTo(landed.step);
-        for (const [name, message] of Object.entries(landed.errors)) {
-          setError(name as Path<D>, { type: 'server', message: message as string });
-        }
-        snack.show(landed.message);
-      },
-    };
+  const publish = useAction({
+    run: async (draft: D) => {
+      const listing = await post(draft);
+      // Posted: the draft goes even if the wizard was closed meanwhile.
+      discard();
+      return listing;
+    },
+    successMessage: wizard.postedMessage,
+    onSuccess: (listing) => AppNavigation.replace(kind.paths.matches(listing.id)),
+    // A refusal that names fields says which one in its message.
+    failureMessage: (error) =>
+      landServerErrors(error, wizard.serverFields)?.message ?? errorMessage(error),
+    onFailure: (error) => {
+      const landed = landServerErrors(error, wizard.serverFields);
+      if (landed === null) return;
+      goTo(landed.step);
+      for (const [name, message] of Object.entries(landed.errors) as [Path<D>, string][]) {
+        setError(name, { type: 'server', message });
+      }
+    },
   });
 
   const next = async () => {
-    if (draft.step === review) {
-      await submit();
+    if (step === review) {
+      // The values sent are read once, as the post starts.
+      await publish.run(getValues());
       return;
     }
-    const step = wizard.steps[draft.step];
-    if (step.needsPlaces === true && locations.data === undefined) return;
-    const checks = (step.checks ?? []) as Path<D>[];
-    if (checks.length === 0 || (await trigger(checks))) goTo(draft.step + 1);
+    const current = wizard.steps[step];
+    if (current.needsPlaces === true && locations.data === undefined) return;
+    const checks = (current.checks ?? []) as Path<D>[];
+    if (checks.length === 0 || (await trigger(checks))) goTo(step + 1);
   };
   const back = () => {
-    if (draft.step > 0) goTo(draft.step - 1);
+    if (step > 0) goTo(step - 1);
   };
 
-  const Body = draft.step < review ? wizard.steps[draft.step].Body : null;
+  const Body = step < review ? wizard.steps[step].Body : null;
   return (
     <WizardScaffold
       title={wizard.title}
       steps={titles}
-      currentStep={draft.step}
+      currentStep={step}
       onNext={() => void next()}
       onBack={back}
-      busy={busy}
+      busy={publish.busy}
       child={
         Body === null ? (
-          <ReviewCard lines={wizard.summary(draft)} />
+          <ReviewCard lines={wizard.summary(getValues())} />
         ) : (
-          <Body draft={draft} update={update} errors={errors} />
+          <Body control={control} />
         )
       }
     />

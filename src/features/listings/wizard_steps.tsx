@@ -1,10 +1,12 @@
 // Step contents both wizards share: the route, the chosen day's card and the review card.
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import type { Control } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import type { AppLocation } from '../../core/models/models';
 import { AppFormat } from '../../core/format';
+import { useFormValue } from '../../core/forms';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
@@ -33,21 +35,19 @@ export const RouteStep = memo(function RouteStep(props: RouteStepProps) {
   );
 });
 
-/** The route step of a kind's step table. */
-export function ListingRouteStep<D extends ListingDraft>({ draft, update, errors }: StepProps<D>) {
-  // `update` is stable, so the pickers keep their memo while the other fields change.
-  const onFromChanged = useCallback(
-    (from: AppLocation) => update({ from } as Partial<D>),
-    [update],
-  );
-  const onToChanged = useCallback((to: AppLocation) => update({ to } as Partial<D>), [update]);
+/** The route step of a kind's step table: the two places, bound to the wizard's form. */
+export function ListingRouteStep<D extends ListingDraft>({ control }: StepProps<D>) {
+  // Every kind's draft holds the two places under these names.
+  const route = control as unknown as Control<ListingDraft>;
+  const from = useFormValue(route, 'from');
+  const to = useFormValue(route, 'to');
   return (
     <RouteStep
-      from={draft.from}
-      to={draft.to}
-      errors={{ from: errors.from, to: errors.to }}
-      onFromChanged={onFromChanged}
-      onToChanged={onToChanged}
+      from={from.value}
+      to={to.value}
+      errors={{ from: from.error, to: to.error }}
+      onFromChanged={from.onChange}
+      onToChanged={to.onChange}
     />
   );
 }
@@ -71,8 +71,8 @@ export function DayCard({ date, trailing }: { date: Date; trailing?: ReactNode }
 }
 
 /** A step's message that belongs to no text field (the chosen day), set on "التالي" only. */
-export function StepError({ error, testID }: { error: string | undefined; testID: string }) {
-  if (error === undefined) return null;
+export function StepError({ error, testID }: { error: string | null; testID: string }) {
+  if (error === null) return null;
   return (
     <HelperText type="error" style={textStart} testID={testID}>
       {error}

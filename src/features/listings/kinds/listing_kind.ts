@@ -2,7 +2,9 @@
 // posting wizard's steps, the details card, the texts and the paths. The wizard, the detail page,
 // the matching list and the user's own list are written once over this.
 import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { Control, FieldValues } from 'react-hook-form';
 
+import type { FieldChecks } from '../../../core/forms';
 import type { AppLocation, PublicUser, ReportTargetType } from '../../../core/models/models';
 import { AppNavigation } from '../../../core/navigation';
 import type { RouteId } from '../../../core/route_id';
@@ -29,16 +31,12 @@ export interface ListingDraft {
 /** A draft field's name, also the name its message is kept under. */
 export type DraftField<D> = keyof D & string;
 
-/** The messages a step shows under its fields, set on "التالي" or by a refused post. */
-export type StepErrors<D> = Readonly<Partial<Record<DraftField<D>, string>>>;
-
-export interface StepProps<D> {
-  draft: D;
-  update: (patch: Partial<D>) => void;
-  errors: StepErrors<D>;
+/** A step's fields are bound to the wizard's form; their messages are the form's. */
+export interface StepProps<D extends FieldValues> {
+  control: Control<D>;
 }
 
-export interface WizardStep<D> {
+export interface WizardStep<D extends FieldValues> {
   title: string;
   Body: ComponentType<StepProps<D>>;
   /** Checked on "التالي"; the step moves on when none has a message. */
@@ -47,15 +45,13 @@ export interface WizardStep<D> {
   needsPlaces?: boolean;
 }
 
-/** One message per field, worked out from the whole draft (a field's rule may read others). */
-export type DraftRules<D> = Readonly<Partial<Record<DraftField<D>, (draft: D) => string | null>>>;
-
 export interface ListingWizard<D extends ListingDraft, T extends Listing> {
   title: string;
   slot: DraftSlot<D>;
   /** The steps before the review, which the engine adds. */
   steps: readonly WizardStep<D>[];
-  rules: DraftRules<D>;
+  /** Every field's check; a step runs those it names on "التالي". */
+  checks: FieldChecks<D>;
   /** Where each value the post sends is chosen or typed, for the server's refusals. */
   serverFields: Readonly<Record<string, WizardField<DraftField<D>>>>;
   summary: (draft: D) => SummaryLine[];

@@ -1,6 +1,7 @@
 // The post-request wizard's inputs: the draft, its checks per step, its review lines, the day's
 // time window and the values it posts.
 import { AppFormat } from '../../../core/format';
+import type { FieldChecks } from '../../../core/forms';
 import { Currency, RequestType } from '../../../core/models/models';
 import type { PostRequestInput } from '../../../core/services/services';
 import type { DraftSlot } from '../../../core/services/wizard_drafts';
@@ -17,7 +18,7 @@ import {
   type SummaryLine,
   type WizardField,
 } from '../wizard_values';
-import type { DraftField, DraftRules, ListingDraft } from './listing_kind';
+import type { DraftField, ListingDraft } from './listing_kind';
 
 export interface RequestDraft extends ListingDraft {
   type: RequestType;
@@ -78,12 +79,12 @@ export const requestServerFields: Readonly<Record<string, WizardField<RequestFie
 const isForPeople = (draft: RequestDraft) => draft.type === RequestType.passengers;
 
 /** Only the fields shown for the chosen type and payment are checked. */
-export const requestRules: DraftRules<RequestDraft> = {
-  from: (draft) => validateFrom(draft.from),
-  to: (draft) => validateTo(draft.from, draft.to),
-  passengers: (draft) => (isForPeople(draft) ? AppValidators.passengers(draft.passengers) : null),
-  description: (draft) => (isForPeople(draft) ? null : AppValidators.required(draft.description)),
-  price: (draft) => (draft.isFree ? null : AppValidators.price(draft.price)),
+export const requestChecks: FieldChecks<RequestDraft> = {
+  from: (from) => validateFrom(from),
+  to: (to, draft) => validateTo(draft.from, to),
+  passengers: (text, draft) => (isForPeople(draft) ? AppValidators.passengers(text) : null),
+  description: (text, draft) => (isForPeople(draft) ? null : AppValidators.required(text)),
+  price: (text, draft) => (draft.isFree ? null : AppValidators.price(text)),
 };
 
 export function requestSummary(draft: RequestDraft): SummaryLine[] {

@@ -24,7 +24,7 @@ import { RequestDetailsCard } from './request_details_card';
 import {
   requestDraftSlot,
   requestPostInput,
-  requestRules,
+  requestChecks,
   requestServerFields,
   requestSummary,
   type RequestDraft,
@@ -98,7 +98,7 @@ export const requestKind: ListingKind<DeliveryRequest, Trip, RequestDraft> = {
         checks: ['passengers', 'description', 'price'],
       },
     ],
-    rules: requestRules,
+    checks: requestChecks,
     serverFields: requestServerFields,
     summary: requestSummary,
     usePost,

@@ -1,9 +1,10 @@
 // The request wizard's own steps: the type, the day and the details with the price.
+import { useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { FieldLimits } from '../../../core/field_limits';
 import { RequestType } from '../../../core/models/models';
-import { FormField } from '../../../core/widgets/form_field';
+import { FormTextField, useFormValue } from '../../../core/forms';
 import {
   SelectableOptionCard,
   type SelectableOptionCardProps,
@@ -34,7 +35,8 @@ const typeOptions: readonly {
   subtitle: subtitles[type.name],
 }));
 
-export function TypeStep({ draft, update }: StepProps<RequestDraft>) {
+export function TypeStep({ control }: StepProps<RequestDraft>) {
+  const type = useFormValue(control, 'type');
   return (
     <View role="radiogroup" aria-label="نوع التوصيلة" style={styles.form}>
       <StepHint text="اختر ما تريد إيصاله" />
@@ -44,8 +46,8 @@ export function TypeStep({ draft, update }: StepProps<RequestDraft>) {
           icon={option.icon}
           title={option.title}
           subtitle={option.subtitle}
-          selected={draft.type === option.type}
-          onTap={() => update({ type: option.type })}
+          selected={type.value === option.type}
+          onTap={() => type.onChange(option.type)}
           testID={`request-type-${option.type.name}`}
         />
       ))}
@@ -53,80 +55,76 @@ export function TypeStep({ draft, update }: StepProps<RequestDraft>) {
   );
 }
 
-export function RequestDateStep({ draft, update, errors }: StepProps<RequestDraft>) {
+export function RequestDateStep({ control }: StepProps<RequestDraft>) {
+  const day = useFormValue(control, 'date');
   return (
     <>
-      <DayCard date={draft.date} />
-      <StepError error={errors.date} testID="wizard-day-error" />
-      <DayCalendar date={draft.date} onChange={(date) => update({ date })} />
+      <DayCard date={day.value} />
+      <StepError error={day.error} testID="wizard-day-error" />
+      <DayCalendar date={day.value} onChange={day.onChange} />
     </>
   );
 }
 
-export function DetailsStep({ draft, update, errors }: StepProps<RequestDraft>) {
+export function DetailsStep({ control }: StepProps<RequestDraft>) {
+  const type = useWatch({ control, name: 'type' });
+  const free = useFormValue(control, 'isFree');
+  const currency = useFormValue(control, 'currency');
   return (
     <View style={styles.form}>
-      {draft.type === RequestType.passengers ? (
-        <FormField
+      {type === RequestType.passengers ? (
+        <FormTextField
+          control={control}
+          name="passengers"
           label={passengersLabel}
           icon="person-outline"
-          value={draft.passengers}
-          onChangeText={(passengers) => update({ passengers })}
           keyboardType="number-pad"
           digits
           maxLength={FieldLimits.number}
-          error={errors.passengers}
           testID="request-passengers"
         />
       ) : (
-        <FormField
+        <FormTextField
+          control={control}
+          name="description"
           label={descriptionLabel}
           icon="inventory"
-          value={draft.description}
-          onChangeText={(description) => update({ description })}
           lines={2}
           maxLength={FieldLimits.itemDescription}
           counter
-          error={errors.description}
           testID="request-description"
         />
       )}
       <SwitchRow
         label="بدون أجر"
         subtitle="أطلب التوصيل دون مقابل مادي"
-        value={draft.isFree}
-        onChange={(isFree) => update({ isFree })}
+        value={free.value}
+        onChange={free.onChange}
         testID="request-free"
       />
-      {!draft.isFree && (
+      {!free.value && (
         <>
-          <FormField
+          <FormTextField
+            control={control}
+            name="price"
             label="السعر المعروض"
             icon="payments"
-            value={draft.price}
-            onChangeText={(price) => update({ price })}
             keyboardType="decimal-pad"
             digits
             maxLength={FieldLimits.number}
-            error={errors.price}
             testID="request-price"
           />
-          <CurrencyChoice
-            source="request"
-            selected={draft.currency}
-            onSelect={(currency) => update({ currency })}
-          />
+          <CurrencyChoice source="request" selected={currency.value} onSelect={currency.onChange} />
         </>
       )}
-      <FormField
+      <FormTextField
+        control={control}
+        name="notes"
         label="ملاحظات إضافية (اختياري)"
         icon="notes"
-        value={draft.notes}
-        onChangeText={(notes) => update({ notes })}
         lines={2}
         maxLength={FieldLimits.notes}
         counter
-        error={errors.notes}
         testID="request-notes"
       />
     </View>

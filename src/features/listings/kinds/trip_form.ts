@@ -1,6 +1,7 @@
 // The post-trip wizard's inputs: the draft, its checks per step, its review lines and the values
 // it posts.
 import { AppFormat } from '../../../core/format';
+import type { FieldChecks } from '../../../core/forms';
 import { Currency } from '../../../core/models/models';
 import type { PostTripInput } from '../../../core/services/services';
 import type { DraftSlot } from '../../../core/services/wizard_drafts';
@@ -17,7 +18,7 @@ import {
   type SummaryLine,
   type WizardField,
 } from '../wizard_values';
-import type { DraftField, DraftRules, ListingDraft } from './listing_kind';
+import type { DraftField, ListingDraft } from './listing_kind';
 
 export interface TripDraft extends ListingDraft {
   isRecurring: boolean;
@@ -61,19 +62,17 @@ export const pastDepartureMessage = 'لا يمكن اختيار وقت مضى';
 export type TripField = DraftField<TripDraft>;
 
 /**
- * The messages of the fields the steps check on "التالي". A dated trip cannot leave at a moment
- * that has already passed; the whole car's price is optional: blank is fine, anything else must
- * be a price.
+ * The checks the steps run on "التالي". A dated trip cannot leave at a moment that has already
+ * passed; the whole car's price is optional: blank is fine, anything else must be a price.
  */
-export const tripRules: DraftRules<TripDraft> = {
-  from: (draft) => validateFrom(draft.from),
-  to: (draft) => validateTo(draft.from, draft.to),
-  date: (draft) =>
+export const tripChecks: FieldChecks<TripDraft> = {
+  from: (from) => validateFrom(from),
+  to: (to, draft) => validateTo(draft.from, to),
+  date: (_date, draft) =>
     !draft.isRecurring && departureAt(draft).getTime() < Date.now() ? pastDepartureMessage : null,
-  seats: (draft) => AppValidators.seats(draft.seats),
-  price: (draft) => AppValidators.price(draft.price),
-  fullCarPrice: (draft) =>
-    draft.fullCarPrice.trim() === '' ? null : AppValidators.price(draft.fullCarPrice),
+  seats: (seats) => AppValidators.seats(seats),
+  price: (price) => AppValidators.price(price),
+  fullCarPrice: (text) => (text.trim() === '' ? null : AppValidators.price(text)),
 };
 
 /** Where each value the post sends is typed, for the server's refusals. */

@@ -24,7 +24,7 @@ import { TripDetailsCard } from './trip_details_card';
 import {
   tripDraftSlot,
   tripPostInput,
-  tripRules,
+  tripChecks,
   tripServerFields,
   tripSummary,
   type TripDraft,
@@ -100,7 +100,7 @@ export const tripKind: ListingKind<Trip, DeliveryRequest, TripDraft> = {
       { title: 'تاريخ الانطلاق', Body: TripDateStep, checks: ['date'] },
       { title: 'المقاعد والأسعار', Body: SeatsStep, checks: ['seats', 'price', 'fullCarPrice'] },
     ],
-    rules: tripRules,
+    checks: tripChecks,
     serverFields: tripServerFields,
     summary: tripSummary,
     usePost,

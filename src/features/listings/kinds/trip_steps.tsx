@@ -1,10 +1,11 @@
 // The trip wizard's own steps: the date and the seats and prices.
 import { useState } from 'react';
+import { useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
 import { FieldLimits } from '../../../core/field_limits';
 import { AppFormat } from '../../../core/format';
-import { FormField } from '../../../core/widgets/form_field';
+import { FormTextField, useFormValue } from '../../../core/forms';
 import { CurrencyChoice } from '../currency_choice';
 import { DayCalendar } from '../day_calendar';
 import { SegmentedChoice, type Segment } from '../segmented_choice';
@@ -15,8 +16,6 @@ import type { StepProps } from './listing_kind';
 import { departureAt, type TripDraft } from './trip_form';
 import { AppButton } from '../../../core/widgets/app_button';
 
-type Update = (patch: Partial<TripDraft>) => void;
-
 const kinds: Segment<boolean>[] = [
   { value: false, label: 'تاريخ محدد', icon: 'event', testID: 'trip-kind-dated' },
   { value: true, label: 'خط دائم', icon: 'autorenew', testID: 'trip-kind-recurring' },
@@ -25,11 +24,13 @@ const kinds: Segment<boolean>[] = [
 const recurringText =
   'الخط الدائم يعني أنك تسافر على هذا الخط بشكل متكرر وستصلك إشعارات الطلبات المطابقة';
 
-function TimeButton({ draft, update }: { draft: TripDraft; update: Update }) {
+function TimeButton({ control }: StepProps<TripDraft>) {
+  const date = useWatch({ control, name: 'date' });
+  const { value: time, onChange: setTime } = useFormValue(control, 'time');
   const [open, setOpen] = useState(false);
   // The picker's code is fetched on the first opening and kept from then on.
   const [wanted, setWanted] = useState(false);
-  const label = `وقت الانطلاق: ${AppFormat.time(departureAt(draft))}`;
+  const label = `وقت الانطلاق: ${AppFormat.time(departureAt({ date, time }))}`;
   return (
     <View>
       <AppButton
@@ -46,96 +47,92 @@ function TimeButton({ draft, update }: { draft: TripDraft; update: Update }) {
       <TimePickerDialog
         wanted={wanted}
         visible={open}
-        hours={draft.time.hours}
-        minutes={draft.time.minutes}
+        hours={time.hours}
+        minutes={time.minutes}
         onDismiss={() => setOpen(false)}
-        onConfirm={(time) => {
+        onConfirm={(picked) => {
           setOpen(false);
-          update({ time });
+          setTime(picked);
         }}
       />
     </View>
   );
 }
 
-export function TripDateStep({ draft, update, errors }: StepProps<TripDraft>) {
+export function TripDateStep({ control }: StepProps<TripDraft>) {
+  const recurring = useFormValue(control, 'isRecurring');
+  const day = useFormValue(control, 'date');
   return (
     <>
       <SegmentedChoice
         segments={kinds}
-        selected={draft.isRecurring}
-        onSelect={(isRecurring) => update({ isRecurring })}
+        selected={recurring.value}
+        onSelect={recurring.onChange}
         accessibilityLabel="نوع الرحلة"
       />
-      {draft.isRecurring ? (
+      {recurring.value ? (
         <InfoCard text={recurringText} />
       ) : (
         <>
-          <DayCard date={draft.date} trailing={<TimeButton draft={draft} update={update} />} />
-          <StepError error={errors.date} testID="wizard-day-error" />
-          <DayCalendar date={draft.date} onChange={(date) => update({ date })} />
+          <DayCard date={day.value} trailing={<TimeButton control={control} />} />
+          <StepError error={day.error} testID="wizard-day-error" />
+          <DayCalendar date={day.value} onChange={day.onChange} />
         </>
       )}
     </>
   );
 }
 
-export function SeatsStep({ draft, update, errors }: StepProps<TripDraft>) {
+export function SeatsStep({ control }: StepProps<TripDraft>) {
+  const currency = useFormValue(control, 'currency');
+  const packages = useFormValue(control, 'acceptsPackages');
   return (
     <View style={styles.form}>
-      <FormField
+      <FormTextField
+        control={control}
+        name="seats"
         label="عدد المقاعد"
         icon="event-seat"
-        value={draft.seats}
-        onChangeText={(seats) => update({ seats })}
         keyboardType="number-pad"
         digits
         maxLength={FieldLimits.number}
-        error={errors.seats}
         testID="trip-seats"
       />
-      <FormField
+      <FormTextField
+        control={control}
+        name="price"
         label="سعر الشخص"
         icon="person-outline"
-        value={draft.price}
-        onChangeText={(price) => update({ price })}
         keyboardType="decimal-pad"
         digits
         maxLength={FieldLimits.number}
-        error={errors.price}
         testID="trip-price"
       />
-      <FormField
+      <FormTextField
+        control={control}
+        name="fullCarPrice"
         label="سعر السيارة كاملة (اختياري)"
         icon="directions-car"
-        value={draft.fullCarPrice}
-        onChangeText={(fullCarPrice) => update({ fullCarPrice })}
         keyboardType="decimal-pad"
         digits
         maxLength={FieldLimits.number}
-        error={errors.fullCarPrice}
         testID="trip-full-car"
       />
-      <CurrencyChoice
-        source="trip"
-        selected={draft.currency}
-        onSelect={(currency) => update({ currency })}
-      />
+      <CurrencyChoice source="trip" selected={currency.value} onSelect={currency.onChange} />
       <SwitchRow
         label="أقبل نقل أغراض وأوراق"
-        value={draft.acceptsPackages}
-        onChange={(acceptsPackages) => update({ acceptsPackages })}
+        value={packages.value}
+        onChange={packages.onChange}
         testID="trip-packages"
       />
-      <FormField
+      <FormTextField
+        control={control}
+        name="notes"
         label="ملاحظات إضافية (اختياري)"
         icon="notes"
-        value={draft.notes}
-        onChangeText={(notes) => update({ notes })}
         lines={2}
         maxLength={FieldLimits.notes}
         counter
-        error={errors.notes}
         testID="trip-notes"
       />
     </View>
