@@ -525,6 +525,30 @@ describe('the trip wizard', () => {
     });
   });
 
+  it('opened on a later day, a draft whose day has passed shows and posts tomorrow at its time', async () => {
+    await openTripWizard();
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    const { drafts } = env.state!;
+    drafts.write(tripDraftSlot, {
+      ...drafts.take(tripDraftSlot),
+      step: 3,
+      from: AppLocation.fromJson(places[0]),
+      to: AppLocation.fromJson(places[1]),
+      date: new Date(Date.now() - 24 * 60 * 60 * 1000),
+      price: '100',
+    });
+    act(() => router.push('/post-trip'));
+    await stepTitle('مراجعة وتأكيد');
+    expect(reviewLines()[1]).toEqual(['التاريخ', AppFormat.dateAndTime(tomorrowAt(9))]);
+
+    pressNext();
+    await landedOn(trip.matches);
+    expect(env.proxy.bodies('POST /api/trips')[0]).toMatchObject({
+      departureAt: tomorrowAt(9).toISOString(),
+    });
+  });
+
   it('refuses a departure that has passed on the date step', async () => {
     await openTripWizard();
     await tripThroughRoute();
