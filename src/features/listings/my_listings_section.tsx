@@ -1,15 +1,26 @@
 // One half of the user's own listings: the kind's list with each status, and "إلغاء الإعلان" on
 // those still live.
-import { useCallback } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../core/theme';
 import { AppButton } from '../../core/widgets/app_button';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import type { Listing, ListingDraft, ListingKind } from './kinds/listing_kind';
+import { requestKind } from './kinds/request_kind';
+import { tripKind } from './kinds/trip_kind';
 import { cancelTitle, useCancelListing } from './use_cancel_listing';
 
 const keyOf = (listing: Listing) => listing.id;
+
+function section<T extends Listing, C extends Listing, D extends ListingDraft>(
+  kind: ListingKind<T, C, D>,
+): { key: string; label: string; content: ReactElement } {
+  return { key: kind.mine.key, label: kind.mine.label, content: <MyListingsSection kind={kind} /> };
+}
+
+/** The halves of the user's own listings, requests first, each with its tab's key and label. */
+export const myListingsSections = [section(requestKind), section(tripKind)] as const;
 
 export function MyListingsSection<T extends Listing, C extends Listing, D extends ListingDraft>({
   kind,

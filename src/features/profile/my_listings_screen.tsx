@@ -7,9 +7,7 @@ import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { ScreenAppBar } from '../../core/widgets/screen_app_bar';
-import { requestKind } from '../listings/kinds/request_kind';
-import { tripKind } from '../listings/kinds/trip_kind';
-import { MyListingsSection } from '../listings/my_listings_section';
+import { myListingsSections } from '../listings/my_listings_section';
 import { ListingTabs } from './listing_tabs';
 
 export function MyListingsScreen() {
@@ -21,14 +19,7 @@ export function MyListingsScreen() {
       edges={['top', 'bottom']}
     >
       <ScreenAppBar title="إعلاناتي" onBack={() => AppNavigation.back(AppRoutes.profile)} />
-      <ListingTabs
-        selected={tab}
-        onSelect={setTab}
-        pages={[
-          { ...requestKind.mine, content: <MyListingsSection kind={requestKind} /> },
-          { ...tripKind.mine, content: <MyListingsSection kind={tripKind} /> },
-        ]}
-      />
+      <ListingTabs selected={tab} onSelect={setTab} pages={myListingsSections} />
     </SafeAreaView>
   );
 }

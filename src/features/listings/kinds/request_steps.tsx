@@ -9,7 +9,7 @@ import {
   SelectableOptionCard,
   type SelectableOptionCardProps,
 } from '../../../core/widgets/wizard_widgets';
-import { requestTypeLook } from '../../home/widgets/listing_texts';
+import { requestTypeLook } from '../../../core/widgets/listing_texts';
 import { CurrencyChoice } from '../currency_choice';
 import { DayCalendar } from '../day_calendar';
 import { SwitchRow } from '../switch_row';
