@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import { useWatch, type Path, type PathValue } from 'react-hook-form';
 
 import { useAction } from '../../core/actions/use_action';
+import { checkFields } from '../../core/forms/validator_resolver';
 import { AppNavigation } from '../../core/navigation';
 import { locationsProvider } from '../../core/services/providers';
 import { errorMessage } from '../../core/widgets/error_message';
@@ -24,8 +25,8 @@ export function ListingWizard<T extends Listing, C extends Listing, D extends Li
   kind: ListingKind<T, C, D>;
 }) {
   const { wizard } = kind;
-  const { form, discard } = useWizardDraft(wizard.slot, wizard.checks);
-  const { control, clearErrors, getValues, setError, setValue, trigger } = form;
+  const { form, discard } = useWizardDraft(wizard.slot);
+  const { control, clearErrors, getValues, setError, setValue } = form;
   // Every kind's draft holds the step shown under this name.
   const stepName = 'step' as Path<D>;
   const step = useWatch({ control, name: stepName }) as number;
@@ -65,16 +66,26 @@ export function ListingWizard<T extends Listing, C extends Listing, D extends Li
     },
   });
 
-  const next = async () => {
+  const next = () => {
+    // The values sent are read once, as the post starts.
     if (step === review) {
-      // The values sent are read once, as the post starts.
-      await publish.run(getValues());
+      void publish.run(getValues());
       return;
     }
     const current = wizard.steps[step];
     if (current.needsPlaces === true && locations.data === undefined) return;
-    const checks = (current.checks ?? []) as Path<D>[];
-    if (checks.length === 0 || (await trigger(checks))) goTo(step + 1);
+    // Checked at once rather than through the library's asynchronous trigger, so the messages
+    // show in the same frame as the tap.
+    const found = checkFields(wizard.checks, getValues());
+    const refused = (current.checks ?? []).filter((name) => found[name] !== undefined);
+    clearErrors();
+    if (refused.length === 0) {
+      goTo(step + 1);
+      return;
+    }
+    for (const name of refused) {
+      setError(name as Path<D>, { type: 'validate', message: found[name] as string });
+    }
   };
   const back = () => {
     if (step > 0) goTo(step - 1);
@@ -86,7 +97,7 @@ export function ListingWizard<T extends Listing, C extends Listing, D extends Li
       title={wizard.title}
       steps={titles}
       currentStep={step}
-      onNext={() => void next()}
+      onNext={next}
       onBack={back}
       busy={publish.busy}
       child={

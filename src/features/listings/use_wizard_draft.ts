@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useForm, type DefaultValues, type FieldValues, type UseFormReturn } from 'react-hook-form';
 
-import { validatorResolver, type FieldChecks } from '../../core/forms';
 import { useAppState } from '../../core/services/hooks';
 import type { DraftSlot } from '../../core/services/wizard_drafts';
 
@@ -13,22 +12,17 @@ export interface WizardDraft<D extends FieldValues> {
 
 /**
  * A wizard's fields in a form whose values are kept in the app's drafts as they change: the
- * screen can be left and opened again without losing what was typed. The checks run only when
- * a step asks for its own (on "التالي"), never while typing.
+ * screen can be left and opened again without losing what was typed. Nothing is checked while
+ * typing: the wizard checks a step's fields on "التالي".
  */
-export function useWizardDraft<D extends FieldValues>(
-  slot: DraftSlot<D>,
-  checks: FieldChecks<D>,
-): WizardDraft<D> {
+export function useWizardDraft<D extends FieldValues>(slot: DraftSlot<D>): WizardDraft<D> {
   const drafts = useAppState().drafts;
   const [initial] = useState(() => drafts.take(slot));
-  const [resolver] = useState(() => validatorResolver(checks));
   const form = useForm<D>({
     defaultValues: initial as DefaultValues<D>,
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     shouldFocusError: false,
-    resolver,
   });
   const { subscribe } = form;
   useEffect(

@@ -150,6 +150,8 @@ describe('my listings', () => {
 
     fireEvent.press(screen.getByTestId('tab-my-trips'));
     expect(screen.getByTestId('tab-my-trips')).toBeSelected();
+    // The trips load beside the requests; on a loaded machine they may land a moment later.
+    await waitFor(() => expect(tripCard(active)).toBeTruthy());
     expect(statusOf(tripCard(active))).toBe('الحالة: نشط');
     expect(statusOf(tripCard(cancelledTrip))).toBe('الحالة: ملغي');
     expect(screen.getByTestId(`cancel-listing-${active}`)).toBeTruthy();
