@@ -6,7 +6,8 @@ import { HelperText, Text } from 'react-native-paper';
 
 import type { AppLocation } from '../../core/models/models';
 import { AppFormat } from '../../core/format';
-import { useFormValue } from '../../core/forms';
+import { FieldLimits } from '../../core/field_limits';
+import { FormTextField, useFormValue } from '../../core/forms';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
@@ -16,6 +17,7 @@ import {
   SummaryRow,
   type RoutePickerErrors,
 } from '../../core/widgets/wizard_widgets';
+import { DayCalendar } from './day_calendar';
 import type { ListingDraft, StepProps } from './kinds/listing_kind';
 import type { SummaryLine } from './wizard_values';
 
@@ -48,6 +50,45 @@ export function ListingRouteStep<D extends ListingDraft>({ control }: StepProps<
       errors={{ from: from.error, to: to.error }}
       onFromChanged={from.onChange}
       onToChanged={to.onChange}
+    />
+  );
+}
+
+/**
+ * The chosen day: its card (with room for a control at its end, the trip's time), the message a
+ * refused post left for it, and the calendar.
+ */
+export function ListingDayChoice<D extends ListingDraft>({
+  control,
+  trailing,
+}: StepProps<D> & { trailing?: ReactNode }) {
+  // Every kind's draft holds the chosen day under this name.
+  const day = useFormValue(control as unknown as Control<ListingDraft>, 'date');
+  return (
+    <>
+      <DayCard date={day.value} trailing={trailing} />
+      <StepError error={day.error} testID="wizard-day-error" />
+      <DayCalendar date={day.value} onChange={day.onChange} />
+    </>
+  );
+}
+
+/** The optional notes at the end of a kind's last form step. */
+export function ListingNotesField<D extends ListingDraft>({
+  control,
+  testID,
+}: StepProps<D> & { testID: string }) {
+  return (
+    <FormTextField
+      // Every kind's draft holds its notes under this name.
+      control={control as unknown as Control<ListingDraft>}
+      name="notes"
+      label="ملاحظات إضافية (اختياري)"
+      icon="notes"
+      lines={2}
+      maxLength={FieldLimits.notes}
+      counter
+      testID={testID}
     />
   );
 }

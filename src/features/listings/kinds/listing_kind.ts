@@ -26,6 +26,7 @@ export interface ListingDraft {
   to: AppLocation | null;
   /** Only its year, month and day count. */
   date: Date;
+  notes: string;
 }
 
 /** A draft field's name, also the name its message is kept under. */

@@ -18,7 +18,7 @@ import { useDetail } from '../../../core/widgets/use_detail';
 import { DealSheet } from '../../deals/deal_sheets';
 import { RequestCard } from '../../home/widgets/listing_cards';
 import { ActionButton } from '../detail_parts';
-import { ListingRouteStep } from '../wizard_steps';
+import { ListingDayChoice, ListingRouteStep } from '../wizard_steps';
 import { opener, type ListingKind } from './listing_kind';
 import { RequestDetailsCard } from './request_details_card';
 import {
@@ -29,7 +29,7 @@ import {
   requestSummary,
   type RequestDraft,
 } from './request_form';
-import { DetailsStep, RequestDateStep, TypeStep } from './request_steps';
+import { DetailsStep, TypeStep } from './request_steps';
 
 const isOpen = (request: DeliveryRequest) => request.status === RequestStatus.open;
 
@@ -91,7 +91,7 @@ export const requestKind: ListingKind<DeliveryRequest, Trip, RequestDraft> = {
     steps: [
       { title: 'ما نوع التوصيلة؟', Body: TypeStep },
       { title: 'حدد خط الرحلة', Body: ListingRouteStep, checks: ['from', 'to'], needsPlaces: true },
-      { title: 'متى تريد التوصيلة؟', Body: RequestDateStep },
+      { title: 'متى تريد التوصيلة؟', Body: ListingDayChoice },
       {
         title: 'التفاصيل والسعر',
         Body: DetailsStep,

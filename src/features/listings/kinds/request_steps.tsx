@@ -1,4 +1,4 @@
-// The request wizard's own steps: the type, the day and the details with the price.
+// The request wizard's own steps: the type and the details with the price.
 import { useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,9 +11,8 @@ import {
 } from '../../../core/widgets/wizard_widgets';
 import { requestTypeLook } from '../../../core/widgets/listing_texts';
 import { CurrencyChoice } from '../currency_choice';
-import { DayCalendar } from '../day_calendar';
 import { SwitchRow } from '../switch_row';
-import { DayCard, StepError, StepHint } from '../wizard_steps';
+import { ListingNotesField, StepHint } from '../wizard_steps';
 import type { StepProps } from './listing_kind';
 import { descriptionLabel, passengersLabel, type RequestDraft } from './request_form';
 
@@ -52,17 +51,6 @@ export function TypeStep({ control }: StepProps<RequestDraft>) {
         />
       ))}
     </View>
-  );
-}
-
-export function RequestDateStep({ control }: StepProps<RequestDraft>) {
-  const day = useFormValue(control, 'date');
-  return (
-    <>
-      <DayCard date={day.value} />
-      <StepError error={day.error} testID="wizard-day-error" />
-      <DayCalendar date={day.value} onChange={day.onChange} />
-    </>
   );
 }
 
@@ -117,16 +105,7 @@ export function DetailsStep({ control }: StepProps<RequestDraft>) {
           <CurrencyChoice source="request" selected={currency.value} onSelect={currency.onChange} />
         </>
       )}
-      <FormTextField
-        control={control}
-        name="notes"
-        label="ملاحظات إضافية (اختياري)"
-        icon="notes"
-        lines={2}
-        maxLength={FieldLimits.notes}
-        counter
-        testID="request-notes"
-      />
+      <ListingNotesField control={control} testID="request-notes" />
     </View>
   );
 }

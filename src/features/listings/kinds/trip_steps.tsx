@@ -7,11 +7,10 @@ import { FieldLimits } from '../../../core/field_limits';
 import { AppFormat } from '../../../core/format';
 import { FormTextField, useFormValue } from '../../../core/forms';
 import { CurrencyChoice } from '../currency_choice';
-import { DayCalendar } from '../day_calendar';
 import { SegmentedChoice, type Segment } from '../segmented_choice';
 import { SwitchRow } from '../switch_row';
 import { TimePickerDialog } from '../time_picker_dialog';
-import { DayCard, InfoCard, StepError } from '../wizard_steps';
+import { InfoCard, ListingDayChoice, ListingNotesField } from '../wizard_steps';
 import type { StepProps } from './listing_kind';
 import { departureAt, type TripDraft } from './trip_form';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -61,7 +60,6 @@ function TimeButton({ control }: StepProps<TripDraft>) {
 
 export function TripDateStep({ control }: StepProps<TripDraft>) {
   const recurring = useFormValue(control, 'isRecurring');
-  const day = useFormValue(control, 'date');
   return (
     <>
       <SegmentedChoice
@@ -74,9 +72,7 @@ export function TripDateStep({ control }: StepProps<TripDraft>) {
         <InfoCard text={recurringText} />
       ) : (
         <>
-          <DayCard date={day.value} trailing={<TimeButton control={control} />} />
-          <StepError error={day.error} testID="wizard-day-error" />
-          <DayCalendar date={day.value} onChange={day.onChange} />
+          <ListingDayChoice control={control} trailing={<TimeButton control={control} />} />
         </>
       )}
     </>
@@ -125,16 +121,7 @@ export function SeatsStep({ control }: StepProps<TripDraft>) {
         onChange={packages.onChange}
         testID="trip-packages"
       />
-      <FormTextField
-        control={control}
-        name="notes"
-        label="ملاحظات إضافية (اختياري)"
-        icon="notes"
-        lines={2}
-        maxLength={FieldLimits.notes}
-        counter
-        testID="trip-notes"
-      />
+      <ListingNotesField control={control} testID="trip-notes" />
     </View>
   );
 }
