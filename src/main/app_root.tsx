@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
+import { useFieldSignals } from './use_field_signals';
 import {
   AppNavigation,
   clearNavigationExtras,
@@ -43,6 +44,7 @@ function RootNavigator({ state }: { state: AppState }) {
   const ready = useRootNavigationState()?.key !== undefined;
   const waiting = awaitsRestore(pathname, restored);
   usePageTitle(pathname);
+  useFieldSignals(state.services.chatHub);
   const target = waiting ? null : redirectTarget(pathname, signedIn);
 
   const currentPath = useRef(pathname);

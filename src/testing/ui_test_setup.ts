@@ -5,3 +5,9 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 20_000 });
 jest.setTimeout(60_000);
+
+// NetInfo's native module is not there under Jest; its own mock reports a network that is up.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

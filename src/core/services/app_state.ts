@@ -34,6 +34,7 @@ import {
   TripsFeedNotifier,
 } from './feeds';
 import { ListingFilterNotifier } from './listing_filter';
+import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
 import type { Conversation, ConversationReadEvent, Message } from '../models/models';
 import type {
@@ -121,11 +122,11 @@ export interface HubStreams {
 export { servicesOf } from './services_registry';
 
 export function createQueryClient(): QueryClient {
-  // Data is fetched again only when the app says so: no automatic retries or focus refetches.
+  // No automatic retries; refetches only as the network and the foreground come back.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: { retry: false, ...networkQueryDefaults },
+      mutations: { retry: false, ...networkMutationDefaults },
     },
   });
 }
