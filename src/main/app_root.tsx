@@ -19,6 +19,7 @@ import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
 import { SplashView } from '../features/auth/splash_screen';
 import { appTitle, usePageTitle } from '../core/page_title';
+import { OfflineFrame } from '../core/widgets/offline_banner';
 
 export { appTitle };
 
@@ -117,7 +118,9 @@ function RootNavigator({ state }: { state: AppState }) {
 export function AppRoot({ state }: { state: AppState }) {
   return (
     <AppProviders state={state}>
-      <RootNavigator state={state} />
+      <OfflineFrame>
+        <RootNavigator state={state} />
+      </OfflineFrame>
     </AppProviders>
   );
 }
