@@ -2,11 +2,18 @@ import { expect, test } from '@playwright/test';
 
 import { baseUrl } from './helpers';
 
-// The date picker is the one heavy part only the registration uses: its code is fetched when the
-// picker first opens, not with the app.
-test('the date picker code arrives when the picker is first opened, not before', async ({
+// The date picker is the one heavy part only the registration and the filters use: its code is
+// not part of the start, and arrives in the background once the first screen is up, so that a
+// picker first opened after the network dropped still finds it.
+test('the date picker code arrives after the first screen, once, and opening the picker fetches nothing more', async ({
   page,
+  request,
 }) => {
+  const html = await (await request.get(`${baseUrl()}/register`)).text();
+  const started = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(started.length, 'the page names the scripts a start runs').toBeGreaterThan(0);
+  expect(started.filter((path) => path.includes('date_pickers'))).toEqual([]);
+
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -15,8 +22,7 @@ test('the date picker code arrives when the picker is first opened, not before',
 
   await page.goto(`${baseUrl()}/register`);
   await expect(page.getByText('انضم إلى دالفرين وابدأ رحلتك')).toBeVisible();
-  expect(scripts.length, 'the app itself was loaded').toBeGreaterThan(0);
-  expect(pickerScripts()).toEqual([]);
+  await expect.poll(() => pickerScripts().length).toBe(1);
 
   await page.getByTestId('register-birth-date').click();
   await expect(page.getByText('حفظ', { exact: true })).toBeVisible();

@@ -20,6 +20,7 @@ import { navigationThemeOf, useAppTheme } from '../core/theme';
 import { SplashView } from '../features/auth/splash_screen';
 import { appTitle, usePageTitle } from '../core/page_title';
 import { OfflineFrame } from '../core/widgets/offline_banner';
+import { registerServiceWorker } from '../platform/service_worker';
 
 export { appTitle };
 
@@ -63,7 +64,10 @@ function RootNavigator({ state }: { state: AppState }) {
   }, [state]);
 
   // Once the first screen is up; a start on a signed-in path fetches them for itself meanwhile.
-  useEffect(() => preloadScreens(), []);
+  useEffect(() => {
+    preloadScreens();
+    registerServiceWorker();
+  }, []);
 
   // Shared with the splash's own restore, if it runs too: one refresh per start.
   useEffect(() => {
