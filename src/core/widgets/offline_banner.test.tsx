@@ -1,5 +1,6 @@
 // The offline banner and the error views that the network caused, on a real list screen against
 // the project's backend. The network signal is switched as NetInfo or the browser would.
+import NetInfo, { type NetInfoChangeHandler } from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
@@ -63,4 +64,29 @@ test('a list already shown is kept when the network goes and comes back', async 
   setOnline(true);
   await waitFor(() => expect(screen.queryByText(offlineMessage)).toBeNull());
   expect(screen.getByText('عمر خليل')).toBeTruthy();
+});
+
+test("the system's network signal reaches the banner; a state not yet known counts as online", async () => {
+  const subscribe = jest.mocked(NetInfo.addEventListener);
+  subscribe.mockClear();
+  await env.render({ initialUrl: '/login' });
+  await screen.findByTestId('login-email');
+  expect(subscribe).toHaveBeenCalledTimes(1);
+  const report: NetInfoChangeHandler = subscribe.mock.calls[0][0];
+  const state = (isConnected: boolean | null) =>
+    ({
+      type: 'unknown',
+      isConnected,
+      isInternetReachable: null,
+      details: null,
+    }) as Parameters<NetInfoChangeHandler>[0];
+
+  act(() => report(state(false)));
+  expect(await screen.findByText(offlineMessage)).toBeTruthy();
+  act(() => report(state(null)));
+  await waitFor(() => expect(screen.queryByText(offlineMessage)).toBeNull());
+  act(() => report(state(false)));
+  expect(await screen.findByText(offlineMessage)).toBeTruthy();
+  act(() => report(state(true)));
+  await waitFor(() => expect(screen.queryByText(offlineMessage)).toBeNull());
 });
