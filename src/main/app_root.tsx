@@ -21,6 +21,7 @@ import { SplashView } from '../features/auth/splash_screen';
 import { appTitle, usePageTitle } from '../core/page_title';
 import { OfflineFrame } from '../core/widgets/offline_banner';
 import { registerServiceWorker } from '../platform/service_worker';
+import { whenQueriesSettle } from '../core/services/when_queries_settle';
 
 export { appTitle };
 
@@ -64,10 +65,11 @@ function RootNavigator({ state }: { state: AppState }) {
   }, [state]);
 
   // Once the first screen is up; a start on a signed-in path fetches them for itself meanwhile.
+  useEffect(() => preloadScreens(), []);
+  // Once it is known who is signed in, so that the first screen is the one that stays.
   useEffect(() => {
-    preloadScreens();
-    registerServiceWorker();
-  }, []);
+    if (restored) registerServiceWorker(() => whenQueriesSettle(state.queryClient));
+  }, [restored, state]);
 
   // Shared with the splash's own restore, if it runs too: one refresh per start.
   useEffect(() => {
