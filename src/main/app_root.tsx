@@ -23,8 +23,6 @@ import { OfflineFrame } from '../core/widgets/offline_banner';
 import { registerServiceWorker } from '../platform/service_worker';
 import { whenQueriesSettle } from '../core/services/when_queries_settle';
 
-export { appTitle };
-
 /** Where the current path must go instead, or null. "/" is left to its own route (the splash). */
 export function redirectTarget(pathname: string, signedIn: boolean): string | null {
   return pathname === '/' ? null : redirect(pathname, signedIn);

@@ -1,5 +1,5 @@
 // Whether the device has a network at all. Metro picks the `.native` or `.web` file of
-// `system_connectivity`; plain Node gets the base one.
+// `default_connectivity`; plain Node gets the base one.
 
 export interface Connectivity {
   /**

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
+import type { DayCalendarProps } from '../../core/widgets/day_calendar_impl';
 import { ErrorView } from '../../core/widgets/list_states';
 import { onDemand } from '../../core/widgets/on_demand';
-import type { DayCalendarProps } from './day_calendar_impl';
 import { selectableDays } from './wizard_values';
 
 // A failed fetch shows a retry in the calendar's place; under `lazy` it took the whole app down.

@@ -2,7 +2,7 @@
 import type { Connectivity } from './connectivity';
 import { browserConnectivity } from './browser_connectivity';
 
-export const systemConnectivity: Connectivity = {
+export const defaultConnectivity: Connectivity = {
   // Looked up on use: pages are also rendered ahead of time, where there is no window.
   subscribe: (listener) => browserConnectivity(window, navigator).subscribe(listener),
 };
