@@ -5,15 +5,11 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { AccountBoundary } from './account_boundary';
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
 import { useFieldSignals } from './use_field_signals';
-import {
-  AppNavigation,
-  clearNavigationExtras,
-  forgetReturnPath,
-  rememberReturnPath,
-} from '../core/navigation';
+import { AppNavigation, forgetReturnPath, rememberReturnPath } from '../core/navigation';
 import { AppRoutes, publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
@@ -58,7 +54,6 @@ function RootNavigator({ state }: { state: AppState }) {
       currentPath: () => currentPath.current,
       go: (path) => AppNavigation.go(path),
       push: (path) => AppNavigation.push(path),
-      clearExtras: clearNavigationExtras,
     });
   }, [state]);
 
@@ -66,7 +61,11 @@ function RootNavigator({ state }: { state: AppState }) {
   useEffect(() => preloadScreens(), []);
   // Once it is known who is signed in, so that the first screen is the one that stays.
   useEffect(() => {
-    if (restored) registerServiceWorker(() => whenQueriesSettle(state.queryClient));
+    if (!restored) return;
+    // The clients are read when the browser is idle: by then the signed-in account's scope is up.
+    registerServiceWorker(() =>
+      whenQueriesSettle([state.publicClient, state.account?.queryClient ?? state.publicClient]),
+    );
   }, [restored, state]);
 
   // Shared with the splash's own restore, if it runs too: one refresh per start.
@@ -94,9 +93,10 @@ function RootNavigator({ state }: { state: AppState }) {
   // one that waits for the stored session shows the splash meanwhile.
   const pending = target !== null;
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) => {
+    ({ children, route }: { children: ReactElement; route: { name: string } }) => {
       if (waiting) return <SplashView />;
-      return pending ? <View style={{ flex: 1 }} /> : children;
+      if (pending) return <View style={{ flex: 1 }} />;
+      return <AccountBoundary routeName={route.name}>{children}</AccountBoundary>;
     },
     [pending, waiting],
   );

@@ -4,8 +4,9 @@ import { whenQueriesSettle } from './when_queries_settle';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-test('waits for every query in flight, including one that starts meanwhile and one that fails', async () => {
+test('waits for every query in flight on every client, including one that starts meanwhile and one that fails', async () => {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const other = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   let finishFirst = () => {};
   let failSecond = (_error: Error) => {};
   void client.prefetchQuery({
@@ -13,9 +14,9 @@ test('waits for every query in flight, including one that starts meanwhile and o
     queryFn: () => new Promise<number>((resolve) => (finishFirst = () => resolve(1))),
   });
   let settled = false;
-  void whenQueriesSettle(client).then(() => (settled = true));
+  void whenQueriesSettle([client, other]).then(() => (settled = true));
 
-  void client.prefetchQuery({
+  void other.prefetchQuery({
     queryKey: ['second'],
     queryFn: () => new Promise<number>((_resolve, reject) => (failSecond = reject)),
   });
@@ -26,9 +27,10 @@ test('waits for every query in flight, including one that starts meanwhile and o
   await tick();
   expect(settled).toBe(true);
   client.clear();
+  other.clear();
 });
 
 test('resolves at once when nothing is fetching', async () => {
   const client = new QueryClient();
-  await expect(whenQueriesSettle(client)).resolves.toBeUndefined();
+  await expect(whenQueriesSettle([client, client])).resolves.toBeUndefined();
 });

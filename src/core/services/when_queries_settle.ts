@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 /** Resolves once no query of `client` is fetching: the screen in front has what it asked for. */
-export function whenQueriesSettle(client: QueryClient): Promise<void> {
+function whenSettled(client: QueryClient): Promise<void> {
   return new Promise((resolve) => {
     let unsubscribe: (() => void) | null = null;
     const check = () => {
@@ -13,4 +13,9 @@ export function whenQueriesSettle(client: QueryClient): Promise<void> {
     unsubscribe = client.getQueryCache().subscribe(check);
     check();
   });
+}
+
+/** Resolves once none of `clients` is fetching (each is watched until it settles). */
+export async function whenQueriesSettle(clients: readonly QueryClient[]): Promise<void> {
+  await Promise.all([...new Set(clients)].map(whenSettled));
 }
