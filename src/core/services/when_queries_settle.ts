@@ -15,7 +15,11 @@ function whenSettled(client: QueryClient): Promise<void> {
   });
 }
 
-/** Resolves once none of `clients` is fetching (each is watched until it settles). */
+/** Resolves once none of `clients` is fetching at the same moment. */
 export async function whenQueriesSettle(clients: readonly QueryClient[]): Promise<void> {
-  await Promise.all([...new Set(clients)].map(whenSettled));
+  const unique = [...new Set(clients)];
+  // One that started fetching while another was being waited for is waited for too.
+  while (unique.some((client) => client.isFetching() > 0)) {
+    await Promise.all(unique.map(whenSettled));
+  }
 }
