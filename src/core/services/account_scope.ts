@@ -17,6 +17,7 @@ import {
   TripsFeedNotifier,
 } from './feeds';
 import { ListingFilterNotifier } from './listing_filter';
+import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
 import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
@@ -46,11 +47,11 @@ export interface HubStreams {
 }
 
 export function createQueryClient(): QueryClient {
-  // Data is fetched again only when the app says so: no automatic retries or focus refetches.
+  // No automatic retries; refetches only as the network and the foreground come back.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: { retry: false, ...networkQueryDefaults },
+      mutations: { retry: false, ...networkMutationDefaults },
     },
   });
 }
