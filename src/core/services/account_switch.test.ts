@@ -26,7 +26,7 @@ import {
   tripByIdProvider,
   unreadCountProvider,
 } from './providers';
-import type { FeedNotifier } from './feed_notifier';
+import { fetchAllFeeds } from '../../testing/feeds';
 
 let server: TestServer;
 let state: AppState;
@@ -111,11 +111,11 @@ afterEach(async () => {
 /** Loads every cell the first account's screens would have shown, with its settings changed. */
 async function useAppAsA(): Promise<void> {
   await state.session.login('a@example.com', 'secret123');
-  const { settings, feeds, queryClient } = state;
+  const { settings, queryClient } = state;
   settings.listingFilter.setFrom(new LocationRef({ id: 7, nameAr: 'حلب' }));
   settings.dealsRole.set('driver');
   settings.notificationsUnreadOnly.toggle();
-  for (const feed of Object.values(feeds)) await queryClient.fetchQuery(feed.options());
+  await fetchAllFeeds(state);
   await queryClient.fetchQuery(unreadCountProvider());
   await queryClient.fetchQuery(profileProvider());
   await queryClient.fetchQuery(locationsProvider());
@@ -174,12 +174,8 @@ describe.each([
     const sentBeforeB = server.requests.length;
 
     await state.session.login('b@example.com', 'secret123');
-    const { feeds, queryClient } = state;
-    const ids: string[] = [];
-    for (const feed of Object.values(feeds) as FeedNotifier<{ id: string }>[]) {
-      const page = await queryClient.fetchQuery(feed.options());
-      ids.push(...page.items.map((item) => item.id));
-    }
+    const { queryClient } = state;
+    const ids = (await fetchAllFeeds(state)).flat();
     expect(ids).toEqual(['trip-b', 'req-b', 'deal-b', 'c-b', 'n-b']);
     expect(await queryClient.fetchQuery(unreadCountProvider())).toBe(0);
     expect((await queryClient.fetchQuery(profileProvider())).id).toBe('u-b');

@@ -1,7 +1,7 @@
 import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 
 import { locationKeys } from '../areas/locations';
-import { invalidateNotifications, notificationKeys } from '../areas/notifications';
+import { invalidateNotifications } from '../areas/notifications';
 import { ApiClient } from '../api/api_client';
 import { AuthStorage } from '../api/auth_storage';
 import type { KeyValueStore } from '../../platform/key_value_store';
@@ -26,13 +26,6 @@ import {
   ApiUsersService,
   ApiVerificationService,
 } from './api_services';
-import {
-  ConversationsFeedNotifier,
-  DealsFeedNotifier,
-  NotificationsFeedNotifier,
-  RequestsFeedNotifier,
-  TripsFeedNotifier,
-} from './feeds';
 import { ListingFilterNotifier } from './listing_filter';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
 import type { Conversation, ConversationReadEvent, Message } from '../models/models';
@@ -96,14 +89,6 @@ export interface AppStateOptions {
   log?: (line: string) => void;
 }
 
-export interface Feeds {
-  trips: TripsFeedNotifier;
-  requests: RequestsFeedNotifier;
-  deals: DealsFeedNotifier;
-  conversations: ConversationsFeedNotifier;
-  notifications: NotificationsFeedNotifier;
-}
-
 export interface Settings {
   listingFilter: ListingFilterNotifier;
   dealsRole: DealsRoleFilterNotifier;
@@ -144,7 +129,6 @@ export class AppState {
   readonly queryClient: QueryClient;
   readonly session: SessionNotifier;
   readonly settings: Settings;
-  readonly feeds: Feeds;
   readonly hub: HubStreams;
   /** Half-filled posting wizards. */
   readonly drafts = new WizardDrafts();
@@ -196,20 +180,7 @@ export class AppState {
       dealsRole: new DealsRoleFilterNotifier(),
       notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
     };
-    const qc = this.queryClient;
     const s = this.services;
-    this.feeds = {
-      trips: new TripsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
-      requests: new RequestsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
-      deals: new DealsFeedNotifier(qc, s.dealsService, this.settings.dealsRole),
-      conversations: new ConversationsFeedNotifier(qc, s.chatService),
-      notifications: new NotificationsFeedNotifier(
-        qc,
-        s.notificationsService,
-        this.settings.notificationsUnreadOnly,
-        () => this.invalidate(notificationKeys.unreadCount),
-      ),
-    };
 
     const hub = s.chatHub;
     this.hub = {

@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { PhoneVisibility } from '../models/models';
 import { authJson, paged, dealJson, userJson } from '../../testing/fixtures';
+import { feedsOf, heldBy } from '../../testing/feeds';
 import { TestServer, jsonReply, refusedBaseUrl } from '../../testing/test_server';
 import { AppState } from './app_state';
 import { initializePush } from './push_service';
@@ -202,13 +203,13 @@ describe('sign-out', () => {
   it("drops the signed-out account's cells so the next account fetches its own", async () => {
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson('d-old')], 1)));
     server.on('GET /api/profile/me', jsonReply(200, userJson('u1')));
-    await state.queryClient.fetchQuery(state.feeds.deals.options());
+    await state.queryClient.infiniteQuery(feedsOf(state).deals());
     await state.queryClient.fetchQuery({
       queryKey: ['profile'],
       queryFn: () => state.services.profileService.fetchProfile(),
     });
     await state.session.logout();
-    expect(state.feeds.deals.data).toBeUndefined();
+    expect(heldBy(state, feedsOf(state).deals)).toBeUndefined();
     expect(state.queryClient.getQueryData(['profile'])).toBeUndefined();
   });
 });
@@ -218,7 +219,7 @@ describe('forced sign-out', () => {
     server.on('POST /api/auth/login', jsonReply(200, authJson('a', 'r')));
     await state.session.login('a@b.co', 'secret123');
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson()], 1)));
-    await state.queryClient.fetchQuery(state.feeds.deals.options());
+    await state.queryClient.infiniteQuery(feedsOf(state).deals());
 
     server.on('GET /api/profile/me', jsonReply(401, {}));
     server.on('POST /api/auth/refresh', jsonReply(401, { message: 'expired' }));
@@ -226,7 +227,7 @@ describe('forced sign-out', () => {
       statusCode: 401,
     });
     expect(state.session.user).toBeNull();
-    expect(state.feeds.deals.data).toBeUndefined();
+    expect(heldBy(state, feedsOf(state).deals)).toBeUndefined();
     expect(await store.getItem('dalverin_access_token')).toBeNull();
   });
 });

@@ -9,9 +9,14 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { notificationJson, paged, routeJson, tripJson } from '../../testing/fixtures';
 import { renderWithProviders } from '../../testing/render_with_providers';
 import { TestServer, jsonReply, type Answer } from '../../testing/test_server';
-import { myTripsProvider } from '../areas/listings';
+import { myTripsProvider, useTripsFeed } from '../areas/listings';
 import { driverRoutesProvider } from '../areas/routes';
-import { invalidateUnreadCount, unreadCountProvider } from '../areas/notifications';
+import {
+  invalidateUnreadCount,
+  unreadCountProvider,
+  useNotificationsFeed,
+} from '../areas/notifications';
+import { feedsOf, heldBy } from '../../testing/feeds';
 import { LocationRef, type AppNotification, type DriverRoute, type Trip } from '../models/models';
 import { createAppState, useAppState, type AppState } from '../services/providers';
 import { arrayItems, pagedItems, useCappedList, useFeedList } from './list_source';
@@ -42,7 +47,7 @@ const keyOf = (trip: Trip) => trip.id;
 const empty = { icon: 'car-off', text: 'لا توجد رحلات', hint: 'اسحب للأسفل للتحديث' } as const;
 
 function TripsFeed() {
-  const source = useFeedList(useAppState().feeds.trips);
+  const source = useFeedList(useTripsFeed());
   const renderItem = useCallback((trip: Trip) => <TripRow trip={trip} />, []);
   return <PagedListView source={source} renderItem={renderItem} keyOf={keyOf} empty={empty} />;
 }
@@ -185,9 +190,9 @@ describe('load more', () => {
     await waitFor(() => expect(screen.getByTestId('list-load-more-busy')).toBeTruthy());
     expect(screen.queryByText('تحميل المزيد')).toBeNull();
     page2.release();
-    await waitFor(() => expect(state.feeds.trips.data?.items).toHaveLength(40));
+    await waitFor(() => expect(heldBy(state, feedsOf(state).trips)?.items).toHaveLength(40));
     fireEvent.press(screen.getByText('تحميل المزيد'));
-    await waitFor(() => expect(state.feeds.trips.data?.items).toHaveLength(45));
+    await waitFor(() => expect(heldBy(state, feedsOf(state).trips)?.items).toHaveLength(45));
     expect(screen.queryByTestId('list-load-more')).toBeNull();
     expect(screen.queryByTestId('list-load-more-busy')).toBeNull();
     expect(server.requestsTo('GET /api/trips').map((r) => r.query[0])).toEqual([
@@ -262,9 +267,9 @@ describe('capped lists', () => {
 
 describe('the notifications list', () => {
   function Notifications() {
-    const { feeds, queryClient } = useAppState();
+    const { queryClient } = useAppState();
     const onRefresh = useCallback(() => invalidateUnreadCount(queryClient), [queryClient]);
-    const source = useFeedList(feeds.notifications, { onRefresh });
+    const source = useFeedList(useNotificationsFeed(), { onRefresh });
     const renderItem = useCallback(
       (n: AppNotification) => <Text testID={`row-${n.id}`}>{n.id}</Text>,
       [],

@@ -22,6 +22,7 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { tripJson } from '../../testing/fixtures';
+import { feedsOf, heldBy } from '../../testing/feeds';
 import { filterDateRange } from './home_filter_range';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
@@ -343,13 +344,13 @@ describe('load more', () => {
     state = await renderApp({ baseUrl: many.baseUrl, initialUrl: '/home', account: driver });
     fireEvent.press(screen.getByTestId('home-tab-trips'));
     const button = await page('trips').findByTestId('list-load-more');
-    expect(state.feeds.trips.data?.items).toHaveLength(20);
+    expect(heldBy(state, feedsOf(state).trips)?.items).toHaveLength(20);
     fireEvent.press(button);
     await waitFor(() => expect(page('trips').queryByTestId('list-load-more')).toBeNull());
-    expect(state.feeds.trips.data?.items).toHaveLength(21);
-    expect(state.feeds.trips.data?.totalCount).toBe(21);
+    expect(heldBy(state, feedsOf(state).trips)?.items).toHaveLength(21);
+    expect(heldBy(state, feedsOf(state).trips)?.totalCount).toBe(21);
     // No trip twice.
-    expect(new Set(state.feeds.trips.data?.items.map((t) => t.id)).size).toBe(21);
+    expect(new Set(heldBy(state, feedsOf(state).trips)?.items.map((t) => t.id)).size).toBe(21);
   });
 });
 

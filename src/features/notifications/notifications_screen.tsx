@@ -10,11 +10,12 @@ import {
   invalidateUnreadCount,
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
+  useNotificationsFeed,
 } from '../../core/areas/notifications';
 import type { AppNotification, NotificationLink } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes, isSafeSegment } from '../../core/router';
-import { useAppState } from '../../core/services/providers';
+import { useSettings } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { ChoiceChip } from '../../core/widgets/choice_chip';
@@ -36,14 +37,13 @@ const markAllIcon = ({ size, color }: { size: number; color: string }) => (
 export function NotificationsScreen() {
   const theme = useAppTheme();
   const bar = theme.components.appBar;
-  const state = useAppState();
   const queryClient = useQueryClient();
   // A pull asks for the tab's badge again too.
   const onRefresh = useCallback(() => invalidateUnreadCount(queryClient), [queryClient]);
-  const source = useFeedList(state.feeds.notifications, { onRefresh });
+  const source = useFeedList(useNotificationsFeed(), { onRefresh });
   const { open, opening } = useOpenNotification();
   const markAll = useMarkAllNotificationsRead();
-  const unreadOnly = useStore(state.settings.notificationsUnreadOnly.store, (s) => s.unreadOnly);
+  const unreadOnly = useStore(useSettings().notificationsUnreadOnly.store, (s) => s.unreadOnly);
 
   const renderItem = useCallback(
     (n: AppNotification) => (
@@ -90,7 +90,7 @@ export function NotificationsScreen() {
 }
 
 function UnreadOnlyChip() {
-  const unreadOnly = useAppState().settings.notificationsUnreadOnly;
+  const unreadOnly = useSettings().notificationsUnreadOnly;
   const selected = useStore(unreadOnly.store, (s) => s.unreadOnly);
   return (
     <View style={styles.chips}>
