@@ -111,10 +111,3 @@ it('lets go of the pages of filters the user left', async () => {
     ['tripsFeed', state.settings.listingFilter.store.getState().revision],
   ]);
 });
-  // The filter shown, and at most the one just left.
-  expect(held.length).toBeLessThanOrEqual(2);
-  expect(held.map((q) => q.queryKey)).toContainEqual([
-    'tripsFeed',
-    state.settings.listingFilter.store.getState().revision,
-  ]);
-});
