@@ -3,13 +3,13 @@
 // and the web's refresh button, since a browser has no pull gesture.
 import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
+import { useAction } from '../../core/actions/use_action';
 import { refreshFeed, refreshFeedIfStale } from '../../core/areas/feed';
 import { requestsFeedProvider, tripsFeedProvider } from '../../core/areas/listings';
 import { useSettings } from '../../core/services/providers';
-import { useMounted } from '../../core/widgets/use_mounted';
 
 /** A feed older than this is fetched again when the user comes back to it. */
 export const HOME_FEED_MAX_AGE_MS = 60_000;
@@ -68,18 +68,14 @@ export function useHomeRefresh(): HomeRefresh {
     const now = filter.getState();
     return [requestsFeedProvider(now), tripsFeedProvider(now)] as const;
   }, [filter]);
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
+  // A refresh asked for while one is on its way adds nothing; a failure shows in the lists.
+  const refreshing = useAction({
+    run: async () => {
       const [requests, trips] = feeds();
       await Promise.all([refreshFeed(client, requests), refreshFeed(client, trips)]);
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [client, feeds, mounted]);
+    },
+    failureMessage: null,
+  });
 
   const refreshStale = useCallback(() => {
     const [requests, trips] = feeds();
@@ -98,5 +94,5 @@ export function useHomeRefresh(): HomeRefresh {
     return () => subscription.remove();
   }, [refreshStale]);
 
-  return { refreshing, refresh };
+  return { refreshing: refreshing.busy, refresh: refreshing.run };
 }
