@@ -265,6 +265,50 @@ describe('capped lists', () => {
   });
 });
 
+describe('states under a header', () => {
+  // A card above its list, as the public profile's ratings: the card stays whatever the list does.
+  function WithHeader() {
+    const source = useCappedList(myTripsProvider(), pagedItems);
+    const renderItem = useCallback((trip: Trip) => <TripRow trip={trip} />, []);
+    const renderState = useCallback(
+      (s: { status: string }) => <Text testID="state">{s.status}</Text>,
+      [],
+    );
+    return (
+      <PagedListView
+        source={source}
+        renderItem={renderItem}
+        keyOf={keyOf}
+        header={<Text testID="card">card</Text>}
+        renderState={renderState}
+        pullToRefresh={false}
+      />
+    );
+  }
+
+  it.each([
+    ['the first load', gate(jsonReply(200, paged([]))).responder, 'loading'],
+    ['a failure', () => jsonReply(500, { message: 'x' }), 'error'],
+    ['an empty answer', () => jsonReply(200, paged([])), 'data'],
+  ] as const)('%s shows under the card, not in its place', async (_case, answer, shown) => {
+    server.on('GET /api/trips/mine', answer);
+    show(<WithHeader />);
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent(shown));
+    expect(screen.getByTestId('card')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.queryByTestId('list-error')).toBeNull();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('rows replace the state once there are some', async () => {
+    server.on('GET /api/trips/mine', jsonReply(200, paged(trips(1, 2))));
+    show(<WithHeader />);
+    await waitFor(() => expect(rowIds()).toEqual(['t1', 't2']));
+    expect(screen.getByTestId('card')).toBeTruthy();
+    expect(screen.queryByTestId('state')).toBeNull();
+  });
+});
+
 describe('the notifications list', () => {
   function Notifications() {
     const { queryClient } = useAppState();
