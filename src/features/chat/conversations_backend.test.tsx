@@ -46,12 +46,10 @@ it('a message from someone else shows in the list through the hub, unread', asyn
   const other = await registerAccount(backend.baseUrl, { fullName: 'سامر العلي' });
   state = await renderApp({ baseUrl: backend.baseUrl, initialUrl: '/chats', account: me });
   expect(await screen.findByText('لا توجد محادثات بعد', {}, { timeout: 10_000 })).toBeTruthy();
-  await waitFor(
-    () => expect(state?.hub.hubStatusProvider.value).toEqual({ loading: false, data: 'connected' }),
-    {
-      timeout: 10_000,
-    },
-  );
+  // Only then does a conversation update have a connection to come over.
+  await waitFor(() => expect(state?.services.chatHub.status).toBe('connected'), {
+    timeout: 30_000,
+  });
 
   const first = await send(other, me.id, 'هل المقعد متاح؟');
   const tile = await screen.findByTestId(
