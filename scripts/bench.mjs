@@ -13,6 +13,7 @@ const cases = {
   backend: 'backend.mjs',
   chunks: 'chunks.mjs',
   fanout: 'fanout.mjs',
+  field: 'field.mjs',
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -112,7 +112,8 @@ async function delivery(browser, url, receiver, sender) {
                     n instanceof Element &&
                     (n.closest('[data-testid^="bubble-"]') ||
                       n.querySelector('[data-testid^="bubble-"]')) &&
-                    n.textContent.includes(body)
+                    // Long digit runs are shown inside bidi isolates.
+                    n.textContent.replace(/[\u2066-\u2069]/g, '').includes(body)
                   ) {
                     observer.disconnect();
                     // The frame that paints it.

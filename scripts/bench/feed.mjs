@@ -22,7 +22,7 @@ const TIME_LIMIT_MS = 4 * 60_000;
 const DAY = 86_400_000;
 
 /** 500 trips and 500 requests over the corridor's places, posted through the REST interface. */
-async function seed(url) {
+export async function seed(url) {
   const { token: driver } = await register(url, 'bench.driver@example.com', 'سامر علي');
   await register(url, 'bench.viewer@example.com', 'ليلى حسن');
   const places = await call(url, 'GET', '/api/locations', driver);
@@ -67,7 +67,7 @@ async function seed(url) {
 }
 
 // Installed before the app's scripts: when the first cards appear.
-const watchFirstCards = () => {
+export const watchFirstCards = () => {
   const mark = () => {
     if (
       window.__firstTripsAt === undefined &&
@@ -233,7 +233,7 @@ async function measure(browser, url, lastTripId, cpuSlowdown) {
   }
 }
 
-function option(argv, name, fallback) {
+export function option(argv, name, fallback) {
   const hit = argv.find((a) => a.startsWith(`--${name}=`));
   return hit === undefined ? fallback : hit.slice(name.length + 3);
 }

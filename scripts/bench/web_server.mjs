@@ -18,6 +18,10 @@ export async function serveWeb(webDir) {
       DALVERIN_DATA_DIR: dataDir,
       DALVERIN_WEB_DIR: webDir,
       DALVERIN_DEMO: '0',
+      // The benches seed hundreds of listings and messages from one account in seconds.
+      DALVERIN_LISTINGS_PER_HOUR: '100000',
+      DALVERIN_OPEN_LISTINGS: '100000',
+      DALVERIN_MESSAGES_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,

@@ -19,8 +19,6 @@ import { navigationThemeOf, useAppTheme } from '../core/theme';
 import { SplashView } from '../features/auth/splash_screen';
 import { appTitle, usePageTitle } from '../core/page_title';
 
-export { appTitle };
-
 /** Where the current path must go instead, or null. "/" is left to its own route (the splash). */
 export function redirectTarget(pathname: string, signedIn: boolean): string | null {
   return pathname === '/' ? null : redirect(pathname, signedIn);

@@ -3,7 +3,7 @@
 export { HomeScreen } from '../features/home/home_screen';
 export { ProfileScreen } from '../features/profile/profile_screen';
 export { VerificationScreen } from '../features/profile/verification_screen';
-export { PublicProfileScreen } from '../features/users/public_profile_screen';
+export { PublicProfileScreen } from '../features/profile/public_profile_screen';
 export { DealsScreen } from '../features/deals/deals_screen';
 export { NotificationsScreen } from '../features/notifications/notifications_screen';
 export { ConversationsScreen } from '../features/chat/conversations_screen';

@@ -1,3 +1,8 @@
-// The push platform of the target being built: Metro resolves `./push_platform` to its `.native`
-// or `.web` file, plain Node to the base file.
-export { defaultPushPlatform } from './push_platform';
+// The push platform of the target being built. The web and plain Node (tests) have none; Metro
+// picks the `.native` file on the phone.
+import type { PushPlatform } from './push_platform';
+import { UnavailablePushPlatform } from './unavailable_push_platform';
+
+export function defaultPushPlatform(): PushPlatform {
+  return new UnavailablePushPlatform();
+}

@@ -44,5 +44,3 @@ export interface ImagePicker {
    */
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
 }
-
-export { systemImagePicker } from './system_image_picker';

@@ -1,5 +1,6 @@
 // Opens addresses outside the app: web pages in the external browser, "tel:" in the dialler.
-// Metro picks the `.native` or `.web` file of `system_link_opener`; plain Node gets the base one.
+// The adapter in use is `system_link_opener`: Metro picks its `.native` or `.web` file, plain Node
+// the base one.
 
 export interface LinkOpener {
   /** Resolves once the platform has opened `url`; rejects when it could not. */
@@ -7,5 +8,3 @@ export interface LinkOpener {
   /** Opens the app's page in the system settings (its permissions); rejects where there is none. */
   openSettings(): Promise<void>;
 }
-
-export { systemLinkOpener } from './system_link_opener';

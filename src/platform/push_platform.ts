@@ -1,6 +1,5 @@
-// What the app uses of a push platform (Firebase Cloud Messaging on Android). Metro picks the
-// `.native` or `.web` file for `defaultPushPlatform`; this one serves plain Node (tests).
-import { UnavailablePushPlatform } from './unavailable_push_platform';
+// What the app uses of a push platform (Firebase Cloud Messaging on Android). The adapter in use
+// is chosen in `default_push_platform`.
 
 /** A push message as the app reads it: only the data map. */
 export interface PushMessage {
@@ -26,8 +25,4 @@ export interface PushPlatform {
   onNotificationOpenedApp(listener: (message: PushMessage) => void): PushUnsubscribe;
   /** The notification whose tap launched the app, or null. */
   getInitialNotification(): Promise<PushMessage | null>;
-}
-
-export function defaultPushPlatform(): PushPlatform {
-  return new UnavailablePushPlatform();
 }

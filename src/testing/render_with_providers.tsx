@@ -7,6 +7,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppProviders } from '../main/app_providers';
 import type { AppState } from '../core/services/providers';
 
+/** The app's own providers, for tests that mount them under a router layout of their own. */
+export { AppProviders };
+
 // The phone viewport of the end-to-end runs; the safe-area provider renders nothing without one.
 const phone: Metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 
-import { appTitle } from '../../main/app_root';
+import { appTitle } from '../../core/page_title';
 import { HomeShell } from '../../features/home/home_shell';
 
 export default function TabsLayout() {

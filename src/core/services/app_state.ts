@@ -8,9 +8,11 @@ import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub, type HubStatus } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
-import { defaultNotificationPermission } from '../../platform/notification_permission';
-import { systemImagePicker, type ImagePicker } from '../../platform/image_picker';
-import { systemLinkOpener, type LinkOpener } from '../../platform/link_opener';
+import { defaultNotificationPermission } from '../../platform/default_notification_permission';
+import type { ImagePicker } from '../../platform/image_picker';
+import { systemImagePicker } from '../../platform/system_image_picker';
+import type { LinkOpener } from '../../platform/link_opener';
+import { systemLinkOpener } from '../../platform/system_link_opener';
 import type { PushPlatform } from '../../platform/push_platform';
 import {
   ApiAuthService,

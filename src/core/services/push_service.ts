@@ -1,9 +1,7 @@
 // Push notifications: start-up of the push platform, the device token at the server, foreground
 // refreshes and the screen a tapped notification opens.
-import {
-  notificationsAllowed,
-  type NotificationPermission,
-} from '../../platform/notification_permission';
+import type { NotificationPermission } from '../../platform/notification_permission';
+import { notificationsAllowed } from '../../platform/notifications_allowed';
 import type { PushMessage, PushPlatform, PushUnsubscribe } from '../../platform/push_platform';
 import type { ApiClient } from '../api/api_client';
 import { describeError } from '../api/api_exception';

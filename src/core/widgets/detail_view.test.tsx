@@ -5,10 +5,10 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text, View } from 'react-native';
 
-import { AppProviders } from '../../main/app_providers';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { tripJson } from '../../testing/fixtures';
+import { AppProviders } from '../../testing/render_with_providers';
 import { TestServer, jsonReply, type Answer } from '../../testing/test_server';
 import { tripByIdProvider } from '../areas/listings';
 import { Trip } from '../models/models';

@@ -11,8 +11,8 @@ import { countText } from '../../core/plural';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
-import { deletedUserName, displayName } from '../home/widgets/user_row';
-import { UserAvatar } from '../home/widgets/user_avatar';
+import { deletedUserName, displayName } from '../../core/widgets/user_row';
+import { UserAvatar } from '../../core/widgets/user_avatar';
 
 export const NO_MESSAGES_YET = 'لا رسائل بعد — ابدأ المحادثة';
 

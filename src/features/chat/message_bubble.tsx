@@ -10,7 +10,7 @@ import type { Message } from '../../core/models/models';
 import { appFont, useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
-import { deletedUserName } from '../home/widgets/user_row';
+import { deletedUserName } from '../../core/widgets/user_row';
 
 export const SENT_LABEL = 'أُرسلت';
 export const READ_LABEL = 'تمت القراءة';

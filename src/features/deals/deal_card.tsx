@@ -12,9 +12,9 @@ import { appFont, useAppTheme } from '../../core/theme';
 import { AppButton, type AppButtonMode } from '../../core/widgets/app_button';
 import type { AppIconName } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
-import type { StatusLook } from '../home/widgets/chips';
-import { InfoChip, RouteLine, StatusChip, UserRow } from '../home/widgets/listing_cards';
-import { displayName } from '../home/widgets/user_row';
+import { InfoChip, StatusChip, type StatusLook } from '../../core/widgets/chips';
+import { RouteLine } from '../../core/widgets/route_line';
+import { displayName, UserRow } from '../../core/widgets/user_row';
 
 export const listingGoneLine = 'الإعلان المرتبط لم يعد متاحاً';
 

@@ -7,7 +7,7 @@ import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 import type { DeliveryRequest, Trip } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { appTitle } from '../../main/app_root';
+import { appTitle } from '../../core/page_title';
 import { _FilterBar } from './home_filter_bar';
 import { _RequestsList, _TripsList } from './home_lists';
 import { PostChooserSheet } from './post_chooser_sheet';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
-import type { DayCalendarProps } from './day_calendar_impl';
+import type { DayCalendarProps } from '../../core/widgets/day_calendar_impl';
 import { selectableDays } from './wizard_values';
 
 const DayCalendarImpl = lazy(() =>

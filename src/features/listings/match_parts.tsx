@@ -8,7 +8,7 @@ import type { PublicUser } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { textStart } from '../../core/widgets/text_start';
 import { openChatWith } from '../chat/chat_launcher';
-import { displayName } from '../home/widgets/user_row';
+import { displayName } from '../../core/widgets/user_row';
 import { AppButton } from '../../core/widgets/app_button';
 
 export function MatchHeader({ text }: { text: string }) {

@@ -1,7 +1,7 @@
 import { ActivityIndicator } from 'react-native-paper';
 
 import { onDemand } from '../../core/widgets/on_demand';
-import type { TimePickerDialogProps } from './time_picker_dialog_impl';
+import type { TimePickerDialogProps } from '../../core/widgets/time_picker_dialog_impl';
 
 const TimePickerDialogImpl = onDemand(() =>
   import('../../core/widgets/date_pickers').then((m) => m.TimePickerDialogImpl),

@@ -7,7 +7,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon, type AppIconName } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
-import { glyphsMirrored, mirrorStyles } from '../home/widgets/mirror';
+import { glyphsMirrored, mirrorStyles } from '../../core/widgets/mirror';
 import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface ProfileRowProps {

@@ -14,8 +14,8 @@ import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { CenteredProgress, ErrorView } from '../../core/widgets/list_states';
-import { RatingStars } from '../home/widgets/rating_stars';
-import { UserAvatar } from '../home/widgets/user_avatar';
+import { RatingStars } from '../../core/widgets/rating_stars';
+import { UserAvatar } from '../../core/widgets/user_avatar';
 import { ProfileRow, ProfileSwitchRow } from './profile_rows';
 import { useProfileActions, type ProfileActions } from './profile_actions';
 

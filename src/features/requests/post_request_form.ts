@@ -6,7 +6,7 @@ import type { PostRequestInput } from '../../core/services/services';
 import type { DraftSlot } from '../../core/services/wizard_drafts';
 import { AppValidators } from '../../core/validators';
 import { validateRoute, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
-import { freeLabel, requestTypeLook } from '../home/widgets/listing_texts';
+import { freeLabel, requestTypeLook } from '../../core/widgets/listing_texts';
 import {
   readNotes,
   readNumber,

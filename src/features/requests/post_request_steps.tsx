@@ -8,7 +8,7 @@ import {
   SelectableOptionCard,
   type SelectableOptionCardProps,
 } from '../../core/widgets/wizard_widgets';
-import { requestTypeLook } from '../home/widgets/listing_texts';
+import { requestTypeLook } from '../../core/widgets/listing_texts';
 import { CurrencyChoice } from '../listings/currency_choice';
 import { DayCalendar } from '../listings/day_calendar';
 import { SwitchRow } from '../listings/switch_row';

@@ -7,8 +7,9 @@ import { Text } from 'react-native-paper';
 import { AppFormat } from '../../core/format';
 import { RequestStatus, type DeliveryRequest } from '../../core/models/models';
 import { appFont, useAppTheme } from '../../core/theme';
-import { InfoChip, RouteLine, StatusChip, requestTypeLook } from '../home/widgets/listing_cards';
-import { freeLabel } from '../home/widgets/listing_texts';
+import { InfoChip, StatusChip } from '../../core/widgets/chips';
+import { RouteLine } from '../../core/widgets/route_line';
+import { freeLabel, requestTypeLook } from '../../core/widgets/listing_texts';
 import { CardDivider, DetailCard, FullText } from '../listings/detail_parts';
 
 const present = (text: string | null): string | null =>

@@ -7,8 +7,9 @@ import type { DriverRoute } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { OverflowMenu } from '../../core/widgets/overflow_menu';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { InfoChip, RouteLine } from '../home/widgets/listing_cards';
-import { glyphsMirrored, mirrorStyles } from '../home/widgets/mirror';
+import { InfoChip } from '../../core/widgets/chips';
+import { RouteLine } from '../../core/widgets/route_line';
+import { glyphsMirrored, mirrorStyles } from '../../core/widgets/mirror';
 import { AppSwitch } from '../../core/widgets/app_switch';
 
 export interface RouteCardProps {

@@ -13,9 +13,9 @@ import { AppBarBack } from '../../core/widgets/app_bar_back';
 import { pagedItems, useCappedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { textStart } from '../../core/widgets/text_start';
-import { RatingStars } from '../home/widgets/rating_stars';
-import { UserAvatar } from '../home/widgets/user_avatar';
-import { displayName } from '../home/widgets/user_row';
+import { RatingStars } from '../../core/widgets/rating_stars';
+import { UserAvatar } from '../../core/widgets/user_avatar';
+import { displayName } from '../../core/widgets/user_row';
 import { useConfirmUnblockUser } from './safety_actions';
 
 const keyOf = (user: PublicUser) => user.id;

@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppFormat } from '../../core/format';
 import { TripStatus, type Trip } from '../../core/models/models';
-import { InfoChip, RouteLine, StatusChip } from '../home/widgets/listing_cards';
-import { packagesLabel, perPersonLabel, recurringLabel } from '../home/widgets/listing_texts';
+import { InfoChip, StatusChip } from '../../core/widgets/chips';
+import { RouteLine } from '../../core/widgets/route_line';
+import { packagesLabel, perPersonLabel, recurringLabel } from '../../core/widgets/listing_texts';
 import { CardDivider, DetailCard, FullText } from '../listings/detail_parts';
 
 export const TripDetailsCard = memo(function TripDetailsCard({ trip }: { trip: Trip }) {

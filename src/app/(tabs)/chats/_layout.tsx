@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { appTitle } from '../../../main/app_root';
+import { appTitle } from '../../../core/page_title';
 
 export default function TabStack() {
   return <Stack screenOptions={{ headerShown: false, title: appTitle }} />;

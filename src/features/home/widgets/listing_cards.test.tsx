@@ -1,28 +1,15 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { useState } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { I18nManager, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppFormat } from '../../../core/format';
-import {
-  DeliveryRequest,
-  PublicUser,
-  RequestStatus,
-  Trip,
-  TripStatus,
-} from '../../../core/models/models';
+import { DeliveryRequest, RequestStatus, Trip, TripStatus } from '../../../core/models/models';
 import { AppTheme } from '../../../core/theme';
-import { publicUserJson, requestJson, tripJson } from '../../../testing/fixtures';
+import { requestJson, tripJson } from '../../../testing/fixtures';
 import { loadIconFonts, renderWidget } from '../../../testing/render_widget';
-import {
-  RatingStars,
-  RequestCard,
-  RouteLine,
-  StatusChip,
-  TripCard,
-  UserRow,
-} from './listing_cards';
-import { _firstGraphemeWithoutSegmenter, firstGrapheme } from './user_row';
+import { StatusChip } from '../../../core/widgets/chips';
+import { RequestCard, TripCard } from './listing_cards';
 import { ltrRun, rtlRun } from '../../../testing/isolated';
 
 const colors = AppTheme.light().colors;
@@ -33,8 +20,6 @@ const request = (overrides: Record<string, unknown> = {}) =>
   DeliveryRequest.fromJson({ ...requestJson(), ...overrides });
 const trip = (overrides: Record<string, unknown> = {}) =>
   Trip.fromJson({ ...tripJson(), ...overrides });
-const user = (overrides: Record<string, unknown> = {}) =>
-  PublicUser.fromJson({ ...publicUserJson(), ...overrides });
 
 const show = (element: React.ReactElement) => renderWidget(() => element);
 
@@ -43,79 +28,6 @@ const chipLabels = (card?: ReactTestInstance) =>
   (card ? within(card) : screen)
     .getAllByTestId('info-chip')
     .map((chip) => chip.props.accessibilityLabel as string);
-
-// Icons are hidden from assistive technology.
-const hiddenToo = { includeHiddenElements: true } as const;
-
-const stars = () =>
-  screen
-    .queryAllByTestId(/^rating-star-/, hiddenToo)
-    .map((s) => (s.props.testID as string).slice(12));
-
-describe('rating stars', () => {
-  it.each([
-    [4.5, 12, ['full', 'full', 'full', 'full', 'half'], '4.5 (12)'],
-    [4.4, 3, ['full', 'full', 'full', 'full', 'empty'], '4.4 (3)'],
-    [3.5, 2, ['full', 'full', 'full', 'half', 'empty'], '3.5 (2)'],
-    [3.49, 7, ['full', 'full', 'full', 'empty', 'empty'], '3.5 (7)'],
-    [5, 1, ['full', 'full', 'full', 'full', 'full'], '5.0 (1)'],
-    [0.5, 1, ['half', 'empty', 'empty', 'empty', 'empty'], '0.5 (1)'],
-  ])('an average of %p over %p ratings', (average, count, expected, text) => {
-    show(<RatingStars average={average} count={count} />);
-    expect(stars()).toEqual(expected);
-    expect(screen.getByText(text)).toBeTruthy();
-  });
-
-  it('shows "جديد" and no stars without ratings, whatever the average says', () => {
-    show(<UserRow user={user({ averageRating: 4.8, ratingsCount: 0 })} />);
-    expect(screen.getByText('جديد')).toBeTruthy();
-    expect(stars()).toEqual([]);
-    expect(screen.queryByText(/4\.8/)).toBeNull();
-  });
-});
-
-describe('user row', () => {
-  it('shows the verified badge only for an approved user', () => {
-    show(
-      <View>
-        <UserRow user={user({ id: 'a', fullName: 'موثق', verificationStatus: 'Approved' })} />
-        <UserRow user={user({ id: 'b', fullName: 'بانتظار', verificationStatus: 'Pending' })} />
-      </View>,
-    );
-    expect(screen.getAllByLabelText('موثّق')).toHaveLength(1);
-  });
-
-  it('draws the first letter of the name, never the picture', () => {
-    show(<UserRow user={user({ fullName: 'إبراهيم خليل', avatarUrl: 'https://x/a.png' })} />);
-    expect(screen.getByTestId('user-initial', { includeHiddenElements: true })).toHaveTextContent(
-      'إ',
-    );
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-  });
-
-  it('names a user with a blank name as a removed account', () => {
-    show(<UserRow user={user({ fullName: '  ' })} />);
-    expect(screen.getByText('مستخدم محذوف')).toBeTruthy();
-  });
-
-  describe.each([
-    ['Intl.Segmenter', firstGrapheme],
-    ['the fallback for runtimes without it', _firstGraphemeWithoutSegmenter],
-  ])('first character with %s', (_name, first) => {
-    it.each([
-      ['a plain letter', 'سارة', 'س'],
-      ['a letter with its damma', 'عُمر', 'عُ'],
-      ['a letter with shadda and fatha', 'شَّادي', 'شَّ'],
-      ['leading spaces', '  ليلى', 'ل'],
-      ['a family emoji', '👨‍👩‍👧 عائلة', '👨‍👩‍👧'],
-      ['a flag-free emoji with skin tone', '👍🏽 أحمد', '👍🏽'],
-      ['a Latin letter and accent', 'Émile', 'É'],
-      ['nothing', '', ''],
-    ])('%s', (_case, text, expected) => {
-      expect(first(text)).toBe(expected);
-    });
-  });
-});
 
 describe('request card', () => {
   it('shows a free request as "بدون أجر" even when it carries a price', () => {
@@ -333,31 +245,5 @@ describe('cards in a long list', () => {
     expect(screen.getAllByTestId(/^trip-card-/)).toHaveLength(3);
     expect(fullDate).toHaveBeenCalledTimes(3);
     fullDate.mockRestore();
-  });
-});
-
-describe('right to left', () => {
-  const turned = (node: ReactTestInstance) =>
-    JSON.stringify(StyleSheet.flatten(node.props.style)?.transform ?? []).includes('"scaleX":-1');
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('with isRTL %p the route arrow and the half star are turned: %p', (isRTL, expected) => {
-    const constants = I18nManager.getConstants();
-    const spy = jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...constants, isRTL });
-    try {
-      show(
-        <View>
-          <RouteLine fromName="إسطنبول" toName="حلب" />
-          <RatingStars average={3.5} count={2} />
-        </View>,
-      );
-      expect(turned(screen.getByTestId('route-arrow', hiddenToo))).toBe(expected);
-      expect(turned(screen.getByTestId('rating-star-half', hiddenToo))).toBe(expected);
-      expect(screen.getAllByTestId('rating-star-full', hiddenToo).some(turned)).toBe(false);
-    } finally {
-      spy.mockRestore();
-    }
   });
 });

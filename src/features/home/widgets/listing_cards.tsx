@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DeliveryRequest, Trip } from '../../../core/models/models';
 import { appFont, useAppTheme } from '../../../core/theme';
 import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
-import { InfoChip, StatusChip } from './chips';
+import { InfoChip, StatusChip } from '../../../core/widgets/chips';
 import {
   freeLabel,
   packagesLabel,
@@ -13,16 +13,10 @@ import {
   recurringLabel,
   requestCardTexts,
   tripCardTexts,
-} from './listing_texts';
-import { RouteLine } from './route_line';
+} from '../../../core/widgets/listing_texts';
+import { RouteLine } from '../../../core/widgets/route_line';
 import { textStart } from '../../../core/widgets/text_start';
-import { UserRow } from './user_row';
-
-export { InfoChip, StatusChip, requestStatusLook, tripStatusLook } from './chips';
-export { requestTypeLook, requestTypes, type RequestTypeLook } from './listing_texts';
-export { RatingStars } from './rating_stars';
-export { RouteLine } from './route_line';
-export { UserRow } from './user_row';
+import { UserRow } from '../../../core/widgets/user_row';
 
 function PriceText({ text }: { text: string }) {
   return <Text style={useCardStyles().price}>{text}</Text>;

@@ -12,7 +12,7 @@ import { useServices } from '../../../core/services/providers';
 import { useAppTheme } from '../../../core/theme';
 import { openChatWith } from '../../chat/chat_launcher';
 import { textStart } from '../../../core/widgets/text_start';
-import { displayName, UserRow } from './user_row';
+import { displayName, UserRow } from '../../../core/widgets/user_row';
 import { AppButton } from '../../../core/widgets/app_button';
 
 export const hiddenNumberNote = 'الرقم سري — تواصل عبر المحادثات داخل التطبيق';

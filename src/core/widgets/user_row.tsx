@@ -1,13 +1,13 @@
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from './app_icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { VerificationStatus, type PublicUser } from '../../../core/models/models';
-import { appFont } from '../../../core/theme';
-import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
+import { VerificationStatus, type PublicUser } from '../models/models';
+import { appFont } from '../theme';
+import { paperTextLook, themedStyles } from './themed_styles';
 import { RatingStars } from './rating_stars';
-import { textStart } from '../../../core/widgets/text_start';
+import { textStart } from './text_start';
 
 export const deletedUserName = 'مستخدم محذوف';
 

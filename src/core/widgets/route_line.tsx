@@ -1,11 +1,11 @@
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from './app_icon';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { appFont } from '../../../core/theme';
-import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
+import { appFont } from '../theme';
+import { paperTextLook, themedStyles } from './themed_styles';
 import { glyphsMirrored, mirrorStyles } from './mirror';
-import { textStart } from '../../../core/widgets/text_start';
+import { textStart } from './text_start';
 
 export interface RouteLineProps {
   fromName: string;

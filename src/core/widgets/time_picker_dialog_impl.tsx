@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
-import { useAppTheme } from '../../core/theme';
-import { AppDialog } from '../../core/widgets/app_dialog';
+import { useAppTheme } from '../theme';
+import { AppDialog } from './app_dialog';
 
 export interface TimePickerDialogProps {
   visible: boolean;

@@ -8,7 +8,7 @@ import type { Rating } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { textStart } from '../../core/widgets/text_start';
-import { UserRow } from '../home/widgets/user_row';
+import { UserRow } from '../../core/widgets/user_row';
 
 const positions = [1, 2, 3, 4, 5] as const;
 

@@ -6,9 +6,6 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import type { KeyValueStore } from './key_value_store';
 import type { NotificationPermission } from './notification_permission';
 
-export type { NotificationPermission } from './notification_permission';
-export { notificationsAllowed } from './notification_permission';
-
 const ANDROID_NOTIFICATION_PERMISSION_API = 33;
 /** Kept in the secure store, which stays out of backups: a new install asks afresh. */
 export const NOTIFICATION_PERMISSION_ASKED_KEY = 'notification_permission_asked';
@@ -27,8 +24,4 @@ export class AndroidNotificationPermission implements NotificationPermission {
     const answer = await PermissionsAndroid.request(permission);
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   }
-}
-
-export function defaultNotificationPermission(store: KeyValueStore): NotificationPermission {
-  return new AndroidNotificationPermission(store);
 }

@@ -3,8 +3,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appFont, useAppTheme } from '../../../core/theme';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { appFont, useAppTheme } from '../theme';
+import { AppIcon } from './app_icon';
 import { firstGrapheme } from './user_row';
 
 export interface UserAvatarProps {

@@ -1,10 +1,10 @@
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from './app_icon';
 import { memo, type ReactElement } from 'react';
 import { Text, View, type ViewStyle } from 'react-native';
 
-import { RequestStatus, TripStatus } from '../../../core/models/models';
-import { appFont } from '../../../core/theme';
-import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
+import { RequestStatus, TripStatus } from '../models/models';
+import { appFont } from '../theme';
+import { paperTextLook, themedStyles } from './themed_styles';
 import type { MaterialIconName } from './icon_name';
 
 export interface InfoChipProps {

@@ -1,10 +1,10 @@
 // The texts a listing card shows, derived once per record: records are immutable, so a feed that
 // re-renders hundreds of cards formats each date and price only the first time.
-import { isolatePhoneNumbers } from '../../../core/bidi';
-import { CountedWords } from '../../../core/counted_words';
-import { AppFormat } from '../../../core/format';
-import { RequestType, type DeliveryRequest, type Trip } from '../../../core/models/models';
-import { countText } from '../../../core/plural';
+import { isolatePhoneNumbers } from '../bidi';
+import { CountedWords } from '../counted_words';
+import { AppFormat } from '../format';
+import { RequestType, type DeliveryRequest, type Trip } from '../models/models';
+import { countText } from '../plural';
 import type { MaterialIconName } from './icon_name';
 
 export interface RequestTypeLook {

@@ -76,7 +76,3 @@ export class FirebasePushPlatform implements PushPlatform {
     return message ? toPushMessage(message) : null;
   }
 }
-
-export function defaultPushPlatform(): PushPlatform {
-  return new FirebasePushPlatform();
-}

@@ -1,12 +1,12 @@
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppIcon } from './app_icon';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 
-import { CountedWords } from '../../../core/counted_words';
-import { countText } from '../../../core/plural';
-import { paperTextLook, themedStyles } from '../../../core/widgets/themed_styles';
+import { CountedWords } from '../counted_words';
+import { countText } from '../plural';
+import { paperTextLook, themedStyles } from './themed_styles';
 import { glyphsMirrored, mirrorStyles } from './mirror';
-import { textStart } from '../../../core/widgets/text_start';
+import { textStart } from './text_start';
 
 export type StarKind = 'full' | 'half' | 'empty';
 

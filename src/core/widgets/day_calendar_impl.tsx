@@ -2,7 +2,7 @@
 // shown, so the calendar's code is not in the bundle the app starts with.
 import { Calendar } from 'react-native-paper-dates';
 
-import { pickerLocale as locale } from '../../core/widgets/date_picker_setup';
+import { pickerLocale as locale } from './date_picker_setup';
 
 export interface DayCalendarProps {
   date: Date;

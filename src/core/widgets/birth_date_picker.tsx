@@ -2,7 +2,7 @@
 // neither is in the bundle the app starts with.
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { pickerLocale as locale } from '../../core/widgets/date_picker_setup';
+import { pickerLocale as locale } from './date_picker_setup';
 
 export interface BirthDatePickerProps {
   visible: boolean;

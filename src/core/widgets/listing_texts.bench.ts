@@ -1,8 +1,8 @@
 // Benchmark: what a feed of 500 cards spends on its texts on the first render (formatting dates
 // and prices) and on every later render (the texts kept per record).
-// Run: npx tsx src/features/home/widgets/listing_texts.bench.ts
-import { DeliveryRequest, Trip } from '../../../core/models/models';
-import { requestJson, tripJson } from '../../../testing/fixtures';
+// Run: npx tsx src/core/widgets/listing_texts.bench.ts
+import { DeliveryRequest, Trip } from '../models/models';
+import { requestJson, tripJson } from '../../testing/fixtures';
 import { requestCardTexts, tripCardTexts } from './listing_texts';
 
 const COUNT = 500;

@@ -9,9 +9,9 @@ import { VerificationStatus, type PublicUser } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { AppButton } from '../../core/widgets/app_button';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { RatingStars } from '../home/widgets/rating_stars';
-import { UserAvatar } from '../home/widgets/user_avatar';
-import { displayName } from '../home/widgets/user_row';
+import { RatingStars } from '../../core/widgets/rating_stars';
+import { UserAvatar } from '../../core/widgets/user_avatar';
+import { displayName } from '../../core/widgets/user_row';
 
 export interface PublicProfileCardProps {
   user: PublicUser;

@@ -1,4 +1,4 @@
-import type { AppIconName } from '../../../core/widgets/app_icon';
+import type { AppIconName } from './app_icon';
 
 /** A glyph of the app's icon set. */
 export type MaterialIconName = AppIconName;
