@@ -69,7 +69,8 @@ export function feedOptions<T>(
     ...keptAlive,
   });
   // Every fetch that is not a next page (pull, invalidation, retry) asks for page 1 alone, rather
-  // than every page held one after another; a next page still on its way is dropped.
+  // than every page held one after another; a next page still on its way is dropped. `pages` is
+  // the query library's own count of pages to fetch afresh, read from the query's options.
   return { ...options, pages: 1 };
 }
 
