@@ -1,15 +1,21 @@
 // The five feeds of an app state under the settings it has now, and what a feed holds, for tests
 // that look behind the screens.
-import { InfiniteQueryObserver } from '@tanstack/react-query';
+import { InfiniteQueryObserver, type QueryClient } from '@tanstack/react-query';
 
 import { conversationsFeedProvider } from '../core/areas/chat';
 import { dealsFeedProvider } from '../core/areas/deals';
 import { feedState, type FeedNotifier, type PagedListState } from '../core/areas/feed';
 import { requestsFeedProvider, tripsFeedProvider } from '../core/areas/listings';
 import { notificationsFeedProvider } from '../core/areas/notifications';
-import type { AppState } from '../core/services/app_state';
+import type { Settings } from '../core/services/app_state';
 
-export function feedsOf(state: AppState) {
+/** Whatever holds one account's cache and settings. */
+export interface FeedsHolder {
+  readonly settings: Settings;
+  readonly queryClient: QueryClient;
+}
+
+export function feedsOf(state: FeedsHolder) {
   const { listingFilter, dealsRole, notificationsUnreadOnly } = state.settings;
   return {
     trips: () => tripsFeedProvider(listingFilter.store.getState()),
@@ -22,21 +28,21 @@ export function feedsOf(state: AppState) {
 
 /** What the feed holds under the settings now set, or undefined before its first page. */
 export function heldBy<T>(
-  state: AppState,
+  state: FeedsHolder,
   feed: () => FeedNotifier<T>,
 ): PagedListState<T> | undefined {
   return feedState(state.queryClient, feed());
 }
 
 /** Watches a feed as a screen does; `stop` ends the watch. */
-export function watchFeed<T>(state: AppState, feed: FeedNotifier<T>) {
+export function watchFeed<T>(state: FeedsHolder, feed: FeedNotifier<T>) {
   const observer = new InfiniteQueryObserver(state.queryClient, feed);
   const stop = observer.subscribe(() => undefined);
   return { observer, stop };
 }
 
 /** Loads the first page of every feed under the settings now set; the ids of each, in order. */
-export async function fetchAllFeeds(state: AppState): Promise<string[][]> {
+export async function fetchAllFeeds(state: FeedsHolder): Promise<string[][]> {
   const feeds = feedsOf(state);
   const client = state.queryClient;
   const pages = [
