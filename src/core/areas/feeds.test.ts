@@ -13,7 +13,9 @@ import {
   type Answer,
   type RecordedRequest,
 } from '../../testing/test_server';
+import type { AccountScope } from '../services/account_scope';
 import { AppState } from '../services/app_state';
+import { signedInAccount } from '../../testing/signed_in_account';
 import { invalidateConversations } from './chat';
 import { loadMoreFeed, refreshFeed, type FeedNotifier } from './feed';
 import {
@@ -46,6 +48,7 @@ function gate(answer: Answer) {
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 let stops: (() => void)[] = [];
 
 beforeAll(async () => {
@@ -59,37 +62,38 @@ beforeEach(() => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   stops.forEach((stop) => stop());
   stops = [];
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  account.queryClient.clear();
 });
 
 /** Watches a feed as a screen does, until the test ends, once its first page is in. */
 async function watch<T>(feed: FeedNotifier<T>) {
-  const watched = watchFeed(state, feed);
+  const watched = watchFeed(account, feed);
   stops.push(watched.stop);
   await watched.observer.refetch();
   const { observer } = watched;
   return {
     observer,
     /** The list's "load more", with what the observer shows at this moment. */
-    loadMore: () => loadMoreFeed(state.queryClient, feed, observer.getCurrentResult()),
+    loadMore: () => loadMoreFeed(account.queryClient, feed, observer.getCurrentResult()),
   };
 }
 
 async function settled(): Promise<void> {
   // Refetches start at once on invalidation, so once none is running nothing more will come.
-  for (let i = 0; i < 200 && state.queryClient.isFetching() > 0; i++) {
+  for (let i = 0; i < 200 && account.queryClient.isFetching() > 0; i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  expect(state.queryClient.isFetching()).toBe(0);
+  expect(account.queryClient.isFetching()).toBe(0);
 }
 
-const tripsFeed = () => feedsOf(state).trips();
-const heldTrips = () => heldBy(state, feedsOf(state).trips);
+const tripsFeed = () => feedsOf(account).trips();
+const heldTrips = () => heldBy(account, feedsOf(account).trips);
 
 describe('paging', () => {
   it('loads pages 2 and 3 of 45 items and then stops asking', async () => {
@@ -143,7 +147,7 @@ describe('paging', () => {
     // Both taps see the list as it was before the first one: no page on its way yet.
     const first = loadMore();
     expect(observer.getCurrentResult().isFetchingNextPage).toBe(true);
-    const second = loadMoreFeed(state.queryClient, tripsFeed(), {
+    const second = loadMoreFeed(account.queryClient, tripsFeed(), {
       ...observer.getCurrentResult(),
       isFetchingNextPage: false,
     });
@@ -183,7 +187,7 @@ describe('paging', () => {
     const { loadMore } = await watch(tripsFeed());
     const more = loadMore();
     await page2.sent;
-    await refreshFeed(state.queryClient, tripsFeed());
+    await refreshFeed(account.queryClient, tripsFeed());
     page2.release();
     await more;
     await settled();
@@ -194,10 +198,10 @@ describe('paging', () => {
 describe('reloads', () => {
   // Three pages held; each way of reloading asks for page 1 alone and keeps only it.
   it.each([
-    ['a pull', () => refreshFeed(state.queryClient, tripsFeed())],
+    ['a pull', () => refreshFeed(account.queryClient, tripsFeed())],
     [
       'an invalidation',
-      () => state.queryClient.invalidateQueries({ queryKey: tripsFeed().queryKey }),
+      () => account.queryClient.invalidateQueries({ queryKey: tripsFeed().queryKey }),
     ],
   ])('%s asks for page 1 alone and trims the list back to it', async (_how, reload) => {
     server.on(
@@ -228,7 +232,7 @@ describe('reloads', () => {
     );
     const { loadMore } = await watch(tripsFeed());
     await loadMore();
-    const pulled = refreshFeed(state.queryClient, tripsFeed());
+    const pulled = refreshFeed(account.queryClient, tripsFeed());
     await reloaded.sent;
     expect(heldTrips()?.items).toHaveLength(40);
     reloaded.release();
@@ -243,12 +247,12 @@ describe('reloads', () => {
       jsonReply(200, paged([conversationJson('c2')], 2, 2)),
       jsonReply(200, paged([conversationJson('c3')], 2, 1)),
     );
-    const { loadMore } = await watch(feedsOf(state).conversations());
+    const { loadMore } = await watch(feedsOf(account).conversations());
     await loadMore();
-    invalidateConversations(state.queryClient);
+    invalidateConversations(account.queryClient);
     await settled();
     expect(server.requestsTo('GET /api/conversations').map(pageOf)).toEqual([1, 2, 1]);
-    expect(heldBy(state, feedsOf(state).conversations)?.items.map((c) => c.id)).toEqual(['c3']);
+    expect(heldBy(account, feedsOf(account).conversations)?.items.map((c) => c.id)).toEqual(['c3']);
   });
 });
 
@@ -256,11 +260,11 @@ describe('settings', () => {
   it('reloads both listing feeds from page 1 with the local day window, and without keys after clear()', async () => {
     server.on('GET /api/trips', jsonReply(200, paged(trips(0, 1), 1)));
     server.on('GET /api/requests', jsonReply(200, paged([], 0)));
-    const filter = state.settings.listingFilter;
+    const filter = account.settings.listingFilter;
     filter.setFrom(new LocationRef({ id: 7, nameAr: 'حلب' }));
     filter.setDate(new Date(2024, 5, 10));
-    await state.queryClient.infiniteQuery(feedsOf(state).trips());
-    await state.queryClient.infiniteQuery(feedsOf(state).requests());
+    await account.queryClient.infiniteQuery(feedsOf(account).trips());
+    await account.queryClient.infiniteQuery(feedsOf(account).requests());
 
     const start = new Date(2024, 5, 10, 0, 0, 0).toISOString();
     const end = new Date(2024, 5, 10, 23, 59, 59).toISOString();
@@ -275,7 +279,7 @@ describe('settings', () => {
     }
 
     filter.clear();
-    await state.queryClient.infiniteQuery(feedsOf(state).trips());
+    await account.queryClient.infiniteQuery(feedsOf(account).trips());
     expect(server.requestsTo('GET /api/trips')[1].query).toEqual([
       ['page', '1'],
       ['pageSize', '20'],
@@ -284,10 +288,10 @@ describe('settings', () => {
 
   it('reloads the notifications feed with unreadOnly when toggled on, and without it when off', async () => {
     server.on('GET /api/notifications', jsonReply(200, paged([notificationJson()], 1)));
-    state.settings.notificationsUnreadOnly.toggle();
-    await state.queryClient.infiniteQuery(feedsOf(state).notifications());
-    state.settings.notificationsUnreadOnly.toggle();
-    await state.queryClient.infiniteQuery(feedsOf(state).notifications());
+    account.settings.notificationsUnreadOnly.toggle();
+    await account.queryClient.infiniteQuery(feedsOf(account).notifications());
+    account.settings.notificationsUnreadOnly.toggle();
+    await account.queryClient.infiniteQuery(feedsOf(account).notifications());
     expect(server.requestsTo('GET /api/notifications').map((r) => r.query)).toEqual([
       [
         ['unreadOnly', 'true'],
@@ -312,7 +316,7 @@ describe('settings', () => {
     const { loadMore } = await watch(tripsFeed());
     const more = loadMore();
     await page2.sent;
-    state.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
+    account.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
     await watch(tripsFeed());
     page2.release();
     await more;
@@ -324,8 +328,8 @@ describe('settings', () => {
 describe('marking notifications read', () => {
   const mark = <V>(factory: (c: QueryClient) => object, variables: V) =>
     new MutationObserver<unknown, Error, V>(
-      state.queryClient,
-      factory(state.queryClient) as never,
+      account.queryClient,
+      factory(account.queryClient) as never,
     ).mutate(variables);
 
   it('reloads the notifications from page 1 and the unread count', async () => {
@@ -344,23 +348,23 @@ describe('marking notifications read', () => {
       jsonReply(200, { count: 3 }),
       jsonReply(200, { count: 2 }),
     );
-    const { loadMore } = await watch(feedsOf(state).notifications());
+    const { loadMore } = await watch(feedsOf(account).notifications());
     await loadMore();
-    const count = new QueryObserver(state.queryClient, unreadCountProvider());
+    const count = new QueryObserver(account.queryClient, unreadCountProvider());
     stops.push(count.subscribe(() => undefined));
     await count.refetch();
 
     await mark(markNotificationReadMutation, 'n1');
     await settled();
     expect(server.requestsTo('GET /api/notifications').map(pageOf)).toEqual([1, 2, 1]);
-    expect(heldBy(state, feedsOf(state).notifications)?.items).toHaveLength(1);
+    expect(heldBy(account, feedsOf(account).notifications)?.items).toHaveLength(1);
     expect(count.getCurrentResult().data).toBe(2);
   });
 
   it('reloads nothing when marking read fails', async () => {
     server.on('GET /api/notifications', jsonReply(200, paged([notificationJson('n1')], 1)));
     server.on('POST /api/notifications/read-all', jsonReply(500, {}));
-    await watch(feedsOf(state).notifications());
+    await watch(feedsOf(account).notifications());
     await expect(mark(markAllNotificationsReadMutation, undefined)).rejects.toMatchObject({
       statusCode: 500,
     });

@@ -41,6 +41,8 @@ import * as notifications from './notifications';
 import * as profile from './profile';
 import * as routes from './routes';
 import * as safety from './safety';
+import type { AccountScope } from '../services/account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 // Every read the app makes, named after the cell it fills.
 const reads: readonly [string, RegExp, () => unknown][] = [
@@ -108,6 +110,7 @@ function cellOf(request: RecordedRequest): string {
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 let client: QueryClient;
 let stops: (() => void)[] = [];
 
@@ -124,14 +127,15 @@ beforeEach(async () => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
-  client = state.queryClient;
+  account = signedInAccount(state);
+  client = account.queryClient;
   // Every cell on screen at once.
   const watched = [
-    feedsOf(state).trips(),
-    feedsOf(state).requests(),
-    feedsOf(state).deals(),
-    feedsOf(state).conversations(),
-    feedsOf(state).notifications(),
+    feedsOf(account).trips(),
+    feedsOf(account).requests(),
+    feedsOf(account).deals(),
+    feedsOf(account).conversations(),
+    feedsOf(account).notifications(),
     notifications.unreadCountProvider(),
     profile.profileProvider(),
     profile.verificationProvider(),
@@ -358,7 +362,7 @@ it('a cell that is not on screen fetches on its next watch, not at once', async 
   })(client);
   await settled();
   expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
-  stops.push(watch(feedsOf(state).trips()));
+  stops.push(watch(feedsOf(account).trips()));
   await settled();
   expect(server.requests.filter((r) => r.method === 'GET').map(cellOf)).toEqual(['tripsFeed']);
 });

@@ -12,9 +12,12 @@ import { AppStateProvider } from '../services/hooks';
 import { useFeedQuery } from './feed';
 import { useTripsFeed } from './listings';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
+import type { AccountScope } from '../services/account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 let renders = 0;
 
 function TripsList() {
@@ -36,10 +39,11 @@ beforeEach(() => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  account.queryClient.clear();
 });
 
 it('shows the loading view and reloads from page 1 when the filter changes', async () => {
@@ -49,14 +53,14 @@ it('shows the loading view and reloads from page 1 when the filter changes', asy
     jsonReply(200, paged([tripJson('t9')], 1)),
   );
   render(
-    <AppStateProvider state={state}>
+    <AppStateProvider state={account}>
       <TripsList />
     </AppStateProvider>,
   );
   await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
 
   act(() => {
-    state.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
+    account.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
   });
   expect(screen.getByText('loading')).toBeTruthy();
   await waitFor(() => expect(screen.getByText('t9')).toBeTruthy());
@@ -76,7 +80,7 @@ it('shows the loading view and reloads from page 1 when the filter changes', asy
 it("ignores other feeds' settings: no render and no request", async () => {
   server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')], 1)));
   render(
-    <AppStateProvider state={state}>
+    <AppStateProvider state={account}>
       <Profiler id="trips" onRender={() => (renders += 1)}>
         <TripsList />
       </Profiler>
@@ -85,8 +89,8 @@ it("ignores other feeds' settings: no render and no request", async () => {
   await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
   const before = renders;
   act(() => {
-    state.settings.dealsRole.set('driver');
-    state.settings.notificationsUnreadOnly.toggle();
+    account.settings.dealsRole.set('driver');
+    account.settings.notificationsUnreadOnly.toggle();
   });
   expect(renders).toBe(before);
   expect(server.requestsTo('GET /api/trips')).toHaveLength(1);
@@ -95,19 +99,19 @@ it("ignores other feeds' settings: no render and no request", async () => {
 it('lets go of the pages of filters the user left', async () => {
   server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')], 1)));
   render(
-    <AppStateProvider state={state}>
+    <AppStateProvider state={account}>
       <TripsList />
     </AppStateProvider>,
   );
   await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
   for (const id of [3, 4, 5]) {
     act(() => {
-      state.settings.listingFilter.setTo(new LocationRef({ id, nameAr: 'حلب' }));
+      account.settings.listingFilter.setTo(new LocationRef({ id, nameAr: 'حلب' }));
     });
     await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
   }
-  const held = state.queryClient.getQueryCache().findAll({ queryKey: ['tripsFeed'] });
+  const held = account.queryClient.getQueryCache().findAll({ queryKey: ['tripsFeed'] });
   expect(held.map((q) => q.queryKey)).toEqual([
-    ['tripsFeed', state.settings.listingFilter.store.getState().revision],
+    ['tripsFeed', account.settings.listingFilter.store.getState().revision],
   ]);
 });

@@ -12,7 +12,7 @@ import {
 
 import { useAction } from '../actions/use_action';
 import { serverFieldErrors } from '../widgets/server_field_errors';
-import { validatorResolver, type FieldChecks } from './validator_resolver';
+import { checkFields, validatorResolver, type FieldChecks } from './validator_resolver';
 
 export interface AppFormOptions<V extends FieldValues, R> {
   defaultValues: DefaultValues<V>;
@@ -75,12 +75,18 @@ export function useAppForm<V extends FieldValues, R = unknown>(
   });
 
   const { run, inFlight } = action;
-  const { handleSubmit } = form;
+  const { getValues, clearErrors } = form;
+  // Checked at once rather than through the library's asynchronous submit, so the messages show
+  // in the same frame as the tap.
   const submit = useCallback(() => {
     // Refused before the check, so fields changed meanwhile show no messages.
     if (inFlight()) return;
-    void handleSubmit((values) => run(values))();
-  }, [inFlight, handleSubmit, run]);
+    const values = getValues();
+    const found = Object.entries(checkFields(checks, values)) as [Path<V>, string][];
+    clearErrors();
+    for (const [name, message] of found) setError(name, { type: 'validate', message });
+    if (found.length === 0) void run(values);
+  }, [inFlight, getValues, checks, clearErrors, setError, run]);
 
   return { form, control: form.control, submit, busy: action.busy };
 }

@@ -6,6 +6,7 @@ import { TestServer, jsonReply, refusedBaseUrl } from '../../testing/test_server
 import { AppState } from './app_state';
 import { initializePush } from './push_service';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
 let store: MemoryKeyValueStore;
@@ -34,7 +35,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  state.account?.dispose();
 });
 
 /** Lets the background hub connect and push registration run. */
@@ -203,14 +204,16 @@ describe('sign-out', () => {
   it("drops the signed-out account's cells so the next account fetches its own", async () => {
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson('d-old')], 1)));
     server.on('GET /api/profile/me', jsonReply(200, userJson('u1')));
-    await state.queryClient.infiniteQuery(feedsOf(state).deals());
-    await state.queryClient.fetchQuery({
+    const account = signedInAccount(state);
+    await account.queryClient.infiniteQuery(feedsOf(account).deals());
+    await account.queryClient.fetchQuery({
       queryKey: ['profile'],
       queryFn: () => state.services.profileService.fetchProfile(),
     });
     await state.session.logout();
-    expect(heldBy(state, feedsOf(state).deals)).toBeUndefined();
-    expect(state.queryClient.getQueryData(['profile'])).toBeUndefined();
+    expect(state.account).toBeNull();
+    expect(heldBy(account, feedsOf(account).deals)).toBeUndefined();
+    expect(account.queryClient.getQueryData(['profile'])).toBeUndefined();
   });
 });
 
@@ -219,7 +222,8 @@ describe('forced sign-out', () => {
     server.on('POST /api/auth/login', jsonReply(200, authJson('a', 'r')));
     await state.session.login('a@b.co', 'secret123');
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson()], 1)));
-    await state.queryClient.infiniteQuery(feedsOf(state).deals());
+    const account = state.account!;
+    await account.queryClient.infiniteQuery(feedsOf(account).deals());
 
     server.on('GET /api/profile/me', jsonReply(401, {}));
     server.on('POST /api/auth/refresh', jsonReply(401, { message: 'expired' }));
@@ -227,7 +231,8 @@ describe('forced sign-out', () => {
       statusCode: 401,
     });
     expect(state.session.user).toBeNull();
-    expect(heldBy(state, feedsOf(state).deals)).toBeUndefined();
+    expect(state.account).toBeNull();
+    expect(heldBy(account, feedsOf(account).deals)).toBeUndefined();
     expect(await store.getItem('dalverin_access_token')).toBeNull();
   });
 });

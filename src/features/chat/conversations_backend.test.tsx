@@ -25,7 +25,6 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 afterEach(async () => {
   await disposeAppState(state);
-  state?.queryClient.clear();
   state = undefined;
 });
 

@@ -52,7 +52,10 @@ async function showTrips(): Promise<AppState> {
   return state;
 }
 
-const held = (state: AppState) => heldBy(state, feedsOf(state).trips)?.items.map((t) => t.id);
+const held = (state: AppState) => {
+  const account = state.account;
+  return account ? heldBy(account, feedsOf(account).trips)?.items.map((t) => t.id) : undefined;
+};
 
 it('load more appends page 2; the count of the server ends the list', async () => {
   const state = await showTrips();
@@ -92,7 +95,7 @@ it("a filter change while page 2 is on its way: the old filter's page never show
   await waitFor(() => expect(tripReads().map(pageOf)).toEqual([1, 2]));
 
   act(() => {
-    state.settings.listingFilter.setTo(
+    state.account?.settings.listingFilter.setTo(
       new LocationRef({ id: elsewhere.id, nameAr: elsewhere.nameAr }),
     );
   });

@@ -191,7 +191,7 @@ describe('filter', () => {
     fireEvent.press(await screen.findByText('حفظ'));
     await waitFor(() => expect(tripCards()).toEqual([ids.soonTrip]));
     const today = new Date();
-    const chosen = app.settings.listingFilter.state.date;
+    const chosen = app.account!.settings.listingFilter.state.date;
     expect(chosen).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
     expect(
       within(screen.getByTestId('filter-date')).getByText(AppFormat.shortDate(today)),
@@ -340,17 +340,23 @@ describe('load more', () => {
     await many.stop();
   });
 
+  /** What the trips feed of the account shown holds. */
+  const tripsHeld = () => {
+    const account = state?.account;
+    return account ? heldBy(account, feedsOf(account).trips) : undefined;
+  };
+
   it('21 trips: a load-more row after the first 20, gone once the last one is in', async () => {
     state = await renderApp({ baseUrl: many.baseUrl, initialUrl: '/home', account: driver });
     fireEvent.press(screen.getByTestId('home-tab-trips'));
     const button = await page('trips').findByTestId('list-load-more');
-    expect(heldBy(state, feedsOf(state).trips)?.items).toHaveLength(20);
+    expect(tripsHeld()?.items).toHaveLength(20);
     fireEvent.press(button);
     await waitFor(() => expect(page('trips').queryByTestId('list-load-more')).toBeNull());
-    expect(heldBy(state, feedsOf(state).trips)?.items).toHaveLength(21);
-    expect(heldBy(state, feedsOf(state).trips)?.totalCount).toBe(21);
+    expect(tripsHeld()?.items).toHaveLength(21);
+    expect(tripsHeld()?.totalCount).toBe(21);
     // No trip twice.
-    expect(new Set(heldBy(state, feedsOf(state).trips)?.items.map((t) => t.id)).size).toBe(21);
+    expect(new Set(tripsHeld()?.items.map((t) => t.id)).size).toBe(21);
   });
 });
 

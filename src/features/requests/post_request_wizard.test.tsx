@@ -307,7 +307,7 @@ describe('draft and typed numbers', () => {
     await stepTitle('ما نوع التوصيلة؟');
     fireEvent.press(screen.getByLabelText('رجوع'));
     await waitFor(() => expect(screen).toHavePathname('/home'));
-    const { drafts } = env.state!;
+    const { drafts } = env.state!.account!;
     drafts.write(requestDraftSlot, { ...drafts.take(requestDraftSlot), ...change });
     act(() => router.push('/post-request'));
   }

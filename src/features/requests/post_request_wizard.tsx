@@ -5,7 +5,7 @@ import { usePostRequest } from '../../core/areas/listings';
 import type { AppLocation } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { locationsProvider } from '../../core/services/providers';
+import { locationsProvider } from '../../core/areas/locations';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import { useSubmit } from '../../core/widgets/use_submit';
 import { WizardScaffold, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';

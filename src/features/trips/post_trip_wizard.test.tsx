@@ -325,7 +325,7 @@ describe('draft', () => {
       expect(mine.items[0].pricePerPerson).toBe(55);
     });
     // The server has it; the app must have had its answer too before the wizard opens again.
-    await waitFor(() => expect(env.state!.queryClient.isMutating()).toBe(0));
+    await waitFor(() => expect(env.state!.account!.queryClient.isMutating()).toBe(0));
 
     act(() => router.push('/post-trip'));
     await stepTitle('ما هو خط رحلتك؟');
@@ -379,7 +379,7 @@ describe('what a user types and what the server refuses', () => {
     // Today at midnight has always passed, whatever the time now.
     const today = new Date();
     today.setHours(0, 0, 0, 0);
-    const { drafts } = env.state!;
+    const { drafts } = env.state!.account!;
     drafts.write(tripDraftSlot, {
       ...drafts.take(tripDraftSlot),
       date: today,
