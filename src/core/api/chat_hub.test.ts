@@ -6,6 +6,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/key_valu
 import type { Broadcast } from './broadcast';
 import { TestServer, jsonReply } from '../../testing/test_server';
 import { authJson } from '../../testing/fixtures';
+import { eventually } from '../../testing/eventually';
 import { ApiClient } from './api_client';
 import { ChatHub, HubStatus, type ChatHubOptions, type HubTimers } from './chat_hub';
 
@@ -396,8 +397,8 @@ describe('retry schedule', () => {
     await storage.saveTokens('access-1', 'refresh-1');
     await hub.connect();
     await hub.disconnect();
+    await eventually(() => peer.last.isClosed);
     await settle();
-    expect(peer.last.isClosed).toBe(true);
     expect(timers.delays).toEqual([]);
   });
 

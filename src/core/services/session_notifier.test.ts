@@ -7,6 +7,7 @@ import { AppState } from './app_state';
 import { initializePush } from './push_service';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import { signedInAccount } from '../../testing/signed_in_account';
+import { eventually } from '../../testing/eventually';
 
 let server: TestServer;
 let store: MemoryKeyValueStore;
@@ -59,6 +60,11 @@ describe('restore', () => {
       refreshToken: 'old-r',
     });
     expect(await store.getItem('dalverin_access_token')).toBe('new-a');
+    await eventually(
+      () =>
+        server.requestsTo('POST /hubs/chat/negotiate').length > 0 &&
+        server.requestsTo('POST /api/devices').length > 0,
+    );
     await settle();
     expect(server.requestsTo('POST /hubs/chat/negotiate')).toHaveLength(1);
     expect(server.requestsTo('POST /api/devices')[0].json()).toEqual({
