@@ -75,4 +75,13 @@ export class Sql {
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
+
+  /**
+   * A transaction that takes the write lock at its start. One that reads and then writes must
+   * be this when another process shares the file: a deferred one that read before the other's
+   * commit cannot write any more and fails at once, where this one waits its turn.
+   */
+  immediate<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
 }
