@@ -305,6 +305,11 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
   `,
+  // Written by nothing: a no-op write to it takes the main file's write lock at a transaction's
+  // start, without the inbox's that BEGIN IMMEDIATE would take as well.
+  `
+  CREATE TABLE write_lock (id INTEGER PRIMARY KEY);
+  `,
   // The last rotation of each session, for the reuse grace on whichever instance the repeat
   // reaches: the token it spent (hashed) and the pair it gave, sealed with a key made from that
   // token, so the table alone gives no token away.
