@@ -255,7 +255,7 @@ export class TokenService {
   /** Ends the session a refresh token belongs to (spent or not); its user and session, if any. */
   endSessionOf(token: string): { userId: string; sessionId: string } | undefined {
     const now = this.now().toISOString();
-    return this.sql.transaction(() => {
+    return this.sql.immediate(() => {
       const row = this.sql.get<{ user_id: string; session_id: string | null }>(
         'SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ?',
         sha256(token),
