@@ -76,6 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions,
     allowBackup: false,
+    // adjustResize, not adjustPan: the window stays put and, edge to edge, keeps its size, and
+    // each screen lifts what is typed into above the keyboard itself (use_keyboard_height.ts).
+    softwareKeyboardLayoutMode: 'resize',
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {

@@ -1,5 +1,5 @@
 // The non-visual core runs in plain Node (real sockets to local test servers),
-// screens and widgets under the Expo preset with the real providers (and again under Android).
+// screens and widgets under the Expo preset for Android with the real providers.
 const screenTests = {
   setupFilesAfterEnv: ['<rootDir>/src/testing/ui_test_setup.ts'],
   // Real sockets in screen tests: use axios's Node build instead of the XHR one.
@@ -24,18 +24,11 @@ module.exports = {
       transformIgnorePatterns: ['node_modules/(?!(@date-fns|date-fns)/)'],
     },
     {
+      // The product is the Android app: every screen test runs under its platform.
       displayName: 'ui',
-      preset: 'jest-expo',
-      ...screenTests,
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
-    },
-    {
-      // Behaviour only Android has (permissions, the back button, the keyboard), under its platform.
-      displayName: 'ui-android',
       preset: 'jest-expo/android',
       ...screenTests,
-      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
   ],
 };

@@ -195,6 +195,14 @@ describe('Android manifest of a release build', () => {
     }
   });
 
+  it('draws edge to edge and leaves the window in place for the keyboard, which the app rises above', async () => {
+    const manifest = await readManifest(mainManifestPath('release'));
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
+    assert.equal(main['android:windowSoftInputMode'], 'adjustResize');
+    const gradle = readText(join(builds.release.dir, 'android', 'gradle.properties'));
+    assert.match(gradle, /^edgeToEdgeEnabled=true$/m);
+  });
+
   it('allows no cleartext traffic; only the development build and debug variants do', async () => {
     const release = await readManifest(mainManifestPath('release'));
     assert.equal(

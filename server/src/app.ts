@@ -32,8 +32,7 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerVerificationRoutes } from './routes/verification.js';
 import { MAX_UPLOAD_BYTES, registerUploadRoutes, startUploadSweeper } from './routes/uploads.js';
 import { registerLocationRoutes } from './routes/locations.js';
-import { registerTripRoutes } from './routes/trips.js';
-import { registerRequestRoutes } from './routes/requests.js';
+import { registerListingRoutes } from './listings/routes.js';
 import { registerDriverRouteRoutes } from './routes/driver_routes.js';
 import { registerDealRoutes } from './routes/deals.js';
 import { registerRatingRoutes } from './routes/ratings.js';
@@ -147,8 +146,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Elsewhere a multipart body is taken and left unread, as the plugin did everywhere.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   registerLocationRoutes(app, ctx);
-  registerTripRoutes(app, ctx);
-  registerRequestRoutes(app, ctx);
+  registerListingRoutes(app, ctx);
   registerDriverRouteRoutes(app, ctx);
   registerDealRoutes(app, ctx);
   registerRatingRoutes(app, ctx);

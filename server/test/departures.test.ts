@@ -10,6 +10,7 @@ import {
 
 const MINUTE = 60_000;
 const PAST_TIME = 'لا يمكن اختيار وقت مضى';
+const PAST_DATE = 'لا يمكن اختيار تاريخ مضى';
 const DEPARTED = 'انطلقت هذه الرحلة، لم يعد الحجز عليها متاحاً';
 
 describe('moments that have passed', () => {
@@ -29,21 +30,39 @@ describe('moments that have passed', () => {
     t.api('POST', path, { token: who.accessToken, body });
   const ids = (page: { items: { id: string }[] }) => page.items.map((x) => x.id);
 
-  const departures: [string, number, number | null][] = [
-    ['earlier today', -8 * 60, 422],
-    ['six minutes ago', -6, 422],
-    ['four minutes ago, within a phone clock running behind', -4, 201],
-    ['in ten minutes', 10, 201],
+  // The moment a listing is for, by kind: a trip's departure, the end of a request's window.
+  // Both allow for a phone's clock running a few minutes behind.
+  const moments: [kind: 'trips' | 'requests', label: string, minutes: number, status: number][] = [
+    ['trips', 'a departure earlier today', -8 * 60, 422],
+    ['trips', 'a departure six minutes ago', -6, 422],
+    ['trips', 'a departure four minutes ago, within a phone clock running behind', -4, 201],
+    ['trips', 'a departure in ten minutes', 10, 201],
+    ['requests', 'a request window that ended an hour ago', -60, 422],
+    ['requests', 'a request window that ended six minutes ago', -6, 422],
+    ['requests', 'a request window that ended four minutes ago', -4, 201],
+    ['requests', 'a request window ending in an hour', 60, 201],
   ];
-  for (const [label, minutes, status] of departures) {
-    it(`answers a departure ${label} with ${status}`, async () => {
-      const res = await post(
-        driver,
-        '/api/trips',
-        tripBody(t.clock, { departureAt: minutesFromNow(minutes) }),
-      );
+  for (const [kind, label, minutes, status] of moments) {
+    it(`answers ${label} with ${status}`, async () => {
+      const res =
+        kind === 'trips'
+          ? await post(
+              driver,
+              '/api/trips',
+              tripBody(t.clock, { departureAt: minutesFromNow(minutes) }),
+            )
+          : await post(
+              customer,
+              '/api/requests',
+              requestBody(t.clock, {
+                dateFrom: minutesFromNow(-120),
+                dateTo: minutesFromNow(minutes),
+              }),
+            );
       assert.equal(res.status, status, JSON.stringify(res.body));
-      if (status === 422) assert.deepEqual(res.body.errors.departureAt, [PAST_TIME]);
+      if (status !== 422) return;
+      if (kind === 'trips') assert.deepEqual(res.body.errors.departureAt, [PAST_TIME]);
+      else assert.deepEqual(res.body.errors.dateTo, [PAST_DATE]);
     });
   }
 
@@ -108,20 +127,4 @@ describe('moments that have passed', () => {
       t.clock.advance(-31 * MINUTE);
     }
   });
-
-  const windows: [string, number, number | null][] = [
-    ['ended an hour ago', -60, 422],
-    ['ending in an hour', 60, 201],
-  ];
-  for (const [label, minutes, status] of windows) {
-    it(`answers a request window that ${label} with ${status}`, async () => {
-      const res = await post(
-        customer,
-        '/api/requests',
-        requestBody(t.clock, { dateFrom: minutesFromNow(-120), dateTo: minutesFromNow(minutes) }),
-      );
-      assert.equal(res.status, status, JSON.stringify(res.body));
-      if (status === 422) assert.ok(res.body.errors.dateTo, JSON.stringify(res.body));
-    });
-  }
 });

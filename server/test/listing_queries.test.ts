@@ -26,6 +26,7 @@ describe('listing pages', () => {
   let driver: Account;
   let viewer: Account;
   const posted: string[] = [];
+  const postedRequests: string[] = [];
   before(async () => {
     t = await startTestServer();
     driver = await t.register('سائق الصفحات', {
@@ -33,7 +34,7 @@ describe('listing pages', () => {
       phoneVisibility: 'Public',
     });
     viewer = await t.register('قارئ الصفحات');
-    // Five trips posted in the same instant: only the rowid tells them apart.
+    // Five trips and five requests posted in the same instant: only the rowid tells them apart.
     for (let i = 0; i < 5; i++) {
       const res = await t.api('POST', '/api/trips', {
         token: driver.accessToken,
@@ -41,17 +42,25 @@ describe('listing pages', () => {
       });
       assert.equal(res.status, 201);
       posted.unshift(res.body.id);
+      const req = await t.api('POST', '/api/requests', {
+        token: driver.accessToken,
+        body: requestBody(t.clock, { fromLocationId: 6, toLocationId: 36, notes: `p${i}` }),
+      });
+      assert.equal(req.status, 201);
+      postedRequests.unshift(req.body.id);
     }
   });
   after(() => t.close());
 
   const feeds = [
-    ['the trips feed', '/api/trips?fromLocationId=7&toLocationId=36&'],
-    ['my trips', '/api/trips/mine?'],
+    ['the trips feed', '/api/trips?fromLocationId=7&toLocationId=36&', posted],
+    ['my trips', '/api/trips/mine?', posted],
+    ['the requests feed', '/api/requests?fromLocationId=6&toLocationId=36&', postedRequests],
+    ['my requests', '/api/requests/mine?', postedRequests],
   ] as const;
-  for (const [label, base] of feeds) {
+  for (const [label, base, listed] of feeds) {
     it(`splits ${label} into pages that neither overlap nor skip, with the total on every page`, async () => {
-      const who = label === 'my trips' ? driver : viewer;
+      const who = label.startsWith('my') ? driver : viewer;
       const seen: string[] = [];
       for (let page = 1; page <= 3; page++) {
         const res = await t.api('GET', `${base}page=${page}&pageSize=2`, {
@@ -62,7 +71,7 @@ describe('listing pages', () => {
         assert.equal(res.body.page, page);
         seen.push(...ids(res.body));
       }
-      assert.deepEqual(seen, posted);
+      assert.deepEqual(seen, listed);
       const past = await t.api('GET', `${base}page=9&pageSize=2`, { token: who.accessToken });
       assert.deepEqual(past.body, { items: [], totalCount: 5, page: 9, pageSize: 2 });
     });

@@ -5,3 +5,33 @@ import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 20_000 });
 jest.setTimeout(60_000);
+
+// The phone the screens run on: Android 15, where the user has already allowed the app's
+// notifications (notification_permission.android.test.tsx starts from a fresh install instead).
+// React Native's test set-up reports no Android version and has no permissions module.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const actual = jest.requireActual<{
+    default: { getConstants(): Record<string, unknown> };
+  }>('react-native/Libraries/Utilities/NativePlatformConstantsAndroid').default;
+  return {
+    __esModule: true,
+    default: {
+      ...actual,
+      getConstants: () => ({ ...actual.getConstants(), Version: 35, Release: '15' }),
+    },
+  };
+});
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => {
+  const notifications = 'android.permission.POST_NOTIFICATIONS';
+  return {
+    __esModule: true,
+    default: {
+      checkPermission: async (permission: string) => permission === notifications,
+      requestPermission: async (permission: string) =>
+        permission === notifications ? 'granted' : 'denied',
+      shouldShowRequestPermissionRationale: async () => false,
+      requestMultiplePermissions: async (permissions: string[]) =>
+        Object.fromEntries(permissions.map((p) => [p, p === notifications ? 'granted' : 'denied'])),
+    },
+  };
+});

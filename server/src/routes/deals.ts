@@ -8,12 +8,12 @@ import { newId, offsetOf, paged, type Page } from '../util.js';
 import { RATED_BY_ME, dealJson } from '../views/deals.js';
 import { cardColumns, cardFrom } from '../views/user_cards.js';
 import { pageOf } from '../db/paged_query.js';
-import { isRequestExpired, isTripExpired } from '../views/listings.js';
+import { isRequestExpired, isTripExpired } from '../listings/live.js';
 import { Checks, TEXT, isPriceOk } from '../services/validation.js';
 import { BLOCK_EITHER_WAY } from '../services/visibility.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange, routeText } from '../services/deals.js';
-import { findTrip } from './trips.js';
-import { findRequest } from './requests.js';
+import { REQUESTS, TRIPS } from '../listings/kinds.js';
+import { findRow, markFulfilled, takeSeats } from '../listings/store.js';
 
 const T = {
   notFound: 'الاتفاق غير موجود',
@@ -129,7 +129,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       let deal: Omit<DealRow, 'status' | 'created_at' | 'updated_at'>;
       if (b.requestId) {
         checks.done();
-        const r = findRequest(ctx, b.requestId);
+        const r = findRow(ctx, REQUESTS, b.requestId);
         if (!r || blocked(user.id, r.user_id)) throw notFound(T.listingGone);
         if (r.user_id === user.id) throw forbidden(T.own);
         if (r.status !== 'Open' || isRequestExpired(r, now)) throw conflict(T.closed);
@@ -148,7 +148,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       } else {
         checks.check(b.seats !== undefined && b.seats >= 1 && b.seats <= 50, 'seats', TEXT.seats);
         checks.done();
-        const t = findTrip(ctx, b.tripId!);
+        const t = findRow(ctx, TRIPS, b.tripId!);
         if (!t || blocked(user.id, t.driver_id)) throw notFound(T.listingGone);
         if (t.driver_id === user.id) throw forbidden(T.own);
         if (t.status !== 'Active') throw conflict(T.closed);
@@ -233,19 +233,18 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
     sql.transaction(() => {
       const current = find(deal.id)!;
       if (current.status !== 'Pending') throw conflict(T.notPending);
+      // A listing that has expired takes no deal, booked or offered, made or accepted.
+      if (accept && current.trip_id) {
+        const t = findRow(ctx, TRIPS, current.trip_id);
+        if (t && isTripExpired(t, ctx.now())) throw conflict(T.departed);
+      }
       if (accept && current.trip_id && current.seats) {
-        const taken = sql.run(
-          "UPDATE trips SET seats_available = seats_available - ? WHERE id = ? AND status = 'Active' AND seats_available >= ?",
-          current.seats,
-          current.trip_id,
-          current.seats,
-        );
-        if (taken.changes !== 1) throw conflict(T.noSeats);
+        if (!takeSeats(ctx, current.trip_id, current.seats)) throw conflict(T.noSeats);
       }
       if (accept && current.request_id) {
-        const r = findRequest(ctx, current.request_id);
+        const r = findRow(ctx, REQUESTS, current.request_id);
         if (!r || r.status !== 'Open' || isRequestExpired(r, ctx.now())) throw conflict(T.closed);
-        sql.run("UPDATE requests SET status = 'Fulfilled' WHERE id = ?", r.id);
+        markFulfilled(ctx, r.id);
       }
       sql.run(
         'UPDATE deals SET status = ?, updated_at = ? WHERE id = ?',
@@ -283,7 +282,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
   action('/api/deals/:id/complete', (deal) => {
     refuseAcrossBlock(deal);
     // A booked ride is done once it has set off; a standing route has no one departure.
-    const trip = deal.trip_id ? findTrip(ctx, deal.trip_id) : undefined;
+    const trip = deal.trip_id ? findRow(ctx, TRIPS, deal.trip_id) : undefined;
     if (
       trip &&
       trip.is_recurring === 0 &&

@@ -7,7 +7,7 @@ import { idParams } from '../http/schemas.js';
 import { newId } from '../util.js';
 import { driverRouteJson } from '../views/listings.js';
 import { Checks } from '../services/validation.js';
-import { checkPlaces } from './listing_common.js';
+import { checkPlaces } from '../listings/rules.js';
 
 interface RouteBody {
   fromLocationId: number;

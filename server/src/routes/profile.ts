@@ -9,6 +9,8 @@ import { findLiveUser, publicUserJson, userJson } from '../views/users.js';
 import { ratingJson } from '../views/deals.js';
 import { Checks, TEXT, checkFullName, cleanName, normalizePhone } from '../services/validation.js';
 import { DEAL_TEXT, cancelDealRow, notifyDealChange } from '../services/deals.js';
+import { REQUESTS, TRIPS } from '../listings/kinds.js';
+import { cancelAllOf } from '../listings/store.js';
 import { endEverySession } from '../services/sessions.js';
 import { deleteUploadsOf, ownUploadAt } from './uploads.js';
 
@@ -84,14 +86,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     sql.transaction(() => {
       for (const deal of openDeals) cancelDealRow(ctx, deal);
-      sql.run(
-        "UPDATE trips SET status = 'Cancelled' WHERE driver_id = ? AND status = 'Active'",
-        user.id,
-      );
-      sql.run(
-        "UPDATE requests SET status = 'Cancelled' WHERE user_id = ? AND status = 'Open'",
-        user.id,
-      );
+      for (const kind of [TRIPS, REQUESTS]) cancelAllOf(ctx, kind, user.id);
       sql.run('DELETE FROM driver_routes WHERE driver_id = ?', user.id);
       sql.run('DELETE FROM devices WHERE user_id = ?', user.id);
       // Identity documents and what points at them, reset codes and mail.

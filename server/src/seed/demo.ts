@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.js';
 import { hashPassword } from '../auth/passwords.js';
+import { REQUESTS, TRIPS } from '../listings/kinds.js';
+import { insertListing } from '../listings/store.js';
 import { newId, startOfCorridorDay } from '../util.js';
 
 export interface DemoAccount {
@@ -87,23 +89,21 @@ export async function seedDemo(
       packages: boolean,
       notes: string | null,
     ) =>
-      sql.run(
-        `INSERT INTO trips (id, driver_id, from_id, to_id, departure_at, is_recurring, seats_total, seats_available,
-           price_per_person, price_full_car, currency, accepts_packages, notes, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, 'Active', ?)`,
-        newId(),
-        driverId,
-        from,
-        to,
-        departureAt,
-        recurring ? 1 : 0,
-        seats,
-        seats,
-        price,
-        currency,
-        packages ? 1 : 0,
-        notes,
-        now.toISOString(),
+      insertListing(
+        ctx,
+        TRIPS,
+        { id: newId(), ownerId: driverId, fromId: from, toId: to, notes },
+        {
+          departure_at: departureAt,
+          is_recurring: recurring ? 1 : 0,
+          seats_total: seats,
+          seats_available: seats,
+          price_per_person: price,
+          price_full_car: null,
+          currency,
+          accepts_packages: packages ? 1 : 0,
+        },
+        now,
       );
     trip(driver, 2, 1, day(now, 1, 8), false, 4, 900, 'TRY', true, 'سيارة مريحة مع تكييف');
     trip(driver, 3, 60, null, true, 6, 15, 'USD', true, 'رحلة يومية إلى المعبر');
@@ -120,23 +120,21 @@ export async function seedDemo(
       price: number | null,
       currency: string | null,
     ) =>
-      sql.run(
-        `INSERT INTO requests (id, user_id, type, from_id, to_id, date_from, date_to, seats, item_description,
-           offered_price, currency, is_free, notes, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 'Open', ?)`,
-        newId(),
-        userId,
-        type,
-        from,
-        to,
-        day(now, d1, 0),
-        dayEnd(now, d2),
-        seats,
-        item,
-        price,
-        currency,
-        price === null ? 1 : 0,
-        now.toISOString(),
+      insertListing(
+        ctx,
+        REQUESTS,
+        { id: newId(), ownerId: userId, fromId: from, toId: to, notes: null },
+        {
+          type,
+          date_from: day(now, d1, 0),
+          date_to: dayEnd(now, d2),
+          seats,
+          item_description: item,
+          offered_price: price,
+          currency,
+          is_free: price === null ? 1 : 0,
+        },
+        now,
       );
     request(customer, 'Passengers', 2, 1, 0, 3, 2, null, 800, 'TRY');
     request(customer, 'Documents', 1, 30, 1, 7, null, 'أوراق رسمية في مغلف', null, null);

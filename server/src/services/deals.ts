@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.js';
 import type { DealRow } from '../db/rows.js';
+import { reopenFulfilled, returnSeats } from '../listings/store.js';
 import { locationRef } from '../views/listings.js';
 
 export const DEAL_TEXT = {
@@ -32,17 +33,10 @@ export function cancelDealRow(ctx: Ctx, deal: DealRow): void {
   const { sql } = ctx;
   const now = ctx.now().toISOString();
   if (deal.status === 'Accepted' && deal.trip_id && deal.seats) {
-    sql.run(
-      'UPDATE trips SET seats_available = MIN(seats_total, seats_available + ?) WHERE id = ?',
-      deal.seats,
-      deal.trip_id,
-    );
+    returnSeats(ctx, deal.trip_id, deal.seats);
   }
   if (deal.status === 'Accepted' && deal.request_id) {
-    sql.run(
-      "UPDATE requests SET status = 'Open' WHERE id = ? AND status = 'Fulfilled'",
-      deal.request_id,
-    );
+    reopenFulfilled(ctx, deal.request_id);
   }
   sql.run("UPDATE deals SET status = 'Cancelled', updated_at = ? WHERE id = ?", now, deal.id);
 }

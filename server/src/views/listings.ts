@@ -1,21 +1,12 @@
 import type { Ctx } from '../context.js';
 import type { DriverRouteRow, RequestRow, TripRow } from '../db/rows.js';
-import { startOfCorridorDay, startOfMinute } from '../util.js';
+import { isRequestExpired, isTripExpired } from '../listings/live.js';
 import type { PublicUserJson } from './users.js';
 import { cardColumns, cardFrom } from './user_cards.js';
 
 export function locationRef(ctx: Ctx, id: number) {
   const loc = ctx.locations.get(id);
   return { id, nameAr: loc?.name_ar ?? '' };
-}
-
-/** A dated trip is over once it has left, not at the end of its day. */
-export function isTripExpired(t: TripRow, now: Date): boolean {
-  return t.is_recurring === 0 && t.departure_at !== null && t.departure_at < startOfMinute(now);
-}
-
-export function isRequestExpired(r: RequestRow, now: Date): boolean {
-  return r.date_to < startOfCorridorDay(now);
 }
 
 export function tripStatus(t: TripRow, now: Date): string {

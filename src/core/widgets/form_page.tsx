@@ -1,7 +1,7 @@
 // The page of a form: safe area, an app bar with back when titled, a scroll area that keeps the
 // focused field above the keyboard, and the confirming button after the fields.
 import { useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useAppTheme } from '../theme';
 import { AppBarBack } from './app_bar_back';
 import { BusyButton } from './busy_button';
 import { useSnackBarAnchor } from './snack_bar';
+import { useKeyboardHeight } from './use_keyboard_height';
 
 export interface FormConfirm {
   label: string;
@@ -40,6 +41,7 @@ export function FormPage({
   const theme = useAppTheme();
   const appBar = theme.components.appBar;
   const confirmBox = useRef<View>(null);
+  const keyboard = useKeyboardHeight();
   // A failure's snack bar must not hide the button that is tapped again.
   useSnackBarAnchor(confirmBox);
   return (
@@ -50,12 +52,9 @@ export function FormPage({
           <Appbar.Content title={title} titleStyle={appBar.titleStyle} />
         </Appbar.Header>
       )}
-      {/* Edge to edge, Android no longer resizes the window for the keyboard: pad it here. The
-          browser resizes the page itself. */}
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      {/* Edge to edge, Android no longer resizes the window for the keyboard: the scroll area
+          ends at its top, so the focused field scrolls into what is left. */}
+      <View style={[styles.page, { paddingBottom: keyboard }]}>
         <ScrollView
           contentContainerStyle={[styles.content, centred && styles.centred]}
           keyboardShouldPersistTaps="handled"
@@ -76,7 +75,7 @@ export function FormPage({
             {footer}
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </SafeAreaView>
   );
 }

@@ -13,6 +13,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { useKeyboardHeight } from './use_keyboard_height';
 
 /** A button at the bar's end that does what the message calls for. */
 export interface SnackBarAction {
@@ -58,6 +59,12 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
   const lastId = useRef(0);
   // Room above a control that sat where this message's bar would have covered it.
   const [lift, setLift] = useState<{ id: number; bottom: number } | null>(null);
+  // Edge to edge, the window keeps its height under the keyboard: its top is the bar's floor.
+  const keyboard = useKeyboardHeight();
+  const keyboardNow = useRef(keyboard);
+  useEffect(() => {
+    keyboardNow.current = keyboard;
+  }, [keyboard]);
 
   const show = useCallback((message: string, durationMs?: number, action?: SnackBarAction) => {
     lastId.current += 1;
@@ -67,7 +74,8 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     const anchor = anchors.current.findLast((a) => a.current !== null)?.current;
     anchor?.measureInWindow((_x, y, _width, height) => {
       const windowHeight = Dimensions.get('window').height;
-      const covered = height > 0 && y < windowHeight && y + height > windowHeight - BAR_ZONE;
+      const floor = windowHeight - keyboardNow.current;
+      const covered = height > 0 && y < floor && y + height > floor - BAR_ZONE;
       if (covered) setLift({ id, bottom: windowHeight - y });
     });
   }, []);
@@ -86,7 +94,7 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     };
   }, []);
   const liftedBy = lift !== null && lift.id === shown?.id ? lift.bottom : 0;
-  const bottom = Math.max(liftedBy, bottomRoom?.height ?? 0);
+  const bottom = Math.max(liftedBy, (bottomRoom?.height ?? 0) + keyboard);
 
   return (
     <SnackBarContext.Provider value={api}>

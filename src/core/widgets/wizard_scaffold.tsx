@@ -11,6 +11,7 @@ import { useAppTheme } from '../theme';
 import { textStart } from './text_start';
 import { AppBarBack } from './app_bar_back';
 import { BusyButton } from './busy_button';
+import { useKeyboardHeight } from './use_keyboard_height';
 
 const FADE_MS = 250;
 
@@ -107,6 +108,7 @@ export function WizardScaffold({
   const bar = theme.components.appBar;
   const last = currentStep === steps.length - 1;
   useBackButtonSteps(currentStep, busy, onBack);
+  const keyboard = useKeyboardHeight();
 
   return (
     <View style={[styles.root, { backgroundColor: colors.pageBackground }]}>
@@ -136,7 +138,14 @@ export function WizardScaffold({
           </Text>
         </View>
         <StepBody key={currentStep}>{child}</StepBody>
-        <View style={[styles.bottomBar, { borderTopColor: theme.components.divider.color }]}>
+        {/* The bar rides on the keyboard and the step's scroll area shrinks above it: edge to
+            edge, the window keeps its size. */}
+        <View
+          style={[
+            styles.bottomBar,
+            { borderTopColor: theme.components.divider.color, marginBottom: keyboard },
+          ]}
+        >
           {currentStep > 0 && (
             <View style={styles.backShare}>
               <Button

@@ -3,7 +3,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -30,6 +29,7 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { CenteredProgress } from '../../core/widgets/list_states';
 import { NotFoundView } from '../../core/widgets/not_found_view';
 import { useSnackBarAnchor } from '../../core/widgets/snack_bar';
+import { useKeyboardHeight } from '../../core/widgets/use_keyboard_height';
 import { textStart } from '../../core/widgets/text_start';
 import { deletedUserName, displayName } from '../../core/widgets/user_row';
 import { UserAvatar } from '../../core/widgets/user_avatar';
@@ -125,6 +125,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const block = useBlockState(other.user?.id ?? null);
   const canWrite = other.user !== null && !existing.lookingUp && !block.blocked;
   const missing = other.missing || chat.missing;
+  const keyboard = useKeyboardHeight();
 
   return (
     <SafeAreaView
@@ -139,11 +140,8 @@ export function ChatScreen(props: ChatScreenProps) {
         )}
       </Appbar.Header>
       <ConnectionBanner />
-      {/* The input rides above the keyboard; Android draws edge to edge, so nothing resizes for it. */}
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
+      {/* The input rides on the keyboard; Android draws edge to edge, so nothing resizes for it. */}
+      <View style={[styles.page, { paddingBottom: keyboard }]}>
         <View style={styles.page}>
           {missing ? (
             <NotFoundView
@@ -192,7 +190,7 @@ export function ChatScreen(props: ChatScreenProps) {
             />
           )
         )}
-      </KeyboardAvoidingView>
+      </View>
     </SafeAreaView>
   );
 }

@@ -56,6 +56,7 @@ function holdBack(route: string): { release: () => void } {
   return { release };
 }
 
+// Android's switch: `on` is what it shows, `enabled` whether it takes a tap.
 const phoneSwitch = () => screen.getByTestId('profile-phone-visible');
 
 describe('header', () => {
@@ -84,7 +85,7 @@ describe('header', () => {
     expect(screen.getByText(ltrRun(me.email))).toBeTruthy();
     if (c.fields.phone === undefined) expect(screen.queryByTestId('profile-phone')).toBeNull();
     else expect(screen.getByTestId('profile-phone')).toHaveTextContent(ltrRun(c.fields.phone));
-    expect(phoneSwitch().props.value).toBe(c.switchOn);
+    expect(phoneSwitch().props.on).toBe(c.switchOn);
     // Nobody rated a new account: "جديد" and no "تقييم".
     expect(screen.getByText('جديد')).toBeTruthy();
     expect(screen.queryByText('تقييم')).toBeNull();
@@ -145,11 +146,11 @@ describe('phone visibility', () => {
     fireEvent(phoneSwitch(), 'valueChange', false);
     // In flight: busy, and still the server's value.
     expect(await screen.findByTestId('profile-phone-visible-busy')).toBeTruthy();
-    expect(phoneSwitch().props.value).toBe(true);
-    expect(phoneSwitch().props.disabled).toBe(true);
+    expect(phoneSwitch().props.on).toBe(true);
+    expect(phoneSwitch().props.enabled).toBe(false);
     const fetchesBefore = env.proxy.requestsTo('GET /api/profile/me').length;
     held.release();
-    await waitFor(() => expect(phoneSwitch().props.value).toBe(false));
+    await waitFor(() => expect(phoneSwitch().props.on).toBe(false));
     expect(screen.queryByTestId('profile-phone-visible-busy')).toBeNull();
     expect(env.proxy.requestsTo('PUT /api/profile/me')[0].json()).toEqual({
       fullName: 'سامر العلي',
@@ -162,7 +163,7 @@ describe('phone visibility', () => {
 
     // And back on, for a user without a phone too the same way.
     fireEvent(phoneSwitch(), 'valueChange', true);
-    await waitFor(() => expect(phoneSwitch().props.value).toBe(true));
+    await waitFor(() => expect(phoneSwitch().props.on).toBe(true));
     expect((await profileOnServer(me)).phoneVisibility).toBe('Public');
   });
 
@@ -172,8 +173,8 @@ describe('phone visibility', () => {
     env.proxy.on('PUT /api/profile/me', 'destroy');
     fireEvent(phoneSwitch(), 'valueChange', true);
     expect(await screen.findByText(NO_CONNECTION)).toBeTruthy();
-    await waitFor(() => expect(phoneSwitch().props.disabled).toBe(false));
-    expect(phoneSwitch().props.value).toBe(false);
+    await waitFor(() => expect(phoneSwitch().props.enabled).toBe(true));
+    expect(phoneSwitch().props.on).toBe(false);
     expect((await profileOnServer(me)).phoneVisibility).toBe('Private');
   });
 });

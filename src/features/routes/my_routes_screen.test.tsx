@@ -97,6 +97,7 @@ const pick = (field: 'wizard-from' | 'wizard-to', index: number) => {
   fireEvent.press(screen.getByTestId(`${field}-option-${places[index].id}`));
 };
 
+// Android's switch shows its state as `on`.
 const bothDirections = () => screen.getByTestId('route-both-directions');
 const save = () => fireEvent.press(screen.getByTestId('route-save'));
 const snack = () => screen.getByTestId('snack-bar');
@@ -133,7 +134,7 @@ describe('the list', () => {
 
     expect(card(paused).getByText('باتجاهين')).toBeTruthy();
     expect(card(paused).getByText('متوقف مؤقتاً')).toBeTruthy();
-    expect(card(paused).getByTestId(`route-active-${paused}`)).toHaveProp('value', false);
+    expect(card(paused).getByTestId(`route-active-${paused}`)).toHaveProp('on', false);
     expect(
       card(paused).getByTestId('route-direction', { includeHiddenElements: true }),
     ).toHaveTextContent(glyph('swap-horiz'));
@@ -142,7 +143,7 @@ describe('the list', () => {
     ).toHaveStyle({ color: colors.outline });
     expect(card(active).queryByText('باتجاهين')).toBeNull();
     expect(card(active).queryByText('متوقف مؤقتاً')).toBeNull();
-    expect(card(active).getByTestId(`route-active-${active}`)).toHaveProp('value', true);
+    expect(card(active).getByTestId(`route-active-${active}`)).toHaveProp('on', true);
     expect(
       card(active).getByTestId('route-direction', { includeHiddenElements: true }),
     ).toHaveTextContent(glyph('arrow-forward'));
@@ -189,7 +190,7 @@ describe('the editor', () => {
     await openNewEditor();
     expect(within(screen.getByTestId('route-editor')).getByText('إضافة خط')).toBeTruthy();
     // A new route runs both ways unless switched off.
-    expect(bothDirections()).toHaveProp('value', true);
+    expect(bothDirections()).toHaveProp('on', true);
     pick('wizard-from', 0);
     pick('wizard-to', 1);
     fireEvent(bothDirections(), 'valueChange', false);
@@ -235,7 +236,7 @@ describe('the editor', () => {
     expect(within(screen.getByTestId('route-editor')).getByText('تعديل الخط')).toBeTruthy();
     expect(screen.getByTestId('wizard-from-value')).toHaveTextContent(places[0].nameAr);
     expect(screen.getByTestId('wizard-to-value')).toHaveTextContent(places[1].nameAr);
-    expect(bothDirections()).toHaveProp('value', false);
+    expect(bothDirections()).toHaveProp('on', false);
     pick('wizard-to', 4);
     save();
 
@@ -268,7 +269,7 @@ describe('the editor', () => {
     expect(snack()).toHaveTextContent('المسار غير موجود');
     expect(screen.getByTestId('route-editor')).toBeTruthy();
     expect(screen.getByTestId('wizard-from-value')).toHaveTextContent(places[5].nameAr);
-    expect(bothDirections()).toHaveProp('value', false);
+    expect(bothDirections()).toHaveProp('on', false);
     expect(screen.getByTestId('route-save')).not.toBeDisabled();
   });
 });

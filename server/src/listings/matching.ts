@@ -1,8 +1,8 @@
 import type { Ctx } from '../context.js';
 import type { RequestRow, TripRow } from '../db/rows.js';
 import { pageOf, type PageOf } from '../db/paged_query.js';
-import { startOfCorridorDay, startOfMinute } from '../util.js';
-import { visibleTo } from './visibility.js';
+import { visibleTo } from '../services/visibility.js';
+import { LIVE_REQUEST, LIVE_TRIP, liveRequestParams, liveTripParams } from './live.js';
 
 /*
  * Matching rules: same origin and destination; a trip matches a request when it is a standing
@@ -13,14 +13,14 @@ import { visibleTo } from './visibility.js';
  */
 
 const REQUEST_FITS_TRIP = `
-  r.status = 'Open' AND r.date_to >= @today
+  ${LIVE_REQUEST}
   AND r.from_id = @fromId AND r.to_id = @toId AND r.user_id != @driverId
   AND (@recurring = 1 OR @departureAt IS NULL OR (r.date_from <= @departureAt AND r.date_to >= @departureAt))
   AND ((r.type = 'Passengers' AND COALESCE(r.seats, 1) <= @seatsAvailable)
        OR (r.type != 'Passengers' AND @acceptsPackages = 1))`;
 
 const TRIP_FITS_REQUEST = `
-  t.status = 'Active' AND (t.is_recurring = 1 OR t.departure_at IS NULL OR t.departure_at >= @leaving)
+  ${LIVE_TRIP}
   AND t.from_id = @fromId AND t.to_id = @toId AND t.driver_id != @customerId
   AND (t.is_recurring = 1 OR t.departure_at IS NULL OR (t.departure_at >= @dateFrom AND t.departure_at <= @dateTo))
   AND ((@type = 'Passengers' AND t.seats_available >= @seats)
@@ -32,7 +32,7 @@ const blockFree = (column: string, owner: string): string =>
                      UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${owner})`;
 
 const tripParams = (ctx: Ctx, t: TripRow, viewer: string) => ({
-  today: startOfCorridorDay(ctx.now()),
+  ...liveRequestParams(ctx.now()),
   fromId: t.from_id,
   toId: t.to_id,
   driverId: t.driver_id,
@@ -44,7 +44,7 @@ const tripParams = (ctx: Ctx, t: TripRow, viewer: string) => ({
 });
 
 const requestParams = (ctx: Ctx, r: RequestRow, viewer: string) => ({
-  leaving: startOfMinute(ctx.now()),
+  ...liveTripParams(ctx.now()),
   fromId: r.from_id,
   toId: r.to_id,
   customerId: r.user_id,
@@ -109,7 +109,6 @@ export function matchingTrips(
 
 /** Drivers to tell about a new request: a live route over the same places, or a fitting trip. */
 export function driversForNewRequest(ctx: Ctx, r: RequestRow): string[] {
-  const params = { ...requestParams(ctx, r, r.user_id) };
   const rows = ctx.sql.all<{ id: string }>(
     `SELECT dr.driver_id AS id FROM driver_routes dr
        WHERE dr.is_active = 1 AND dr.driver_id != @customerId AND ${visibleTo('dr.driver_id')}
@@ -117,7 +116,7 @@ export function driversForNewRequest(ctx: Ctx, r: RequestRow): string[] {
               OR (dr.both_directions = 1 AND dr.from_id = @toId AND dr.to_id = @fromId))
      UNION
      SELECT t.driver_id AS id FROM trips t WHERE ${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}`,
-    params,
+    requestParams(ctx, r, r.user_id),
   );
   return rows.map((x) => x.id);
 }

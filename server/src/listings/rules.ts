@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.js';
 import { notFound } from '../errors.js';
 import { pageQueryProps } from '../http/schemas.js';
-import { Checks, TEXT } from '../services/validation.js';
+import { CLOCK_TOLERANCE_MS, Checks, TEXT } from '../services/validation.js';
 
 export interface FeedQuery {
   page: number;
@@ -25,9 +25,14 @@ export const feedQuerySchema = {
 
 export const NOT_OWNER = 'لا يمكنك تعديل إعلان لا تملكه';
 export const NOT_ACTIVE = 'لا يمكن إلغاء هذا الإعلان في حالته الحالية';
+export const LISTING_GONE = 'الإعلان غير موجود';
 
 /** Normalises an ISO instant to the stored form (UTC, milliseconds, Z) so text order is time order. */
 export const toStored = (text: string): string => new Date(text).toISOString();
+
+/** Whether a stored instant has passed, allowing for a phone's clock running behind ours. */
+export const hasPassed = (stored: string, now: Date): boolean =>
+  Date.parse(stored) < now.getTime() - CLOCK_TOLERANCE_MS;
 
 export function checkPlaces(ctx: Ctx, checks: Checks, fromId: number, toId: number): void {
   checks.check(ctx.locations.has(fromId), 'fromLocationId', TEXT.unknownPlace);
@@ -35,6 +40,7 @@ export function checkPlaces(ctx: Ctx, checks: Checks, fromId: number, toId: numb
   if (fromId === toId) checks.add('toLocationId', TEXT.samePlaces);
 }
 
+/** The feed's place and day filters as SQL over `alias`, with their bound values. */
 export function feedFilters(
   q: FeedQuery,
   alias: string,
@@ -59,6 +65,6 @@ export function feedFilters(
 }
 
 export function mustExist<T>(row: T | undefined): T {
-  if (!row) throw notFound('الإعلان غير موجود');
+  if (!row) throw notFound(LISTING_GONE);
   return row;
 }
