@@ -291,6 +291,32 @@ describe('two instances on one database', () => {
       assert.equal(await upgradeStatus(B, second, a.accessToken), 404);
     });
 
+    it('a socket opened on one instance just after its session ended on the other closes at once', async () => {
+      const a = await A.register();
+      // B has just seen the session open, and keeps it so for a few seconds.
+      assert.equal(await me(B, a.accessToken), 200);
+      const out = await A.api('POST', '/api/auth/logout', {
+        body: { refreshToken: a.refreshToken },
+      });
+      assert.equal(out.status, 204);
+      const neg = await fetch(`${B.url}/hubs/chat/negotiate?negotiateVersion=1`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${a.accessToken}` },
+      });
+      assert.equal(neg.status, 200);
+      const { connectionToken } = (await neg.json()) as Json;
+      const ws = new WebSocket(
+        `${B.url.replace('http', 'ws')}/hubs/chat?id=${connectionToken}&access_token=${a.accessToken}`,
+      );
+      const records: Json[] = [];
+      ws.on('message', (data) => {
+        for (const text of data.toString().split(RS).filter(Boolean))
+          records.push(JSON.parse(text));
+      });
+      await new Promise((resolve) => ws.on('close', resolve));
+      assert.equal(records.find((r) => r.type === 7)?.error, 'The session has ended.');
+    });
+
     it(
       'a socket held on one instance closes when its session ends on the other',
       { timeout: 30_000 },
