@@ -36,7 +36,7 @@ const publicParts = [
   'home/widgets/listing_cards.tsx', // the trip and request cards of every list
   'home/widgets/poster_card.tsx', // the listing's owner on its detail page
   'listings/listing_page.tsx', // the page frame shared with the public profile
-  'listings/use_cancel_listing.ts', // cancelling from the user's own listings
+  'listings/my_listings_section.tsx', // the halves of the user's own listings
 ];
 
 // Trips and requests are the two kinds of one listing; `listings` holds what they share.

@@ -1,21 +1,13 @@
 // Going and pushing app paths, and the record handed along with a push (the navigation extra).
-// expo-router has no extra object per navigation, so the extra waits here under the pushed path
-// until the opened screen reads it.
+// expo-router has no extra object per navigation, so the extra waits under the pushed path, in the
+// current scope's set, until the opened screen reads it.
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { currentNavigationExtras } from './navigation_extras';
 import { AppRoutes, isReturnPath } from './router';
 
-// Extras are small records; only the latest few are worth keeping for a screen that opens late.
-const MAX_EXTRAS = 20;
-const extras = new Map<string, unknown>();
-
-function keep(path: string, extra: unknown): void {
-  extras.delete(path);
-  if (extra === undefined) return;
-  extras.set(path, extra);
-  if (extras.size > MAX_EXTRAS) extras.delete(extras.keys().next().value as string);
-}
+const keep = (path: string, extra: unknown): void => currentNavigationExtras().keep(path, extra);
 
 export const AppNavigation = {
   /** Replaces the whole location with `path`. */
@@ -47,14 +39,9 @@ export const AppNavigation = {
   },
 };
 
-/** Forgets every extra: at sign-out they are records the next account must not see. */
-export function clearNavigationExtras(): void {
-  extras.clear();
-}
-
 /** The extra pushed with `path`, if any. Not removed on reading: a remounted screen gets it again. */
 export function peekNavigationExtra<T>(path: string): T | undefined {
-  return extras.get(path) as T | undefined;
+  return currentNavigationExtras().peek<T>(path);
 }
 
 /** The extra pushed with `path`, read once when the screen mounts. */

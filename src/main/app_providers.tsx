@@ -5,7 +5,7 @@ import { I18nManager, Platform, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider, type AppState } from '../core/services/providers';
+import { RunScopeProvider, type AppState } from '../core/services/providers';
 import { DirectionRoot } from '../core/rtl/direction_root';
 import { paperSettings } from '../core/rtl/mirrored_icons';
 import { AppTheme } from '../core/theme';
@@ -42,7 +42,7 @@ export function AppProviders({ state, children }: { state: AppState; children: R
       <DirectionRoot>
         <PaperProvider theme={theme} settings={paperSettings}>
           <ThemedStatusBar />
-          <AppStateProvider state={state}>
+          <RunScopeProvider state={state}>
             <SnackBarHost>
               <ConfirmHost>
                 {/* Sheets open here, inside the app state (their forms query and mutate), and
@@ -50,7 +50,7 @@ export function AppProviders({ state, children }: { state: AppState; children: R
                 <Portal.Host>{children}</Portal.Host>
               </ConfirmHost>
             </SnackBarHost>
-          </AppStateProvider>
+          </RunScopeProvider>
         </PaperProvider>
       </DirectionRoot>
     </SafeAreaProvider>

@@ -5,14 +5,10 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { AccountBoundary } from './account_boundary';
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
-import {
-  AppNavigation,
-  clearNavigationExtras,
-  forgetReturnPath,
-  rememberReturnPath,
-} from '../core/navigation';
+import { AppNavigation, forgetReturnPath, rememberReturnPath } from '../core/navigation';
 import { AppRoutes, publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
@@ -53,7 +49,6 @@ function RootNavigator({ state }: { state: AppState }) {
       currentPath: () => currentPath.current,
       go: (path) => AppNavigation.go(path),
       push: (path) => AppNavigation.push(path),
-      clearExtras: clearNavigationExtras,
     });
   }, [state]);
 
@@ -85,9 +80,10 @@ function RootNavigator({ state }: { state: AppState }) {
   // one that waits for the stored session shows the splash meanwhile.
   const pending = target !== null;
   const screenLayout = useCallback(
-    ({ children }: { children: ReactElement }) => {
+    ({ children, route }: { children: ReactElement; route: { name: string } }) => {
       if (waiting) return <SplashView />;
-      return pending ? <View style={{ flex: 1 }} /> : children;
+      if (pending) return <View style={{ flex: 1 }} />;
+      return <AccountBoundary routeName={route.name}>{children}</AccountBoundary>;
     },
     [pending, waiting],
   );

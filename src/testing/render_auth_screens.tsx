@@ -82,7 +82,13 @@ export async function renderAuthScreens({
   return { state, pathname: () => rendered.getPathname() };
 }
 
-/** Stops what a signed-in session started in the background (the chat hub's retries). */
+/**
+ * Stops what a signed-in session started in the background (the chat hub's retries) and lets go
+ * of the caches: finished mutations wait minutes to be collected, and their timers would outlive
+ * the run.
+ */
 export async function disposeAppState(state: AppState | undefined): Promise<void> {
   await state?.services.chatHub.disconnect();
+  state?.account?.dispose();
+  state?.publicClient.clear();
 }

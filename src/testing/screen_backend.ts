@@ -34,8 +34,6 @@ export function screenTestBackend(): ScreenBackend {
   });
   afterEach(async () => {
     await disposeAppState(state);
-    // Finished mutations wait minutes to be collected; their timers would outlive the run.
-    state?.queryClient.clear();
     state = undefined;
     proxy?.reset();
   });

@@ -35,6 +35,8 @@ import * as notifications from './notifications';
 import * as profile from './profile';
 import * as routes from './routes';
 import * as safety from './safety';
+import type { AccountScope } from '../services/account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 // Every read the app makes, named after the cell it fills.
 const reads: readonly [string, RegExp, () => unknown][] = [
@@ -102,6 +104,7 @@ function cellOf(request: RecordedRequest): string {
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 let client: QueryClient;
 let stops: (() => void)[] = [];
 
@@ -118,14 +121,15 @@ beforeEach(async () => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
-  client = state.queryClient;
+  account = signedInAccount(state);
+  client = account.queryClient;
   // Every cell on screen at once.
   const watched = [
-    state.feeds.trips.options(),
-    state.feeds.requests.options(),
-    state.feeds.deals.options(),
-    state.feeds.conversations.options(),
-    state.feeds.notifications.options(),
+    account.feeds.trips.options(),
+    account.feeds.requests.options(),
+    account.feeds.deals.options(),
+    account.feeds.conversations.options(),
+    account.feeds.notifications.options(),
     notifications.unreadCountProvider(),
     profile.profileProvider(),
     profile.verificationProvider(),
@@ -349,7 +353,7 @@ it('a cell that is not on screen fetches on its next watch, not at once', async 
   })(client);
   await settled();
   expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
-  stops.push(watch(state.feeds.trips.options()));
+  stops.push(watch(account.feeds.trips.options()));
   await settled();
   expect(server.requests.filter((r) => r.method === 'GET').map(cellOf)).toEqual(['tripsFeed']);
 });

@@ -1,5 +1,5 @@
 // Two accounts on one device: whatever the first could see is gone before the second signs in.
-import { QueryObserver, type QueryKey } from '@tanstack/react-query';
+import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
@@ -18,14 +18,14 @@ import {
 } from '../../testing/fixtures';
 import { TestServer, jsonReply, type RecordedRequest } from '../../testing/test_server';
 import { LocationRef, Message } from '../models/models';
-import {
-  AppState,
-  locationsProvider,
-  profileProvider,
-  publicUserProvider,
-  tripByIdProvider,
-  unreadCountProvider,
-} from './providers';
+import { locationsProvider } from '../areas/locations';
+import { unreadCountProvider } from '../areas/notifications';
+import { profileProvider, publicUserProvider } from '../areas/profile';
+import { tripByIdProvider } from '../areas/listings';
+import { currentNavigationExtras } from '../navigation_extras';
+import type { AccountScope } from './account_scope';
+import { AppState } from './providers';
+import { initializePush } from './push_service';
 import type { FeedNotifier } from './feed_notifier';
 
 let server: TestServer;
@@ -105,13 +105,22 @@ beforeEach(() => {
 
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  state.account?.dispose();
+  state.publicClient.clear();
 });
 
+/** The scope of whoever is signed in now. */
+const current = (): AccountScope => {
+  const account = state.account;
+  if (account === null) throw new Error('nobody is signed in');
+  return account;
+};
+
 /** Loads every cell the first account's screens would have shown, with its settings changed. */
-async function useAppAsA(): Promise<void> {
+async function useAppAsA(): Promise<AccountScope> {
   await state.session.login('a@example.com', 'secret123');
-  const { settings, feeds, queryClient } = state;
+  const a = current();
+  const { settings, feeds, queryClient } = a;
   settings.listingFilter.setFrom(new LocationRef({ id: 7, nameAr: 'حلب' }));
   settings.dealsRole.set('driver');
   settings.notificationsUnreadOnly.toggle();
@@ -126,15 +135,16 @@ async function useAppAsA(): Promise<void> {
   ];
   await queryClient.fetchQuery(publicUserProvider('p1'));
   await queryClient.fetchQuery(tripByIdProvider('t1'));
-  state.hub.hubMessagesProvider.listen(() => undefined);
+  a.hub.hubMessagesProvider.listen(() => undefined);
   state.services.chatHub.onMessage.add(Message.fromJson(messageJson('m-a')));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(state.hub.hubMessagesProvider.value).toMatchObject({ loading: false });
+  expect(a.hub.hubMessagesProvider.value).toMatchObject({ loading: false });
   for (const unsubscribe of shown) unsubscribe();
+  return a;
 }
 
-const cachedKeys = (): QueryKey[] =>
-  state.queryClient
+const cachedKeys = (client: QueryClient): QueryKey[] =>
+  client
     .getQueryCache()
     .getAll()
     .filter((q) => q.state.data !== undefined)
@@ -157,15 +167,21 @@ describe.each([
   ['a forced sign-out', forcedSignOut],
 ])('after %s', (_how, signOut) => {
   it('only the places list is left, the settings are back to their start and the hub cells are empty', async () => {
-    await useAppAsA();
+    const a = await useAppAsA();
     await signOut();
 
     expect(state.session.user).toBeNull();
-    expect(cachedKeys()).toEqual([['locations']]);
-    expect(state.settings.listingFilter.state.isEmpty).toBe(true);
-    expect(state.settings.dealsRole.state).toBeNull();
-    expect(state.settings.notificationsUnreadOnly.state).toBe(false);
-    for (const cell of Object.values(state.hub)) expect(cell.value).toEqual({ loading: true });
+    expect(state.account).toBeNull();
+    expect(cachedKeys(a.queryClient)).toEqual([]);
+    expect(cachedKeys(state.publicClient)).toEqual([['locations']]);
+
+    await state.session.login('b@example.com', 'secret123');
+    const b = current();
+    expect(cachedKeys(b.queryClient)).toEqual([]);
+    expect(b.settings.listingFilter.state.isEmpty).toBe(true);
+    expect(b.settings.dealsRole.state).toBeNull();
+    expect(b.settings.notificationsUnreadOnly.state).toBe(false);
+    for (const cell of Object.values(b.hub)) expect(cell.value).toEqual({ loading: true });
   });
 
   it('the next account sees none of the first one’s data and asks with its own settings', async () => {
@@ -174,7 +190,7 @@ describe.each([
     const sentBeforeB = server.requests.length;
 
     await state.session.login('b@example.com', 'secret123');
-    const { feeds, queryClient } = state;
+    const { feeds, queryClient } = current();
     const ids: string[] = [];
     for (const feed of Object.values(feeds) as FeedNotifier<{ id: string }>[]) {
       const page = await queryClient.fetchQuery(feed.options());
@@ -197,3 +213,145 @@ describe.each([
     expect(asB.filter((r) => r.path === '/api/locations')).toEqual([]);
   });
 });
+
+describe('an account scope is gone with its account, whatever it holds', () => {
+  const signOutAndSwitchToB = async (): Promise<AccountScope> => {
+    await state.session.logout();
+    await state.session.login('b@example.com', 'secret123');
+    return current();
+  };
+
+  it('gives the next account a new scope in which no cell of the first one exists', async () => {
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    // A cell no sign-out code knows about.
+    a.queryClient.setQueryData(['aCellAddedLater', 'x'], 'a-only');
+    const b = await signOutAndSwitchToB();
+
+    expect(b).not.toBe(a);
+    expect(b.userId).toBe('u-b');
+    expect(b.queryClient).not.toBe(a.queryClient);
+    expect(b.queryClient.getQueryData(['aCellAddedLater', 'x'])).toBeUndefined();
+    expect(a.queryClient.getQueryData(['aCellAddedLater', 'x'])).toBeUndefined();
+  });
+
+  it('drops an answer that arrives for the first account after the next one signed in', async () => {
+    let releaseA: () => void = () => {};
+    const heldForA = new Promise<void>((resolve) => {
+      releaseA = resolve;
+    });
+    server.on('GET /api/profile/me', async (r) => {
+      if (accountOf(r) === 'a') await heldForA;
+      return jsonReply(200, userJson(`u-${accountOf(r)}`));
+    });
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    const late = a.queryClient.fetchQuery(profileProvider()).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const b = await signOutAndSwitchToB();
+    releaseA();
+    await late;
+
+    expect(b.queryClient.getQueryData(profileProvider().queryKey)).toBeUndefined();
+    expect((await b.queryClient.fetchQuery(profileProvider())).id).toBe('u-b');
+  });
+
+  it('keeps the settings and the drafts of the first account away from the next one', async () => {
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    const slot = { name: 'post-trip', initial: () => ({ step: 0, notes: '' }) };
+    a.drafts.write(slot, { step: 3, notes: 'a-notes' });
+    a.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
+    a.settings.dealsRole.set('customer');
+    const b = await signOutAndSwitchToB();
+
+    expect(b.drafts.take(slot)).toEqual({ step: 0, notes: '' });
+    expect(b.settings.listingFilter.state.isEmpty).toBe(true);
+    expect(b.settings.dealsRole.state).toBeNull();
+  });
+
+  it('delivers no hub event to a listener of the first account, only to the next one', async () => {
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    const heardByA: string[] = [];
+    // A screen of A's that was never taken down.
+    a.hub.hubMessagesProvider.listen((m) => heardByA.push(m.id));
+    const b = await signOutAndSwitchToB();
+    const heardByB: string[] = [];
+    b.hub.hubMessagesProvider.listen((m) => heardByB.push(m.id));
+
+    state.services.chatHub.onMessage.add(Message.fromJson(messageJson('m-b')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heardByA).toEqual([]);
+    expect(heardByB).toEqual(['m-b']);
+    expect(a.hub.hubMessagesProvider.value).toEqual({ loading: true });
+    expect(b.hub.hubMessagesProvider.value).toMatchObject({ loading: false });
+  });
+
+  it('forgets the records pushed along with paths by the first account', async () => {
+    await state.session.login('a@example.com', 'secret123');
+    currentNavigationExtras().keep('/trips/t1', { notes: 'a' });
+    expect(currentNavigationExtras().peek('/trips/t1')).toEqual({ notes: 'a' });
+    await state.session.logout();
+    expect(currentNavigationExtras().peek('/trips/t1')).toBeUndefined();
+    await state.session.login('b@example.com', 'secret123');
+    expect(currentNavigationExtras().peek('/trips/t1')).toBeUndefined();
+  });
+
+  it('keeps the places list for the whole run: fetched once, whoever signs in after', async () => {
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    expect(await a.queryClient.fetchQuery(locationsProvider())).toHaveLength(2);
+    const b = await signOutAndSwitchToB();
+    expect(await b.queryClient.fetchQuery(locationsProvider())).toHaveLength(2);
+    await state.session.logout();
+    expect(await state.publicClient.fetchQuery(locationsProvider())).toHaveLength(2);
+    expect(server.requestsTo('GET /api/locations')).toHaveLength(1);
+  });
+
+  it('keeps the one scope while the same account stays signed in', async () => {
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    a.queryClient.setQueryData(['kept'], 1);
+    await state.session.login('a@example.com', 'secret123');
+    expect(current()).toBe(a);
+    expect(a.queryClient.getQueryData(['kept'])).toBe(1);
+  });
+});
+
+describe('a push in the foreground', () => {
+  it('refreshes the notifications of the account signed in now, not of the one before', async () => {
+    const platform = new FakePushPlatform({ token: 'fcm-1' });
+    await initializePush(platform, () => undefined);
+    await state.services.chatHub.dispose();
+    state = new AppState({
+      baseUrl: server.baseUrl,
+      store: new MemoryKeyValueStore(),
+      pushPlatform: platform,
+    });
+    await state.session.login('a@example.com', 'secret123');
+    const a = current();
+    expect(await a.queryClient.fetchQuery(unreadCountProvider())).toBe(7);
+    await state.session.logout();
+    await state.session.login('b@example.com', 'secret123');
+    const b = current();
+    const badge = new QueryObserver(b.queryClient, unreadCountProvider());
+    const stop = badge.subscribe(() => undefined);
+    await waitUntil(() => badge.getCurrentResult().data === 0);
+    const asked = server.requestsTo('GET /api/notifications/unread-count').length;
+
+    platform.emitMessage({ data: { payload: JSON.stringify({ type: 'dealUpdated' }) } });
+    await waitUntil(
+      () => server.requestsTo('GET /api/notifications/unread-count').length === asked + 1,
+    );
+    const refetched = server.requestsTo('GET /api/notifications/unread-count').slice(asked);
+    expect(refetched.map(accountOf)).toEqual(['b']);
+    expect(a.queryClient.getQueryData(unreadCountProvider().queryKey)).toBeUndefined();
+    stop();
+  });
+});
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}

@@ -1,11 +1,14 @@
-import { QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
+// The run scope: what lives for the whole run of the app whoever is signed in (the HTTP client,
+// auth storage, hub, push, device adapters, the session and the public data), and the account
+// scope of the user signed in now, made and thrown away as the session changes hands.
+import type { QueryClient } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { locationKeys } from '../areas/locations';
-import { invalidateNotifications, notificationKeys } from '../areas/notifications';
+import { invalidateNotifications } from '../areas/notifications';
 import { ApiClient } from '../api/api_client';
 import { AuthStorage } from '../api/auth_storage';
 import type { KeyValueStore } from '../../platform/key_value_store';
-import { ChatHub, type HubStatus } from '../api/chat_hub';
+import { ChatHub } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
 import { defaultNotificationPermission } from '../../platform/default_notification_permission';
@@ -28,16 +31,9 @@ import {
   ApiUsersService,
   ApiVerificationService,
 } from './api_services';
-import {
-  ConversationsFeedNotifier,
-  DealsFeedNotifier,
-  NotificationsFeedNotifier,
-  RequestsFeedNotifier,
-  TripsFeedNotifier,
-} from './feeds';
-import { ListingFilterNotifier } from './listing_filter';
+import { AccountScope, createQueryClient } from './account_scope';
+import { NavigationExtras, switchNavigationExtras } from '../navigation_extras';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
-import type { Conversation, ConversationReadEvent, Message } from '../models/models';
 import type {
   AuthService,
   ChatService,
@@ -54,9 +50,14 @@ import type {
 } from './services';
 import { attachServices } from './services_registry';
 import { SessionNotifier } from './session_notifier';
-import { StreamCell } from './stream_cell';
-import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
-import { WizardDrafts } from './wizard_drafts';
+
+export {
+  AccountScope,
+  createQueryClient,
+  type Feeds,
+  type HubStreams,
+  type Settings,
+} from './account_scope';
 
 /** The plain cells: built once at start-up and shared by every screen. */
 export interface Services {
@@ -84,8 +85,6 @@ export interface Navigation {
   currentPath(): string;
   go(path: string): void;
   push(path: string): void;
-  /** Forgets the records handed along with pushes. */
-  clearExtras(): void;
 }
 
 export interface AppStateOptions {
@@ -94,66 +93,24 @@ export interface AppStateOptions {
   pushPlatform?: PushPlatform;
   linkOpener?: LinkOpener;
   imagePicker?: ImagePicker;
-  queryClient?: QueryClient;
   log?: (line: string) => void;
-}
-
-export interface Feeds {
-  trips: TripsFeedNotifier;
-  requests: RequestsFeedNotifier;
-  deals: DealsFeedNotifier;
-  conversations: ConversationsFeedNotifier;
-  notifications: NotificationsFeedNotifier;
-}
-
-export interface Settings {
-  listingFilter: ListingFilterNotifier;
-  dealsRole: DealsRoleFilterNotifier;
-  notificationsUnreadOnly: NotificationsUnreadOnlyNotifier;
-}
-
-/** The hub's events as cells. */
-export interface HubStreams {
-  hubMessagesProvider: StreamCell<Message>;
-  hubConversationUpdatesProvider: StreamCell<Conversation>;
-  hubReadsProvider: StreamCell<ConversationReadEvent>;
-  hubStatusProvider: StreamCell<HubStatus>;
 }
 
 export { servicesOf } from './services_registry';
 
-export function createQueryClient(): QueryClient {
-  // Data is fetched again only when the app says so: no automatic retries or focus refetches.
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
-    },
-  });
-}
-
-/**
- * Cache keys of the cells that hold no account's data and so survive a sign-out. Every other
- * cell goes: even the listing feeds are built per viewer (blocks, own listings left out).
- */
-export const publicCellKeys: readonly QueryKey[] = [locationKeys.locations];
-
-const isPublicCell = (queryKey: QueryKey): boolean =>
-  publicCellKeys.some((key) => key.every((part, i) => queryKey[i] === part));
-
+/** The run scope: one per run of the app, whoever signs in and out meanwhile. */
 export class AppState {
   readonly services: Services;
-  readonly queryClient: QueryClient;
   readonly session: SessionNotifier;
-  readonly settings: Settings;
-  readonly feeds: Feeds;
-  readonly hub: HubStreams;
-  /** Half-filled posting wizards. */
-  readonly drafts = new WizardDrafts();
+  /** Public data only (the places list): it outlives every account. */
+  readonly publicClient: QueryClient = createQueryClient();
+  /** The account scope of whoever is signed in, null while nobody is. */
+  readonly accountStore: StoreApi<{ account: AccountScope | null }> = createStore(() => ({
+    account: null as AccountScope | null,
+  }));
   private navigation: Navigation | null = null;
 
   constructor(options: AppStateOptions = {}) {
-    this.queryClient = options.queryClient ?? createQueryClient();
     const store = options.store ?? defaultKeyValueStore();
     const authStorage = new AuthStorage(store);
     const apiClient = new ApiClient(authStorage, { baseUrl: options.baseUrl });
@@ -161,7 +118,10 @@ export class AppState {
       currentPath: () => this.navigation?.currentPath() ?? '',
       go: (path) => this.navigation?.go(path),
       push: (path) => this.navigation?.push(path),
-      refreshNotifications: () => invalidateNotifications(this.queryClient),
+      refreshNotifications: () => {
+        const account = this.account;
+        if (account) invalidateNotifications(account.queryClient);
+      },
     };
     this.services = {
       authStorage,
@@ -191,44 +151,23 @@ export class AppState {
       linkOpener: options.linkOpener ?? systemLinkOpener,
       imagePicker: options.imagePicker ?? systemImagePicker,
     };
-    attachServices(this.queryClient, this.services);
-
-    this.settings = {
-      listingFilter: new ListingFilterNotifier(),
-      dealsRole: new DealsRoleFilterNotifier(),
-      notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
-    };
-    const qc = this.queryClient;
-    const s = this.services;
-    this.feeds = {
-      trips: new TripsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
-      requests: new RequestsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
-      deals: new DealsFeedNotifier(qc, s.dealsService, this.settings.dealsRole),
-      conversations: new ConversationsFeedNotifier(qc, s.chatService),
-      notifications: new NotificationsFeedNotifier(
-        qc,
-        s.notificationsService,
-        this.settings.notificationsUnreadOnly,
-        () => this.invalidate(notificationKeys.unreadCount),
-      ),
-    };
-
-    const hub = s.chatHub;
-    this.hub = {
-      hubMessagesProvider: new StreamCell(hub.onMessage),
-      hubConversationUpdatesProvider: new StreamCell(hub.onConversationUpdated),
-      hubReadsProvider: new StreamCell(hub.onConversationRead),
-      hubStatusProvider: new StreamCell(hub.onStatus),
-    };
+    attachServices(this.publicClient, this.services);
 
     this.session = new SessionNotifier({
       apiClient,
-      authService: s.authService,
-      chatHub: s.chatHub,
-      pushService: s.pushService,
-      dropAccountCells: () => this.dropAccountCells(),
+      authService: this.services.authService,
+      chatHub: this.services.chatHub,
+      pushService: this.services.pushService,
       log: options.log,
     });
+    // Synchronous: the scope changes hands in the same step as the session, before any screen
+    // of the new account can render or fetch.
+    this.session.store.subscribe((now) => this.follow(now.user?.id ?? null));
+  }
+
+  /** The account scope of the user signed in now. */
+  get account(): AccountScope | null {
+    return this.accountStore.getState().account;
   }
 
   /** Connects the router once it is mounted; push notifications navigate through it. */
@@ -236,26 +175,20 @@ export class AppState {
     this.navigation = navigation;
   }
 
-  /**
-   * Everything the account that left could see: the cached cells but the public ones, the feed
-   * settings, the hub cells' latest events, the wizards' drafts and the navigation extras. Cells are removed rather
-   * than only marked stale: a stale entry would still be shown to the next account until its
-   * refetch lands. They fetch again when next watched.
-   */
-  dropAccountCells(): void {
-    const predicate = (query: Query) => !isPublicCell(query.queryKey);
-    void this.queryClient.cancelQueries({ predicate });
-    this.queryClient.removeQueries({ predicate });
-    this.settings.listingFilter.reset();
-    this.settings.dealsRole.reset();
-    this.settings.notificationsUnreadOnly.reset();
-    for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.reset();
-    this.drafts.clearAll();
-    this.navigation?.clearExtras();
-  }
-
-  invalidate(queryKey: QueryKey): Promise<void> {
-    return this.queryClient.invalidateQueries({ queryKey });
+  private follow(userId: string | null): void {
+    const previous = this.account;
+    if ((previous?.userId ?? null) === userId) return;
+    const next =
+      userId === null
+        ? null
+        : new AccountScope(userId, {
+            services: this.services,
+            session: this.session,
+            publicClient: this.publicClient,
+          });
+    switchNavigationExtras(next?.navigationExtras ?? new NavigationExtras());
+    this.accountStore.setState({ account: next });
+    previous?.dispose();
   }
 }
 

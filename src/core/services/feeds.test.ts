@@ -7,6 +7,8 @@ import { TestServer, jsonReply, type RecordedRequest } from '../../testing/test_
 import { AppState } from './app_state';
 import type { FeedNotifier } from './feed_notifier';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
+import type { AccountScope } from './account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 const trips = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => tripJson(`t${from + i}`));
@@ -15,6 +17,7 @@ const pageOf = (r: RecordedRequest) => Number(new Map(r.query).get('page'));
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 
 beforeAll(async () => {
   server = await TestServer.start();
@@ -27,15 +30,16 @@ beforeEach(() => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  account.queryClient.clear();
 });
 
 /** Watches a feed as a screen does, until the test ends. */
 async function watch<T>(feed: FeedNotifier<T>) {
-  const observer = new QueryObserver(state.queryClient, feed.options());
+  const observer = new QueryObserver(account.queryClient, feed.options());
   const unsubscribe = observer.subscribe(() => undefined);
   await observer.refetch();
   return { observer, unsubscribe };
@@ -49,7 +53,7 @@ describe('paging', () => {
       jsonReply(200, paged(trips(20, 20), 45, 2)),
       jsonReply(200, paged(trips(40, 5), 45, 3)),
     );
-    const feed = state.feeds.trips;
+    const feed = account.feeds.trips;
     const { unsubscribe } = await watch(feed);
     expect(feed.data?.items).toHaveLength(20);
 
@@ -66,7 +70,7 @@ describe('paging', () => {
 
   it('asks for nothing more when the first page holds everything', async () => {
     server.on('GET /api/trips', jsonReply(200, paged(trips(0, 20), 20, 1)));
-    const feed = state.feeds.trips;
+    const feed = account.feeds.trips;
     const { unsubscribe } = await watch(feed);
     await feed.loadMore();
     expect(server.requestsTo('GET /api/trips')).toHaveLength(1);
@@ -80,7 +84,7 @@ describe('paging', () => {
       jsonReply(200, paged(trips(0, 20), 100, 4)),
       jsonReply(200, paged(trips(20, 20), 100, 5)),
     );
-    const feed = state.feeds.trips;
+    const feed = account.feeds.trips;
     const { unsubscribe } = await watch(feed);
     await feed.loadMore();
     expect(server.requestsTo('GET /api/trips').map(pageOf)).toEqual([1, 5]);
@@ -94,7 +98,7 @@ describe('paging', () => {
       jsonReply(200, paged(trips(0, 20), 45, 1)),
       jsonReply(200, paged(trips(20, 20), 45, 2)),
     );
-    const feed = state.feeds.trips;
+    const feed = account.feeds.trips;
     const { unsubscribe } = await watch(feed);
     const first = feed.loadMore();
     expect(feed.data?.loadingMore).toBe(true);
@@ -111,7 +115,7 @@ describe('paging', () => {
       jsonReply(500, { message: 'boom' }),
       jsonReply(200, paged(trips(20, 20), 45, 2)),
     );
-    const feed = state.feeds.trips;
+    const feed = account.feeds.trips;
     const { observer, unsubscribe } = await watch(feed);
     await feed.loadMore();
     expect(feed.data?.items).toHaveLength(20);
@@ -137,7 +141,7 @@ describe('paging', () => {
         jsonReply(200, paged(trips(100, 20), 45, 1)),
       );
     });
-    const feed = state.feeds.trips;
+    const feed = account.feeds.trips;
     const { unsubscribe } = await watch(feed);
     const more = feed.loadMore();
     await page2Sent;
@@ -153,11 +157,11 @@ describe('settings', () => {
   it('reloads both listing feeds from page 1 with the local day window, and without keys after clear()', async () => {
     server.on('GET /api/trips', jsonReply(200, paged(trips(0, 1), 1)));
     server.on('GET /api/requests', jsonReply(200, paged([], 0)));
-    const filter = state.settings.listingFilter;
+    const filter = account.settings.listingFilter;
     filter.setFrom(new LocationRef({ id: 7, nameAr: 'حلب' }));
     filter.setDate(new Date(2024, 5, 10));
-    await state.queryClient.fetchQuery(state.feeds.trips.options());
-    await state.queryClient.fetchQuery(state.feeds.requests.options());
+    await account.queryClient.fetchQuery(account.feeds.trips.options());
+    await account.queryClient.fetchQuery(account.feeds.requests.options());
 
     const start = new Date(2024, 5, 10, 0, 0, 0).toISOString();
     const end = new Date(2024, 5, 10, 23, 59, 59).toISOString();
@@ -172,7 +176,7 @@ describe('settings', () => {
     }
 
     filter.clear();
-    await state.queryClient.fetchQuery(state.feeds.trips.options());
+    await account.queryClient.fetchQuery(account.feeds.trips.options());
     expect(server.requestsTo('GET /api/trips')[1].query).toEqual([
       ['page', '1'],
       ['pageSize', '20'],
@@ -181,11 +185,11 @@ describe('settings', () => {
 
   it('reloads the notifications feed with unreadOnly when toggled on, and without it when off', async () => {
     server.on('GET /api/notifications', jsonReply(200, paged([notificationJson()], 1)));
-    const feed = state.feeds.notifications;
-    state.settings.notificationsUnreadOnly.toggle();
-    await state.queryClient.fetchQuery(feed.options());
-    state.settings.notificationsUnreadOnly.toggle();
-    await state.queryClient.fetchQuery(feed.options());
+    const feed = account.feeds.notifications;
+    account.settings.notificationsUnreadOnly.toggle();
+    await account.queryClient.fetchQuery(feed.options());
+    account.settings.notificationsUnreadOnly.toggle();
+    await account.queryClient.fetchQuery(feed.options());
     expect(server.requestsTo('GET /api/notifications').map((r) => r.query)).toEqual([
       [
         ['unreadOnly', 'true'],
@@ -210,9 +214,9 @@ describe('settings', () => {
       jsonReply(200, { count: 3 }),
       jsonReply(200, { count: 2 }),
     );
-    const feed = state.feeds.notifications;
+    const feed = account.feeds.notifications;
     const watched = await watch(feed);
-    const count = new QueryObserver(state.queryClient, {
+    const count = new QueryObserver(account.queryClient, {
       queryKey: ['unreadCount'],
       queryFn: () => state.services.notificationsService.unreadCount(),
       staleTime: Infinity,
@@ -230,7 +234,7 @@ describe('settings', () => {
   it('does not reload anything when marking read fails', async () => {
     server.on('GET /api/notifications', jsonReply(200, paged([notificationJson('n1')], 1)));
     server.on('POST /api/notifications/read-all', jsonReply(500, {}));
-    const feed = state.feeds.notifications;
+    const feed = account.feeds.notifications;
     const watched = await watch(feed);
     await expect(feed.markAllRead()).rejects.toMatchObject({ statusCode: 500 });
     expect(server.requestsTo('GET /api/notifications')).toHaveLength(1);

@@ -10,30 +10,71 @@ import {
 import { useStore } from 'zustand';
 
 import type { User } from '../models/models';
-import type { AppState, HubStreams, Services, Settings } from './app_state';
+import type { AccountScope, HubStreams, Settings } from './account_scope';
+import type { AppState, Services } from './app_state';
 import type { FeedNotifier } from './feed_notifier';
 import type { PagedListState } from './paged_list_state';
 import type { SessionNotifier } from './session_notifier';
 import type { StreamCell, StreamValue } from './stream_cell';
 
-const AppStateContext = createContext<AppState | null>(null);
+const RunContext = createContext<AppState | null>(null);
+const AccountContext = createContext<AccountScope | null>(null);
 
-export function AppStateProvider({ state, children }: { state: AppState; children: ReactNode }) {
+/** One account's scope and its query client, for what is drawn under it. */
+export function AppStateProvider({
+  state,
+  children,
+}: {
+  state: AccountScope;
+  children: ReactNode;
+}) {
   return (
-    <AppStateContext.Provider value={state}>
+    <AccountContext.Provider value={state}>
       <QueryClientProvider client={state.queryClient}>{children}</QueryClientProvider>
-    </AppStateContext.Provider>
+    </AccountContext.Provider>
   );
 }
 
-export function useAppState(): AppState {
-  const state = useContext(AppStateContext);
-  if (!state) throw new Error('useAppState outside AppStateProvider');
+/**
+ * The run's parts, and the scope of whoever is signed in now. Signed out there is no account
+ * scope and the query client is the run's, which holds public data only. The navigators stay
+ * mounted across a change of hands: every screen that needs an account is taken off screen as
+ * soon as its user signs out, so none lives on into the next account's scope.
+ */
+export function RunScopeProvider({ state, children }: { state: AppState; children: ReactNode }) {
+  const account = useStore(state.accountStore, (s) => s.account);
+  // One shape of tree either way: a change of hands must not remount the navigators below.
+  return (
+    <RunContext.Provider value={state}>
+      <AccountContext.Provider value={account}>
+        <QueryClientProvider client={account?.queryClient ?? state.publicClient}>
+          {children}
+        </QueryClientProvider>
+      </AccountContext.Provider>
+    </RunContext.Provider>
+  );
+}
+
+function useRunScope(): AppState {
+  const state = useContext(RunContext);
+  if (!state) throw new Error('useRunScope outside RunScopeProvider');
+  return state;
+}
+
+/** The scope of the account signed in now, or null while nobody is. */
+export function useAccountScope(): AccountScope | null {
+  return useContext(AccountContext);
+}
+
+/** The signed-in account's state: its caches, settings, feeds, hub cells and drafts. */
+export function useAppState(): AccountScope {
+  const state = useContext(AccountContext);
+  if (!state) throw new Error('useAppState outside a signed-in account');
   return state;
 }
 
 export function useServices(): Services {
-  return useAppState().services;
+  return useRunScope().services;
 }
 
 export function useSettings(): Settings {
@@ -42,11 +83,11 @@ export function useSettings(): Settings {
 
 /** The signed-in user, or null. */
 export function useSession(): User | null {
-  return useStore(useAppState().session.store, (s) => s.user);
+  return useStore(useRunScope().session.store, (s) => s.user);
 }
 
 export function useSessionNotifier(): SessionNotifier {
-  return useAppState().session;
+  return useRunScope().session;
 }
 
 /**

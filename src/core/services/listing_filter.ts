@@ -68,9 +68,4 @@ export class ListingFilterNotifier {
   clear(): ListingFilter {
     return this._set(ListingFilter.empty);
   }
-
-  /** The empty filter, as for a new account; an empty filter stays as it is (no reload). */
-  reset(): void {
-    if (!this.state.isEmpty) this.clear();
-  }
 }

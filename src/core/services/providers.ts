@@ -1,7 +1,8 @@
-// The state cells: query option factories named after the cells, and the hooks screens use.
+// The app's state: the run scope, the account scope and the hooks screens use. Server state
+// (cells, queries, mutations) is reached through src/core/areas only.
 export {
+  AccountScope,
   AppState,
-  publicCellKeys,
   createAppState,
   createQueryClient,
   servicesOf,
@@ -14,6 +15,8 @@ export {
 } from './app_state';
 export {
   AppStateProvider,
+  RunScopeProvider,
+  useAccountScope,
   useAppState,
   useFeed,
   useHubListener,
@@ -34,24 +37,3 @@ export {
   NotificationsUnreadOnlyNotifier,
   type DealsRole,
 } from './settings';
-
-// The cells of each server area live in src/core/areas; they are re-exported here so that every
-// cell can be imported from one place.
-export {
-  matchingRequestsProvider,
-  matchingTripsProvider,
-  myRequestsProvider,
-  myTripsProvider,
-  requestByIdProvider,
-  tripByIdProvider,
-} from '../areas/listings';
-export { driverRoutesProvider } from '../areas/routes';
-export { locationsProvider } from '../areas/locations';
-export {
-  profileProvider,
-  publicUserProvider,
-  userRatingsProvider,
-  verificationProvider,
-} from '../areas/profile';
-export { blockedUsersProvider } from '../areas/safety';
-export { unreadCountProvider } from '../areas/notifications';

@@ -4,15 +4,34 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { Services } from './app_state';
 
-const servicesByClient = new WeakMap<QueryClient, Services>();
+interface ClientScope {
+  services: Services;
+  /** The run's client for public data; the client itself when it is that one. */
+  publicClient: QueryClient;
+}
 
-export function attachServices(client: QueryClient, services: Services): void {
-  servicesByClient.set(client, services);
+const scopeByClient = new WeakMap<QueryClient, ClientScope>();
+
+export function attachServices(
+  client: QueryClient,
+  services: Services,
+  publicClient: QueryClient = client,
+): void {
+  scopeByClient.set(client, { services, publicClient });
+}
+
+function scopeOf(client: QueryClient): ClientScope {
+  const scope = scopeByClient.get(client);
+  if (!scope) throw new Error('No app state is attached to this query client');
+  return scope;
 }
 
 /** The services behind a query client; query functions reach them through their context. */
 export function servicesOf(client: QueryClient): Services {
-  const services = servicesByClient.get(client);
-  if (!services) throw new Error('No app state is attached to this query client');
-  return services;
+  return scopeOf(client).services;
+}
+
+/** The run's client for public data, which outlives every account's client. */
+export function publicClientOf(client: QueryClient): QueryClient {
+  return scopeOf(client).publicClient;
 }

@@ -5,6 +5,7 @@ import { TestServer, jsonReply, refusedBaseUrl } from '../../testing/test_server
 import { AppState } from './app_state';
 import { initializePush } from './push_service';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
 let store: MemoryKeyValueStore;
@@ -33,7 +34,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  state.account?.dispose();
 });
 
 /** Lets the background hub connect and push registration run. */
@@ -202,14 +203,16 @@ describe('sign-out', () => {
   it("drops the signed-out account's cells so the next account fetches its own", async () => {
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson('d-old')], 1)));
     server.on('GET /api/profile/me', jsonReply(200, userJson('u1')));
-    await state.queryClient.fetchQuery(state.feeds.deals.options());
-    await state.queryClient.fetchQuery({
+    const account = signedInAccount(state);
+    await account.queryClient.fetchQuery(account.feeds.deals.options());
+    await account.queryClient.fetchQuery({
       queryKey: ['profile'],
       queryFn: () => state.services.profileService.fetchProfile(),
     });
     await state.session.logout();
-    expect(state.feeds.deals.data).toBeUndefined();
-    expect(state.queryClient.getQueryData(['profile'])).toBeUndefined();
+    expect(state.account).toBeNull();
+    expect(account.feeds.deals.data).toBeUndefined();
+    expect(account.queryClient.getQueryData(['profile'])).toBeUndefined();
   });
 });
 
@@ -218,7 +221,8 @@ describe('forced sign-out', () => {
     server.on('POST /api/auth/login', jsonReply(200, authJson('a', 'r')));
     await state.session.login('a@b.co', 'secret123');
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson()], 1)));
-    await state.queryClient.fetchQuery(state.feeds.deals.options());
+    const account = state.account!;
+    await account.queryClient.fetchQuery(account.feeds.deals.options());
 
     server.on('GET /api/profile/me', jsonReply(401, {}));
     server.on('POST /api/auth/refresh', jsonReply(401, { message: 'expired' }));
@@ -226,7 +230,8 @@ describe('forced sign-out', () => {
       statusCode: 401,
     });
     expect(state.session.user).toBeNull();
-    expect(state.feeds.deals.data).toBeUndefined();
+    expect(state.account).toBeNull();
+    expect(account.feeds.deals.data).toBeUndefined();
     expect(await store.getItem('dalverin_access_token')).toBeNull();
   });
 });

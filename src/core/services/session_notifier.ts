@@ -36,8 +36,6 @@ export interface SessionDeps {
   authService: AuthService;
   chatHub: SessionHub;
   pushService: PushService;
-  /** Drops the cached data of the account that signed out. */
-  dropAccountCells(): void;
   log?: (line: string) => void;
 }
 
@@ -129,12 +127,10 @@ export class SessionNotifier {
     await this.deps.chatHub.disconnect().catch(() => undefined);
     await this.deps.authService.logout();
     this.store.setState({ user: null, endedByUser: true });
-    this.deps.dropAccountCells();
   }
 
   private _forcedSignOut(): void {
     this.store.setState({ user: null, endedByUser: false });
-    this.deps.dropAccountCells();
   }
 
   private _startSideChannels(): void {

@@ -15,11 +15,6 @@ export class DealsRoleFilterNotifier {
   set(role: DealsRole | null): void {
     this.store.setState({ role });
   }
-
-  /** Back to all deals, as for a new account. */
-  reset(): void {
-    if (this.state !== null) this.set(null);
-  }
 }
 
 export class NotificationsUnreadOnlyNotifier {
@@ -31,10 +26,5 @@ export class NotificationsUnreadOnlyNotifier {
 
   toggle(): void {
     this.store.setState((s) => ({ unreadOnly: !s.unreadOnly }));
-  }
-
-  /** Back to every notification, as for a new account. */
-  reset(): void {
-    if (this.state) this.store.setState({ unreadOnly: false });
   }
 }

@@ -4,15 +4,19 @@ import { SignalRTestPeer } from '../../testing/signalr_test_peer';
 import { AppState } from './app_state';
 import type { Message } from '../models/models';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
+import type { AccountScope } from './account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let peer: SignalRTestPeer;
 let state: AppState;
+let account: AccountScope;
 
 beforeEach(async () => {
   peer = await SignalRTestPeer.start();
   const store = new MemoryKeyValueStore();
   await store.setItem('dalverin_access_token', 'tok');
   state = new AppState({ baseUrl: peer.baseUrl, store, pushPlatform: new FakePushPlatform() });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
@@ -26,7 +30,7 @@ const until = async (check: () => boolean) => {
 
 describe('hub cells', () => {
   it('holds the latest status once used, loading until the first change', async () => {
-    const status = state.hub.hubStatusProvider;
+    const status = account.hub.hubStatusProvider;
     expect(status.value).toEqual({ loading: true });
     await state.services.chatHub.connect();
     await until(() => !status.value.loading);
@@ -36,7 +40,7 @@ describe('hub cells', () => {
   it('gives a cell first used after the connection nothing until the next change', async () => {
     await state.services.chatHub.connect();
     await new Promise((r) => setTimeout(r, 20));
-    const status = state.hub.hubStatusProvider;
+    const status = account.hub.hubStatusProvider;
     expect(status.value).toEqual({ loading: true });
     peer.last.drop();
     await until(() => !status.value.loading);
@@ -47,12 +51,12 @@ describe('hub cells', () => {
     await state.services.chatHub.connect();
     await peer.waitForConnections(1);
     const early: Message[] = [];
-    const stop = state.hub.hubMessagesProvider.listen((m) => early.push(m));
+    const stop = account.hub.hubMessagesProvider.listen((m) => early.push(m));
     peer.last.send('ReceiveMessage', messageJson('m1'));
     await until(() => early.length === 1);
 
     const late: Message[] = [];
-    state.hub.hubMessagesProvider.listen((m) => late.push(m));
+    account.hub.hubMessagesProvider.listen((m) => late.push(m));
     await new Promise((r) => setTimeout(r, 20));
     expect(late).toEqual([]);
 
@@ -61,7 +65,7 @@ describe('hub cells', () => {
     await until(() => late.length === 1);
     expect(early.map((m) => m.id)).toEqual(['m1']);
     expect(late.map((m) => m.id)).toEqual(['m2']);
-    const latest = state.hub.hubMessagesProvider.value;
+    const latest = account.hub.hubMessagesProvider.value;
     expect(latest.loading === false && latest.data.id).toBe('m2');
   });
 });

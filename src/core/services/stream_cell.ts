@@ -7,12 +7,15 @@ export type StreamValue<T> =
   { readonly loading: true } | { readonly loading: false; readonly data: T };
 
 /**
- * A kept-alive cell over one of the hub's channels. It subscribes on first use and holds the
- * latest event; listeners get each new event once, nothing is replayed to them.
+ * A cell over one of the hub's channels, living as long as the account scope that owns it. It
+ * subscribes on first use and holds the latest event; listeners get each new event once, nothing
+ * is replayed to them. Once disposed it hears nothing more and neither do its listeners.
  */
 export class StreamCell<T> {
   readonly store: StoreApi<StreamValue<T>> = createStore<StreamValue<T>>(() => ({ loading: true }));
   private started = false;
+  private disposed = false;
+  private readonly subscriptions = new Set<Unsubscribe>();
 
   constructor(private readonly channel: Broadcast<T>) {}
 
@@ -23,17 +26,29 @@ export class StreamCell<T> {
 
   listen(listener: Listener<T>): Unsubscribe {
     this.start();
-    return this.channel.subscribe(listener);
+    return this.subscribe(listener);
   }
 
-  /** Forgets the latest event (at sign-out: it belonged to the account that left). */
-  reset(): void {
-    this.store.setState({ loading: true }, true);
+  /** Stops the cell's own subscription and every listener's. */
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions.clear();
+  }
+
+  private subscribe(listener: Listener<T>): Unsubscribe {
+    if (this.disposed) return () => {};
+    const unsubscribe = this.channel.subscribe(listener);
+    this.subscriptions.add(unsubscribe);
+    return () => {
+      unsubscribe();
+      this.subscriptions.delete(unsubscribe);
+    };
   }
 
   private start(): void {
     if (this.started) return;
     this.started = true;
-    this.channel.subscribe((data) => this.store.setState({ loading: false, data }));
+    this.subscribe((data) => this.store.setState({ loading: false, data }));
   }
 }

@@ -9,9 +9,12 @@ import { TestServer, jsonReply } from '../../testing/test_server';
 import { AppState } from './app_state';
 import { AppStateProvider, useAppState, useFeed } from './hooks';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
+import type { AccountScope } from './account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 let renders = 0;
 
 function TripsList() {
@@ -34,10 +37,11 @@ beforeEach(() => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  account.queryClient.clear();
 });
 
 it('shows the loading view and reloads from page 1 when the filter changes', async () => {
@@ -47,14 +51,14 @@ it('shows the loading view and reloads from page 1 when the filter changes', asy
     jsonReply(200, paged([tripJson('t9')], 1)),
   );
   render(
-    <AppStateProvider state={state}>
+    <AppStateProvider state={account}>
       <TripsList />
     </AppStateProvider>,
   );
   await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
 
   act(() => {
-    state.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
+    account.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' }));
   });
   expect(screen.getByText('loading')).toBeTruthy();
   await waitFor(() => expect(screen.getByText('t9')).toBeTruthy());
@@ -74,7 +78,7 @@ it('shows the loading view and reloads from page 1 when the filter changes', asy
 it("ignores other feeds' settings: no render and no request", async () => {
   server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')], 1)));
   render(
-    <AppStateProvider state={state}>
+    <AppStateProvider state={account}>
       <Profiler id="trips" onRender={() => (renders += 1)}>
         <TripsList />
       </Profiler>
@@ -83,8 +87,8 @@ it("ignores other feeds' settings: no render and no request", async () => {
   await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
   const before = renders;
   act(() => {
-    state.settings.dealsRole.set('driver');
-    state.settings.notificationsUnreadOnly.toggle();
+    account.settings.dealsRole.set('driver');
+    account.settings.notificationsUnreadOnly.toggle();
   });
   expect(renders).toBe(before);
   expect(server.requestsTo('GET /api/trips')).toHaveLength(1);

@@ -1,5 +1,5 @@
 // What a user typed into a posting wizard, kept while the wizard is closed so that coming back to
-// it later shows the same step and fields. Per account: emptied at sign-out.
+// it later shows the same step and fields. Per account: they go with the account's scope.
 
 /** One wizard's draft: a name and the values a fresh draft starts from. */
 export interface DraftSlot<T> {
@@ -32,9 +32,5 @@ export class WizardDrafts {
 
   clear<T>(slot: DraftSlot<T>): void {
     this.drafts.delete(slot.name);
-  }
-
-  clearAll(): void {
-    this.drafts.clear();
   }
 }

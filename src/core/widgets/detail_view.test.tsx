@@ -18,9 +18,12 @@ import { AppRoutes } from '../router';
 import { createAppState, type AppState } from '../services/providers';
 import { DetailView } from './detail_view';
 import { useDetail } from './use_detail';
+import type { AccountScope } from '../services/account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 
 const isTrip = instanceOf(Trip);
 
@@ -92,10 +95,11 @@ beforeEach(() => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  account.queryClient.clear();
 });
 
 describe('a detail opened from a list', () => {

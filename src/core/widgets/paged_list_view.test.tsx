@@ -16,9 +16,12 @@ import { LocationRef, type AppNotification, type DriverRoute, type Trip } from '
 import { createAppState, useAppState, type AppState } from '../services/providers';
 import { arrayItems, pagedItems, useCappedList, useFeedList } from './list_source';
 import { PagedListView } from './paged_list_view';
+import type { AccountScope } from '../services/account_scope';
+import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
 let state: AppState;
+let account: AccountScope;
 const rendersById = new Map<string, number>();
 
 const trips = (from: number, to: number) =>
@@ -75,10 +78,11 @@ beforeEach(() => {
     store: new MemoryKeyValueStore(),
     pushPlatform: new FakePushPlatform(),
   });
+  account = signedInAccount(state);
 });
 afterEach(async () => {
   await state.services.chatHub.dispose();
-  state.queryClient.clear();
+  account.queryClient.clear();
 });
 
 describe('first load', () => {
@@ -97,7 +101,7 @@ describe('first load', () => {
     server.on('GET /api/trips', jsonReply(200, paged(trips(1, 2))), second.responder);
     show(<TripsFeed />);
     await waitFor(() => expect(rowIds()).toEqual(['t1', 't2']));
-    act(() => state.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' })));
+    act(() => account.settings.listingFilter.setTo(new LocationRef({ id: 3, nameAr: 'حلب' })));
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     expect(rowIds()).toEqual([]);
     second.release();
@@ -185,9 +189,9 @@ describe('load more', () => {
     await waitFor(() => expect(screen.getByTestId('list-load-more-busy')).toBeTruthy());
     expect(screen.queryByText('تحميل المزيد')).toBeNull();
     page2.release();
-    await waitFor(() => expect(state.feeds.trips.data?.items).toHaveLength(40));
+    await waitFor(() => expect(account.feeds.trips.data?.items).toHaveLength(40));
     fireEvent.press(screen.getByText('تحميل المزيد'));
-    await waitFor(() => expect(state.feeds.trips.data?.items).toHaveLength(45));
+    await waitFor(() => expect(account.feeds.trips.data?.items).toHaveLength(45));
     expect(screen.queryByTestId('list-load-more')).toBeNull();
     expect(screen.queryByTestId('list-load-more-busy')).toBeNull();
     expect(server.requestsTo('GET /api/trips').map((r) => r.query[0])).toEqual([
@@ -277,7 +281,7 @@ describe('the notifications list', () => {
   it('asks for the unread count again on a pull, then reloads the list', async () => {
     server.on('GET /api/notifications', jsonReply(200, paged([notificationJson('n1')])));
     server.on('GET /api/notifications/unread-count', jsonReply(200, { count: 1 }));
-    const badge = new QueryObserver(state.queryClient, unreadCountProvider());
+    const badge = new QueryObserver(account.queryClient, unreadCountProvider());
     const stop = badge.subscribe(() => {});
     show(<Notifications />);
     await waitFor(() => expect(rowIds()).toEqual(['n1']));

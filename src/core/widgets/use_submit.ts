@@ -1,8 +1,5 @@
-import { useRef, useState } from 'react';
-
-import { showError } from './error_message';
-import { useSnackBar } from './snack_bar';
-import { useMounted } from './use_mounted';
+import { useAction } from '../actions/use_action';
+import { errorMessage } from './error_message';
 
 /** What a confirmed form sends, and what it does with the answer while the screen is shown. */
 export interface Submission<T> {
@@ -13,38 +10,30 @@ export interface Submission<T> {
 }
 
 /**
- * The busy flag of a form's confirming action. `prepare` validates and returns null to send
- * nothing. While a request runs, further submits are ignored (also those that land before the
- * disabled button is drawn); a failure shows its message in the snack bar; nothing touches the
- * screen after it went away.
+ * The busy flag of a form's confirming action, for forms that keep their own field state.
+ * `prepare` validates and returns null to send nothing. While a request runs, further submits
+ * are ignored before anything is checked (also those that land before the disabled button is
+ * drawn); the rest is `useAction`'s.
  */
 export function useSubmit<T>(prepare: () => Submission<T> | null): {
   busy: boolean;
   submit: () => Promise<void>;
 } {
-  const snack = useSnackBar();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const action = useAction({
+    run: (submission: Submission<T>) => submission.request(),
+    onSuccess: (result, submission) => submission.onSuccess(result),
+    failureMessage: (error, submission) =>
+      submission.onFailure === undefined ? errorMessage(error) : null,
+    onFailure: (error, submission) => submission.onFailure?.(error),
+  });
 
+  // `prepare` closes over the fields as they are now, so this is made anew with each drawing.
   const submit = async () => {
-    if (inFlight.current) return;
+    if (action.inFlight()) return;
     const submission = prepare();
     if (submission === null) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const result = await submission.request();
-      if (mounted.current) submission.onSuccess(result);
-    } catch (error) {
-      if (!mounted.current) return;
-      if (submission.onFailure !== undefined) submission.onFailure(error);
-      else showError(snack, error);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(submission);
   };
 
-  return { busy, submit };
+  return { busy: action.busy, submit };
 }

@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { CONNECTION_ERROR_MESSAGE } from '../api/api_exception';
 import type { AppLocation } from '../models/models';
-import { locationsProvider } from '../services/providers';
+import { locationsProvider } from '../areas/locations';
 import { appFont, useAppTheme } from '../theme';
 import { textStart } from './text_start';
 import { LocationPickerField, type PickerIconName } from './location_picker_field';

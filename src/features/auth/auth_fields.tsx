@@ -1,29 +1,30 @@
-import { forwardRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import type { FieldPathByValue, FieldValues } from 'react-hook-form';
 
 import { FieldLimits } from '../../core/field_limits';
 import { useAppTheme } from '../../core/theme';
-import { FormField, type FormFieldProps } from '../../core/widgets/form_field';
+import { FormTextField, type FormTextFieldProps } from '../../core/forms';
 
-export interface PasswordFieldProps extends Omit<
-  FormFieldProps,
+export type PasswordFieldProps<V extends FieldValues, N extends FieldPathByValue<V, string>> = Omit<
+  FormTextFieldProps<V, N>,
   'icon' | 'ltr' | 'secureTextEntry' | 'trailing'
-> {
+> & {
   hidden: boolean;
   onToggleHidden: () => void;
-}
+};
 
 /** The password field: padlock icon, left to right, and an eye button that shows or hides it. */
-export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
-  { hidden, onToggleHidden, ...props },
-  ref,
-) {
+export function PasswordField<V extends FieldValues, N extends FieldPathByValue<V, string>>({
+  hidden,
+  onToggleHidden,
+  ...props
+}: PasswordFieldProps<V, N>) {
   const theme = useAppTheme();
   return (
-    <FormField
+    <FormTextField<V, N>
       {...props}
-      ref={ref}
       icon="lock-outline"
       maxLength={FieldLimits.password}
       ltr
@@ -40,26 +41,28 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       }
     />
   );
-});
+}
 
-export type EmailFieldProps = Omit<FormFieldProps, 'label' | 'icon' | 'ltr' | 'keyboardType'>;
+export type EmailFieldProps<V extends FieldValues, N extends FieldPathByValue<V, string>> = Omit<
+  FormTextFieldProps<V, N>,
+  'label' | 'icon' | 'ltr' | 'keyboardType'
+>;
 
 /** The e-mail field of every account screen: at-sign icon, e-mail keyboard, left to right. */
-export const EmailField = forwardRef<NativeTextInput, EmailFieldProps>(
-  function EmailField(props, ref) {
-    return (
-      <FormField
-        {...props}
-        ref={ref}
-        label="البريد الإلكتروني"
-        icon="at"
-        maxLength={FieldLimits.email}
-        ltr
-        keyboardType="email-address"
-      />
-    );
-  },
-);
+export function EmailField<V extends FieldValues, N extends FieldPathByValue<V, string>>(
+  props: EmailFieldProps<V, N>,
+) {
+  return (
+    <FormTextField<V, N>
+      {...props}
+      label="البريد الإلكتروني"
+      icon="at"
+      maxLength={FieldLimits.email}
+      ltr
+      keyboardType="email-address"
+    />
+  );
+}
 
 /** The flag behind a password field's eye button, hidden at first. */
 export function usePasswordHidden(): [boolean, () => void] {

@@ -2,36 +2,32 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useAppForm, type FieldChecks } from '../../core/forms';
 import { AppNavigation } from '../../core/navigation';
 import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { AppValidators } from '../../core/validators';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { FormPage } from '../../core/widgets/form_page';
-import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField } from './auth_fields';
 import { TextLinkLine } from './auth_layout';
 import { AppIcon } from '../../core/widgets/app_icon';
 
+const forgotChecks: FieldChecks<{ email: string }> = { email: AppValidators.email };
+
 export function ForgotPasswordScreen() {
   const theme = useTheme();
   const { authService } = useServices();
-
-  const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
 
-  const openReset = () => AppNavigation.push(AppRoutes.resetPassword, email.trim());
-
-  const { busy, submit } = useSubmit(() => {
-    const error = AppValidators.email(email);
-    setEmailError(error);
-    if (error !== null) return null;
-    return {
-      request: () => authService.sendPasswordReset(email.trim()),
-      onSuccess: () => setSent(true),
-    };
+  const { form, control, busy, submit } = useAppForm<{ email: string }>({
+    defaultValues: { email: '' },
+    checks: forgotChecks,
+    send: ({ email }) => authService.sendPasswordReset(email.trim()),
+    onSuccess: () => setSent(true),
   });
+  const openReset = () =>
+    AppNavigation.push(AppRoutes.resetPassword, form.getValues('email').trim());
 
   const back = () => AppNavigation.back(AppRoutes.login);
   const muted = { color: theme.colors.onSurfaceVariant };
@@ -46,7 +42,7 @@ export function ForgotPasswordScreen() {
           : {
               label: 'إرسال رمز الاستعادة',
               busy,
-              onPress: () => void submit(),
+              onPress: submit,
               testID: 'forgot-submit',
             }
       }
@@ -93,11 +89,10 @@ export function ForgotPasswordScreen() {
             أدخل بريدك الإلكتروني وسنرسل لك رمزاً لإعادة تعيين كلمة المرور
           </Text>
           <EmailField
-            value={email}
-            onChangeText={setEmail}
-            error={emailError}
+            control={control}
+            name="email"
             returnKeyType="done"
-            onSubmitEditing={() => void submit()}
+            onSubmitEditing={submit}
             testID="forgot-email"
           />
         </>

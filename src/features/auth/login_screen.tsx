@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAppForm, type FieldChecks } from '../../core/forms';
 import { AppNavigation, takeReturnPath } from '../../core/navigation';
 import { useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
@@ -10,42 +11,36 @@ import { AppValidators } from '../../core/validators';
 import { AppButton } from '../../core/widgets/app_button';
 import { BrandMark } from '../../core/widgets/brand_mark';
 import { FormPage } from '../../core/widgets/form_page';
-import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { TextLinkLine } from './auth_layout';
 
-interface LoginErrors {
-  email: string | null;
-  password: string | null;
+interface LoginValues {
+  email: string;
+  password: string;
 }
+
+const loginChecks: FieldChecks<LoginValues> = {
+  email: AppValidators.email,
+  password: AppValidators.password,
+};
 
 export function LoginScreen() {
   const theme = useAppTheme();
   const session = useSessionNotifier();
   const passwordRef = useRef<NativeTextInput>(null);
-
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
-  const [errors, setErrors] = useState<LoginErrors | null>(null);
 
-  const { busy, submit } = useSubmit(() => {
-    const found: LoginErrors = {
-      email: AppValidators.email(email),
-      password: AppValidators.password(password),
-    };
-    setErrors(found);
-    if (found.email !== null || found.password !== null) return null;
-    return {
-      request: () => session.login(email.trim(), password),
-      onSuccess: () => AppNavigation.go(takeReturnPath()),
-    };
+  const { control, busy, submit } = useAppForm<LoginValues>({
+    defaultValues: { email: '', password: '' },
+    checks: loginChecks,
+    send: ({ email, password }) => session.login(email.trim(), password),
+    onSuccess: () => AppNavigation.go(takeReturnPath()),
   });
 
   return (
     <FormPage
       centred
-      confirm={{ label: 'دخول', busy, onPress: () => void submit(), testID: 'login-submit' }}
+      confirm={{ label: 'دخول', busy, onPress: submit, testID: 'login-submit' }}
       footer={
         <TextLinkLine
           text="ليس لديك حساب؟"
@@ -70,9 +65,8 @@ export function LoginScreen() {
         </Text>
       </View>
       <EmailField
-        value={email}
-        onChangeText={setEmail}
-        error={errors?.email}
+        control={control}
+        name="email"
         autoComplete="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
@@ -80,15 +74,14 @@ export function LoginScreen() {
       />
       <PasswordField
         ref={passwordRef}
+        control={control}
+        name="password"
         label="كلمة المرور"
-        value={password}
-        onChangeText={setPassword}
-        error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
         autoComplete="current-password"
         returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         testID="login-password"
       />
       <AppButton

@@ -1,8 +1,10 @@
-import { memo, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useAction } from '../../core/actions/use_action';
 import { ApiConfig } from '../../core/api/api_config';
+import { FormTextField, useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
 import { PhoneVisibility } from '../../core/models/models';
 import { AppNavigation, takeReturnPath } from '../../core/navigation';
 import { useServices, useSessionNotifier } from '../../core/services/providers';
@@ -10,13 +12,7 @@ import { AppRoutes } from '../../core/router';
 import { appFont, useAppTheme } from '../../core/theme';
 import { FieldLimits } from '../../core/field_limits';
 import { AppValidators } from '../../core/validators';
-import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
 import { FormPage } from '../../core/widgets/form_page';
-import { showError } from '../../core/widgets/error_message';
-import { serverFieldErrors } from '../../core/widgets/server_field_errors';
-import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
-import { useSubmit } from '../../core/widgets/use_submit';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
@@ -26,89 +22,92 @@ const TERMS_REQUIRED = 'يجب الموافقة على الشروط وسياسة
 const TERMS_LABEL = 'أوافق على الشروط وسياسة الخصوصية';
 const PHONE_PUBLIC_LABEL = 'إظهار رقمي للجميع';
 
-interface RegisterErrors {
-  fullName: string | null;
-  email: string | null;
-  password: string | null;
-  dateOfBirth: string | null;
-  phone: string | null;
+interface RegisterValues {
+  fullName: string;
+  email: string;
+  password: string;
+  dateOfBirth: Date | null;
+  phone: string;
+  phonePublic: boolean;
+  termsAccepted: boolean;
 }
 
-const serverFields: Readonly<Record<string, keyof RegisterErrors>> = {
+// Every problem is shown at once, the terms' message with the fields'.
+const registerChecks: FieldChecks<RegisterValues> = {
+  fullName: AppValidators.fullName,
+  email: AppValidators.email,
+  password: AppValidators.password,
+  dateOfBirth: (value) => AppValidators.dateOfBirth(value),
+  phone: AppValidators.optionalPhone,
+  termsAccepted: (accepted) => (accepted ? null : TERMS_REQUIRED),
+};
+
+const serverFields = {
   fullName: 'fullName',
   email: 'email',
   password: 'password',
   dateOfBirth: 'dateOfBirth',
   phone: 'phone',
-};
+} as const;
 
 export function RegisterScreen() {
   const theme = useAppTheme();
   const session = useSessionNotifier();
   const { linkOpener } = useServices();
-  const snack = useSnackBar();
-  const mounted = useMounted();
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   const phoneRef = useRef<NativeTextInput>(null);
-
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [dateOfBirth, setDateOfBirth] = useState<Date | null>(null);
-  const [phonePublic, setPhonePublic] = useState(true);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [termsError, setTermsError] = useState<string | null>(null);
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
-  const [errors, setErrors] = useState<RegisterErrors | null>(null);
 
-  const changeTerms = (accepted: boolean) => {
-    setTermsAccepted(accepted);
-    if (accepted) setTermsError(null);
-  };
-
-  const openLegalPage = async (url: string) => {
-    try {
-      await linkOpener.open(url);
-    } catch {
-      if (mounted.current) snack.show('تعذر فتح الرابط');
-    }
-  };
-
-  const { busy, submit } = useSubmit(() => {
-    const found: RegisterErrors = {
-      fullName: AppValidators.fullName(fullName),
-      email: AppValidators.email(email),
-      password: AppValidators.password(password),
-      dateOfBirth: AppValidators.dateOfBirth(dateOfBirth),
-      phone: AppValidators.optionalPhone(phone),
-    };
-    setErrors(found);
-    // Shown together with the field messages, so every problem appears at once.
-    setTermsError(termsAccepted ? null : TERMS_REQUIRED);
-    if (hasFieldErrors({ ...found }) || !termsAccepted || dateOfBirth === null) return null;
-    const trimmedPhone = phone.trim();
-    return {
-      request: () =>
-        session.register({
-          fullName: fullName.trim(),
-          email: email.trim(),
-          password,
-          dateOfBirth,
-          phone: trimmedPhone === '' ? null : trimmedPhone,
-          phoneVisibility: phonePublic ? PhoneVisibility.public : PhoneVisibility.private,
-        }),
-      onSuccess: () => {
-        snack.show('تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!');
-        AppNavigation.go(takeReturnPath());
-      },
-      onFailure: (error) => {
-        setErrors({ ...found, ...serverFieldErrors(error, serverFields) });
-        showError(snack, error);
-      },
-    };
+  const { form, control, busy, submit } = useAppForm<RegisterValues>({
+    defaultValues: {
+      fullName: '',
+      email: '',
+      password: '',
+      dateOfBirth: null,
+      phone: '',
+      phonePublic: true,
+      termsAccepted: false,
+    },
+    checks: registerChecks,
+    serverFields,
+    send: async (values) => {
+      if (values.dateOfBirth === null) throw new Error('date of birth unchecked');
+      const phone = values.phone.trim();
+      return session.register({
+        fullName: values.fullName.trim(),
+        email: values.email.trim(),
+        password: values.password,
+        dateOfBirth: values.dateOfBirth,
+        phone: phone === '' ? null : phone,
+        phoneVisibility: values.phonePublic ? PhoneVisibility.public : PhoneVisibility.private,
+      });
+    },
+    successMessage: 'تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!',
+    onSuccess: () => AppNavigation.go(takeReturnPath()),
   });
+  const dateOfBirth = useFormValue(control, 'dateOfBirth');
+  const phonePublic = useFormValue(control, 'phonePublic');
+  const terms = useFormValue(control, 'termsAccepted');
+
+  const { clearErrors } = form;
+  const { onChange: setTermsAccepted } = terms;
+  const changeTerms = useCallback(
+    (accepted: boolean) => {
+      setTermsAccepted(accepted);
+      if (accepted) clearErrors('termsAccepted');
+    },
+    [setTermsAccepted, clearErrors],
+  );
+
+  const legalPage = useAction({
+    run: (url: string) => linkOpener.open(url),
+    concurrency: 'any',
+    failureMessage: () => 'تعذر فتح الرابط',
+  });
+  const { run: openLegalPage } = legalPage;
+  const openPrivacy = useCallback(() => void openLegalPage(ApiConfig.privacyUrl), [openLegalPage]);
+  const openTerms = useCallback(() => void openLegalPage(ApiConfig.termsUrl), [openLegalPage]);
 
   const back = () => AppNavigation.back(AppRoutes.login);
 
@@ -119,17 +118,17 @@ export function RegisterScreen() {
       confirm={{
         label: 'إنشاء الحساب',
         busy,
-        onPress: () => void submit(),
+        onPress: submit,
         testID: 'register-submit',
       }}
       footer={
         <>
           <_TermsCheckbox
-            accepted={termsAccepted}
+            accepted={terms.value}
             onChanged={changeTerms}
-            onOpenPrivacy={() => void openLegalPage(ApiConfig.privacyUrl)}
-            onOpenTerms={() => void openLegalPage(ApiConfig.termsUrl)}
-            error={termsError}
+            onOpenPrivacy={openPrivacy}
+            onOpenTerms={openTerms}
+            error={terms.error}
           />
           <TextLinkLine
             text="لديك حساب بالفعل؟"
@@ -143,32 +142,29 @@ export function RegisterScreen() {
       <Text variant="bodyLarge" style={[styles.centre, { color: theme.colors.onSurfaceVariant }]}>
         انضم إلى دالفرين وابدأ رحلتك
       </Text>
-      <FormField
+      <FormTextField
+        control={control}
+        name="fullName"
         label="الاسم الكامل"
         icon="account-outline"
-        value={fullName}
-        onChangeText={setFullName}
         maxLength={FieldLimits.fullName}
-        error={errors?.fullName}
         returnKeyType="next"
         onSubmitEditing={() => emailRef.current?.focus()}
         testID="register-name"
       />
       <EmailField
         ref={emailRef}
-        value={email}
-        onChangeText={setEmail}
-        error={errors?.email}
+        control={control}
+        name="email"
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         testID="register-email"
       />
       <PasswordField
         ref={passwordRef}
+        control={control}
+        name="password"
         label="كلمة المرور"
-        value={password}
-        onChangeText={setPassword}
-        error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
         autoComplete="new-password"
@@ -177,28 +173,27 @@ export function RegisterScreen() {
         testID="register-password"
       />
       <DateOfBirthField
-        value={dateOfBirth}
-        onChange={setDateOfBirth}
-        error={errors?.dateOfBirth}
+        value={dateOfBirth.value}
+        onChange={dateOfBirth.onChange}
+        error={dateOfBirth.error}
         testID="register-birth-date"
       />
-      <FormField
+      <FormTextField
         ref={phoneRef}
+        control={control}
+        name="phone"
         label="رقم الهاتف (اختياري)"
         hint="مثال: 905xxxxxxxxx+"
         icon="phone-outline"
-        value={phone}
-        onChangeText={setPhone}
-        error={errors?.phone}
         ltr
         keyboardType="phone-pad"
         digits
         maxLength={FieldLimits.phone}
         returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         testID="register-phone"
       />
-      <_PhonePublicRow value={phonePublic} onChange={setPhonePublic} />
+      <_PhonePublicRow value={phonePublic.value} onChange={phonePublic.onChange} />
     </FormPage>
   );
 }

@@ -1,66 +1,47 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { FormTextField, useAppForm, type FieldChecks } from '../../core/forms';
 import { AppNavigation } from '../../core/navigation';
 import { useServices } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { FieldLimits } from '../../core/field_limits';
 import { AppValidators } from '../../core/validators';
-import { useSnackBar } from '../../core/widgets/snack_bar';
-import { hasFieldErrors, FormField } from '../../core/widgets/form_field';
 import { FormPage } from '../../core/widgets/form_page';
-import { useSubmit } from '../../core/widgets/use_submit';
-import { showError } from '../../core/widgets/error_message';
-import { serverFieldErrors } from '../../core/widgets/server_field_errors';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { AppIcon } from '../../core/widgets/app_icon';
 
-interface ResetErrors {
-  email: string | null;
-  code: string | null;
-  password: string | null;
+interface ResetValues {
+  email: string;
+  code: string;
+  password: string;
 }
 
-const serverFields: Readonly<Record<string, keyof ResetErrors>> = {
-  email: 'email',
-  token: 'code',
-  newPassword: 'password',
+const resetChecks: FieldChecks<ResetValues> = {
+  email: AppValidators.email,
+  code: AppValidators.required,
+  password: AppValidators.password,
 };
+
+const serverFields = { email: 'email', token: 'code', newPassword: 'password' } as const;
 
 export function ResetPasswordScreen({ email: initialEmail }: { email?: string }) {
   const theme = useAppTheme();
   const { authService } = useServices();
-  const snack = useSnackBar();
   const codeRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-
-  const [email, setEmail] = useState(initialEmail ?? '');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
-  const [errors, setErrors] = useState<ResetErrors | null>(null);
 
-  const { busy, submit } = useSubmit(() => {
-    const found: ResetErrors = {
-      email: AppValidators.email(email),
-      code: AppValidators.required(code),
-      password: AppValidators.password(password),
-    };
-    setErrors(found);
-    if (hasFieldErrors({ ...found })) return null;
-    return {
-      request: () => authService.resetPassword(email.trim(), code.trim(), password),
-      onSuccess: () => {
-        snack.show('تم تغيير كلمة المرور بنجاح، سجّل دخولك الآن');
-        AppNavigation.go(AppRoutes.login);
-      },
-      onFailure: (error) => {
-        setErrors({ ...found, ...serverFieldErrors(error, serverFields) });
-        showError(snack, error);
-      },
-    };
+  const { control, busy, submit } = useAppForm<ResetValues>({
+    defaultValues: { email: initialEmail ?? '', code: '', password: '' },
+    checks: resetChecks,
+    serverFields,
+    send: ({ email, code, password }) =>
+      authService.resetPassword(email.trim(), code.trim(), password),
+    successMessage: 'تم تغيير كلمة المرور بنجاح، سجّل دخولك الآن',
+    onSuccess: () => AppNavigation.go(AppRoutes.login),
   });
 
   const back = () => AppNavigation.back(AppRoutes.login);
@@ -72,7 +53,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       confirm={{
         label: 'تعيين كلمة المرور',
         busy,
-        onPress: () => void submit(),
+        onPress: submit,
         testID: 'reset-submit',
       }}
       footer={
@@ -96,20 +77,18 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
         أدخل رمز الاستعادة الذي وصلك بالبريد الإلكتروني مع كلمة المرور الجديدة
       </Text>
       <EmailField
-        value={email}
-        onChangeText={setEmail}
-        error={errors?.email}
+        control={control}
+        name="email"
         returnKeyType="next"
         onSubmitEditing={() => codeRef.current?.focus()}
         testID="reset-email"
       />
-      <FormField
+      <FormTextField
         ref={codeRef}
+        control={control}
+        name="code"
         label="رمز الاستعادة"
         icon="key-outline"
-        value={code}
-        onChangeText={setCode}
-        error={errors?.code}
         ltr
         digits
         maxLength={FieldLimits.resetCode}
@@ -119,15 +98,14 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       />
       <PasswordField
         ref={passwordRef}
+        control={control}
+        name="password"
         label="كلمة المرور الجديدة"
-        value={password}
-        onChangeText={setPassword}
-        error={errors?.password}
         hidden={passwordHidden}
         onToggleHidden={togglePasswordHidden}
         autoComplete="new-password"
         returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         testID="reset-password"
       />
     </FormPage>

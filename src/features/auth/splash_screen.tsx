@@ -8,7 +8,6 @@ import { useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { BrandMark } from '../../core/widgets/brand_mark';
 import { appFont } from '../../core/theme';
-import { useMounted } from '../../core/widgets/use_mounted';
 
 const ACCENT = '#F2A11C';
 export const SPLASH_MIN_MS = 1500;
@@ -17,14 +16,18 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function SplashScreen() {
   const session = useSessionNotifier();
-  const mounted = useMounted();
 
   useEffect(() => {
+    // A splash that went away meanwhile sends nowhere.
+    let shown = true;
     // Restoring never fails; a user or nothing decides where to go once both are done.
     void Promise.all([session.restore(), delay(SPLASH_MIN_MS)]).then(([user]) => {
-      if (mounted.current) AppNavigation.go(user !== null ? AppRoutes.home : AppRoutes.login);
+      if (shown) AppNavigation.go(user !== null ? AppRoutes.home : AppRoutes.login);
     });
-  }, [session, mounted]);
+    return () => {
+      shown = false;
+    };
+  }, [session]);
 
   return <SplashView />;
 }

@@ -44,7 +44,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await disposeAppState(state);
-  state?.queryClient.clear();
   state = undefined;
   await peer.stop();
 });

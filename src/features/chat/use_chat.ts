@@ -3,15 +3,14 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
+import { useAction } from '../../core/actions/use_action';
 import { ApiException, isNotFoundError } from '../../core/api/api_exception';
 import { HubStatus } from '../../core/api/chat_hub';
 import { useMarkConversationRead, useSendMessage } from '../../core/areas/chat';
 import { FieldLimits } from '../../core/field_limits';
 import type { Message } from '../../core/models/models';
 import { useAppState, useHubListener } from '../../core/services/providers';
-import { errorMessage } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
 import {
   chatReducer,
   hasOlder,
@@ -55,7 +54,6 @@ export function useChat({
   const app = useAppState();
   const chatService = app.services.chatService;
   const snack = useSnackBar();
-  const mounted = useMounted();
   const markRead = useMarkConversationRead().mutateAsync;
   const sendMessage = useSendMessage().mutateAsync;
 
@@ -76,11 +74,7 @@ export function useChat({
   const [loadedId, setLoadedId] = useState<string | null>(null);
   const loading = conversationId !== null && loadedId !== conversationId;
   const [missing, setMissing] = useState(false);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
-  const sendingRef = useRef(false);
-  const olderRef = useRef(false);
   const listRef = useRef<FlatList<Message>>(null);
   // Read afresh at each use: the session can end while the chat is open.
   const myId = useCallback(() => app.session.user?.id ?? null, [app]);
@@ -118,25 +112,18 @@ export function useChat({
     };
   }, [conversationId, chatService, dispatch, markRead]);
 
+  const older = useAction({
+    run: (id: string, page: number) => chatService.fetchMessages(id, page),
+    onSuccess: (page) => dispatch({ type: 'olderPage', page }),
+    // Nothing shown; the next scroll to the top asks for the same page again.
+    failureMessage: null,
+  });
+  const { run: fetchOlder, inFlight: olderInFlight } = older;
   const loadOlder = useCallback(() => {
     const current = threadRef.current;
-    if (olderRef.current || !hasOlder(current) || current.conversationId === null) return;
-    olderRef.current = true;
-    setLoadingOlder(true);
-    void chatService
-      .fetchMessages(current.conversationId, current.lastPage + 1)
-      .then(
-        (page) => {
-          if (mounted.current) dispatch({ type: 'olderPage', page });
-        },
-        // Nothing shown; the next scroll to the top asks for the same page again.
-        () => undefined,
-      )
-      .finally(() => {
-        olderRef.current = false;
-        if (mounted.current) setLoadingOlder(false);
-      });
-  }, [chatService, dispatch, mounted]);
+    if (olderInFlight() || !hasOlder(current) || current.conversationId === null) return;
+    void fetchOlder(current.conversationId, current.lastPage + 1);
+  }, [fetchOlder, olderInFlight]);
 
   useHubListener('hubMessagesProvider', (message) => {
     const before = threadRef.current;
@@ -155,59 +142,55 @@ export function useChat({
 
   // The hub keeps nothing for a client that was away (a lost network, a reload before it connected):
   // once it is back, the newest page brings what was missed.
+  const catchUp = useAction({
+    run: (id: string) => chatService.fetchMessages(id, 1),
+    concurrency: 'any',
+    onSuccess: (page, id) => {
+      const before = threadRef.current;
+      if (dispatch({ type: 'caughtUp', page }) === before) return;
+      if (page.items.some((m) => !m.isMine(myId()) && m.readAt === null))
+        chatService.markConversationRead(id).catch(() => undefined);
+    },
+    failureMessage: null,
+  });
   useHubListener('hubStatusProvider', (status) => {
     const id = threadRef.current.conversationId;
     if (status !== HubStatus.connected || id === null) return;
-    chatService.fetchMessages(id, 1).then(
-      (page) => {
-        if (!mounted.current) return;
-        const before = threadRef.current;
-        if (dispatch({ type: 'caughtUp', page }) === before) return;
-        if (page.items.some((m) => !m.isMine(myId()) && m.readAt === null))
-          chatService.markConversationRead(id).catch(() => undefined);
-      },
-      () => undefined,
-    );
+    void catchUp.run(id);
   });
+
+  const delivery = useAction({
+    run: (to: string, text: string, _pendingId: string) => sendMessage({ toUserId: to, text }),
+    onSuccess: (message, _to, _text, pendingId) => dispatch({ type: 'sent', pendingId, message }),
+    onFailure: (_error, _to, text, pendingId) => {
+      dispatch({ type: 'sendFailed', pendingId });
+      // Whatever was typed while the send was on its way stays, after the text given back.
+      setInput((typed) => (typed === '' ? text : `${text}\n${typed}`));
+    },
+  });
+  const { run: deliver, inFlight: sendInFlight } = delivery;
 
   const send = useCallback(() => {
     const text = input.trim();
-    if (text === '' || sendingRef.current || recipientId === null) return;
+    if (text === '' || sendInFlight() || recipientId === null) return;
     // UTF-16 code units, as the server counts.
     if (text.length > MAX_MESSAGE_LENGTH) {
       snack.show(TOO_LONG_MESSAGE);
       return;
     }
     setInput('');
-    sendingRef.current = true;
-    setSending(true);
     const pending = pendingMessage(threadRef.current.conversationId, myId(), text);
     dispatch({ type: 'pending', message: pending });
     scrollToBottom();
-    void (async () => {
-      try {
-        const message = await sendMessage({ toUserId: recipientId, text });
-        if (!mounted.current) return;
-        dispatch({ type: 'sent', pendingId: pending.id, message });
-      } catch (error) {
-        if (!mounted.current) return;
-        dispatch({ type: 'sendFailed', pendingId: pending.id });
-        // Whatever was typed while the send was on its way stays, after the text given back.
-        setInput((typed) => (typed === '' ? text : `${text}\n${typed}`));
-        snack.show(errorMessage(error));
-      } finally {
-        sendingRef.current = false;
-        if (mounted.current) setSending(false);
-      }
-    })();
-  }, [input, recipientId, snack, myId, dispatch, scrollToBottom, sendMessage, mounted]);
+    void deliver(recipientId, text, pending.id);
+  }, [input, recipientId, snack, myId, dispatch, scrollToBottom, deliver, sendInFlight]);
 
   return {
     thread,
     loading,
     missing,
-    loadingOlder,
-    sending,
+    loadingOlder: older.busy,
+    sending: delivery.busy,
     input,
     setInput,
     send,

@@ -1,22 +1,18 @@
 // The one place a deal is proposed: an offer on a request or a booking of seats on a trip, in a
 // bottom sheet. `useDealSheet` gives a screen `showDealSheet` and the sheet element to render.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useBookTrip, useOfferOnRequest } from '../../core/areas/deals';
+import { FormTextField, useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
 import { Currency, type DeliveryRequest, type Trip } from '../../core/models/models';
 import { AppStateProvider, useAppState } from '../../core/services/providers';
 import { FieldLimits } from '../../core/field_limits';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
-import { FormField, hasFieldErrors } from '../../core/widgets/form_field';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
 import { useFieldChain } from '../../core/widgets/use_field_chain';
-import { useSubmit } from '../../core/widgets/use_submit';
-import { showError } from '../../core/widgets/error_message';
-import { serverFieldErrors } from '../../core/widgets/server_field_errors';
 import { CurrencySegments } from './currency_segments';
 import { dealSeatsHint, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
 
@@ -75,31 +71,30 @@ export interface DealSheetHost {
 export function useDealSheet(): DealSheetHost {
   const state = useAppState();
   const snack = useSnackBar();
-  const mounted = useMounted();
   const [opened, setOpened] = useState<Opened | null>(null);
   const [visible, setVisible] = useState(false);
   const answer = useRef<((sent: boolean) => void) | null>(null);
 
-  const close = useCallback((sent: boolean) => {
-    const resolve = answer.current;
-    answer.current = null;
-    setVisible(false);
-    resolve?.(sent);
-  }, []);
-
-  const showDealSheet = useCallback(
-    async (sheet: DealSheetConfig) => {
-      answer.current?.(false);
-      const sent = await new Promise<boolean>((resolve) => {
-        answer.current = resolve;
-        setOpened((previous) => ({ sheet, key: (previous?.key ?? 0) + 1 }));
-        setVisible(true);
-      });
-      if (sent && mounted.current) snack.show(dealSentMessage, DEAL_SENT_MS);
-      return sent;
+  // Called from the sheet while it is drawn, so the screen under it is still shown too.
+  const close = useCallback(
+    (sent: boolean) => {
+      const resolve = answer.current;
+      answer.current = null;
+      setVisible(false);
+      if (sent) snack.show(dealSentMessage, DEAL_SENT_MS);
+      resolve?.(sent);
     },
-    [mounted, snack],
+    [snack],
   );
+
+  const showDealSheet = useCallback((sheet: DealSheetConfig) => {
+    answer.current?.(false);
+    return new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setOpened((previous) => ({ sheet, key: (previous?.key ?? 0) + 1 }));
+      setVisible(true);
+    });
+  }, []);
 
   const element = (
     <AppSheet visible={visible} onDismiss={() => close(false)} testID="deal-sheet">
@@ -118,62 +113,53 @@ export function useDealSheet(): DealSheetHost {
   return { showDealSheet, element };
 }
 
-interface FieldErrors {
-  seats: string | null;
-  price: string | null;
+interface DealFormValues {
+  seats: string;
+  price: string;
+  currency: Currency;
 }
 
 const SUBMIT_ROOM = 72;
 
-const noErrors: FieldErrors = { seats: null, price: null };
-
 const seatsThenPrice = ['seats', 'price'] as const;
 const priceOnly = ['price'] as const;
-const serverFields: Readonly<Record<string, keyof FieldErrors>> = {
-  seats: 'seats',
-  proposedPrice: 'price',
-};
+const serverFields = { seats: 'seats', proposedPrice: 'price' } as const;
 
 function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
-  const [seats, setSeats] = useState('1');
-  const [price, setPrice] = useState('');
-  const [currency, setCurrency] = useState<Currency>(sheet.currency);
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const offer = useOfferOnRequest();
   const book = useBookTrip();
   const withSeats = sheet.availableSeats !== null;
-  const snack = useSnackBar();
   // The sheet's snack bar floats above the submit button, which stays in reach.
   useSnackBarClearance(SUBMIT_ROOM, true);
 
-  const { busy, submit } = useSubmit(() => {
-    const checked = {
-      seats: validateDealSeats(seats, sheet.availableSeats),
-      price: validateDealPrice(price),
-    };
-    setErrors(checked);
-    if (hasFieldErrors(checked)) return null;
-    const values = dealValues(seats, price, withSeats);
-    // No price, no currency: the listed price and its currency stand.
-    const priced = {
-      proposedPrice: values.price,
-      currency: values.price === null ? null : currency,
-    };
-    const { target } = sheet;
-    return {
-      request: () =>
-        target.kind === 'offer'
-          ? offer.mutateAsync({ requestId: target.requestId, ...priced })
-          : book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced }),
-      onSuccess: onSent,
-      onFailure: (error) => {
-        setErrors({ ...checked, ...serverFieldErrors(error, serverFields) });
-        showError(snack, error);
-      },
-    };
+  const checks = useMemo<FieldChecks<DealFormValues>>(
+    () => ({
+      seats: (seats) => validateDealSeats(seats, sheet.availableSeats),
+      price: validateDealPrice,
+    }),
+    [sheet.availableSeats],
+  );
+  const { control, submit, busy } = useAppForm<DealFormValues>({
+    defaultValues: { seats: '1', price: '', currency: sheet.currency },
+    checks,
+    serverFields,
+    send: ({ seats, price, currency }) => {
+      const values = dealValues(seats, price, withSeats);
+      // No price, no currency: the listed price and its currency stand.
+      const priced = {
+        proposedPrice: values.price,
+        currency: values.price === null ? null : currency,
+      };
+      const { target } = sheet;
+      return target.kind === 'offer'
+        ? offer.mutateAsync({ requestId: target.requestId, ...priced })
+        : book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced });
+    },
+    onSuccess: onSent,
   });
+  const currency = useFormValue(control, 'currency');
 
-  const fields = useFieldChain(withSeats ? seatsThenPrice : priceOnly, () => void submit());
+  const fields = useFieldChain(withSeats ? seatsThenPrice : priceOnly, submit);
 
   return (
     <View style={styles.form}>
@@ -181,34 +167,32 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
         {sheet.title}
       </Text>
       {withSeats && (
-        <FormField
+        <FormTextField
+          control={control}
+          name="seats"
           label="عدد المقاعد"
           icon="event-seat"
-          value={seats}
-          onChangeText={setSeats}
           keyboardType="number-pad"
           digits
           maxLength={FieldLimits.number}
-          error={errors.seats}
           hint={dealSeatsHint(sheet.availableSeats ?? 0)}
           {...fields.seats}
           testID="deal-seats"
         />
       )}
-      <FormField
+      <FormTextField
+        control={control}
+        name="price"
         label="السعر المقترح (اختياري)"
         icon="payments"
-        value={price}
-        onChangeText={setPrice}
         keyboardType="decimal-pad"
         digits
         maxLength={FieldLimits.number}
-        error={errors.price}
         hint="اتركه فارغاً للموافقة على السعر المعلن"
         {...fields.price}
         testID="deal-price"
       />
-      <CurrencySegments value={currency} onChange={setCurrency} />
+      <CurrencySegments value={currency.value} onChange={currency.onChange} />
       <BusyButton label={sheet.submitLabel} busy={busy} onPress={submit} testID="deal-submit" />
     </View>
   );

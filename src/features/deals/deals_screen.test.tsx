@@ -313,6 +313,25 @@ describe('deal actions', () => {
     expect(await statusOnServer(driver, id)).toBe('Cancelled');
   });
 
+  it("a press while the same card's action runs starts its own request", async () => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const id = await book(customer, driver);
+    await show(driver);
+    await findCard(id);
+    const release = env.proxy.hold(`POST /api/deals/${id}/accept`);
+
+    fireEvent.press(within(card(id)).getByTestId('deal-accept'));
+    expect(await within(card(id)).findByTestId('deal-busy')).toBeTruthy();
+    fireEvent.press(within(card(id)).getByTestId('deal-accept'));
+    await waitFor(() =>
+      expect(env.proxy.requestsTo(`POST /api/deals/${id}/accept`)).toHaveLength(2),
+    );
+    release();
+    await waitFor(() => expect(within(card(id)).queryByTestId('deal-busy')).toBeNull());
+    expect(await statusOnServer(driver, id)).toBe('Accepted');
+  });
+
   it('rating the other side of a completed deal reaches their ratings', async () => {
     const driver = await registerAccount(url());
     const customer = await registerAccount(url());

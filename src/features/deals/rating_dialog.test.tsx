@@ -98,6 +98,22 @@ test('cancelling sends nothing and shows no thanks', async () => {
   expect(screen.queryByText('شكراً لك، تم إرسال تقييمك')).toBeNull();
 });
 
+test('closing while the rating is on its way: its late answer shows no thanks', async () => {
+  await openAsCustomer();
+  const release = env.proxy.hold('POST /api/ratings');
+  fireEvent.press(screen.getByTestId('star-4'));
+  fireEvent.press(screen.getByTestId('rating-submit'));
+  expect(await screen.findByTestId('rating-submit-busy')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('rating-cancel'));
+  await waitFor(() => expect(screen.queryByText('كيف كانت تجربتك؟')).toBeNull());
+
+  release();
+  await waitFor(() => expect(ratingsSent()).toEqual([{ dealId: opened.dealId, stars: 4 }]));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(screen.queryByText('شكراً لك، تم إرسال تقييمك')).toBeNull();
+  expect(screen.queryByText('كيف كانت تجربتك؟')).toBeNull();
+});
+
 test('while sending, the button is busy and a second tap sends nothing', async () => {
   await openAsCustomer();
   let release: () => void = () => {};

@@ -1,10 +1,12 @@
 // Rating the other side of a completed deal: one to five stars and an optional comment. A
 // refusal (the deal cannot be rated, or was rated already) shows inside the dialog.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
+import { useFormState } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useRateDeal } from '../../core/areas/deals';
+import { FormTextArea, useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
 import { FieldLimits } from '../../core/field_limits';
 import { useAppTheme } from '../../core/theme';
 import { AppDialog } from '../../core/widgets/app_dialog';
@@ -12,8 +14,6 @@ import { AppIcon } from '../../core/widgets/app_icon';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { errorMessage } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { TextAreaField } from '../../core/widgets/text_area_field';
-import { useMounted } from '../../core/widgets/use_mounted';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const COMMENT_MAX = FieldLimits.ratingComment;
@@ -25,40 +25,37 @@ export interface RatingDialogProps {
   onClose: (rated: boolean) => void;
 }
 
+interface RatingValues {
+  stars: number;
+  comment: string;
+}
+
+const ratingChecks: FieldChecks<RatingValues> = {
+  stars: (stars) => (stars === 0 ? 'يرجى اختيار عدد النجوم' : null),
+};
+
 export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
   const { colors } = useAppTheme();
   const { mutateAsync } = useRateDeal();
-  const mounted = useMounted();
-  const [stars, setStars] = useState(0);
-  const [comment, setComment] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { form, control, submit, busy } = useAppForm<RatingValues>({
+    defaultValues: { stars: 0, comment: '' },
+    checks: ratingChecks,
+    send: ({ stars, comment }) => {
+      const trimmed = comment.trim();
+      return mutateAsync({ dealId, stars, comment: trimmed === '' ? null : trimmed });
+    },
+    onSuccess: () => onClose(true),
+    // A refusal shows inside the dialog, which stays open with the stars and comment kept.
+    failureMessage: null,
+    onFailure: (failure) => form.setError('root.server', { message: errorMessage(failure) }),
+  });
+  const { value: stars, onChange: setStars } = useFormValue(control, 'stars');
+  const { errors } = useFormState({ control });
+  const error = errors.stars?.message ?? errors.root?.server?.message ?? null;
 
   const choose = (count: number) => {
     setStars(count);
-    setError(null);
-  };
-
-  const submit = async () => {
-    if (inFlight.current) return;
-    if (stars === 0) {
-      setError('يرجى اختيار عدد النجوم');
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    setError(null);
-    const trimmed = comment.trim();
-    try {
-      await mutateAsync({ dealId, stars, comment: trimmed === '' ? null : trimmed });
-      if (mounted.current) onClose(true);
-    } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    form.clearErrors();
   };
 
   return (
@@ -88,10 +85,10 @@ export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
               </Pressable>
             ))}
           </View>
-          <TextAreaField
+          <FormTextArea
+            control={control}
+            name="comment"
             label="تعليق (اختياري)"
-            value={comment}
-            onChangeText={setComment}
             maxLength={COMMENT_MAX}
             lines={3}
             testID="rating-comment"
@@ -110,12 +107,7 @@ export function RatingDialog({ dealId, onClose }: RatingDialogProps) {
           >
             إلغاء
           </Button>
-          <BusyButton
-            label="إرسال التقييم"
-            busy={busy}
-            onPress={() => void submit()}
-            testID="rating-submit"
-          />
+          <BusyButton label="إرسال التقييم" busy={busy} onPress={submit} testID="rating-submit" />
         </Dialog.Actions>
       </AppDialog>
     </Portal>
@@ -136,7 +128,6 @@ interface Open {
 
 export function useRatingDialog(): RatingDialogControl {
   const snack = useSnackBar();
-  const mounted = useMounted();
   const [open, setOpen] = useState<Open | null>(null);
 
   const showRatingDialog = useCallback(
@@ -144,15 +135,15 @@ export function useRatingDialog(): RatingDialogControl {
       new Promise<void>((resolve) => {
         setOpen({
           dealId,
+          // Called by the dialog while it is drawn, so this screen is still shown too.
           closed: (rated) => {
-            if (!mounted.current) return resolve();
             setOpen(null);
             if (rated) snack.show('شكراً لك، تم إرسال تقييمك', THANKS_MS);
             resolve();
           },
         });
       }),
-    [snack, mounted],
+    [snack],
   );
 
   const dialog =

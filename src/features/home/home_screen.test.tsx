@@ -190,7 +190,7 @@ describe('filter', () => {
     fireEvent.press(await screen.findByText('حفظ'));
     await waitFor(() => expect(tripCards()).toEqual([ids.soonTrip]));
     const today = new Date();
-    const chosen = app.settings.listingFilter.state.date;
+    const chosen = app.account!.settings.listingFilter.state.date;
     expect(chosen).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
     expect(
       within(screen.getByTestId('filter-date')).getByText(AppFormat.shortDate(today)),
@@ -343,13 +343,13 @@ describe('load more', () => {
     state = await renderApp({ baseUrl: many.baseUrl, initialUrl: '/home', account: driver });
     fireEvent.press(screen.getByTestId('home-tab-trips'));
     const button = await page('trips').findByTestId('list-load-more');
-    expect(state.feeds.trips.data?.items).toHaveLength(20);
+    expect(state.account!.feeds.trips.data?.items).toHaveLength(20);
     fireEvent.press(button);
     await waitFor(() => expect(page('trips').queryByTestId('list-load-more')).toBeNull());
-    expect(state.feeds.trips.data?.items).toHaveLength(21);
-    expect(state.feeds.trips.data?.totalCount).toBe(21);
+    expect(state.account!.feeds.trips.data?.items).toHaveLength(21);
+    expect(state.account!.feeds.trips.data?.totalCount).toBe(21);
     // No trip twice.
-    expect(new Set(state.feeds.trips.data?.items.map((t) => t.id)).size).toBe(21);
+    expect(new Set(state.account!.feeds.trips.data?.items.map((t) => t.id)).size).toBe(21);
   });
 });
 

@@ -9,7 +9,7 @@ import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { unreadCountProvider } from '../../core/services/providers';
+import { unreadCountProvider } from '../../core/areas/notifications';
 import { useAppTheme } from '../../core/theme';
 import { useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { ChatsBadgeIcon } from '../chat/chats_badge';

@@ -1,49 +1,38 @@
 // What both detail screens are: the listing in full with what its viewer can do. The publisher
 // sees the matches and cancels while it is live; anyone else sees the publisher, has the
 // listing's own action (booking, an offer) and the safety menu.
-import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PublicUser, ReportTargetType } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { useSession } from '../../core/services/providers';
 import { DetailView } from '../../core/widgets/detail_view';
-import type { Detail } from '../../core/widgets/use_detail';
-import { useDealSheet, type DealSheetHost } from '../deals/deal_sheets';
+import type { RouteId } from '../../core/route_id';
+import { useDealSheet } from '../deals/deal_sheets';
 import { PosterCard } from '../home/widgets/poster_card';
 import { SafetyMenuButton } from '../safety/safety_actions';
 import { DetailBody, ListingNotFound, notFoundMessage } from './detail_parts';
+import type { Listing, ListingDraft, ListingKind } from './kinds/listing_kind';
 import { ListingPage } from './listing_page';
 import { OwnerActions } from './owner_actions';
 import { useCancelListing } from './use_cancel_listing';
 
-export interface ListingDetailPageProps<T extends { id: string }> {
-  title: string;
-  detail: Detail<T>;
-  publisherOf: (listing: T) => PublicUser;
-  reportType: ReportTargetType;
-  /** Still live: the publisher may cancel it. */
-  isLive: (listing: T) => boolean;
-  matchesPath: (id: string) => string;
-  /** The area's cancel mutation. */
-  cancel: (id: string) => Promise<unknown>;
-  /** The listing in full. */
-  card: (listing: T) => ReactElement;
-  /** What a visitor can do beside writing to the publisher, or null. */
-  visitorAction: (listing: T, deals: DealSheetHost) => ReactElement | null;
+export interface ListingDetailPageProps<
+  T extends Listing,
+  C extends Listing,
+  D extends ListingDraft,
+> {
+  kind: ListingKind<T, C, D>;
+  /** The route's id and the listing handed along with it, if any. */
+  route: RouteId<T>;
 }
 
-export function ListingDetailPage<T extends { id: string }>({
-  title,
-  detail,
-  publisherOf,
-  reportType,
-  isLive,
-  matchesPath,
-  cancel: cancelRequest,
-  card,
-  visitorAction,
-}: ListingDetailPageProps<T>) {
+export function ListingDetailPage<T extends Listing, C extends Listing, D extends ListingDraft>({
+  kind,
+  route,
+}: ListingDetailPageProps<T, C, D>) {
+  const { publisherOf } = kind;
+  const detail = kind.useListing(route);
+  const cancelRequest = kind.useCancel();
   const me = useSession();
   const { pending, cancel } = useCancelListing(cancelRequest);
   const deals = useDealSheet();
@@ -52,14 +41,14 @@ export function ListingDetailPage<T extends { id: string }>({
 
   return (
     <ListingPage
-      title={title}
+      title={kind.detail.title}
       actions={
         shown !== null &&
         !own && (
           <View testID="listing-safety-menu">
             <SafetyMenuButton
               user={publisherOf(shown)}
-              listingType={reportType}
+              listingType={kind.reportType}
               listingId={shown.id}
             />
           </View>
@@ -73,18 +62,18 @@ export function ListingDetailPage<T extends { id: string }>({
       >
         {(listing) => (
           <DetailBody>
-            {card(listing)}
+            {kind.detail.card(listing)}
             <View style={styles.actions}>
               {own ? (
                 <OwnerActions
-                  onMatches={() => AppNavigation.push(matchesPath(listing.id))}
-                  onCancel={isLive(listing) ? () => void cancel(listing.id) : undefined}
+                  onMatches={() => AppNavigation.push(kind.paths.matches(listing.id))}
+                  onCancel={kind.isLive(listing) ? () => void cancel(listing.id) : undefined}
                   cancelling={pending.has(listing.id)}
                 />
               ) : (
                 <>
                   <PosterCard user={publisherOf(listing)} />
-                  {visitorAction(listing, deals)}
+                  {kind.detail.visitorAction(listing, deals)}
                 </>
               )}
             </View>

@@ -1,56 +1,71 @@
 // What both matching lists are: the listings of the other side that fit one of the user's own,
-// first page only, in the server's order, under a header line once there are some.
-import type { QueryKey, UseQueryOptions } from '@tanstack/react-query';
-import { useMemo, type ReactElement } from 'react';
+// first page only, in the server's order, under a header line once there are some; each card
+// with a quick way to message its publisher.
+import { useCallback, useMemo } from 'react';
 
-import type { PagedResult } from '../../core/models/models';
 import type { RouteId } from '../../core/route_id';
-import type { EmptyViewProps } from '../../core/widgets/list_states';
-import { pagedItems, useCappedList } from '../../core/widgets/list_source';
 import { NotFoundView } from '../../core/widgets/not_found_view';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { notFoundMessage } from './detail_parts';
+import type { Listing, ListingDraft, ListingKind } from './kinds/listing_kind';
 import { ListingPage } from './listing_page';
-import { MatchHeader } from './match_parts';
+import { ChatFooter, MatchHeader } from './match_parts';
 
-export interface MatchingPageProps<T extends { id: string }, TKey extends QueryKey> {
+export interface MatchingPageProps<
+  T extends Listing,
+  C extends Listing,
+  D extends ListingDraft,
+  E extends ListingDraft,
+> {
+  /** The kind of the user's own listing. */
+  kind: ListingKind<T, C, D>;
+  /** The kind of what matches it: its cards and detail screens. */
+  counterpart: ListingKind<C, T, E>;
   route: RouteId<never>;
-  title: string;
-  header: string;
-  empty: EmptyViewProps;
-  /** The cell of the matches of the listing with this id. */
-  matchesOf: (id: string) => UseQueryOptions<PagedResult<T>, Error, PagedResult<T>, TKey>;
-  /** Module level, so that rows stay memoised. */
-  renderItem: (item: T) => ReactElement;
-  testID: string;
 }
 
 const keyOf = (item: { id: string }) => item.id;
 const listingMissing = <NotFoundView message={notFoundMessage} />;
 
-export function MatchingPage<T extends { id: string }, TKey extends QueryKey>({
-  route,
-  title,
-  ...list
-}: MatchingPageProps<T, TKey>) {
+export function MatchingPage<
+  T extends Listing,
+  C extends Listing,
+  D extends ListingDraft,
+  E extends ListingDraft,
+>({ kind, counterpart, route }: MatchingPageProps<T, C, D, E>) {
   return (
-    <ListingPage title={title}>
+    <ListingPage title={kind.matches.title}>
       {/* An id that fails the segment rule asks nothing: there is nothing to find. */}
-      {route.valid ? <Matches id={route.id} {...list} /> : listingMissing}
+      {route.valid ? (
+        <Matches id={route.id} kind={kind} counterpart={counterpart} />
+      ) : (
+        listingMissing
+      )}
     </ListingPage>
   );
 }
 
-function Matches<T extends { id: string }, TKey extends QueryKey>({
-  id,
-  header,
-  empty,
-  matchesOf,
-  renderItem,
-  testID,
-}: Omit<MatchingPageProps<T, TKey>, 'route' | 'title'> & { id: string }) {
-  const source = useCappedList(matchesOf(id), pagedItems);
+function Matches<
+  T extends Listing,
+  C extends Listing,
+  D extends ListingDraft,
+  E extends ListingDraft,
+>({ id, kind, counterpart }: Omit<MatchingPageProps<T, C, D, E>, 'route'> & { id: string }) {
+  const source = kind.useMatches(id);
+  const { header, empty, testID } = kind.matches;
   const headerLine = useMemo(() => <MatchHeader text={header} />, [header]);
+  // The kinds are module constants, so the rows stay memoised.
+  const renderItem = useCallback(
+    (item: C) =>
+      counterpart.card(item, {
+        onTap: counterpart.open,
+        showStatus: false,
+        footer: (
+          <ChatFooter user={counterpart.publisherOf(item)} testID={`match-chat-${item.id}`} />
+        ),
+      }),
+    [counterpart],
+  );
   return (
     <PagedListView
       source={source}

@@ -3,17 +3,6 @@ import { ApiException } from '../../core/api/api_exception';
 import { parseDecimal } from '../../core/digits';
 import { AppFormat } from '../../core/format';
 import type { AppLocation, Currency } from '../../core/models/models';
-import type { RoutePickerErrors } from '../../core/widgets/wizard_widgets';
-
-export type FieldErrors<K extends string> = Partial<Record<K, string | null>>;
-
-export function hasErrors(errors: Readonly<Record<string, string | null | undefined>>): boolean {
-  return Object.values(errors).some((message) => typeof message === 'string');
-}
-
-export function routeHasErrors(errors: RoutePickerErrors): boolean {
-  return hasErrors({ from: errors.from, to: errors.to });
-}
 
 /** The trimmed text as a number, or null when it does not read as one. */
 export function readNumber(text: string): number | null {

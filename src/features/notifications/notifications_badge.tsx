@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
-import { unreadCountProvider } from '../../core/services/providers';
+import { unreadCountProvider } from '../../core/areas/notifications';
 
 /** The badge text for an unread count, or null for no badge. */
 export function unreadBadgeLabel(count: number): string | null {

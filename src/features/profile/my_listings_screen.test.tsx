@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { peekNavigationExtra } from '../../core/navigation';
 import { DeliveryRequest, Trip } from '../../core/models/models';
 import { AppRoutes } from '../../core/router';
+import { ApiListingsService } from '../../core/services/api_listings_service';
 import type { AppState } from '../../core/services/providers';
 import {
   backendCall,
@@ -149,6 +150,8 @@ describe('my listings', () => {
 
     fireEvent.press(screen.getByTestId('tab-my-trips'));
     expect(screen.getByTestId('tab-my-trips')).toBeSelected();
+    // The trips load beside the requests; on a loaded machine they may land a moment later.
+    await waitFor(() => expect(tripCard(active)).toBeTruthy());
     expect(statusOf(tripCard(active))).toBe('الحالة: نشط');
     expect(statusOf(tripCard(cancelledTrip))).toBe('الحالة: ملغي');
     expect(screen.getByTestId(`cancel-listing-${active}`)).toBeTruthy();
@@ -242,6 +245,44 @@ describe('cancelling', () => {
       'لا يمكن إلغاء هذا الإعلان في حالته الحالية',
     );
     expect(statusOf(tripCard(id))).toBe('الحالة: نشط');
+  });
+});
+
+describe('cancelling two listings at once', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the wait on the card being cancelled only; another card can be cancelled meanwhile', async () => {
+    const owner = await registerAccount(backend.baseUrl);
+    const first = await postRequest(owner);
+    const second = await postRequest(owner, 1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = ApiListingsService.prototype.cancelRequest;
+    const cancelSpy = jest
+      .spyOn(ApiListingsService.prototype, 'cancelRequest')
+      .mockImplementation(async function (this: ApiListingsService, id: string) {
+        await held;
+        return original.call(this, id);
+      });
+    await show(owner);
+    await waitFor(() => expect(requestCard(second)).toBeTruthy());
+
+    fireEvent.press(screen.getByTestId(`cancel-listing-${first}`));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    expect(await screen.findByTestId(`cancel-listing-${first}-busy`)).toBeTruthy();
+    expect(screen.queryByTestId(`cancel-listing-${second}-busy`)).toBeNull();
+    // The waiting card takes no second press; the other one still asks.
+    fireEvent.press(screen.getByTestId(`cancel-listing-${first}`));
+    fireEvent.press(screen.getByTestId(`cancel-listing-${second}`));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await waitFor(() => expect(cancelSpy).toHaveBeenCalledTimes(2));
+    expect(cancelSpy.mock.calls.map(([id]) => id)).toEqual([first, second]);
+
+    await act(async () => release());
+    await waitFor(() => expect(statusOf(requestCard(first))).toBe('الحالة: ملغي'));
+    await waitFor(() => expect(statusOf(requestCard(second))).toBe('الحالة: ملغي'));
+    expect(screen.queryByTestId(`cancel-listing-${first}-busy`)).toBeNull();
+    expect(await statusOnServer(owner, 'requests', first)).toBe('Cancelled');
   });
 });
 

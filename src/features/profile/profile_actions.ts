@@ -1,8 +1,9 @@
 // What the own profile screen does when a row is tapped: the phone visibility, the legal pages,
 // signing out and deleting the account. The screen only renders and reports taps.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
+import { useAction } from '../../core/actions/use_action';
 import { ApiConfig } from '../../core/api/api_config';
 import { invalidateProfile, useDeleteAccount, useUpdateProfile } from '../../core/areas/profile';
 import { PhoneVisibility, type User } from '../../core/models/models';
@@ -10,9 +11,7 @@ import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
 import { useServices, useSessionNotifier } from '../../core/services/hooks';
 import { useConfirm } from '../../core/widgets/confirm_dialog';
-import { showError } from '../../core/widgets/error_message';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
 
 export const COMING_SOON = 'هذه الميزة قادمة قريباً';
 export const LINK_FAILED = 'تعذر فتح الرابط';
@@ -36,6 +35,8 @@ export interface ProfileActions {
   retry(): void;
 }
 
+type Leaving = 'sign-out' | 'delete';
+
 /** `profileFetching`: the profile is being fetched (again), e.g. after a visibility change. */
 export function useProfileActions(profileFetching: boolean): ProfileActions {
   const client = useQueryClient();
@@ -43,11 +44,8 @@ export function useProfileActions(profileFetching: boolean): ProfileActions {
   const { linkOpener } = useServices();
   const snack = useSnackBar();
   const confirm = useConfirm();
-  const mounted = useMounted();
   const update = useUpdateProfile();
-  const remove = useDeleteAccount();
-  const [leaving, setLeaving] = useState<'sign-out' | 'delete' | null>(null);
-  const leavingNow = useRef(false);
+  const { mutateAsync: deleteOnServer } = useDeleteAccount();
   // The switch shows the server's value: it waits for the update and for the profile fetched
   // after it.
   const updating = update.isPending || profileFetching;
@@ -55,78 +53,74 @@ export function useProfileActions(profileFetching: boolean): ProfileActions {
   const comingSoon = useCallback(() => snack.show(COMING_SOON), [snack]);
 
   const { mutateAsync: updateProfile } = update;
-  const setPhonePublic = useCallback(
-    (user: User, visible: boolean) => {
-      if (updating) return;
+  const visibility = useAction({
+    run: (user: User, visible: boolean) =>
       updateProfile({
         fullName: user.fullName,
         phone: user.phone,
         phoneVisibility: visible ? PhoneVisibility.public : PhoneVisibility.private,
         avatarUrl: user.avatarUrl,
-      }).catch((error: unknown) => {
-        if (mounted.current) showError(snack, error);
-      });
-    },
-    [updating, updateProfile, mounted, snack],
-  );
+      }),
+    before: () => !updating,
+  });
 
-  const openLegalPage = useCallback(
-    (page: LegalPage) => {
-      const url = page === 'privacy' ? ApiConfig.privacyUrl : ApiConfig.termsUrl;
-      linkOpener.open(url).catch(() => {
-        if (mounted.current) snack.show(LINK_FAILED);
-      });
-    },
-    [linkOpener, mounted, snack],
-  );
+  const legalPage = useAction({
+    run: (page: LegalPage) =>
+      linkOpener.open(page === 'privacy' ? ApiConfig.privacyUrl : ApiConfig.termsUrl),
+    concurrency: 'any',
+    failureMessage: () => LINK_FAILED,
+  });
 
-  const signOut = useCallback(async () => {
-    if (leavingNow.current) return;
-    leavingNow.current = true;
-    setLeaving('sign-out');
-    // Signing out never fails: the session is cleared whatever the server says.
-    await session.logout();
-    leavingNow.current = false;
-    if (!mounted.current) return;
-    setLeaving(null);
-    AppNavigation.go(AppRoutes.login);
-  }, [session, mounted]);
-
-  const { mutateAsync: deleteOnServer } = remove;
-  const deleteAccount = useCallback(async () => {
-    if (leavingNow.current) return;
-    const yes = await confirm({
-      title: DELETE_TITLE,
-      text: DELETE_TEXT,
-      confirmLabel: DELETE_TITLE,
-      destructive: true,
-    });
-    if (!yes || !mounted.current || leavingNow.current) return;
-    leavingNow.current = true;
-    setLeaving('delete');
-    try {
+  // Signing out and deleting wait for each other: one of them at a time.
+  const leave = useAction({
+    run: async (kind: Leaving) => {
+      if (kind === 'sign-out') {
+        // Signing out never fails: the session is cleared whatever the server says.
+        await session.logout();
+        return;
+      }
       await session.deleteAccount(() => deleteOnServer());
       // The cleared session has already sent this screen away (every path but the public ones
       // leads to the sign-in screen now), so the message is shown whether or not it is still
       // drawn: it is the app's one snack bar, and the move is the one the redirect makes anyway.
       snack.show(ACCOUNT_DELETED);
       AppNavigation.go(AppRoutes.login);
-    } catch (error) {
-      if (mounted.current) showError(snack, error);
-    } finally {
-      leavingNow.current = false;
-      if (mounted.current) setLeaving(null);
-    }
-  }, [confirm, mounted, session, deleteOnServer, snack]);
+    },
+    key: (kind) => kind,
+    concurrency: 'one',
+    before: (kind) =>
+      kind === 'sign-out' ||
+      confirm({
+        title: DELETE_TITLE,
+        text: DELETE_TEXT,
+        confirmLabel: DELETE_TITLE,
+        destructive: true,
+      }),
+    onSuccess: (_result, kind) => {
+      if (kind === 'sign-out') AppNavigation.go(AppRoutes.login);
+    },
+  });
 
-  return {
-    comingSoon,
-    setPhonePublic,
-    visibilityBusy: updating,
-    openLegalPage,
-    signOut: () => void signOut(),
-    deleteAccount: () => void deleteAccount(),
-    leaving,
-    retry: () => invalidateProfile(client),
-  };
+  const leaving: Leaving | null = leave.isBusy('delete')
+    ? 'delete'
+    : leave.isBusy('sign-out')
+      ? 'sign-out'
+      : null;
+
+  const { run: setVisibility } = visibility;
+  const { run: openPage } = legalPage;
+  const { run: leaveBy } = leave;
+  return useMemo(
+    () => ({
+      comingSoon,
+      setPhonePublic: (user: User, visible: boolean) => void setVisibility(user, visible),
+      visibilityBusy: updating,
+      openLegalPage: (page: LegalPage) => void openPage(page),
+      signOut: () => void leaveBy('sign-out'),
+      deleteAccount: () => void leaveBy('delete'),
+      leaving,
+      retry: () => invalidateProfile(client),
+    }),
+    [comingSoon, setVisibility, updating, openPage, leaveBy, leaving, client],
+  );
 }

@@ -239,6 +239,22 @@ describe('leaving', () => {
     ).toBeTruthy();
   };
 
+  test('while signing out runs, deleting asks nothing and sends nothing', async () => {
+    const me = await registerAccount(env.url());
+    await open(me);
+    const logout = holdBack('POST /api/auth/logout');
+    fireEvent.press(screen.getByTestId('sign-out'));
+    expect(await screen.findByTestId('sign-out-busy')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByTestId('confirm-yes')).toBeNull();
+
+    logout.release();
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(env.proxy.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
   test('cancelling the deletion sends nothing', async () => {
     const me = await registerAccount(env.url());
     await open(me);

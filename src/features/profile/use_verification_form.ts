@@ -1,13 +1,13 @@
 // The verification request being put together: the two picked documents, the busy flag and the
 // identity error; picking through the source sheet and the picker, then uploading and submitting.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { useAction } from '../../core/actions/use_action';
 import { useSubmitVerification, useUploadImage } from '../../core/areas/profile';
 import { GENERIC_ERROR_MESSAGE } from '../../core/api/api_exception';
 import { useServices } from '../../core/services/hooks';
-import { showError } from '../../core/widgets/error_message';
+import { useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
 import { useSnackBar } from '../../core/widgets/snack_bar';
-import { useMounted } from '../../core/widgets/use_mounted';
 import {
   NotAnImageError,
   SourcePermissionRefused,
@@ -33,80 +33,89 @@ export interface VerificationForm {
   license: PickedImage | null;
   identityError: string | null;
   busy: boolean;
-  pick(forIdentity: boolean): Promise<void>;
-  submit(): Promise<void>;
+  pick(forIdentity: boolean): void;
+  submit(): void;
 }
+
+interface Documents {
+  identity: PickedImage | null;
+  license: PickedImage | null;
+}
+
+const documentChecks: FieldChecks<Documents> = {
+  identity: (identity) => (identity === null ? IDENTITY_REQUIRED : null),
+};
 
 export function useVerificationForm(
   askSource: () => Promise<ImageSource | null>,
 ): VerificationForm {
   const { imagePicker, linkOpener } = useServices();
   const snack = useSnackBar();
-  const mounted = useMounted();
   const { mutateAsync: upload } = useUploadImage();
   const { mutateAsync: send } = useSubmitVerification();
-  const [identity, setIdentity] = useState<PickedImage | null>(null);
-  const [license, setLicense] = useState<PickedImage | null>(null);
-  const [identityError, setIdentityError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
 
-  const pick = useCallback(
-    async (forIdentity: boolean) => {
-      const source = await askSource();
-      if (source === null || !mounted.current) return;
-      try {
-        const image = await imagePicker.pick(source, DOCUMENT_PICK_OPTIONS);
-        if (image === null || !mounted.current) return;
-        if (forIdentity) {
-          setIdentity(image);
-          setIdentityError(null);
-        } else {
-          setLicense(image);
-        }
-      } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof SourcePermissionRefused) {
-          // Once refused, the system asks no more: only its settings can give the permission back.
-          const message = error.source === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED;
-          snack.show(message, PERMISSION_MESSAGE_MS, {
-            label: OPEN_SETTINGS,
-            onPress: () => void linkOpener.openSettings().catch(() => undefined),
-          });
-        } else {
-          // Not an image, an unreadable file or a source that is not there.
-          snack.show(error instanceof NotAnImageError ? NOT_AN_IMAGE : GENERIC_ERROR_MESSAGE);
-        }
-      }
-    },
-    [askSource, imagePicker, linkOpener, mounted, snack],
-  );
-
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
-    if (identity === null) {
-      setIdentityError(IDENTITY_REQUIRED);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    try {
+  const { form, control, submit, busy } = useAppForm<Documents>({
+    defaultValues: { identity: null, license: null },
+    checks: documentChecks,
+    send: async ({ identity, license }) => {
+      if (identity === null) throw new Error('identity document unchecked');
       // One after the other: a failed licence upload stops before any request is made.
       const idDocumentUrl = await upload(identity.uri);
       const licenseDocumentUrl = license === null ? null : await upload(license.uri);
       await send({ idDocumentUrl, licenseDocumentUrl });
-      if (!mounted.current) return;
-      snack.show(REQUEST_SENT);
-      setIdentity(null);
-      setLicense(null);
-    } catch (error) {
-      // The picked images stay, so trying again needs no new pictures.
-      if (mounted.current) showError(snack, error);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, [identity, license, upload, send, mounted, snack]);
+    },
+    successMessage: REQUEST_SENT,
+    // On a failure the picked images stay, so trying again needs no new pictures.
+    onSuccess: () => form.reset(),
+  });
+  const identity = useFormValue(control, 'identity');
+  const license = useFormValue(control, 'license');
+  const { clearErrors } = form;
 
-  return { identity, license, identityError, busy, pick, submit };
+  const pickImage = useAction({
+    run: (source: ImageSource, _forIdentity: boolean) =>
+      imagePicker.pick(source, DOCUMENT_PICK_OPTIONS),
+    concurrency: 'any',
+    onSuccess: (image, _source, forIdentity) => {
+      if (image === null) return;
+      if (forIdentity) {
+        identity.onChange(image);
+        clearErrors('identity');
+      } else {
+        license.onChange(image);
+      }
+    },
+    failureMessage: null,
+    onFailure: (error) => {
+      if (error instanceof SourcePermissionRefused) {
+        // Once refused, the system asks no more: only its settings can give the permission back.
+        const message = error.source === 'camera' ? CAMERA_REFUSED : GALLERY_REFUSED;
+        snack.show(message, PERMISSION_MESSAGE_MS, {
+          label: OPEN_SETTINGS,
+          onPress: () => void linkOpener.openSettings().catch(() => undefined),
+        });
+      } else {
+        // Not an image, an unreadable file or a source that is not there.
+        snack.show(error instanceof NotAnImageError ? NOT_AN_IMAGE : GENERIC_ERROR_MESSAGE);
+      }
+    },
+  });
+  // The picker opens only while the screen that asked for the source is still shown.
+  const pickSource = useAction({
+    run: (_forIdentity: boolean) => askSource(),
+    concurrency: 'any',
+    onSuccess: (source, forIdentity) => {
+      if (source !== null) void pickImage.run(source, forIdentity);
+    },
+  });
+  const { run: pick } = pickSource;
+
+  return {
+    identity: identity.value,
+    license: license.value,
+    identityError: identity.error,
+    busy,
+    pick: useCallback((forIdentity: boolean) => void pick(forIdentity), [pick]),
+    submit,
+  };
 }

@@ -21,17 +21,17 @@ export function VerificationFormView({ form }: { form: VerificationForm }) {
         label="صورة الهوية"
         image={form.identity}
         error={form.identityError}
-        onPress={() => void form.pick(true)}
+        onPress={() => form.pick(true)}
         testID="pick-id"
       />
       <DocumentTile
         label="رخصة القيادة (اختياري)"
         image={form.license}
         error={null}
-        onPress={() => void form.pick(false)}
+        onPress={() => form.pick(false)}
         testID="pick-license"
       />
-      <SubmitButton busy={form.busy} onPress={() => void form.submit()} />
+      <SubmitButton busy={form.busy} onPress={form.submit} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAction } from '../../core/actions/use_action';
 import { driverRoutesProvider, useDeleteRoute, useToggleRoute } from '../../core/areas/routes';
 import type { DriverRoute } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
@@ -12,13 +13,11 @@ import { AppRoutes } from '../../core/router';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { useConfirm } from '../../core/widgets/confirm_dialog';
-import { errorMessage } from '../../core/widgets/error_message';
 import { arrayItems, useCappedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { ScreenAppBar } from '../../core/widgets/screen_app_bar';
 import { useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { textStart } from '../../core/widgets/text_start';
-import { useMounted } from '../../core/widgets/use_mounted';
 import { RouteCard } from './route_card';
 import { RouteEditorSheet } from './route_editor_sheet';
 
@@ -39,12 +38,13 @@ interface Editing {
 
 const routeKey = (route: DriverRoute) => route.id;
 
+type RouteChange = { kind: 'toggle'; isActive: boolean } | { kind: 'delete' };
+
 export function MyRoutesScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const snack = useSnackBar();
   const confirm = useConfirm();
-  const mounted = useMounted();
   const source = useCappedList(driverRoutesProvider(), arrayItems);
   const toggle = useToggleRoute().mutateAsync;
   const remove = useDeleteRoute().mutateAsync;
@@ -65,46 +65,28 @@ export function MyRoutesScreen() {
   }, [snack]);
 
   // Routes whose switch or deletion is on its way: a second tap sends nothing.
-  const inFlight = useRef(new Set<string>());
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-  const run = useCallback(
-    async (id: string, action: () => Promise<unknown>, done?: string) => {
-      if (inFlight.current.has(id)) return;
-      inFlight.current.add(id);
-      setBusyIds(new Set(inFlight.current));
-      try {
-        await action();
-        if (done !== undefined && mounted.current) snack.show(done);
-      } catch (error) {
-        if (mounted.current) snack.show(errorMessage(error));
-      } finally {
-        inFlight.current.delete(id);
-        if (mounted.current) setBusyIds(new Set(inFlight.current));
-      }
-    },
-    [mounted, snack],
-  );
-
-  const onToggle = useCallback(
-    (route: DriverRoute, isActive: boolean) =>
-      void run(route.id, () => toggle({ route, isActive })),
-    [run, toggle],
-  );
-
-  const onDelete = useCallback(
-    async (route: DriverRoute) => {
-      const yes = await confirm({
+  const change = useAction({
+    run: (route: DriverRoute, to: RouteChange): Promise<unknown> =>
+      to.kind === 'toggle' ? toggle({ route, isActive: to.isActive }) : remove(route.id),
+    key: (route) => route.id,
+    before: (_route, to) =>
+      to.kind === 'toggle' ||
+      confirm({
         title: 'حذف الخط',
         text: 'هل تريد حذف هذا الخط نهائياً؟',
         confirmLabel: 'حذف الخط',
         cancelLabel: 'إلغاء',
         destructive: true,
-      });
-      if (!yes || !mounted.current) return;
-      await run(route.id, () => remove(route.id), routeDeletedMessage);
-    },
-    [confirm, mounted, run, remove],
+      }),
+    successMessage: (_result, _route, to) => (to.kind === 'delete' ? routeDeletedMessage : null),
+  });
+  const { run, busyKeys: busyIds } = change;
+
+  const onToggle = useCallback(
+    (route: DriverRoute, isActive: boolean) => void run(route, { kind: 'toggle', isActive }),
+    [run],
   );
+  const onDelete = useCallback((route: DriverRoute) => void run(route, { kind: 'delete' }), [run]);
 
   const renderItem = useCallback(
     (route: DriverRoute) => (
@@ -112,7 +94,7 @@ export function MyRoutesScreen() {
         route={route}
         busy={busyIds.has(route.id)}
         onEdit={openEditor}
-        onDelete={(r) => void onDelete(r)}
+        onDelete={onDelete}
         onToggle={onToggle}
       />
     ),

@@ -1,21 +1,23 @@
 // The sheet that saves a new route or changes one: two places and whether it runs both ways.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo } from 'react';
+import { useFormState } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useLocations } from '../../core/areas/locations';
 import { useCreateRoute, useUpdateRoute } from '../../core/areas/routes';
+import { useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
 import type { AppLocation, DriverRoute } from '../../core/models/models';
 import { useAppTheme } from '../../core/theme';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { errorMessage } from '../../core/widgets/error_message';
 import { textStart } from '../../core/widgets/text_start';
-import { useSubmit } from '../../core/widgets/use_submit';
 import {
   LocationsPickerLoader,
   RoutePickerFields,
-  validateRoute,
+  validateFrom,
+  validateTo,
   type RoutePickerErrors,
 } from '../../core/widgets/wizard_widgets';
 import { AppSwitch } from '../../core/widgets/app_switch';
@@ -35,45 +37,55 @@ const bothDirectionsLabel = 'باتجاهين';
 const placeOf = (places: readonly AppLocation[] | undefined, id: number | null) =>
   id === null ? undefined : places?.find((place) => place.id === id);
 
+interface RouteValues {
+  fromId: number | null;
+  toId: number | null;
+  bothDirections: boolean;
+}
+
 export function RouteEditorSheet({ visible, existing, onDismiss, onSaved }: RouteEditorSheetProps) {
-  const [fromId, setFromId] = useState<number | null>(existing?.from.id ?? null);
-  const [toId, setToId] = useState<number | null>(existing?.to.id ?? null);
-  const [bothDirections, setBothDirections] = useState(existing?.bothDirections ?? true);
-  const [errors, setErrors] = useState<RoutePickerErrors>({});
-  // The snack bar lies under the sheet, so a refusal is also written in the sheet itself.
-  const [saveError, setSaveError] = useState<string | null>(null);
   const create = useCreateRoute().mutateAsync;
   const update = useUpdateRoute().mutateAsync;
 
   // The same kept-alive list the pickers show; the form checks choices against it.
   const places = useLocations().data;
+  const checks = useMemo<FieldChecks<RouteValues>>(
+    () => ({
+      fromId: (id) => validateFrom(placeOf(places, id)),
+      toId: (id, values) => validateTo(placeOf(places, values.fromId), placeOf(places, id)),
+    }),
+    [places],
+  );
 
-  const { busy, submit } = useSubmit(() => {
-    const from = placeOf(places, fromId);
-    const to = placeOf(places, toId);
-    const found = validateRoute(from, to);
-    setErrors(found);
-    if (found.from || found.to || !from || !to) return null;
-    setSaveError(null);
-    const input = { fromLocationId: from.id, toLocationId: to.id, bothDirections };
-    return {
-      request: async () => {
-        try {
-          // Editing keeps the route paused or active as it was.
-          return existing
-            ? await update({ ...input, id: existing.id, isActive: existing.isActive })
-            : await create(input);
-        } catch (error) {
-          setSaveError(errorMessage(error));
-          throw error;
-        }
-      },
-      onSuccess: onSaved,
-    };
+  const { form, control, submit, busy } = useAppForm<RouteValues>({
+    defaultValues: {
+      fromId: existing?.from.id ?? null,
+      toId: existing?.to.id ?? null,
+      bothDirections: existing?.bothDirections ?? true,
+    },
+    checks,
+    send: async ({ fromId, toId, bothDirections }) => {
+      if (fromId === null || toId === null) throw new Error('route places unchecked');
+      const input = { fromLocationId: fromId, toLocationId: toId, bothDirections };
+      // Editing keeps the route paused or active as it was.
+      return existing
+        ? await update({ ...input, id: existing.id, isActive: existing.isActive })
+        : await create(input);
+    },
+    onSuccess: onSaved,
+    // The snack bar lies under the sheet, so a refusal is also written in the sheet itself.
+    onFailure: (error) => form.setError('root.server', { message: errorMessage(error) }),
   });
+  const from = useFormValue(control, 'fromId');
+  const to = useFormValue(control, 'toId');
+  const bothDirections = useFormValue(control, 'bothDirections');
+  const saveError = useFormState({ control }).errors.root?.server?.message ?? null;
+  const errors: RoutePickerErrors = { from: from.error, to: to.error };
 
-  const pickFrom = useCallback((place: AppLocation) => setFromId(place.id), []);
-  const pickTo = useCallback((place: AppLocation) => setToId(place.id), []);
+  const { onChange: setFromId } = from;
+  const { onChange: setToId } = to;
+  const pickFrom = useCallback((place: AppLocation) => setFromId(place.id), [setFromId]);
+  const pickTo = useCallback((place: AppLocation) => setToId(place.id), [setToId]);
 
   return (
     <AppSheet
@@ -87,17 +99,17 @@ export function RouteEditorSheet({ visible, existing, onDismiss, onSaved }: Rout
         builder={(locations) => (
           <RoutePickerFields
             locations={locations}
-            from={placeOf(locations, fromId)}
-            to={placeOf(locations, toId)}
+            from={placeOf(locations, from.value)}
+            to={placeOf(locations, to.value)}
             onFromChanged={pickFrom}
             onToChanged={pickTo}
             errors={errors}
           />
         )}
       />
-      <BothDirectionsRow value={bothDirections} onChange={setBothDirections} />
+      <BothDirectionsRow value={bothDirections.value} onChange={bothDirections.onChange} />
       {saveError !== null && <SaveError text={saveError} />}
-      <BusyButton label="حفظ" busy={busy} onPress={() => void submit()} testID="route-save" />
+      <BusyButton label="حفظ" busy={busy} onPress={submit} testID="route-save" />
     </AppSheet>
   );
 }

@@ -1,20 +1,19 @@
 // What a user does about another user: the overflow menu of the detail, chat and profile screens,
 // the block and unblock confirmations, and the report sheet.
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
+import { useAction } from '../../core/actions/use_action';
 import { useBlockUser, useReport, useUnblockUser } from '../../core/areas/safety';
+import { FormTextArea, useAppForm, type FieldChecks } from '../../core/forms';
 import { FieldLimits } from '../../core/field_limits';
 import { ReportTargetType, type PublicUser } from '../../core/models/models';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
 import { useConfirm } from '../../core/widgets/confirm_dialog';
-import { errorMessage } from '../../core/widgets/error_message';
 import { useSnackBar, type SnackBar } from '../../core/widgets/snack_bar';
-import { TextAreaField } from '../../core/widgets/text_area_field';
 import { textStart } from '../../core/widgets/text_start';
-import { useMounted } from '../../core/widgets/use_mounted';
 import { OverflowMenu } from '../../core/widgets/overflow_menu';
 
 /** Shows `text`, replacing whatever snack bar is on screen. */
@@ -26,51 +25,35 @@ export function _snack(snack: SnackBar, text: string): void {
 export function useConfirmBlockUser(): (user: PublicUser) => Promise<void> {
   const confirm = useConfirm();
   const { mutateAsync } = useBlockUser();
-  const snack = useSnackBar();
-  const mounted = useMounted();
-  return useCallback(
-    async (user: PublicUser) => {
-      const yes = await confirm({
+  return useAction({
+    run: (user: PublicUser) => mutateAsync(user.id),
+    key: (user) => user.id,
+    before: (user) =>
+      confirm({
         title: `حظر ${user.fullName}`,
         text: 'عند الحظر لن تتبادلا الرسائل ولن يرى أحدكما إعلانات الآخر. هل تريد المتابعة؟',
         confirmLabel: 'حظر',
         destructive: true,
-      });
-      if (!yes || !mounted.current) return;
-      try {
-        await mutateAsync(user.id);
-        if (mounted.current) _snack(snack, 'تم حظر المستخدم');
-      } catch (error) {
-        if (mounted.current) _snack(snack, errorMessage(error));
-      }
-    },
-    [confirm, mutateAsync, snack, mounted],
-  );
+      }),
+    successMessage: 'تم حظر المستخدم',
+  }).run;
 }
 
 /** Asks, then lifts the block on `user`; the feeds and the blocked list reload behind it. */
 export function useConfirmUnblockUser(): (user: PublicUser) => Promise<void> {
   const confirm = useConfirm();
   const { mutateAsync } = useUnblockUser();
-  const snack = useSnackBar();
-  const mounted = useMounted();
-  return useCallback(
-    async (user: PublicUser) => {
-      const yes = await confirm({
+  return useAction({
+    run: (user: PublicUser) => mutateAsync(user.id),
+    key: (user) => user.id,
+    before: () =>
+      confirm({
         title: 'إلغاء الحظر',
         text: 'هل تريد إلغاء حظر هذا المستخدم؟',
         confirmLabel: 'إلغاء الحظر',
-      });
-      if (!yes || !mounted.current) return;
-      try {
-        await mutateAsync(user.id);
-        if (mounted.current) _snack(snack, 'تم إلغاء الحظر');
-      } catch (error) {
-        if (mounted.current) _snack(snack, errorMessage(error));
-      }
-    },
-    [confirm, mutateAsync, snack, mounted],
-  );
+      }),
+    successMessage: 'تم إلغاء الحظر',
+  }).run;
 }
 
 export const REASON_MIN = 5;
@@ -92,55 +75,33 @@ export interface ReportSheetProps {
 }
 
 /** The report form in a bottom sheet. A failed report keeps the sheet open with the reason. */
+const reportChecks: FieldChecks<{ reason: string }> = { reason: _validate };
+
 export function ReportSheet({ targetType, targetId, onClose }: ReportSheetProps) {
   const { mutateAsync } = useReport();
-  const snack = useSnackBar();
-  const mounted = useMounted();
-  const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
-
-  const submit = async () => {
-    if (inFlight.current) return;
-    const problem = _validate(reason);
-    setError(problem);
-    if (problem !== null) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const confirmation = await mutateAsync({ targetType, targetId, reason: reason.trim() });
-      if (mounted.current) onClose(confirmation);
-    } catch (failure) {
-      if (mounted.current) _snack(snack, errorMessage(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { control, submit, busy } = useAppForm<{ reason: string }, string>({
+    defaultValues: { reason: '' },
+    checks: reportChecks,
+    send: ({ reason }) => mutateAsync({ targetType, targetId, reason: reason.trim() }),
+    onSuccess: onClose,
+  });
 
   return (
     <AppSheet visible onDismiss={() => onClose(null)} testID="report-sheet">
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         إبلاغ
       </Text>
-      <TextAreaField
+      <FormTextArea
+        control={control}
+        name="reason"
         label="سبب البلاغ"
         hint="اشرح المشكلة باختصار (5 أحرف على الأقل) ليتمكن فريقنا من مراجعتها"
         hintLines={2}
-        value={reason}
-        onChangeText={setReason}
         maxLength={REASON_MAX}
         lines={3}
-        error={error}
         testID="report-reason"
       />
-      <BusyButton
-        label="إرسال البلاغ"
-        busy={busy}
-        onPress={() => void submit()}
-        testID="report-submit"
-      />
+      <BusyButton label="إرسال البلاغ" busy={busy} onPress={submit} testID="report-submit" />
     </AppSheet>
   );
 }
@@ -160,7 +121,6 @@ export interface ReportSheetControl {
 
 export function useReportSheet(): ReportSheetControl {
   const snack = useSnackBar();
-  const mounted = useMounted();
   const [target, setTarget] = useState<ReportTarget | null>(null);
 
   const showReportSheet = useCallback(
@@ -169,15 +129,15 @@ export function useReportSheet(): ReportSheetControl {
         setTarget({
           targetId,
           targetType,
+          // Called by the sheet while it is drawn, so the screen under it is still shown too.
           closed: (confirmation) => {
-            if (!mounted.current) return resolve();
             setTarget(null);
             if (confirmation !== null) _snack(snack, confirmation);
             resolve();
           },
         });
       }),
-    [snack, mounted],
+    [snack],
   );
 
   const sheet =

@@ -1,12 +1,13 @@
 // The post-trip wizard's inputs: the draft, its checks per step, its review lines and the values
 // it posts.
-import { AppFormat } from '../../core/format';
-import { Currency, type AppLocation } from '../../core/models/models';
-import type { PostTripInput } from '../../core/services/services';
-import type { DraftSlot } from '../../core/services/wizard_drafts';
-import { AppValidators } from '../../core/validators';
-import { validateRoute, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
-import { packagesLabel, recurringLabel } from '../../core/widgets/listing_texts';
+import { AppFormat } from '../../../core/format';
+import type { FieldChecks } from '../../../core/forms';
+import { Currency } from '../../../core/models/models';
+import type { PostTripInput } from '../../../core/services/services';
+import type { DraftSlot } from '../../../core/services/wizard_drafts';
+import { AppValidators } from '../../../core/validators';
+import { validateFrom, validateTo } from '../../../core/widgets/wizard_widgets';
+import { packagesLabel, recurringLabel } from '../../../core/widgets/listing_texts';
 import {
   readNotes,
   readNumber,
@@ -14,18 +15,13 @@ import {
   routeText,
   tomorrow,
   withDayFromToday,
-  type FieldErrors,
   type SummaryLine,
   type WizardField,
-} from '../listings/wizard_values';
+} from '../wizard_values';
+import type { DraftField, ListingDraft } from './listing_kind';
 
-export interface TripDraft {
-  step: number;
-  from: AppLocation | null;
-  to: AppLocation | null;
+export interface TripDraft extends ListingDraft {
   isRecurring: boolean;
-  /** The day of departure; only its year, month and day count. */
-  date: Date;
   time: { hours: number; minutes: number };
   currency: Currency;
   acceptsPackages: boolean;
@@ -54,13 +50,6 @@ export const tripDraftSlot: DraftSlot<TripDraft> = {
   revive: withDayFromToday,
 };
 
-export const tripSteps = [
-  'ما هو خط رحلتك؟',
-  'تاريخ الانطلاق',
-  'المقاعد والأسعار',
-  'مراجعة وتأكيد',
-] as const;
-
 /** The chosen day at the chosen time, seconds zero, local. */
 export function departureAt(draft: Pick<TripDraft, 'date' | 'time'>): Date {
   const at = new Date(draft.date);
@@ -68,41 +57,35 @@ export function departureAt(draft: Pick<TripDraft, 'date' | 'time'>): Date {
   return at;
 }
 
-export function validateTripRoute(draft: TripDraft): RoutePickerErrors {
-  return validateRoute(draft.from, draft.to);
-}
-
 export const pastDepartureMessage = 'لا يمكن اختيار وقت مضى';
 
-/** A dated trip cannot leave at a moment that has already passed. */
-export function validateDateStep(draft: TripDraft, now: Date = new Date()): string | null {
-  if (draft.isRecurring) return null;
-  return departureAt(draft).getTime() < now.getTime() ? pastDepartureMessage : null;
-}
+export type TripField = DraftField<TripDraft>;
 
-export type SeatsField = 'seats' | 'price' | 'fullCarPrice' | 'notes';
-export type TripField = 'from' | 'to' | 'departureAt' | SeatsField;
+/**
+ * The checks the steps run on "التالي". A dated trip cannot leave at a moment that has already
+ * passed; the whole car's price is optional: blank is fine, anything else must be a price.
+ */
+export const tripChecks: FieldChecks<TripDraft> = {
+  from: (from) => validateFrom(from),
+  to: (to, draft) => validateTo(draft.from, to),
+  date: (_date, draft) =>
+    !draft.isRecurring && departureAt(draft).getTime() < Date.now() ? pastDepartureMessage : null,
+  seats: (seats) => AppValidators.seats(seats),
+  price: (price) => AppValidators.price(price),
+  fullCarPrice: (text) => (text.trim() === '' ? null : AppValidators.price(text)),
+};
 
 /** Where each value the post sends is typed, for the server's refusals. */
 export const tripServerFields: Readonly<Record<string, WizardField<TripField>>> = {
   fromLocationId: { step: 0, field: 'from', label: 'مكان الانطلاق' },
   toLocationId: { step: 0, field: 'to', label: 'مكان الوصول' },
-  departureAt: { step: 1, field: 'departureAt', label: 'موعد الانطلاق' },
-  isRecurring: { step: 1, field: 'departureAt', label: 'موعد الانطلاق' },
+  departureAt: { step: 1, field: 'date', label: 'موعد الانطلاق' },
+  isRecurring: { step: 1, field: 'date', label: 'موعد الانطلاق' },
   seatsTotal: { step: 2, field: 'seats', label: 'عدد المقاعد' },
   pricePerPerson: { step: 2, field: 'price', label: 'سعر الشخص' },
   priceFullCar: { step: 2, field: 'fullCarPrice', label: 'سعر السيارة كاملة' },
   notes: { step: 2, field: 'notes', label: 'ملاحظات إضافية' },
 };
-
-export function validateSeatsStep(draft: TripDraft): FieldErrors<SeatsField> {
-  return {
-    seats: AppValidators.seats(draft.seats),
-    price: AppValidators.price(draft.price),
-    // The whole car's price is optional: blank is fine, anything else must be a price.
-    fullCarPrice: draft.fullCarPrice.trim() === '' ? null : AppValidators.price(draft.fullCarPrice),
-  };
-}
 
 export function tripSummary(draft: TripDraft): SummaryLine[] {
   const lines: SummaryLine[] = [

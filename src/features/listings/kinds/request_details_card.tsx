@@ -4,13 +4,13 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppFormat } from '../../core/format';
-import { RequestStatus, type DeliveryRequest } from '../../core/models/models';
-import { appFont, useAppTheme } from '../../core/theme';
-import { InfoChip, StatusChip } from '../../core/widgets/chips';
-import { RouteLine } from '../../core/widgets/route_line';
-import { freeLabel, requestTypeLook } from '../../core/widgets/listing_texts';
-import { CardDivider, DetailCard, FullText } from '../listings/detail_parts';
+import { AppFormat } from '../../../core/format';
+import { RequestStatus, type DeliveryRequest } from '../../../core/models/models';
+import { appFont, useAppTheme } from '../../../core/theme';
+import { InfoChip, StatusChip } from '../../../core/widgets/chips';
+import { RouteLine } from '../../../core/widgets/route_line';
+import { freeLabel, requestTypeLook } from '../../../core/widgets/listing_texts';
+import { CardDivider, DetailCard, FullText } from '../detail_parts';
 
 const present = (text: string | null): string | null =>
   text !== null && text.trim() !== '' ? text : null;

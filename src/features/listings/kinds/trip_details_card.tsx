@@ -2,12 +2,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppFormat } from '../../core/format';
-import { TripStatus, type Trip } from '../../core/models/models';
-import { InfoChip, StatusChip } from '../../core/widgets/chips';
-import { RouteLine } from '../../core/widgets/route_line';
-import { packagesLabel, perPersonLabel, recurringLabel } from '../../core/widgets/listing_texts';
-import { CardDivider, DetailCard, FullText } from '../listings/detail_parts';
+import { AppFormat } from '../../../core/format';
+import { TripStatus, type Trip } from '../../../core/models/models';
+import { InfoChip, StatusChip } from '../../../core/widgets/chips';
+import { RouteLine } from '../../../core/widgets/route_line';
+import { packagesLabel, perPersonLabel, recurringLabel } from '../../../core/widgets/listing_texts';
+import { CardDivider, DetailCard, FullText } from '../detail_parts';
 
 export const TripDetailsCard = memo(function TripDetailsCard({ trip }: { trip: Trip }) {
   const notes = trip.notes !== null && trip.notes.trim() !== '' ? trip.notes : null;

@@ -1,4 +1,4 @@
-import { requestWindow } from './post_request_form';
+import { requestWindow } from './request_form';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s);

@@ -1,12 +1,13 @@
 // The post-request wizard's inputs: the draft, its checks per step, its review lines, the day's
 // time window and the values it posts.
-import { AppFormat } from '../../core/format';
-import { Currency, RequestType, type AppLocation } from '../../core/models/models';
-import type { PostRequestInput } from '../../core/services/services';
-import type { DraftSlot } from '../../core/services/wizard_drafts';
-import { AppValidators } from '../../core/validators';
-import { validateRoute, type RoutePickerErrors } from '../../core/widgets/wizard_widgets';
-import { freeLabel, requestTypeLook } from '../../core/widgets/listing_texts';
+import { AppFormat } from '../../../core/format';
+import type { FieldChecks } from '../../../core/forms';
+import { Currency, RequestType } from '../../../core/models/models';
+import type { PostRequestInput } from '../../../core/services/services';
+import type { DraftSlot } from '../../../core/services/wizard_drafts';
+import { AppValidators } from '../../../core/validators';
+import { validateFrom, validateTo } from '../../../core/widgets/wizard_widgets';
+import { freeLabel, requestTypeLook } from '../../../core/widgets/listing_texts';
 import {
   readNotes,
   readNumber,
@@ -14,18 +15,13 @@ import {
   routeText,
   tomorrow,
   withDayFromToday,
-  type FieldErrors,
   type SummaryLine,
   type WizardField,
-} from '../listings/wizard_values';
+} from '../wizard_values';
+import type { DraftField, ListingDraft } from './listing_kind';
 
-export interface RequestDraft {
-  step: number;
+export interface RequestDraft extends ListingDraft {
   type: RequestType;
-  from: AppLocation | null;
-  to: AppLocation | null;
-  /** The chosen day; only its year, month and day count. */
-  date: Date;
   isFree: boolean;
   currency: Currency;
   passengers: string;
@@ -52,14 +48,6 @@ export const requestDraftSlot: DraftSlot<RequestDraft> = {
   revive: withDayFromToday,
 };
 
-export const requestSteps = [
-  'ما نوع التوصيلة؟',
-  'حدد خط الرحلة',
-  'متى تريد التوصيلة؟',
-  'التفاصيل والسعر',
-  'مراجعة وتأكيد',
-] as const;
-
 export const descriptionLabel = 'وصف الأغراض / الأوراق';
 export const passengersLabel = 'عدد الأشخاص';
 
@@ -73,12 +61,7 @@ export function requestWindow(day: Date, now: Date): { dateFrom: Date; dateTo: D
   return { dateFrom, dateTo: endOfDay };
 }
 
-export function validateRequestRoute(draft: RequestDraft): RoutePickerErrors {
-  return validateRoute(draft.from, draft.to);
-}
-
-export type DetailsField = 'passengers' | 'description' | 'price' | 'notes';
-export type RequestField = 'type' | 'from' | 'to' | 'date' | DetailsField;
+export type RequestField = DraftField<RequestDraft>;
 
 /** Where each value the post sends is chosen or typed, for the server's refusals. */
 export const requestServerFields: Readonly<Record<string, WizardField<RequestField>>> = {
@@ -93,18 +76,19 @@ export const requestServerFields: Readonly<Record<string, WizardField<RequestFie
   notes: { step: 3, field: 'notes', label: 'ملاحظات إضافية' },
 };
 
+const isForPeople = (draft: RequestDraft) => draft.type === RequestType.passengers;
+
 /** Only the fields shown for the chosen type and payment are checked. */
-export function validateDetailsStep(draft: RequestDraft): FieldErrors<DetailsField> {
-  const forPeople = draft.type === RequestType.passengers;
-  return {
-    passengers: forPeople ? AppValidators.passengers(draft.passengers) : null,
-    description: forPeople ? null : AppValidators.required(draft.description),
-    price: draft.isFree ? null : AppValidators.price(draft.price),
-  };
-}
+export const requestChecks: FieldChecks<RequestDraft> = {
+  from: (from) => validateFrom(from),
+  to: (to, draft) => validateTo(draft.from, to),
+  passengers: (text, draft) => (isForPeople(draft) ? AppValidators.passengers(text) : null),
+  description: (text, draft) => (isForPeople(draft) ? null : AppValidators.required(text)),
+  price: (text, draft) => (draft.isFree ? null : AppValidators.price(text)),
+};
 
 export function requestSummary(draft: RequestDraft): SummaryLine[] {
-  const forPeople = draft.type === RequestType.passengers;
+  const forPeople = isForPeople(draft);
   const lines: SummaryLine[] = [
     { label: 'النوع', value: requestTypeLook(draft.type).label },
     { label: 'الخط', value: routeText(draft.from, draft.to) },
@@ -125,7 +109,7 @@ export function requestSummary(draft: RequestDraft): SummaryLine[] {
  */
 export function requestPostInput(draft: RequestDraft, now: Date): PostRequestInput {
   if (draft.from === null || draft.to === null) throw new Error('route not chosen');
-  const forPeople = draft.type === RequestType.passengers;
+  const forPeople = isForPeople(draft);
   const { dateFrom, dateTo } = requestWindow(draft.date, now);
   return {
     type: draft.type,

@@ -1,0 +1,129 @@
+// Everything one signed-in account owns on this device: its query cache, its settings, its
+// drafts, its hub cells and its navigation extras. A scope is made for one user id and thrown
+// away whole when that user signs out or another signs in, so nothing of it has to be reset and
+// nothing of it can reach the next account.
+import { QueryClient } from '@tanstack/react-query';
+
+import type { HubStatus } from '../api/chat_hub';
+import { notificationKeys } from '../areas/notifications';
+import type { Conversation, ConversationReadEvent, Message } from '../models/models';
+import { NavigationExtras } from '../navigation_extras';
+import type { Services } from './app_state';
+import {
+  ConversationsFeedNotifier,
+  DealsFeedNotifier,
+  NotificationsFeedNotifier,
+  RequestsFeedNotifier,
+  TripsFeedNotifier,
+} from './feeds';
+import { ListingFilterNotifier } from './listing_filter';
+import { attachServices } from './services_registry';
+import type { SessionNotifier } from './session_notifier';
+import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
+import { StreamCell } from './stream_cell';
+import { WizardDrafts } from './wizard_drafts';
+
+export interface Feeds {
+  trips: TripsFeedNotifier;
+  requests: RequestsFeedNotifier;
+  deals: DealsFeedNotifier;
+  conversations: ConversationsFeedNotifier;
+  notifications: NotificationsFeedNotifier;
+}
+
+export interface Settings {
+  listingFilter: ListingFilterNotifier;
+  dealsRole: DealsRoleFilterNotifier;
+  notificationsUnreadOnly: NotificationsUnreadOnlyNotifier;
+}
+
+/** The hub's events as cells. */
+export interface HubStreams {
+  hubMessagesProvider: StreamCell<Message>;
+  hubConversationUpdatesProvider: StreamCell<Conversation>;
+  hubReadsProvider: StreamCell<ConversationReadEvent>;
+  hubStatusProvider: StreamCell<HubStatus>;
+}
+
+export function createQueryClient(): QueryClient {
+  // Data is fetched again only when the app says so: no automatic retries or focus refetches.
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/** What an account scope is built over: the parts of the run it shares. */
+export interface RunParts {
+  services: Services;
+  session: SessionNotifier;
+  /** The run's client, which holds the public data (the places list). */
+  publicClient: QueryClient;
+}
+
+export class AccountScope {
+  readonly services: Services;
+  readonly session: SessionNotifier;
+  readonly queryClient = createQueryClient();
+  readonly settings: Settings = {
+    listingFilter: new ListingFilterNotifier(),
+    dealsRole: new DealsRoleFilterNotifier(),
+    notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
+  };
+  readonly feeds: Feeds;
+  readonly hub: HubStreams;
+  /** Half-filled posting wizards. */
+  readonly drafts = new WizardDrafts();
+  readonly navigationExtras = new NavigationExtras();
+  private disposed = false;
+
+  constructor(
+    readonly userId: string,
+    run: RunParts,
+  ) {
+    this.services = run.services;
+    this.session = run.session;
+    attachServices(this.queryClient, run.services, run.publicClient);
+
+    const qc = this.queryClient;
+    const s = this.services;
+    this.feeds = {
+      trips: new TripsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
+      requests: new RequestsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
+      deals: new DealsFeedNotifier(qc, s.dealsService, this.settings.dealsRole),
+      conversations: new ConversationsFeedNotifier(qc, s.chatService),
+      notifications: new NotificationsFeedNotifier(
+        qc,
+        s.notificationsService,
+        this.settings.notificationsUnreadOnly,
+        () => qc.invalidateQueries({ queryKey: notificationKeys.unreadCount }),
+      ),
+    };
+
+    const hub = s.chatHub;
+    this.hub = {
+      hubMessagesProvider: new StreamCell(hub.onMessage),
+      hubConversationUpdatesProvider: new StreamCell(hub.onConversationUpdated),
+      hubReadsProvider: new StreamCell(hub.onConversationRead),
+      hubStatusProvider: new StreamCell(hub.onStatus),
+    };
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Ends the scope: requests in flight are cancelled and their answers dropped, the cache and the
+   * finished mutations go, and the hub cells stop listening.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.queryClient.cancelQueries();
+    this.queryClient.clear();
+    for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.dispose();
+  }
+}
