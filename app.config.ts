@@ -40,7 +40,8 @@ function versionCodeOf(v: string): number {
 }
 
 // Asked for by the template or a library and never used: the gallery goes through the system
-// photo picker and the camera writes to the app's own file provider.
+// photo picker and the camera writes to the app's own file provider. NetInfo reads Wi-Fi details
+// only when allowed, and the app asks for none: whether there is a network is all it uses.
 const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -51,6 +52,7 @@ const blockedPermissions = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.ACCESS_WIFI_STATE',
   'com.google.android.gms.permission.AD_ID',
 ];
 

@@ -34,6 +34,9 @@ export default defineConfig({
     locale: 'ar',
     timezoneId: 'Europe/Istanbul',
     trace: 'retain-on-failure',
+    // The build's service worker would serve the scripts from its cache and hide them from the
+    // journeys that watch or stop them; offline_reload.e2e.ts allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

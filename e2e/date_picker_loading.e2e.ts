@@ -1,12 +1,19 @@
 import { expect, test } from '@playwright/test';
 
-import { baseUrl } from './helpers';
+import { baseUrl, expectPath, registerViaApi, signIn, uniqueEmail } from './helpers';
 
-// The date picker is the one heavy part only the registration uses: its code is fetched when the
-// picker first opens, not with the app.
-test('the date picker code arrives when the picker is first opened, not before', async ({
+// The date picker is the one heavy part only the registration and the filters use: its code is
+// not part of the start, and arrives in the background once the first screen is up, so that a
+// picker first opened after the network dropped still finds it.
+test('the date picker code arrives after the first screen, once, and opening the picker fetches nothing more', async ({
   page,
+  request,
 }) => {
+  const html = await (await request.get(`${baseUrl()}/register`)).text();
+  const started = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(started.length, 'the page names the scripts a start runs').toBeGreaterThan(0);
+  expect(started.filter((path) => path.includes('date_pickers'))).toEqual([]);
+
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -15,8 +22,7 @@ test('the date picker code arrives when the picker is first opened, not before',
 
   await page.goto(`${baseUrl()}/register`);
   await expect(page.getByText('انضم إلى دالفرين وابدأ رحلتك')).toBeVisible();
-  expect(scripts.length, 'the app itself was loaded').toBeGreaterThan(0);
-  expect(pickerScripts()).toEqual([]);
+  await expect.poll(() => pickerScripts().length).toBe(1);
 
   await page.getByTestId('register-birth-date').click();
   await expect(page.getByText('حفظ', { exact: true })).toBeVisible();
@@ -28,4 +34,33 @@ test('the date picker code arrives when the picker is first opened, not before',
   await page.getByTestId('register-birth-date').click();
   await expect(page.getByText('حفظ', { exact: true })).toBeVisible();
   expect(pickerScripts()).toHaveLength(1);
+});
+
+test('the date filter first opened while its code cannot come offers a retry, the app keeps working, and the retry brings the picker', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('pickeroff');
+  await registerViaApi(request, email);
+  // As on a link that dropped before the background fetch got through.
+  let blocked = true;
+  await page.route(/date_pickers-[0-9a-f]+\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await signIn(page, email);
+  await expectPath(page, '/home');
+
+  await page.getByTestId('filter-date').click();
+  await expect(page.getByTestId('on-demand-retry')).toBeVisible();
+  await expect(page.getByTestId('filter-date-loading')).toHaveCount(0);
+  // The rest of the app is still there.
+  await page.getByTestId('tab-profile').click();
+  await expectPath(page, '/profile');
+  await page.getByTestId('tab-home').click();
+  await expectPath(page, '/home');
+
+  blocked = false;
+  await page.getByTestId('on-demand-retry').click();
+  await expect(page.getByText('حفظ', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('on-demand-retry')).toHaveCount(0);
 });

@@ -1,13 +1,15 @@
 // The web build: `expo export` into dist/ (or the folder given), then each page is told about the
 // three Tajawal files up front, so the browser fetches them alongside the script instead of after
 // it has run, and about the favicon; pre-rendered pages get their look shown before the script
-// (web_pages.mjs). EXPO_PUBLIC_API_URL defaults to empty: the page's own origin.
+// (web_pages.mjs); last, the service worker that opens the app offline (service_worker.mjs).
+// EXPO_PUBLIC_API_URL defaults to empty: the page's own origin.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { root } from './ensure-deps.mjs';
 import { run } from './processes.mjs';
+import { writeServiceWorker } from './service_worker.mjs';
 import { finishPage, startPageFrom } from './web_pages.mjs';
 
 const PRELOADED_FONTS = /Tajawal_(400Regular|500Medium|700Bold)\.[0-9a-f]+\.ttf$/;
@@ -86,6 +88,8 @@ export async function buildWeb(
   if (code !== 0) return false;
   finishPages(outDir);
   addHeadLinks(outDir);
+  // After the pages are final: the worker precaches the start page by its content.
+  await writeServiceWorker(outDir);
   return true;
 }
 

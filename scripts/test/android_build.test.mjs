@@ -26,6 +26,7 @@ const BLOCKED = [
   P('READ_MEDIA_VIDEO'),
   P('READ_MEDIA_AUDIO'),
   P('ACCESS_MEDIA_LOCATION'),
+  P('ACCESS_WIFI_STATE'),
   'com.google.android.gms.permission.AD_ID',
 ];
 // What a release build asks for from the manifests visible here (the Firebase libraries from

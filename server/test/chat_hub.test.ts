@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import * as signalR from '@microsoft/signalr';
 import WebSocket from 'ws';
@@ -300,3 +300,61 @@ describe('chat over REST and the hub', () => {
     assert.equal(again, 404);
   });
 });
+
+describe('the hub keeps a live link warm', () => {
+  let t: TestServer;
+  let a: Account;
+  before(async () => {
+    t = await startTestServer();
+    a = await t.register('أمل');
+  });
+  after(async () => {
+    mock.timers.reset();
+    await t.close();
+  });
+
+  it('pings a handshaken client every 5 s, often enough for the app to call 10 s of silence a dead link', async () => {
+    // Only the hub's interval is driven; sockets and the test's own waits keep real time.
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      const neg = (await (
+        await fetch(`${t.url}/hubs/chat/negotiate?negotiateVersion=1`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${a.accessToken}` },
+        })
+      ).json()) as Json;
+      const ws = new WebSocket(
+        `${t.url.replace('http', 'ws')}/hubs/chat?id=${neg.connectionToken}&access_token=${a.accessToken}`,
+      );
+      const frames: string[] = [];
+      ws.on('message', (d) => frames.push(d.toString()));
+      await new Promise((r) => ws.on('open', r));
+      ws.send('{"protocol":"json","version":1}\u001e');
+      await waitUntil(() => frames.length === 1);
+      assert.equal(frames[0], '{}\u001e');
+      const pings = () => frames.filter((f) => f === '{"type":6}\u001e').length;
+
+      mock.timers.tick(4_999);
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(pings(), 0);
+      mock.timers.tick(1);
+      await waitUntil(() => pings() === 1);
+      mock.timers.tick(5_000);
+      await waitUntil(() => pings() === 2);
+
+      const closed = new Promise((r) => ws.on('close', r));
+      ws.close();
+      await closed;
+    } finally {
+      mock.timers.reset();
+    }
+  });
+});
+
+async function waitUntil(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

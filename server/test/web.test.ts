@@ -54,6 +54,9 @@ const scriptText = Array.from({ length: 2000 }, (_, i) => `var v${i % 50} = "${i
 );
 const pageText = `<!doctype html><html><head><title>app</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 
+const workerText = `self.addEventListener('fetch', () => {}); // ${'precache '.repeat(200)}`;
+
+/** A build like the web build's; the smaller one has neither the favicon nor the service worker. */
 function writeBuild(dir: string, withFavicon: boolean): void {
   const put = (rel: string, data: string | Buffer) => {
     const file = path.join(dir, rel);
@@ -64,8 +67,10 @@ function writeBuild(dir: string, withFavicon: boolean): void {
   put(SCRIPT, scriptText);
   put(FONT, Buffer.from(scriptText.repeat(2)));
   put('metadata.json', '{}');
-  if (withFavicon)
+  if (withFavicon) {
     put('favicon.ico', fs.readFileSync(new URL('../../public/favicon.ico', import.meta.url)));
+    put('sw.js', workerText);
+  }
 }
 
 describe('serving the web build', () => {
@@ -123,6 +128,9 @@ describe('serving the web build', () => {
       ['/home', 'no-cache'],
       ['/favicon.ico', 'no-cache'],
       ['/metadata.json', 'no-cache'],
+      // The browser looks for a new service worker on every start; a cached one would hold
+      // every later build back.
+      ['/sw.js', 'no-cache'],
     ];
     for (const [p, expected] of cases) {
       for (const accept of ['br', 'identity']) {
@@ -138,6 +146,13 @@ describe('serving the web build', () => {
     assert.equal(res.status, 200);
     assert.match(String(res.headers['content-type']), /icon/);
     assert.deepEqual([...res.body.subarray(0, 4)], [0, 0, 1, 0]);
+  });
+
+  it('serves the service worker as a script', async () => {
+    const res = await rawGet(t.url + '/sw.js', { 'accept-encoding': 'br' });
+    assert.equal(res.status, 200);
+    assert.match(String(res.headers['content-type']), /javascript/);
+    assert.equal(decode(res).toString(), workerText);
   });
 
   it('answers missing build files with a JSON 404 and app paths with the page', async () => {
@@ -178,6 +193,12 @@ describe('a web build without a favicon', () => {
   after(async () => {
     await t.close();
     fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers /sw.js with a 404 rather than the page, which would fail as a worker', async () => {
+    const res = await rawGet(t.url + '/sw.js');
+    assert.equal(res.status, 404);
+    assert.match(String(res.headers['content-type']), /json/);
   });
 
   it('answers /favicon.ico with a 404 rather than the page', async () => {

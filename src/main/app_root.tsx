@@ -8,12 +8,16 @@ import { useStore } from 'zustand';
 import { AccountBoundary } from './account_boundary';
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
+import { useFieldSignals } from './use_field_signals';
 import { AppNavigation, forgetReturnPath, rememberReturnPath } from '../core/navigation';
 import { AppRoutes, publicPaths, redirect } from '../core/router';
 import { type AppState } from '../core/services/providers';
 import { navigationThemeOf, useAppTheme } from '../core/theme';
 import { SplashView } from '../features/auth/splash_screen';
 import { appTitle, usePageTitle } from '../core/page_title';
+import { OfflineFrame } from '../core/widgets/offline_banner';
+import { registerServiceWorker } from '../platform/service_worker';
+import { whenQueriesSettle } from '../core/services/when_queries_settle';
 
 /** Where the current path must go instead, or null. "/" is left to its own route (the splash). */
 export function redirectTarget(pathname: string, signedIn: boolean): string | null {
@@ -37,6 +41,7 @@ function RootNavigator({ state }: { state: AppState }) {
   const ready = useRootNavigationState()?.key !== undefined;
   const waiting = awaitsRestore(pathname, restored);
   usePageTitle(pathname);
+  useFieldSignals(state.services.chatHub);
   const target = waiting ? null : redirectTarget(pathname, signedIn);
 
   const currentPath = useRef(pathname);
@@ -54,6 +59,14 @@ function RootNavigator({ state }: { state: AppState }) {
 
   // Once the first screen is up; a start on a signed-in path fetches them for itself meanwhile.
   useEffect(() => preloadScreens(), []);
+  // Once it is known who is signed in, so that the first screen is the one that stays.
+  useEffect(() => {
+    if (!restored) return;
+    // The clients are read when the browser is idle: by then the signed-in account's scope is up.
+    registerServiceWorker(() =>
+      whenQueriesSettle([state.publicClient, state.account?.queryClient ?? state.publicClient]),
+    );
+  }, [restored, state]);
 
   // Shared with the splash's own restore, if it runs too: one refresh per start.
   useEffect(() => {
@@ -109,7 +122,9 @@ function RootNavigator({ state }: { state: AppState }) {
 export function AppRoot({ state }: { state: AppState }) {
   return (
     <AppProviders state={state}>
-      <RootNavigator state={state} />
+      <OfflineFrame>
+        <RootNavigator state={state} />
+      </OfflineFrame>
     </AppProviders>
   );
 }

@@ -60,15 +60,21 @@ export class LazyChunk<M> {
 }
 
 const screensChunk = new LazyChunk<Screens>(() => import('./screens'));
+// The same import() as the pickers' own: the bundler loads that chunk once, whoever asks first.
+const datePickersChunk = new LazyChunk(() => import('../core/widgets/date_pickers'));
 
 /** The screens, once their chunk is there. */
 export function loadScreens(): Promise<Screens> {
   return screensChunk.fetch();
 }
 
-/** Starts the download when the browser is idle, so a sign-in finds the screens already there. */
+/**
+ * Starts the downloads when the browser is idle, so a sign-in finds the screens already there,
+ * and a date picker first opened after the network dropped finds its code.
+ */
 export function preloadScreens(): void {
   preloadChunk(screensChunk);
+  preloadChunk(datePickersChunk);
 }
 
 function preloadChunk<M>(chunk: LazyChunk<M>): void {

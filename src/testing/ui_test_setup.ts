@@ -35,3 +35,9 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
     },
   };
 });
+
+// NetInfo's native module is not there under Jest; its own mock reports a network that is up.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -9,8 +9,9 @@ import type { HubPeer } from './registry.js';
 import { Negotiations } from './negotiations.js';
 import { MessageType, frame, parseRecord, splitRecords } from './protocol.js';
 
-const PING_INTERVAL_MS = 15_000;
-/** Twice the client's keep-alive interval without a single record means the peer is gone. */
+/** Half the app's server timeout (10 s): the app notices a dead link within 10 s, a live one never looks dead. */
+const PING_INTERVAL_MS = 5_000;
+/** Twice a client's default keep-alive interval (15 s) without a single record means the peer is gone. */
 const CLIENT_TIMEOUT_MS = 30_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
 /** setTimeout's longest delay. */

@@ -10,7 +10,7 @@ import { precompressDir } from '../web/precompress.js';
 const SERVER_PREFIXES = ['/api', '/hubs', '/dev', '/uploads', '/terms', '/privacy'];
 // Files of the build: a missing one is a 404, never the app's page (which a browser would then
 // try to run as a script or a font).
-const FILE_PREFIXES = ['/_expo', '/assets', '/favicon.ico'];
+const FILE_PREFIXES = ['/_expo', '/assets', '/favicon.ico', '/sw.js'];
 
 const pathOf = (url: string): string => url.split('?')[0];
 const under = (p: string, prefixes: string[]): boolean =>

@@ -595,6 +595,55 @@ describe('an access token that expired while the app was idle', () => {
   });
 });
 
+describe('a link that went silent', () => {
+  it('is noticed after the configured server timeout and waits for the retry schedule', async () => {
+    makeHub(peer.baseUrl, { link: { keepAliveMs: 50, serverTimeoutMs: 300 } });
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    expect(hub.status).toBe(HubStatus.connected);
+    // The test peer never pings: from here the server is silent, as behind a stalled network.
+    const since = Date.now();
+    await statuses.waitFor(3);
+    expect(statuses.events).toEqual([
+      HubStatus.connecting,
+      HubStatus.connected,
+      HubStatus.disconnected,
+    ]);
+    expect(Date.now() - since).toBeGreaterThanOrEqual(250);
+    await timers.waitForScheduled(1);
+    expect(timers.delays).toEqual([2000]);
+  });
+
+  it('is noticed within 10 s by default, while a server pinging every 5 s keeps it up', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await hub.connect();
+    // The client's own timers from here; the sockets keep working, and a few turns of the event
+    // loop let a record through.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const turns = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    try {
+      peer.last.sendRaw('{"type":6}');
+      await turns();
+      for (let i = 0; i < 4; i++) {
+        jest.advanceTimersByTime(5_000);
+        peer.last.sendRaw('{"type":6}');
+        await turns();
+        expect(hub.status).toBe(HubStatus.connected);
+      }
+      jest.advanceTimersByTime(9_999);
+      await turns();
+      expect(hub.status).toBe(HubStatus.connected);
+      jest.advanceTimersByTime(1);
+      await turns();
+      expect(hub.status).toBe(HubStatus.disconnected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('dispose', () => {
   it('stops the connection and closes the channels', async () => {
     await storage.saveTokens('access-1', 'refresh-1');

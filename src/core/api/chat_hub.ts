@@ -6,7 +6,7 @@ import { Conversation, ConversationReadEvent, Message } from '../models/models';
 import { ApiConfig } from './api_config';
 import type { AuthStorage } from './auth_storage';
 import { Broadcast } from './broadcast';
-import type { BuiltHubConnection } from './hub_connection';
+import type { BuiltHubConnection, LinkTimings } from './hub_connection';
 
 export const HubStatus = {
   disconnected: 'disconnected',
@@ -36,9 +36,18 @@ export interface ChatHubOptions {
   renewSession?: () => Promise<boolean>;
   /** Milliseconds now; replaceable so the spacing of immediate reconnects can be tested. */
   now?: () => number;
+  /** Keep-alive and dead-link timings; the defaults match the local backend's pings. */
+  link?: LinkTimings;
 }
 
 export const defaultRetryDelaysMs: readonly number[] = [2000, 5000, 10000, 20000, 30000];
+
+/**
+ * The backend pings every 5 s, so 10 s without a record is a dead link (a tunnel, a stalled
+ * mobile network), noticed long before the client's default 30 s. The keep-alive stays at the
+ * client's default, half the server's 30 s client timeout.
+ */
+export const defaultLinkTimings: LinkTimings = { keepAliveMs: 15_000, serverTimeoutMs: 10_000 };
 
 /**
  * A server closing with allowReconnect (it is shutting down) is left for another at once, but no
@@ -81,6 +90,7 @@ export class ChatHub {
   private readonly _timers: HubTimers;
   private readonly _renewSession: (() => Promise<boolean>) | null;
   private readonly _now: () => number;
+  private readonly _link: LinkTimings;
   private _lastImmediateReconnect = -Infinity;
 
   private _connection: HubConnection | null = null;
@@ -100,6 +110,7 @@ export class ChatHub {
     this._timers = options.timers ?? systemTimers;
     this._renewSession = options.renewSession ?? null;
     this._now = options.now ?? Date.now;
+    this._link = options.link ?? defaultLinkTimings;
   }
 
   get status(): HubStatus {
@@ -112,6 +123,17 @@ export class ChatHub {
     if (this._opening) return this._opening;
     if (this._connection) return;
     await this._startOpen();
+  }
+
+  /**
+   * The network came back or the app came to the front: a wanted hub waiting for its retry timer
+   * opens now, and its schedule starts over. A connection that is up or opening is left alone.
+   */
+  reconnectNow(): void {
+    if (!this._wanted || this._opening || this._retryTimer === null) return;
+    this._attempts = 0;
+    this._connection = null;
+    void this._startOpen();
   }
 
   /** Stops the connection and any pending retry; never fails. */
@@ -170,6 +192,7 @@ export class ChatHub {
       built = buildHubConnection(
         this._url,
         async () => (await this._storage.readAccessToken()) ?? '',
+        this._link,
       );
     } catch {
       if (epoch !== this._epoch) return;

@@ -71,10 +71,18 @@ class CloseAwareJsonProtocol extends JsonHubProtocol {
   }
 }
 
+export interface LinkTimings {
+  /** How often the client pings a server it has sent nothing to. */
+  keepAliveMs: number;
+  /** Silence from the server after which the link counts as dead and closes. */
+  serverTimeoutMs: number;
+}
+
 /** A connection to `url` over the JSON hub protocol, without the client's own reconnection. */
 export function buildHubConnection(
   url: string,
   accessTokenFactory: () => Promise<string>,
+  timings: LinkTimings,
 ): BuiltHubConnection {
   const httpClient = new NegotiateStatusClient(new DefaultHttpClient(NullLogger.instance));
   const protocol = new CloseAwareJsonProtocol();
@@ -83,6 +91,8 @@ export function buildHubConnection(
     .withHubProtocol(protocol)
     // Off: on the web the token travels in the socket URL, which the client's logs would print.
     .configureLogging(LogLevel.None)
+    .withKeepAliveInterval(timings.keepAliveMs)
+    .withServerTimeout(timings.serverTimeoutMs)
     .build();
   return {
     connection,

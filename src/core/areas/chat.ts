@@ -1,4 +1,4 @@
-// Conversations: the feed's key, sending, marking read, and the refresh on hub updates.
+// Conversations: the feed, sending, marking read, and the refresh on hub updates.
 import {
   mutationOptions,
   queryOptions,
@@ -10,12 +10,19 @@ import {
 import { servicesOf } from '../services/services_registry';
 import type { Conversation } from '../models/models';
 import { invalidateCells } from './cells';
+import { feedOptions, feedPageSize, type FeedNotifier } from './feed';
 
 export const chatKeys = {
   conversationsFeed: ['conversationsFeed'] as const,
   conversation: (id: string) => ['conversation', id] as const,
   conversationWith: (userId: string) => ['conversationWith', userId] as const,
 };
+
+/** The user's conversations, newest first. */
+export const conversationsFeedProvider = (): FeedNotifier<Conversation> =>
+  feedOptions(chatKeys.conversationsFeed, (services, page) =>
+    services.chatService.fetchConversations(page, feedPageSize),
+  );
 
 const LOOKUP_PAGE_SIZE = 20;
 /** Looked up once per visit: a second answer would restart the chat on screen. */

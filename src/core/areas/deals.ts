@@ -1,21 +1,37 @@
-// Deals and ratings: the deals feed's keys, offers and bookings, the four deal actions, rating.
+// Deals and ratings: the deals feed, offers and bookings, the four deal actions, rating.
 import {
   mutationOptions,
   useMutation,
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
 
 import type { Currency, Deal } from '../models/models';
+import { useSettings } from '../services/hooks';
 import { servicesOf } from '../services/services_registry';
 import type { DealRole } from '../services/services';
 import { invalidateCells } from './cells';
+import { feedOptions, feedPageSize, type FeedNotifier } from './feed';
 
 export const dealKeys = {
   /** The deals feed under every role filter. */
   dealsFeed: ['dealsFeed'] as const,
   dealsFeedFor: (role: DealRole | null) => ['dealsFeed', role ?? 'all'] as const,
 };
+
+/** The user's deals, all of them or those in one role. */
+export const dealsFeedProvider = (role: DealRole | null): FeedNotifier<Deal> =>
+  feedOptions(dealKeys.dealsFeedFor(role), (services, page) =>
+    services.dealsService.fetchMine(page, feedPageSize, role),
+  );
+
+/** The deals feed for the role filter now set. */
+export function useDealsFeed(): FeedNotifier<Deal> {
+  const role = useStore(useSettings().dealsRole.store, (s) => s.role);
+  return useMemo(() => dealsFeedProvider(role), [role]);
+}
 
 export interface OfferInput {
   requestId: string;

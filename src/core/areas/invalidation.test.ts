@@ -1,6 +1,11 @@
 // Which cells fetch again after each action: every cell is watched (as screens would), the action
 // runs against a real HTTP server, and the reads that follow it are exactly the cells it changed.
-import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import {
+  InfiniteQueryObserver,
+  MutationObserver,
+  QueryObserver,
+  type QueryClient,
+} from '@tanstack/react-query';
 
 import {
   Currency,
@@ -27,6 +32,7 @@ import {
   userJson,
   verificationRequestJson,
 } from '../../testing/fixtures';
+import { feedsOf } from '../../testing/feeds';
 import { TestServer, type Answer, type RecordedRequest } from '../../testing/test_server';
 import * as chat from './chat';
 import * as deals from './deals';
@@ -125,11 +131,11 @@ beforeEach(async () => {
   client = account.queryClient;
   // Every cell on screen at once.
   const watched = [
-    account.feeds.trips.options(),
-    account.feeds.requests.options(),
-    account.feeds.deals.options(),
-    account.feeds.conversations.options(),
-    account.feeds.notifications.options(),
+    feedsOf(account).trips(),
+    feedsOf(account).requests(),
+    feedsOf(account).deals(),
+    feedsOf(account).conversations(),
+    feedsOf(account).notifications(),
     notifications.unreadCountProvider(),
     profile.profileProvider(),
     profile.verificationProvider(),
@@ -156,9 +162,12 @@ afterEach(async () => {
   client.clear();
 });
 
-// Each factory has its own key type; the observer only needs to run it.
+// Each factory has its own key type; the observer only needs to run it. The feeds are paged.
 const watch = (options: object): (() => void) =>
-  new QueryObserver(client, options as never).subscribe(() => {});
+  ('initialPageParam' in options
+    ? new InfiniteQueryObserver(client, options as never)
+    : new QueryObserver(client, options as never)
+  ).subscribe(() => {});
 
 async function settled(): Promise<void> {
   // Fetches start synchronously on invalidation, so once none is running nothing more will come.
@@ -353,7 +362,7 @@ it('a cell that is not on screen fetches on its next watch, not at once', async 
   })(client);
   await settled();
   expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
-  stops.push(watch(account.feeds.trips.options()));
+  stops.push(watch(feedsOf(account).trips()));
   await settled();
   expect(server.requests.filter((r) => r.method === 'GET').map(cellOf)).toEqual(['tripsFeed']);
 });

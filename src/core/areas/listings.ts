@@ -1,4 +1,4 @@
-// Trips and requests: the two home feeds' keys, single listings, the user's own listings, the
+// Trips and requests: the two home feeds, single listings, the user's own listings, the
 // matching lists, and posting and cancelling with the lists each change touches.
 import {
   mutationOptions,
@@ -7,10 +7,16 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
 
+import type { DeliveryRequest, Trip } from '../models/models';
+import { useSettings } from '../services/hooks';
+import type { ListingFilterState } from '../services/listing_filter';
 import { servicesOf } from '../services/services_registry';
 import type { PostRequestInput, PostTripInput } from '../services/services';
 import { autoDisposed, invalidateCells } from './cells';
+import { feedOptions, feedPageSize, type FeedNotifier } from './feed';
 
 export const listingKeys = {
   /** Every page set of the trips feed, whatever the filter. */
@@ -25,6 +31,33 @@ export const listingKeys = {
   matchingTrips: (requestId: string) => ['matchingTrips', requestId] as const,
   matchingRequests: (tripId: string) => ['matchingRequests', tripId] as const,
 };
+
+/** The home feed of trips under the home filter; each change of the filter starts it anew. */
+export const tripsFeedProvider = ({ filter, revision }: ListingFilterState): FeedNotifier<Trip> =>
+  feedOptions(listingKeys.tripsFeedFor(revision), (services, page) =>
+    services.listingsService.fetchTrips(filter, page, feedPageSize),
+  );
+
+/** The home feed of requests under the home filter. */
+export const requestsFeedProvider = ({
+  filter,
+  revision,
+}: ListingFilterState): FeedNotifier<DeliveryRequest> =>
+  feedOptions(listingKeys.requestsFeedFor(revision), (services, page) =>
+    services.listingsService.fetchRequests(filter, page, feedPageSize),
+  );
+
+function useListingFeed<T>(provider: (filter: ListingFilterState) => FeedNotifier<T>) {
+  const filter = useStore(useSettings().listingFilter.store);
+  return useMemo(() => provider(filter), [provider, filter]);
+}
+
+/** The trips feed for the home filter now set. */
+export const useTripsFeed = (): FeedNotifier<Trip> => useListingFeed(tripsFeedProvider);
+
+/** The requests feed for the home filter now set. */
+export const useRequestsFeed = (): FeedNotifier<DeliveryRequest> =>
+  useListingFeed(requestsFeedProvider);
 
 // The own and matching lists show the first 50 entries only.
 const cappedPageSize = 50;

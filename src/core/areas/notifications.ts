@@ -1,4 +1,4 @@
-// Notifications: the feed's keys, the unread count behind the badge, marking read.
+// Notifications: the feed, the unread count behind the badge, marking read.
 import {
   mutationOptions,
   queryOptions,
@@ -6,15 +6,32 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useStore } from 'zustand';
 
+import type { AppNotification } from '../models/models';
+import { useSettings } from '../services/hooks';
 import { servicesOf } from '../services/services_registry';
 import { invalidateCells, keptAlive } from './cells';
+import { feedOptions, feedPageSize, type FeedNotifier } from './feed';
 
 export const notificationKeys = {
   notificationsFeed: ['notificationsFeed'] as const,
   notificationsFeedFor: (unreadOnly: boolean) => ['notificationsFeed', unreadOnly] as const,
   unreadCount: ['unreadCount'] as const,
 };
+
+/** The user's notifications, or only the unread ones. */
+export const notificationsFeedProvider = (unreadOnly: boolean): FeedNotifier<AppNotification> =>
+  feedOptions(notificationKeys.notificationsFeedFor(unreadOnly), (services, page) =>
+    services.notificationsService.fetchNotifications(page, feedPageSize, unreadOnly),
+  );
+
+/** The notifications feed for the unread-only switch as it stands. */
+export function useNotificationsFeed(): FeedNotifier<AppNotification> {
+  const unreadOnly = useStore(useSettings().notificationsUnreadOnly.store, (s) => s.unreadOnly);
+  return useMemo(() => notificationsFeedProvider(unreadOnly), [unreadOnly]);
+}
 
 export const unreadCountProvider = () =>
   queryOptions({

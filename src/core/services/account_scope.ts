@@ -5,31 +5,16 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { HubStatus } from '../api/chat_hub';
-import { notificationKeys } from '../areas/notifications';
 import type { Conversation, ConversationReadEvent, Message } from '../models/models';
 import { NavigationExtras } from '../navigation_extras';
 import type { Services } from './app_state';
-import {
-  ConversationsFeedNotifier,
-  DealsFeedNotifier,
-  NotificationsFeedNotifier,
-  RequestsFeedNotifier,
-  TripsFeedNotifier,
-} from './feeds';
 import { ListingFilterNotifier } from './listing_filter';
+import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
 import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
 import { StreamCell } from './stream_cell';
 import { WizardDrafts } from './wizard_drafts';
-
-export interface Feeds {
-  trips: TripsFeedNotifier;
-  requests: RequestsFeedNotifier;
-  deals: DealsFeedNotifier;
-  conversations: ConversationsFeedNotifier;
-  notifications: NotificationsFeedNotifier;
-}
 
 export interface Settings {
   listingFilter: ListingFilterNotifier;
@@ -46,11 +31,11 @@ export interface HubStreams {
 }
 
 export function createQueryClient(): QueryClient {
-  // Data is fetched again only when the app says so: no automatic retries or focus refetches.
+  // No automatic retries; refetches only as the network and the foreground come back.
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
-      mutations: { retry: false },
+      queries: { retry: false, ...networkQueryDefaults },
+      mutations: { retry: false, ...networkMutationDefaults },
     },
   });
 }
@@ -72,7 +57,6 @@ export class AccountScope {
     dealsRole: new DealsRoleFilterNotifier(),
     notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
   };
-  readonly feeds: Feeds;
   readonly hub: HubStreams;
   /** Half-filled posting wizards. */
   readonly drafts = new WizardDrafts();
@@ -87,22 +71,7 @@ export class AccountScope {
     this.session = run.session;
     attachServices(this.queryClient, run.services, run.publicClient);
 
-    const qc = this.queryClient;
-    const s = this.services;
-    this.feeds = {
-      trips: new TripsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
-      requests: new RequestsFeedNotifier(qc, s.listingsService, this.settings.listingFilter),
-      deals: new DealsFeedNotifier(qc, s.dealsService, this.settings.dealsRole),
-      conversations: new ConversationsFeedNotifier(qc, s.chatService),
-      notifications: new NotificationsFeedNotifier(
-        qc,
-        s.notificationsService,
-        this.settings.notificationsUnreadOnly,
-        () => qc.invalidateQueries({ queryKey: notificationKeys.unreadCount }),
-      ),
-    };
-
-    const hub = s.chatHub;
+    const hub = this.services.chatHub;
     this.hub = {
       hubMessagesProvider: new StreamCell(hub.onMessage),
       hubConversationUpdatesProvider: new StreamCell(hub.onConversationUpdated),

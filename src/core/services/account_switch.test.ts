@@ -26,7 +26,7 @@ import { currentNavigationExtras } from '../navigation_extras';
 import type { AccountScope } from './account_scope';
 import { AppState } from './providers';
 import { initializePush } from './push_service';
-import type { FeedNotifier } from './feed_notifier';
+import { fetchAllFeeds } from '../../testing/feeds';
 
 let server: TestServer;
 let state: AppState;
@@ -120,11 +120,11 @@ const current = (): AccountScope => {
 async function useAppAsA(): Promise<AccountScope> {
   await state.session.login('a@example.com', 'secret123');
   const a = current();
-  const { settings, feeds, queryClient } = a;
+  const { settings, queryClient } = a;
   settings.listingFilter.setFrom(new LocationRef({ id: 7, nameAr: 'حلب' }));
   settings.dealsRole.set('driver');
   settings.notificationsUnreadOnly.toggle();
-  for (const feed of Object.values(feeds)) await queryClient.fetchQuery(feed.options());
+  await fetchAllFeeds(a);
   await queryClient.fetchQuery(unreadCountProvider());
   await queryClient.fetchQuery(profileProvider());
   await queryClient.fetchQuery(locationsProvider());
@@ -190,12 +190,8 @@ describe.each([
     const sentBeforeB = server.requests.length;
 
     await state.session.login('b@example.com', 'secret123');
-    const { feeds, queryClient } = current();
-    const ids: string[] = [];
-    for (const feed of Object.values(feeds) as FeedNotifier<{ id: string }>[]) {
-      const page = await queryClient.fetchQuery(feed.options());
-      ids.push(...page.items.map((item) => item.id));
-    }
+    const { queryClient } = current();
+    const ids = (await fetchAllFeeds(current())).flat();
     expect(ids).toEqual(['trip-b', 'req-b', 'deal-b', 'c-b', 'n-b']);
     expect(await queryClient.fetchQuery(unreadCountProvider())).toBe(0);
     expect((await queryClient.fetchQuery(profileProvider())).id).toBe('u-b');

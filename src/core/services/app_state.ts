@@ -51,13 +51,7 @@ import type {
 import { attachServices } from './services_registry';
 import { SessionNotifier } from './session_notifier';
 
-export {
-  AccountScope,
-  createQueryClient,
-  type Feeds,
-  type HubStreams,
-  type Settings,
-} from './account_scope';
+export { AccountScope, createQueryClient, type HubStreams, type Settings } from './account_scope';
 
 /** The plain cells: built once at start-up and shared by every screen. */
 export interface Services {

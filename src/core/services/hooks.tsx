@@ -1,19 +1,10 @@
-import { QueryClientProvider, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import type { User } from '../models/models';
 import type { AccountScope, HubStreams, Settings } from './account_scope';
 import type { AppState, Services } from './app_state';
-import type { FeedNotifier } from './feed_notifier';
-import type { PagedListState } from './paged_list_state';
 import type { SessionNotifier } from './session_notifier';
 import type { StreamCell, StreamValue } from './stream_cell';
 
@@ -66,7 +57,7 @@ export function useAccountScope(): AccountScope | null {
   return useContext(AccountContext);
 }
 
-/** The signed-in account's state: its caches, settings, feeds, hub cells and drafts. */
+/** The signed-in account's state: its caches, settings, hub cells and drafts. */
 export function useAppState(): AccountScope {
   const state = useContext(AccountContext);
   if (!state) throw new Error('useAppState outside a signed-in account');
@@ -88,16 +79,6 @@ export function useSession(): User | null {
 
 export function useSessionNotifier(): SessionNotifier {
   return useRunScope().session;
-}
-
-/**
- * Watches a paged feed. The settings stores are followed so that a settings change switches
- * to a new cache key (and shows the loading view).
- */
-export function useFeed<T>(feed: FeedNotifier<T>): UseQueryResult<PagedListState<T>> {
-  // Only this feed's own settings re-render the screen.
-  useSyncExternalStore(feed.subscribeSettings, feed.keyHash);
-  return useQuery(feed.options());
 }
 
 type StreamOf<K extends keyof HubStreams> = HubStreams[K] extends StreamCell<infer T> ? T : never;

@@ -7,7 +7,6 @@ export {
   createQueryClient,
   servicesOf,
   type AppStateOptions,
-  type Feeds,
   type HubStreams,
   type Navigation,
   type Services,
@@ -18,7 +17,6 @@ export {
   RunScopeProvider,
   useAccountScope,
   useAppState,
-  useFeed,
   useHubListener,
   useHubStream,
   useServices,
@@ -27,10 +25,7 @@ export {
   useSettings,
 } from './hooks';
 export { StreamCell, type StreamValue } from './stream_cell';
-export { FeedNotifier, feedPageSize } from './feed_notifier';
-export * from './feeds';
 export { ListingFilter, ListingFilterNotifier } from './listing_filter';
-export { PagedListState } from './paged_list_state';
 export { SessionNotifier, type RegisterArgs } from './session_notifier';
 export {
   DealsRoleFilterNotifier,

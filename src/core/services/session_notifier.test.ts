@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { PhoneVisibility } from '../models/models';
 import { authJson, paged, dealJson, userJson } from '../../testing/fixtures';
+import { feedsOf, heldBy } from '../../testing/feeds';
 import { TestServer, jsonReply, refusedBaseUrl } from '../../testing/test_server';
 import { AppState } from './app_state';
 import { initializePush } from './push_service';
@@ -204,14 +205,14 @@ describe('sign-out', () => {
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson('d-old')], 1)));
     server.on('GET /api/profile/me', jsonReply(200, userJson('u1')));
     const account = signedInAccount(state);
-    await account.queryClient.fetchQuery(account.feeds.deals.options());
+    await account.queryClient.infiniteQuery(feedsOf(account).deals());
     await account.queryClient.fetchQuery({
       queryKey: ['profile'],
       queryFn: () => state.services.profileService.fetchProfile(),
     });
     await state.session.logout();
     expect(state.account).toBeNull();
-    expect(account.feeds.deals.data).toBeUndefined();
+    expect(heldBy(account, feedsOf(account).deals)).toBeUndefined();
     expect(account.queryClient.getQueryData(['profile'])).toBeUndefined();
   });
 });
@@ -222,7 +223,7 @@ describe('forced sign-out', () => {
     await state.session.login('a@b.co', 'secret123');
     server.on('GET /api/deals/mine', jsonReply(200, paged([dealJson()], 1)));
     const account = state.account!;
-    await account.queryClient.fetchQuery(account.feeds.deals.options());
+    await account.queryClient.infiniteQuery(feedsOf(account).deals());
 
     server.on('GET /api/profile/me', jsonReply(401, {}));
     server.on('POST /api/auth/refresh', jsonReply(401, { message: 'expired' }));
@@ -231,7 +232,7 @@ describe('forced sign-out', () => {
     });
     expect(state.session.user).toBeNull();
     expect(state.account).toBeNull();
-    expect(account.feeds.deals.data).toBeUndefined();
+    expect(heldBy(account, feedsOf(account).deals)).toBeUndefined();
     expect(await store.getItem('dalverin_access_token')).toBeNull();
   });
 });

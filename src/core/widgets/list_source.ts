@@ -1,5 +1,6 @@
 // What the list view needs of a cell, built from a paged feed or from a capped list's query.
 import {
+  hashKey,
   useQuery,
   useQueryClient,
   type QueryKey,
@@ -8,10 +9,16 @@ import {
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import {
+  hasMore,
+  loadMoreFeed,
+  refreshFeed,
+  retryFeed,
+  useFeedQuery,
+  type FeedNotifier,
+} from '../areas/feed';
 import { isNotFoundError } from '../api/api_exception';
 import type { PagedResult } from '../models/models';
-import type { FeedNotifier } from '../services/feed_notifier';
-import { useFeed } from '../services/hooks';
 
 export interface ListSource<T> {
   /** `loading` only while there is neither data nor an error yet. */
@@ -33,7 +40,9 @@ const noItems: readonly never[] = [];
 
 // A refresh that failed shows the error, as the first load would; while a refetch runs, the
 // query keeps its previous status, so what was on screen stays.
-export function statusOf(query: UseQueryResult<unknown>): ListSource<unknown>['status'] {
+export function statusOf(
+  query: Pick<UseQueryResult<unknown>, 'isError' | 'data' | 'errorUpdateCount'>,
+): ListSource<unknown>['status'] {
   if (query.isError) return 'error';
   if (query.data !== undefined) return 'data';
   // A cell that never had data drops its error while it fetches again; the retry must still
@@ -51,24 +60,36 @@ export function useFeedList<T>(
   feed: FeedNotifier<T>,
   options: FeedListOptions = {},
 ): ListSource<T> {
-  const query = useFeed(feed);
+  const client = useQueryClient();
+  const query = useFeedQuery(feed);
   const { onRefresh } = options;
-  const status = statusOf(query);
-  const data = query.data;
+  // A further page that failed is not the list's error: the items stay, nothing is said.
+  const status = query.isFetchNextPageError ? 'data' : statusOf(query);
+  const { data, isFetchingNextPage: loadingMore, hasNextPage, fetchNextPage } = query;
+  const more = data !== undefined && hasMore(data);
+  // The options are made afresh on each render; their key says when they are another feed.
+  const key = hashKey(feed.queryKey);
   return useMemo(
     () => ({
       status,
       items: data?.items ?? noItems,
-      hasMore: data?.hasMore ?? false,
-      loadingMore: data?.loadingMore ?? false,
-      loadMore: () => void feed.loadMore(),
-      retry: () => void feed.invalidate(),
+      hasMore: more,
+      loadingMore,
+      loadMore: () =>
+        void loadMoreFeed(client, feed, {
+          hasNextPage,
+          isFetchingNextPage: loadingMore,
+          fetchNextPage,
+        }),
+      retry: () => void retryFeed(client, feed),
       refresh: () => {
         onRefresh?.();
-        return feed.refresh();
+        return refreshFeed(client, feed);
       },
     }),
-    [feed, status, data, onRefresh],
+    // `feed` changes exactly when its key does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [client, key, status, data, more, loadingMore, hasNextPage, fetchNextPage, onRefresh],
   );
 }
 

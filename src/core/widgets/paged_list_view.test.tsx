@@ -9,9 +9,14 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { notificationJson, paged, routeJson, tripJson } from '../../testing/fixtures';
 import { renderWithProviders } from '../../testing/render_with_providers';
 import { TestServer, jsonReply, type Answer } from '../../testing/test_server';
-import { myTripsProvider } from '../areas/listings';
+import { myTripsProvider, useTripsFeed } from '../areas/listings';
 import { driverRoutesProvider } from '../areas/routes';
-import { invalidateUnreadCount, unreadCountProvider } from '../areas/notifications';
+import {
+  invalidateUnreadCount,
+  unreadCountProvider,
+  useNotificationsFeed,
+} from '../areas/notifications';
+import { feedsOf, heldBy } from '../../testing/feeds';
 import { LocationRef, type AppNotification, type DriverRoute, type Trip } from '../models/models';
 import { createAppState, useAppState, type AppState } from '../services/providers';
 import { arrayItems, pagedItems, useCappedList, useFeedList } from './list_source';
@@ -45,7 +50,7 @@ const keyOf = (trip: Trip) => trip.id;
 const empty = { icon: 'car-off', text: 'لا توجد رحلات', hint: 'اسحب للأسفل للتحديث' } as const;
 
 function TripsFeed() {
-  const source = useFeedList(useAppState().feeds.trips);
+  const source = useFeedList(useTripsFeed());
   const renderItem = useCallback((trip: Trip) => <TripRow trip={trip} />, []);
   return <PagedListView source={source} renderItem={renderItem} keyOf={keyOf} empty={empty} />;
 }
@@ -189,9 +194,9 @@ describe('load more', () => {
     await waitFor(() => expect(screen.getByTestId('list-load-more-busy')).toBeTruthy());
     expect(screen.queryByText('تحميل المزيد')).toBeNull();
     page2.release();
-    await waitFor(() => expect(account.feeds.trips.data?.items).toHaveLength(40));
+    await waitFor(() => expect(heldBy(account, feedsOf(account).trips)?.items).toHaveLength(40));
     fireEvent.press(screen.getByText('تحميل المزيد'));
-    await waitFor(() => expect(account.feeds.trips.data?.items).toHaveLength(45));
+    await waitFor(() => expect(heldBy(account, feedsOf(account).trips)?.items).toHaveLength(45));
     expect(screen.queryByTestId('list-load-more')).toBeNull();
     expect(screen.queryByTestId('list-load-more-busy')).toBeNull();
     expect(server.requestsTo('GET /api/trips').map((r) => r.query[0])).toEqual([
@@ -264,11 +269,55 @@ describe('capped lists', () => {
   });
 });
 
+describe('states under a header', () => {
+  // A card above its list, as the public profile's ratings: the card stays whatever the list does.
+  function WithHeader() {
+    const source = useCappedList(myTripsProvider(), pagedItems);
+    const renderItem = useCallback((trip: Trip) => <TripRow trip={trip} />, []);
+    const renderState = useCallback(
+      (s: { status: string }) => <Text testID="state">{s.status}</Text>,
+      [],
+    );
+    return (
+      <PagedListView
+        source={source}
+        renderItem={renderItem}
+        keyOf={keyOf}
+        header={<Text testID="card">card</Text>}
+        renderState={renderState}
+        pullToRefresh={false}
+      />
+    );
+  }
+
+  it.each([
+    ['the first load', gate(jsonReply(200, paged([]))).responder, 'loading'],
+    ['a failure', () => jsonReply(500, { message: 'x' }), 'error'],
+    ['an empty answer', () => jsonReply(200, paged([])), 'data'],
+  ] as const)('%s shows under the card, not in its place', async (_case, answer, shown) => {
+    server.on('GET /api/trips/mine', answer);
+    show(<WithHeader />);
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent(shown));
+    expect(screen.getByTestId('card')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.queryByTestId('list-error')).toBeNull();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('rows replace the state once there are some', async () => {
+    server.on('GET /api/trips/mine', jsonReply(200, paged(trips(1, 2))));
+    show(<WithHeader />);
+    await waitFor(() => expect(rowIds()).toEqual(['t1', 't2']));
+    expect(screen.getByTestId('card')).toBeTruthy();
+    expect(screen.queryByTestId('state')).toBeNull();
+  });
+});
+
 describe('the notifications list', () => {
   function Notifications() {
-    const { feeds, queryClient } = useAppState();
+    const { queryClient } = useAppState();
     const onRefresh = useCallback(() => invalidateUnreadCount(queryClient), [queryClient]);
-    const source = useFeedList(feeds.notifications, { onRefresh });
+    const source = useFeedList(useNotificationsFeed(), { onRefresh });
     const renderItem = useCallback(
       (n: AppNotification) => <Text testID={`row-${n.id}`}>{n.id}</Text>,
       [],

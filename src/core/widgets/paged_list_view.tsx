@@ -26,12 +26,11 @@ import type { ListSource } from './list_source';
 import { CenteredProgress, EmptyView, ErrorView, type EmptyViewProps } from './list_states';
 import { useMounted } from './use_mounted';
 
-export interface PagedListViewProps<T> {
+interface ListProps<T> {
   source: ListSource<T>;
   /** Keep it stable (module level or useCallback): rows re-render only when their item changes. */
   renderItem: (item: T) => ReactElement;
   keyOf: (item: T) => string;
-  empty: EmptyViewProps;
   /** Room after the last row, e.g. for a floating button over the list. */
   bottomInset?: number;
   /** Scrolls with the rows, above them. */
@@ -42,8 +41,25 @@ export interface PagedListViewProps<T> {
   notFound?: ReactElement;
   /** For a screen that scrolls the list back to its top, e.g. when its tab is tapped again. */
   listRef?: RefObject<FlatList<T> | null>;
+  /** Off for a page with nothing a pull could renew. */
+  pullToRefresh?: boolean;
   testID?: string;
 }
+
+export type PagedListViewProps<T> = ListProps<T> &
+  (
+    | { empty: EmptyViewProps; renderState?: undefined }
+    | {
+        /**
+         * Draws the first load, a failure and the empty answer under `header`, which stays on
+         * screen, rather than as the full-page views: e.g. a profile card above its ratings.
+         */
+        renderState: (source: ListSource<T>) => ReactElement;
+        empty?: undefined;
+      }
+  );
+
+const noRows: readonly never[] = [];
 
 interface RowProps<T> {
   item: T;
@@ -65,6 +81,8 @@ export function PagedListView<T>({
   separator,
   notFound,
   listRef,
+  pullToRefresh = true,
+  renderState,
   testID,
 }: PagedListViewProps<T>) {
   const theme = useAppTheme();
@@ -87,8 +105,8 @@ export function PagedListView<T>({
   );
   const keyExtractor = useCallback((item: T) => keyOf(item), [keyOf]);
 
-  if (source.status === 'loading') return <CenteredProgress />;
-  if (source.status === 'error') {
+  if (renderState === undefined && source.status === 'loading') return <CenteredProgress />;
+  if (renderState === undefined && source.status === 'error') {
     return source.notFound === true && notFound !== undefined ? (
       notFound
     ) : (
@@ -96,33 +114,38 @@ export function PagedListView<T>({
     );
   }
 
-  const isEmpty = source.items.length === 0;
+  const rows = source.status === 'data' ? source.items : noRows;
+  const isEmpty = rows.length === 0;
   return (
     <FlatList
       ref={listRef}
       testID={testID}
-      data={source.items}
+      data={rows}
       renderItem={renderRow}
       keyExtractor={keyExtractor}
       ListHeaderComponent={header}
       ItemSeparatorComponent={separator}
-      ListEmptyComponent={<EmptyView {...empty} />}
+      ListEmptyComponent={
+        renderState === undefined ? <EmptyView {...empty} /> : renderState(source)
+      }
       ListFooterComponent={
         source.hasMore ? (
           <LoadMoreRow loading={source.loadingMore} onPress={source.loadMore} />
         ) : null
       }
       contentContainerStyle={[
-        isEmpty ? styles.fill : styles.rows,
+        isEmpty && renderState === undefined ? styles.fill : styles.rows,
         { paddingBottom: bottomInset + (isEmpty ? 0 : 8) },
       ]}
       refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
+        pullToRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        ) : undefined
       }
       // Short lists and the empty view can still be pulled.
       alwaysBounceVertical

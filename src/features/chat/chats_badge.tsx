@@ -7,9 +7,10 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
-import { invalidateConversations } from '../../core/areas/chat';
+import { conversationsFeedProvider, invalidateConversations } from '../../core/areas/chat';
+import { useFeedQuery } from '../../core/areas/feed';
 import type { Conversation } from '../../core/models/models';
-import { useAppState, useFeed, useHubListener } from '../../core/services/providers';
+import { useHubListener } from '../../core/services/providers';
 
 /** Unread messages over the conversations held; the newest come first, so the unread are there. */
 export function unreadMessages(conversations: readonly Conversation[]): number {
@@ -24,7 +25,7 @@ export function chatsBadgeLabel(count: number): string | null {
 
 export function ChatsBadgeIcon({ icon }: { icon: ReactNode }) {
   const queryClient = useQueryClient();
-  const feed = useFeed(useAppState().feeds.conversations);
+  const feed = useFeedQuery(conversationsFeedProvider());
   useHubListener('hubConversationUpdatesProvider', () => invalidateConversations(queryClient));
   const items = feed.data?.items;
   const label = useMemo(

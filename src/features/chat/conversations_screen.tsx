@@ -5,10 +5,10 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { conversationsFeedProvider } from '../../core/areas/chat';
 import type { Conversation } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { useAppState } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { useFeedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
@@ -21,7 +21,7 @@ const renderTile = (c: Conversation) => <_ConversationTile conversation={c} onOp
 export function ConversationsScreen() {
   const theme = useAppTheme();
   const bar = theme.components.appBar;
-  const source = useFeedList(useAppState().feeds.conversations);
+  const source = useFeedList(conversationsFeedProvider());
 
   const Divider = useCallback(
     () => <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />,

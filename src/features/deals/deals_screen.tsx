@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { useDealsFeed } from '../../core/areas/deals';
 import type { Deal } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes } from '../../core/router';
-import { useAppState, useSession } from '../../core/services/providers';
+import { useSession, useSettings } from '../../core/services/providers';
 import type { DealsRole } from '../../core/services/settings';
 import { useAppTheme } from '../../core/theme';
 import { ChoiceChip } from '../../core/widgets/choice_chip';
@@ -28,9 +29,8 @@ const dealKey = (deal: Deal) => deal.id;
 
 export function DealsScreen() {
   const theme = useAppTheme();
-  const state = useAppState();
   const myId = useSession()?.id ?? null;
-  const source = useFeedList(state.feeds.deals);
+  const source = useFeedList(useDealsFeed());
   const { actions, busyIds, dialog } = useDealActions();
 
   const renderItem = useCallback(
@@ -62,7 +62,7 @@ export function DealsScreen() {
 }
 
 function RoleChips() {
-  const roleFilter = useAppState().settings.dealsRole;
+  const roleFilter = useSettings().dealsRole;
   const role = useStore(roleFilter.store, (s) => s.role);
   return (
     <View style={styles.chips} role="radiogroup" aria-label="الدور في الاتفاق">

@@ -6,7 +6,7 @@ import type { FlatList } from 'react-native';
 import { AppNavigation } from '../../core/navigation';
 import type { DeliveryRequest, Trip } from '../../core/models/models';
 import { AppRoutes } from '../../core/router';
-import { useAppState } from '../../core/services/hooks';
+import { useRequestsFeed, useTripsFeed } from '../../core/areas/listings';
 import { useFeedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
 import { canPullToRefresh } from './use_home_refresh';
@@ -39,7 +39,7 @@ export interface HomeListProps<T> {
 }
 
 function RequestsList({ listRef }: HomeListProps<DeliveryRequest>) {
-  const source = useFeedList(useAppState().feeds.requests);
+  const source = useFeedList(useRequestsFeed());
   const renderItem = useCallback(
     (request: DeliveryRequest) => (
       <RequestCard request={request} onTap={openRequest} showStatus={false} />
@@ -60,7 +60,7 @@ function RequestsList({ listRef }: HomeListProps<DeliveryRequest>) {
 }
 
 function TripsList({ listRef }: HomeListProps<Trip>) {
-  const source = useFeedList(useAppState().feeds.trips);
+  const source = useFeedList(useTripsFeed());
   const renderItem = useCallback(
     (trip: Trip) => <TripCard trip={trip} onTap={openTrip} showStatus={false} />,
     [],

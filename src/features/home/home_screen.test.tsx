@@ -22,6 +22,7 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { tripJson } from '../../testing/fixtures';
+import { feedsOf, heldBy } from '../../testing/feeds';
 import { filterDateRange } from './home_filter_range';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
@@ -339,17 +340,23 @@ describe('load more', () => {
     await many.stop();
   });
 
+  /** What the trips feed of the account shown holds. */
+  const tripsHeld = () => {
+    const account = state?.account;
+    return account ? heldBy(account, feedsOf(account).trips) : undefined;
+  };
+
   it('21 trips: a load-more row after the first 20, gone once the last one is in', async () => {
     state = await renderApp({ baseUrl: many.baseUrl, initialUrl: '/home', account: driver });
     fireEvent.press(screen.getByTestId('home-tab-trips'));
     const button = await page('trips').findByTestId('list-load-more');
-    expect(state.account!.feeds.trips.data?.items).toHaveLength(20);
+    expect(tripsHeld()?.items).toHaveLength(20);
     fireEvent.press(button);
     await waitFor(() => expect(page('trips').queryByTestId('list-load-more')).toBeNull());
-    expect(state.account!.feeds.trips.data?.items).toHaveLength(21);
-    expect(state.account!.feeds.trips.data?.totalCount).toBe(21);
+    expect(tripsHeld()?.items).toHaveLength(21);
+    expect(tripsHeld()?.totalCount).toBe(21);
     // No trip twice.
-    expect(new Set(state.account!.feeds.trips.data?.items.map((t) => t.id)).size).toBe(21);
+    expect(new Set(tripsHeld()?.items.map((t) => t.id)).size).toBe(21);
   });
 });
 

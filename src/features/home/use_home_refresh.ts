@@ -1,12 +1,15 @@
 // Keeping the home feeds fresh without a pull: tapping the home tab again (back to the top, and
 // both feeds reloaded), coming back to the feed (what is older than a minute is fetched again),
 // and the web's refresh button, since a browser has no pull gesture.
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { useAppState } from '../../core/services/providers';
-import { useMounted } from '../../core/widgets/use_mounted';
+import { useAction } from '../../core/actions/use_action';
+import { refreshFeed, refreshFeedIfStale } from '../../core/areas/feed';
+import { requestsFeedProvider, tripsFeedProvider } from '../../core/areas/listings';
+import { useSettings } from '../../core/services/providers';
 
 /** A feed older than this is fetched again when the user comes back to it. */
 export const HOME_FEED_MAX_AGE_MS = 60_000;
@@ -58,23 +61,27 @@ export function useTabReselect(onReselect: () => void): void {
 }
 
 export function useHomeRefresh(): HomeRefresh {
-  const { feeds } = useAppState();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([feeds.requests.refresh(), feeds.trips.refresh()]);
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [feeds, mounted]);
+  const client = useQueryClient();
+  const filter = useSettings().listingFilter.store;
+  // The filter is read at the moment of the refresh: a change of it alone re-renders no screen.
+  const feeds = useCallback(() => {
+    const now = filter.getState();
+    return [requestsFeedProvider(now), tripsFeedProvider(now)] as const;
+  }, [filter]);
+  // A refresh asked for while one is on its way adds nothing; a failure shows in the lists.
+  const refreshing = useAction({
+    run: async () => {
+      const [requests, trips] = feeds();
+      await Promise.all([refreshFeed(client, requests), refreshFeed(client, trips)]);
+    },
+    failureMessage: null,
+  });
 
   const refreshStale = useCallback(() => {
-    void feeds.requests.refreshIfStale(HOME_FEED_MAX_AGE_MS);
-    void feeds.trips.refreshIfStale(HOME_FEED_MAX_AGE_MS);
-  }, [feeds]);
+    const [requests, trips] = feeds();
+    void refreshFeedIfStale(client, requests, HOME_FEED_MAX_AGE_MS);
+    void refreshFeedIfStale(client, trips, HOME_FEED_MAX_AGE_MS);
+  }, [client, feeds]);
 
   // Back from a listing, another tab or a wizard.
   useFocusEffect(refreshStale);
@@ -87,5 +94,5 @@ export function useHomeRefresh(): HomeRefresh {
     return () => subscription.remove();
   }, [refreshStale]);
 
-  return { refreshing, refresh };
+  return { refreshing: refreshing.busy, refresh: refreshing.run };
 }

@@ -1,14 +1,19 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../../core/theme';
 import type { DayCalendarProps } from '../../core/widgets/day_calendar_impl';
+import { ErrorView } from '../../core/widgets/list_states';
+import { onDemand } from '../../core/widgets/on_demand';
 import { selectableDays } from './wizard_values';
 
-const DayCalendarImpl = lazy(() =>
-  import('../../core/widgets/date_pickers').then((m) => ({ default: m.DayCalendarImpl })),
+// A failed fetch shows a retry in the calendar's place; under `lazy` it took the whole app down.
+const DayCalendarImpl = onDemand(() =>
+  import('../../core/widgets/date_pickers').then((m) => m.DayCalendarImpl),
 );
+
+const failedView = (retry: () => void) => <ErrorView onRetry={retry} />;
 
 /** An inline month calendar from today to a year ahead; picking a day reports it. */
 export function DayCalendar(props: DayCalendarProps) {
@@ -20,15 +25,17 @@ export function DayCalendar(props: DayCalendarProps) {
       style={[styles.box, { backgroundColor: colors.surfaceContainerLow }]}
       testID="day-calendar"
     >
-      <Suspense
+      <DayCalendarImpl
+        {...props}
+        range={range}
+        wanted
         fallback={
           <View style={styles.loading}>
             <ActivityIndicator color={colors.primary} testID="day-calendar-loading" />
           </View>
         }
-      >
-        <DayCalendarImpl {...props} range={range} />
-      </Suspense>
+        failed={failedView}
+      />
     </View>
   );
 }

@@ -1,26 +1,27 @@
 // The notifications tab: the server's notifications, unread ones first to the eye, a filter to
 // show only those, marking all read, and a tap that marks one read and opens its listing.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useQueryClient } from '@tanstack/react-query';
 
+import { useAction } from '../../core/actions/use_action';
 import {
   invalidateUnreadCount,
   useMarkAllNotificationsRead,
   useMarkNotificationRead,
+  useNotificationsFeed,
 } from '../../core/areas/notifications';
 import type { AppNotification, NotificationLink } from '../../core/models/models';
 import { AppNavigation } from '../../core/navigation';
 import { AppRoutes, isSafeSegment } from '../../core/router';
-import { useAppState } from '../../core/services/providers';
+import { useSettings } from '../../core/services/providers';
 import { useAppTheme } from '../../core/theme';
 import { AppIcon } from '../../core/widgets/app_icon';
 import { ChoiceChip } from '../../core/widgets/choice_chip';
 import { useFeedList } from '../../core/widgets/list_source';
 import { PagedListView } from '../../core/widgets/paged_list_view';
-import { useMounted } from '../../core/widgets/use_mounted';
 import { NotificationDivider, NotificationTile } from './notification_tile';
 
 const markAllLabel = 'تعليم الكل كمقروء';
@@ -36,14 +37,13 @@ const markAllIcon = ({ size, color }: { size: number; color: string }) => (
 export function NotificationsScreen() {
   const theme = useAppTheme();
   const bar = theme.components.appBar;
-  const state = useAppState();
   const queryClient = useQueryClient();
   // A pull asks for the tab's badge again too.
   const onRefresh = useCallback(() => invalidateUnreadCount(queryClient), [queryClient]);
-  const source = useFeedList(state.feeds.notifications, { onRefresh });
+  const source = useFeedList(useNotificationsFeed(), { onRefresh });
   const { open, opening } = useOpenNotification();
   const markAll = useMarkAllNotificationsRead();
-  const unreadOnly = useStore(state.settings.notificationsUnreadOnly.store, (s) => s.unreadOnly);
+  const unreadOnly = useStore(useSettings().notificationsUnreadOnly.store, (s) => s.unreadOnly);
 
   const renderItem = useCallback(
     (n: AppNotification) => (
@@ -90,7 +90,7 @@ export function NotificationsScreen() {
 }
 
 function UnreadOnlyChip() {
-  const unreadOnly = useAppState().settings.notificationsUnreadOnly;
+  const unreadOnly = useSettings().notificationsUnreadOnly;
   const selected = useStore(unreadOnly.store, (s) => s.unreadOnly);
   return (
     <View style={styles.chips}>
@@ -116,35 +116,28 @@ function pathOf(link: NotificationLink | null): string | null {
 /** Marks an unread notification read, then opens what it is about, if anything. */
 function useOpenNotification() {
   const { mutateAsync } = useMarkNotificationRead();
-  const mounted = useMounted();
-  const [opening, setOpening] = useState<ReadonlySet<string>>(new Set());
-  // A second tap while the first is on its way would open the listing twice.
-  const inFlight = useRef(new Set<string>());
-
+  const markRead = useAction({
+    run: (n: AppNotification) => mutateAsync(n.id),
+    // A second tap on the same tile while the first is on its way would open the listing twice.
+    key: (n) => n.id,
+    // Nothing opens and nothing is said; the tile stays unread.
+    failureMessage: null,
+    onSuccess: (_read, n) => openLink(n),
+  });
+  const { run } = markRead;
   const open = useCallback(
-    async (n: AppNotification) => {
-      if (n.isUnread) {
-        if (inFlight.current.has(n.id)) return;
-        inFlight.current.add(n.id);
-        setOpening(new Set(inFlight.current));
-        try {
-          await mutateAsync(n.id);
-        } catch {
-          // Nothing opens and nothing is said; the tile stays unread.
-          return;
-        } finally {
-          inFlight.current.delete(n.id);
-          if (mounted.current) setOpening(new Set(inFlight.current));
-        }
-      }
-      const path = pathOf(n.link);
-      if (path !== null && mounted.current) AppNavigation.push(path);
+    (n: AppNotification) => {
+      if (n.isUnread) void run(n);
+      else openLink(n);
     },
-    [mutateAsync, mounted],
+    [run],
   );
+  return { open, opening: markRead.busyKeys };
+}
 
-  const tap = useCallback((n: AppNotification) => void open(n), [open]);
-  return { open: tap, opening };
+function openLink(n: AppNotification): void {
+  const path = pathOf(n.link);
+  if (path !== null) AppNavigation.push(path);
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 // Another user as everyone sees them: the profile card, the ratings others left, the chat and
 // the safety menu. The record handed along shows at once; the server's replaces it.
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { publicUserProvider, userRatingsProvider } from '../../core/areas/profile';
@@ -13,6 +13,7 @@ import { useAppTheme } from '../../core/theme';
 import { DetailView } from '../../core/widgets/detail_view';
 import { pagedItems, useCappedList, type ListSource } from '../../core/widgets/list_source';
 import { ErrorView } from '../../core/widgets/list_states';
+import { PagedListView } from '../../core/widgets/paged_list_view';
 import { useDetail } from '../../core/widgets/use_detail';
 import { openChatWith } from '../chat/chat_launcher';
 import { ListingPage } from '../listings/listing_page';
@@ -75,8 +76,8 @@ function ProfileFailed() {
 }
 
 const keyOf = (rating: Rating) => rating.id;
-const renderRating: ListRenderItem<Rating> = ({ item }) => <RatingTile rating={item} />;
-const noRatings: readonly Rating[] = [];
+const renderRating = (rating: Rating) => <RatingTile rating={rating} />;
+const ratingsState = (source: ListSource<Rating>) => <RatingsState source={source} />;
 
 function ProfileBody({
   user,
@@ -111,16 +112,16 @@ function ProfileBody({
     [user, mine, onMessage, block, colors.onSurfaceVariant],
   );
   return (
-    <FlatList
+    <PagedListView
       testID="public-profile"
-      data={ratings.status === 'data' ? ratings.items : noRatings}
+      source={ratings}
       renderItem={renderRating}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListEmptyComponent={<RatingsState source={ratings} />}
-      contentContainerStyle={styles.content}
-      initialNumToRender={6}
-      windowSize={7}
+      keyOf={keyOf}
+      header={header}
+      renderState={ratingsState}
+      bottomInset={16}
+      // Nothing on the page is renewed by a pull; the card and its ratings load on each visit.
+      pullToRefresh={false}
     />
   );
 }
@@ -154,7 +155,6 @@ function RatingsState({ source }: { source: ListSource<Rating> }): ReactElement 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  content: { paddingVertical: 10, paddingBottom: 24 },
   heading: { marginHorizontal: 20, marginTop: 14, marginBottom: 4 },
   ratingsState: { alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -5,7 +5,8 @@ import { Text, View } from 'react-native';
 
 import { PublicUser, ReportTargetType } from '../../core/models/models';
 import type { AppState } from '../../core/services/providers';
-import { useAppState, useFeed } from '../../core/services/hooks';
+import { useFeedQuery } from '../../core/areas/feed';
+import { useTripsFeed } from '../../core/areas/listings';
 import { backendCall, registerAccount } from '../../testing/local_backend';
 import type { BackendAccount } from '../../testing/local_backend';
 import { seedTrip } from '../../testing/market_seed';
@@ -20,7 +21,7 @@ const shown: { user: PublicUser | null; listingId?: string; listingType?: Report
 };
 
 function TripsFeedIds() {
-  const feed = useFeed(useAppState().feeds.trips);
+  const feed = useFeedQuery(useTripsFeed());
   const ids = feed.data?.items.map((t) => t.id).join(',') ?? 'loading';
   return <Text testID="feed-ids">{ids}</Text>;
 }

@@ -1,3 +1,4 @@
+// The home feeds as screens watch them: the filter is their key, other feeds' settings are not.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
@@ -6,10 +7,12 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { LocationRef } from '../models/models';
 import { paged, tripJson } from '../../testing/fixtures';
 import { TestServer, jsonReply } from '../../testing/test_server';
-import { AppState } from './app_state';
-import { AppStateProvider, useAppState, useFeed } from './hooks';
+import { AppState } from '../services/app_state';
+import { AppStateProvider } from '../services/hooks';
+import { useFeedQuery } from './feed';
+import { useTripsFeed } from './listings';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
-import type { AccountScope } from './account_scope';
+import type { AccountScope } from '../services/account_scope';
 import { signedInAccount } from '../../testing/signed_in_account';
 
 let server: TestServer;
@@ -18,8 +21,7 @@ let account: AccountScope;
 let renders = 0;
 
 function TripsList() {
-  const { feeds } = useAppState();
-  const feed = useFeed(feeds.trips);
+  const feed = useFeedQuery(useTripsFeed());
   if (feed.isPending) return <Text>loading</Text>;
   if (feed.isError) return <Text>error</Text>;
   return <Text>{feed.data.items.map((t) => t.id).join(',')}</Text>;
@@ -92,4 +94,24 @@ it("ignores other feeds' settings: no render and no request", async () => {
   });
   expect(renders).toBe(before);
   expect(server.requestsTo('GET /api/trips')).toHaveLength(1);
+});
+
+it('lets go of the pages of filters the user left', async () => {
+  server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')], 1)));
+  render(
+    <AppStateProvider state={account}>
+      <TripsList />
+    </AppStateProvider>,
+  );
+  await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
+  for (const id of [3, 4, 5]) {
+    act(() => {
+      account.settings.listingFilter.setTo(new LocationRef({ id, nameAr: 'حلب' }));
+    });
+    await waitFor(() => expect(screen.getByText('t1')).toBeTruthy());
+  }
+  const held = account.queryClient.getQueryCache().findAll({ queryKey: ['tripsFeed'] });
+  expect(held.map((q) => q.queryKey)).toEqual([
+    ['tripsFeed', account.settings.listingFilter.store.getState().revision],
+  ]);
 });
