@@ -119,7 +119,12 @@ const kinds: KindCase[] = [
     minimal: { 'trip-price': '90' },
     price: { testID: 'trip-price', sentAs: 'pricePerPerson' },
     notes: 'trip-notes',
-    kept: { 'trip-price': '90', 'trip-full-car': '300', 'trip-notes': 'بعد الظهر' },
+    kept: {
+      'trip-seats': '3',
+      'trip-price': '90',
+      'trip-full-car': '300',
+      'trip-notes': 'بعد الظهر',
+    },
     dayStep: { title: 'تاريخ الانطلاق', serverField: 'departureAt', label: 'موعد الانطلاق' },
     digits: {
       typed: { 'trip-seats': '٣', 'trip-price': '١٢٫٥', 'trip-full-car': '۳۰۰' },
