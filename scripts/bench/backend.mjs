@@ -39,6 +39,75 @@ function cases(data) {
 
 const fastest = (list) => Math.min(...list);
 
+/** Calls per round of the sign-in and renewal cases; a password check alone takes milliseconds. */
+const AUTH_CALLS = 40;
+
+/**
+ * The sign-in and renewal paths, which write (limiter counters, token rows) on every call. The
+ * wrong passwords go each to another account from another address, so no limit is reached.
+ */
+async function authCases(server) {
+  let n = 0;
+  const post = async (name, url, body, address, expect) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      payload: body,
+      remoteAddress: address,
+    });
+    if (res.statusCode !== expect) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
+    return res.json();
+  };
+  const first = await post(
+    'sign-in',
+    '/api/auth/login',
+    { email: 'load0@load.test', password: 'load-run-password' },
+    '10.0.0.1',
+    200,
+  );
+  let refreshToken = first.refreshToken;
+  return [
+    [
+      'sign-in',
+      async () => {
+        n += 1;
+        await post(
+          'sign-in',
+          '/api/auth/login',
+          { email: `load${n % 1000}@load.test`, password: 'load-run-password' },
+          '10.0.0.2',
+          200,
+        );
+      },
+    ],
+    [
+      'sign-in, wrong password',
+      async () => {
+        n += 1;
+        await post(
+          'wrong password',
+          '/api/auth/login',
+          { email: `load${n % 1000}@load.test`, password: 'not-the-password' },
+          `10.1.${(n >> 8) & 255}.${n & 255}`,
+          401,
+        );
+      },
+    ],
+    [
+      'refresh',
+      async () => {
+        ({ refreshToken } = await post(
+          'refresh',
+          '/api/auth/refresh',
+          { refreshToken },
+          '10.0.0.3',
+          200,
+        ));
+      },
+    ],
+  ];
+}
+
 export async function run() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-bench-'));
   const data = await seed(dataDir, 20);
@@ -79,6 +148,23 @@ export async function run() {
         if (round === 0) continue;
         cpu.push((c.user + c.system) / CALLS);
         wall.push(((performance.now() - w0) * 1000) / CALLS);
+      }
+      console.log(
+        `${name.padEnd(30)} ${fastest(cpu).toFixed(0).padStart(11)} ${fastest(wall).toFixed(0).padStart(14)}`,
+      );
+    }
+    for (const [name, call] of await authCases(server)) {
+      if (only && !name.includes(only)) continue;
+      const cpu = [];
+      const wall = [];
+      for (let round = 0; round < ROUNDS + 1; round++) {
+        const c0 = process.cpuUsage();
+        const w0 = performance.now();
+        for (let i = 0; i < AUTH_CALLS; i++) await call();
+        const c = process.cpuUsage(c0);
+        if (round === 0) continue;
+        cpu.push((c.user + c.system) / AUTH_CALLS);
+        wall.push(((performance.now() - w0) * 1000) / AUTH_CALLS);
       }
       console.log(
         `${name.padEnd(30)} ${fastest(cpu).toFixed(0).padStart(11)} ${fastest(wall).toFixed(0).padStart(14)}`,

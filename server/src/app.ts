@@ -107,8 +107,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!publicUrl) throw new Error('The public URL is known once the server listens.');
       return publicUrl;
     },
-    limits: new AuthLimits(now),
-    messageLimit: new FailureLimiter(config.quotas.messagesPerMinute, 60_000, now),
+    limits: new AuthLimits(sql, now),
+    messageLimit: new FailureLimiter(sql, 'messages', config.quotas.messagesPerMinute, 60_000, now),
   };
 
   // No request logger: hub URLs carry the access token in their query.

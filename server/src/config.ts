@@ -31,6 +31,11 @@ export interface ServerOptions {
   quotas?: Partial<Quotas>;
   /** How long a stopping server waits for requests in flight before it cuts them off. */
   drainSeconds?: number;
+  /**
+   * How long a write repeated with the same Idempotency-Key waits for the first one, running on
+   * another instance, before it is answered 409 to come back later.
+   */
+  idempotencyWaitMs?: number;
   /** Injectable clock, so that expiry can be tested without waiting. */
   clock?: () => Date;
 }
@@ -81,6 +86,7 @@ export interface Config {
   notificationDays: number;
   quotas: Quotas;
   drainSeconds: number;
+  idempotencyWaitMs: number;
   clock: () => Date;
 }
 
@@ -91,6 +97,9 @@ export const DEFAULT_NOTIFICATION_DAYS = 90;
 
 /** Long enough for an upload on a slow link; short enough for an orchestrator's grace period. */
 export const DEFAULT_DRAIN_SECONDS = 20;
+
+/** Long enough for any write to finish; short enough that the client is not left hanging. */
+export const IDEMPOTENCY_WAIT_MS = 10_000;
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -116,6 +125,7 @@ export function resolveConfig(options: ServerOptions): Config {
     notificationDays: options.notificationDays ?? DEFAULT_NOTIFICATION_DAYS,
     quotas: quotasOf(options.quotas),
     drainSeconds: options.drainSeconds ?? DEFAULT_DRAIN_SECONDS,
+    idempotencyWaitMs: options.idempotencyWaitMs ?? IDEMPOTENCY_WAIT_MS,
     clock: options.clock ?? (() => new Date()),
   };
 }

@@ -1,3 +1,4 @@
+import type { Sql } from '../db/statements.js';
 import { FailureLimiter } from './rate_limit.js';
 import { HashQueue } from './hash_queue.js';
 
@@ -14,6 +15,8 @@ export const LOGINS_AT_ONCE = 32;
  * of account and address, which is what locks: a stranger elsewhere cannot lock the owner out.
  * The account's own count only slows its sign-ins, and the address's count only answers its
  * wrong passwords as too many, since many people may share one address (a carrier's NAT).
+ * The counters are in the database, shared by every instance; the hashing queue, and so its
+ * fairness between addresses, is each process's own.
  */
 export class AuthLimits {
   /** Sign-in attempts per account and address, counted before the hash; a success clears it. */
@@ -31,13 +34,15 @@ export class AuthLimits {
   /** Password hashing, two at a time, in turn by address. */
   readonly hashing = new HashQueue(2);
 
-  constructor(now: () => Date) {
-    this.loginPair = new FailureLimiter(10, WINDOW_MS, now);
-    this.loginAccount = new FailureLimiter(SLOW_AFTER, WINDOW_MS, now);
-    this.loginAddress = new FailureLimiter(50, WINDOW_MS, now);
-    this.forgotAddress = new FailureLimiter(10, WINDOW_MS, now);
-    this.forgotEmail = new FailureLimiter(3, WINDOW_MS, now);
-    this.resetEmail = new FailureLimiter(10, WINDOW_MS, now);
+  constructor(sql: Sql, now: () => Date) {
+    const limiter = (bucket: string, limit: number) =>
+      new FailureLimiter(sql, bucket, limit, WINDOW_MS, now);
+    this.loginPair = limiter('login-pair', 10);
+    this.loginAccount = limiter('login-account', SLOW_AFTER);
+    this.loginAddress = limiter('login-address', 50);
+    this.forgotAddress = limiter('forgot-address', 10);
+    this.forgotEmail = limiter('forgot-email', 3);
+    this.resetEmail = limiter('reset-email', 10);
   }
 
   /** How long a sign-in to this account waits before its password is checked. */

@@ -1,60 +1,87 @@
+import type { Sql } from '../db/statements.js';
+
+/** Rows past their window deleted with each new event, so the table holds little more than live ones. */
+const PRUNE_BATCH = 32;
+
 /**
  * Counts events (failures, mails) per key in a sliding window; a key at the limit is refused
- * until it cools down.
+ * until it cools down. The events live in the database, one row each, so that every instance
+ * sharing it counts the same ones; `bucket` names the limiter.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
-  private sinceSweep = 0;
+  /** Twice the limit decides as well as all of them, and a flood cannot grow a key's rows. */
+  private readonly kept: number;
 
   constructor(
+    private readonly sql: Sql,
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.kept = 2 * limit;
+  }
 
-  private recent(key: string): number[] {
-    const cutoff = this.now().getTime() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
+  /** How many events the key has in the window (up to twice the limit). */
+  count(key: string): number {
+    return this.sql.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM
+         (SELECT 1 FROM limiter_events WHERE bucket = ? AND key = ? AND at > ? LIMIT ?) AS recent`,
+      this.bucket,
+      key,
+      this.now().getTime() - this.windowMs,
+      this.kept,
+    )!.n;
   }
 
   isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+    return this.count(key) >= this.limit;
   }
 
   fail(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now().getTime());
-    // Twice the limit decides as well as all of them, and a flood cannot grow the list.
-    if (list.length > 2 * this.limit) list.shift();
-    this.failures.set(key, list);
-    // Keys that never come back (a flood of made-up e-mails) would otherwise stay for good.
-    if (++this.sinceSweep >= 1024) this.sweep();
-  }
-
-  /** How many events the key has in the window. */
-  count(key: string): number {
-    return this.recent(key).length;
-  }
-
-  private sweep(): void {
-    this.sinceSweep = 0;
-    const cutoff = this.now().getTime() - this.windowMs;
-    for (const [key, list] of this.failures) {
-      if (list[list.length - 1] <= cutoff) this.failures.delete(key);
-    }
+    this.sql.immediate(() => this.add(key));
   }
 
   /** Counts one event unless the key is at its limit; whether it was counted. */
   take(key: string): boolean {
-    if (this.isBlocked(key)) return false;
-    this.fail(key);
-    return true;
+    // One transaction, so that two instances cannot both pass the last free place.
+    return this.sql.immediate(() => {
+      if (this.isBlocked(key)) return false;
+      this.add(key);
+      return true;
+    });
   }
 
   reset(key: string): void {
-    this.failures.delete(key);
+    this.sql.run('DELETE FROM limiter_events WHERE bucket = ? AND key = ?', this.bucket, key);
+  }
+
+  private add(key: string): void {
+    const nowMs = this.now().getTime();
+    const full = this.count(key) >= this.kept;
+    this.sql.run(
+      'INSERT INTO limiter_events (bucket, key, at) VALUES (?, ?, ?)',
+      this.bucket,
+      key,
+      nowMs,
+    );
+    if (full) {
+      this.sql.run(
+        `DELETE FROM limiter_events WHERE bucket = ? AND key = ? AND id NOT IN
+           (SELECT id FROM limiter_events WHERE bucket = ? AND key = ? ORDER BY id DESC LIMIT ?)`,
+        this.bucket,
+        key,
+        this.bucket,
+        key,
+        this.kept,
+      );
+    }
+    // Keys that never come back (a flood of made-up e-mails) would otherwise stay for good.
+    this.sql.run(
+      `DELETE FROM limiter_events WHERE id IN
+         (SELECT id FROM limiter_events WHERE bucket = ? AND at <= ? LIMIT ${PRUNE_BATCH})`,
+      this.bucket,
+      nowMs - this.windowMs,
+    );
   }
 }

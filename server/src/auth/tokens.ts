@@ -3,6 +3,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import type { Sql } from '../db/statements.js';
 import { newId } from '../util.js';
 import { sha256 } from './passwords.js';
+import { RotationStore } from './rotations.js';
 
 export interface IssuedTokens {
   accessToken: string;
@@ -20,24 +21,17 @@ export interface AccessClaims {
 
 export type RefreshOutcome =
   /** The next pair of the session; a repeat within the grace window gets the same pair. */
-  | { kind: 'ok'; userId: string; sessionId: string; tokens: Promise<IssuedTokens> }
+  | { kind: 'ok'; userId: string; sessionId: string; tokens: IssuedTokens }
   /** A token already rotated away came back: its whole session has been ended. */
   | { kind: 'reused'; userId: string; sessionId: string }
   | { kind: 'invalid' };
 
-/** The last rotation of a session: which token it spent and the pair it gave for it. */
-interface Rotation {
-  spentHash: string;
-  userId: string;
-  at: number;
-  tokens: Promise<IssuedTokens>;
-}
-
-interface Spent {
-  kind: 'spent';
-  userId: string;
-  sessionId: string;
-}
+/**
+ * How long a session seen open is taken to be open without asking the database again. A session
+ * ended by another instance is refused here within this; a refresh and a hub connection always
+ * ask the database.
+ */
+export const SESSION_RECHECK_MS = 5_000;
 
 /** Entries each in-process map holds at most; the oldest go first. */
 const CACHE_LIMIT = 10_000;
@@ -55,17 +49,18 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
  *
  * Every request checks its token, so two in-process maps spare the work: tokens whose signature
  * was checked (their claims; expiry is still checked each time) and sessions known to be open.
- * Sessions only end here, and ending one drops it from the map before anything else runs, so an
- * ended session's tokens stop working at once.
+ * Ending a session here drops it from the map before anything else runs, so its tokens stop
+ * working at once on this instance; another instance sharing the database notices within
+ * SESSION_RECHECK_MS. What must hold across instances (rotations, spent tokens, ended sessions)
+ * lives in the database.
  */
 export class TokenService {
   // Imported once: handed a plain byte array, jose imports the key again on every signature.
   private readonly key: KeyObject;
   private readonly verified = new Map<string, AccessClaims>();
-  /** Open session id -> its user. */
-  private readonly openSessions = new Map<string, string>();
-  /** Session id -> its last rotation, kept for the grace window. */
-  private readonly rotations = new Map<string, Rotation>();
+  /** Open session id -> its user, and when the database last said it was open. */
+  private readonly openSessions = new Map<string, { userId: string; checkedAt: number }>();
+  private readonly rotations: RotationStore;
 
   constructor(
     private readonly sql: Sql,
@@ -77,23 +72,31 @@ export class TokenService {
      * How long the token a rotation just spent may come back for the same answer (two tabs
      * refreshing at once, an answer lost and retried) instead of counting as theft.
      */
-    private readonly reuseGraceMs = 0,
+    reuseGraceMs = 0,
   ) {
     this.key = createSecretKey(secret);
+    this.rotations = new RotationStore(sql, secret, reuseGraceMs);
   }
 
-  /** Tokens for a new session, or the next pair of an existing one. */
-  async issue(userId: string, sessionId?: string): Promise<IssuedTokens> {
+  /** Tokens for a new session. */
+  async issue(userId: string): Promise<IssuedTokens> {
     const created = this.now();
-    const sid = sessionId ?? newId();
-    if (!sessionId) {
+    const sid = newId();
+    const tokens = await this.sign(userId, sid, created);
+    this.sql.transaction(() => {
       this.sql.run(
         'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)',
         sid,
         userId,
         created.toISOString(),
       );
-    }
+      this.storeRefresh(tokens.refreshToken, userId, sid, created);
+    });
+    return tokens;
+  }
+
+  /** A new pair for a session; the refresh token is stored by the caller. */
+  private async sign(userId: string, sid: string, created: Date): Promise<IssuedTokens> {
     const nowSec = Math.floor(created.getTime() / 1000);
     const accessToken = await new SignJWT({ sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -103,15 +106,18 @@ export class TokenService {
       .setJti(randomBytes(8).toString('base64url'))
       .sign(this.key);
     const refreshToken = randomBytes(32).toString('base64url');
+    return { accessToken, refreshToken, expiresIn: this.accessTtl };
+  }
+
+  private storeRefresh(token: string, userId: string, sid: string, created: Date): void {
     this.sql.run(
       'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at, session_id) VALUES (?, ?, ?, ?, ?)',
-      sha256(refreshToken),
+      sha256(token),
       userId,
       created.toISOString(),
       new Date(created.getTime() + this.refreshTtl * 1000).toISOString(),
       sid,
     );
-    return { accessToken, refreshToken, expiresIn: this.accessTtl };
   }
 
   /** The claims of a valid access token whose session is still open, or undefined. */
@@ -145,20 +151,35 @@ export class TokenService {
     return claims;
   }
 
-  /** The user of an open session, or undefined once it has ended (or never was). */
-  private openSessionUser(sessionId: string): string | undefined {
+  /**
+   * The user of an open session, or undefined once it has ended (or never was). `fresh` asks the
+   * database whatever this instance last saw.
+   */
+  private openSessionUser(sessionId: string, fresh = false): string | undefined {
+    const nowMs = this.now().getTime();
     const known = this.openSessions.get(sessionId);
-    if (known !== undefined) return known;
+    if (known !== undefined && !fresh && nowMs - known.checkedAt < SESSION_RECHECK_MS) {
+      return known.userId;
+    }
     const row = this.sql.get<{ user_id: string }>(
       'SELECT user_id FROM sessions WHERE id = ? AND ended_at IS NULL',
       sessionId,
     );
     // What a transaction reads may still roll back.
-    if (row && !this.sql.db.inTransaction) remember(this.openSessions, sessionId, row.user_id);
+    if (!row) this.openSessions.delete(sessionId);
+    else if (!this.sql.db.inTransaction) {
+      remember(this.openSessions, sessionId, { userId: row.user_id, checkedAt: nowMs });
+    }
     return row?.user_id;
   }
 
+  /** Whether the session is open, as the database says now. */
   isSessionOpen(sessionId: string): boolean {
+    return this.openSessionUser(sessionId, true) !== undefined;
+  }
+
+  /** Whether the session is open, as this instance saw it at most SESSION_RECHECK_MS ago. */
+  isSessionOpenCached(sessionId: string): boolean {
     return this.openSessionUser(sessionId) !== undefined;
   }
 
@@ -167,94 +188,74 @@ export class TokenService {
    * A spent one means the family leaked (the thief or the owner already rotated it), so the
    * session ends; except the token the session's last rotation spent, shown again within the
    * grace window, which gets that rotation's pair again.
+   *
+   * The next pair is signed first, so that the spend, the new token and the record of the
+   * rotation commit together: no instance ever sees the token spent without the pair it gave.
    */
-  consumeRefresh(token: string): RefreshOutcome {
+  async consumeRefresh(token: string): Promise<RefreshOutcome> {
     const hash = sha256(token);
-    const nowMs = this.now().getTime();
-    const outcome = this.spend(hash, nowMs);
-    if (outcome.kind !== 'spent') return outcome;
-    const { userId, sessionId } = outcome;
-    const tokens = this.issue(userId, sessionId);
-    // Kept synchronously, before the pair is signed: a second tab may already be asking.
-    remember(this.rotations, sessionId, { spentHash: hash, userId, at: nowMs, tokens });
-    this.forgetStaleRotations(nowMs);
-    return { kind: 'ok', userId, sessionId, tokens };
+    const seen = this.sql.get<{ user_id: string; session_id: string | null }>(
+      'SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ?',
+      hash,
+    );
+    if (!seen) return { kind: 'invalid' };
+    // A token from before sessions existed carries on as a session of its own.
+    const sessionId = seen.session_id ?? newId();
+    const created = this.now();
+    const next = await this.sign(seen.user_id, sessionId, created);
+    return this.sql.immediate(() => this.spend(token, hash, sessionId, next, created));
   }
 
-  private repeatOf(
-    sessionId: string,
+  private spend(
+    token: string,
     hash: string,
-    nowMs: number,
-  ): Promise<IssuedTokens> | undefined {
-    const last = this.rotations.get(sessionId);
-    if (!last || last.spentHash !== hash || nowMs - last.at >= this.reuseGraceMs) return undefined;
-    const elapsed = Math.floor((nowMs - last.at) / 1000);
-    return last.tokens.then((t) => ({ ...t, expiresIn: Math.max(0, t.expiresIn - elapsed) }));
-  }
-
-  private forgetStaleRotations(nowMs: number): void {
-    // Insertion order is time order, so the stale ones are at the front.
-    for (const [sessionId, r] of this.rotations) {
-      if (nowMs - r.at < this.reuseGraceMs) break;
-      this.rotations.delete(sessionId);
+    newSessionId: string,
+    next: IssuedTokens,
+    created: Date,
+  ): RefreshOutcome {
+    const nowMs = created.getTime();
+    const now = created.toISOString();
+    const row = this.sql.get<{
+      user_id: string;
+      expires_at: string;
+      revoked_at: string | null;
+      session_id: string | null;
+    }>(
+      'SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens WHERE token_hash = ?',
+      hash,
+    );
+    if (!row) return { kind: 'invalid' };
+    const userId = row.user_id;
+    if (row.revoked_at !== null) {
+      if (!row.session_id || !this.openSessionUser(row.session_id, true)) {
+        return { kind: 'invalid' };
+      }
+      const repeat = this.rotations.repeatOf(row.session_id, token, hash, nowMs);
+      if (repeat) return { kind: 'ok', userId, sessionId: row.session_id, tokens: repeat };
+      this.endSessionRows(row.session_id, now);
+      return { kind: 'reused', userId, sessionId: row.session_id };
     }
-  }
-
-  /** Marks a live token spent ('spent': the caller issues the next pair), or says why not. */
-  private spend(hash: string, nowMs: number): RefreshOutcome | Spent {
-    const now = new Date(nowMs).toISOString();
-    return this.sql.transaction((): RefreshOutcome | Spent => {
-      const row = this.sql.get<{
-        user_id: string;
-        expires_at: string;
-        revoked_at: string | null;
-        session_id: string | null;
-      }>(
-        'SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens WHERE token_hash = ?',
-        hash,
+    if (row.expires_at <= now) return { kind: 'invalid' };
+    if (row.session_id) {
+      if (!this.openSessionUser(row.session_id, true)) return { kind: 'invalid' };
+    } else {
+      this.sql.run(
+        'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)',
+        newSessionId,
+        userId,
+        now,
       );
-      if (!row) return { kind: 'invalid' };
-      if (row.revoked_at !== null) {
-        if (!row.session_id) return { kind: 'invalid' };
-        const live = this.sql.get(
-          'SELECT 1 FROM sessions WHERE id = ? AND ended_at IS NULL',
-          row.session_id,
-        );
-        if (!live) return { kind: 'invalid' };
-        const repeat = this.repeatOf(row.session_id, hash, nowMs);
-        if (repeat) {
-          return { kind: 'ok', userId: row.user_id, sessionId: row.session_id, tokens: repeat };
-        }
-        this.endSessionRows(row.session_id, now);
-        return { kind: 'reused', userId: row.user_id, sessionId: row.session_id };
-      }
-      if (row.expires_at <= now) return { kind: 'invalid' };
-      this.sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?', now, hash);
-      let sessionId = row.session_id;
-      if (sessionId) {
-        const live = this.sql.get(
-          'SELECT 1 FROM sessions WHERE id = ? AND ended_at IS NULL',
-          sessionId,
-        );
-        if (!live) return { kind: 'invalid' };
-      } else {
-        // A token from before sessions existed: it carries on as a session of its own.
-        sessionId = newId();
-        this.sql.run(
-          'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)',
-          sessionId,
-          row.user_id,
-          now,
-        );
-      }
-      return { kind: 'spent', userId: row.user_id, sessionId };
-    });
+    }
+    this.sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?', now, hash);
+    this.storeRefresh(next.refreshToken, userId, newSessionId, created);
+    this.rotations.record(newSessionId, userId, token, hash, nowMs, next);
+    return { kind: 'ok', userId, sessionId: newSessionId, tokens: next };
   }
 
   /** Ends the session a refresh token belongs to (spent or not); its user and session, if any. */
   endSessionOf(token: string): { userId: string; sessionId: string } | undefined {
     const now = this.now().toISOString();
-    return this.sql.transaction(() => {
+    return this.sql.immediate(() => {
       const row = this.sql.get<{ user_id: string; session_id: string | null }>(
         'SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ?',
         sha256(token),
@@ -276,13 +277,11 @@ export class TokenService {
   /** Ends every session of a user (password reset, account deletion). */
   endAllFor(userId: string): void {
     const now = this.now().toISOString();
-    for (const [sessionId, owner] of this.openSessions) {
-      if (owner === userId) this.openSessions.delete(sessionId);
-    }
-    for (const [sessionId, r] of this.rotations) {
-      if (r.userId === userId) this.rotations.delete(sessionId);
+    for (const [sessionId, known] of this.openSessions) {
+      if (known.userId === userId) this.openSessions.delete(sessionId);
     }
     this.sql.transaction(() => {
+      this.rotations.forgetUser(userId);
       this.sql.run(
         'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
         now,
@@ -298,7 +297,7 @@ export class TokenService {
 
   private endSessionRows(sessionId: string, now: string): void {
     this.openSessions.delete(sessionId);
-    this.rotations.delete(sessionId);
+    this.rotations.forgetSession(sessionId);
     this.sql.run(
       'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
       now,

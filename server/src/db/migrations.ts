@@ -305,6 +305,53 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_expiry ON idempotency_keys(expires_at);
   `,
+  // Written by nothing: a no-op write to it takes the main file's write lock at a transaction's
+  // start, without the inbox's that BEGIN IMMEDIATE would take as well.
+  `
+  CREATE TABLE write_lock (id INTEGER PRIMARY KEY);
+  `,
+  // The last rotation of each session, for the reuse grace on whichever instance the repeat
+  // reaches: the token it spent (hashed) and the pair it gave, sealed with a key made from that
+  // token, so the table alone gives no token away.
+  `
+  CREATE TABLE refresh_rotations (
+    session_id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    spent_hash TEXT NOT NULL,
+    rotated_at INTEGER NOT NULL,
+    expires_in INTEGER NOT NULL,
+    sealed BLOB NOT NULL
+  );
+  CREATE INDEX refresh_rotations_user ON refresh_rotations(user_id);
+  CREATE INDEX refresh_rotations_at ON refresh_rotations(rotated_at);
+  `,
+  // Events the limiters count (failed sign-ins, reset mails, chat messages), per limiter and key,
+  // in a sliding window; rows past their window are deleted a few at a time as new ones come.
+  `
+  CREATE TABLE limiter_events (
+    id INTEGER PRIMARY KEY,
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limiter_events_key ON limiter_events(bucket, key, at);
+  CREATE INDEX limiter_events_at ON limiter_events(bucket, at);
+  `,
+  // Hub connection tokens handed out by negotiate, hashed, until the socket opens (once) or
+  // they expire.
+  `
+  CREATE TABLE hub_negotiations (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX hub_negotiations_expiry ON hub_negotiations(expires_at);
+  `,
+  // A write with an Idempotency-Key is claimed here before it runs: a row with a claim and no
+  // answer yet, which a repeat on any instance sees.
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN claim TEXT;
+  `,
 ];
 
 /**

@@ -75,4 +75,18 @@ export class Sql {
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
+
+  /**
+   * A transaction that takes the main file's write lock at its start. One that reads and then
+   * writes must be this when another process shares the file: a deferred one that read before
+   * the other's commit cannot write any more and fails at once, where this one waits its turn.
+   * Not BEGIN IMMEDIATE, which would lock the attached inbox too, and wait on its worker.
+   */
+  immediate<T>(fn: () => T): T {
+    if (this.db.inTransaction) return this.db.transaction(fn)();
+    return this.db.transaction(() => {
+      this.run('DELETE FROM main.write_lock WHERE 0 = 1');
+      return fn();
+    })();
+  }
 }

@@ -9,41 +9,45 @@
 // - Multipart uploads do not take part: their body is a stream, and a repeated upload only
 //   leaves an unused file behind.
 // - A repeat that arrives while the first is still being handled waits for it and then gets
-//   its answer, so the client learns the real outcome instead of a conflict.
+//   its answer, so the client learns the real outcome instead of a conflict. The key is claimed
+//   in the database before the work starts, so a repeat that reaches another instance waits
+//   too (polling the claim); if the claim outlasts the configured wait (10 s) the repeat is answered
+//   409, to be sent again later. A claim lapses after CLAIM_TTL_MS, so that one left by an
+//   instance that stopped mid-write does not hold its key for a day.
 // - 2xx and 4xx answers are stored, except 401 (the client renews and repeats with the same
 //   key), 408 and 429 (try again later); a 5xx is not, so that a repeat can still succeed.
 // - Kept 24 h; expired rows are deleted a few at a time as new ones are written.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { onEachRoute } from './route_hooks.js';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import { signedInWith, tokenOf } from '../auth/current_user.js';
+import { IdempotencyStore, type StoredAnswer } from './idempotency_store.js';
 
 const HEADER = 'idempotency-key';
 const KEY_SHAPE = /^[\x20-\x7e]{1,100}$/;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const REPLAYED_HEADERS = ['content-type', 'location'];
 export const IDEMPOTENCY_KEEP_MS = 24 * 3600_000;
-const CLEANUP_BATCH = 20;
+/** Longer than any write takes; a claim older than this was left by a stopped instance. */
+export const CLAIM_TTL_MS = 30_000;
+const POLL_MS = 50;
 
 const BAD_KEY = 'مفتاح تكرار الطلب غير صالح';
 const KEY_REUSED = 'مفتاح تكرار الطلب مستخدم لطلب مختلف';
+export const KEY_IN_PROGRESS = 'الطلب نفسه ما زال قيد المعالجة، يرجى المحاولة بعد قليل';
 
 interface Claim {
   id: string;
   userId: string;
   key: string;
   fingerprint: string;
+  /** This claim's own mark on the key's row. */
+  token: string;
+  answered: boolean;
   done: Promise<void>;
   release: () => void;
-}
-
-interface StoredAnswer {
-  fingerprint: string;
-  status: number;
-  headers_json: string;
-  body: Buffer;
 }
 
 declare module 'fastify' {
@@ -65,17 +69,13 @@ function fingerprintOf(request: FastifyRequest): string {
     .digest('base64url');
 }
 
-export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
-  const inFlight = new Map<string, Claim>();
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-  const find = (userId: string, key: string): StoredAnswer | undefined =>
-    ctx.sql.get<StoredAnswer>(
-      `SELECT fingerprint, status, headers_json, body FROM idempotency_keys
-        WHERE user_id = ? AND key = ? AND expires_at > ?`,
-      userId,
-      key,
-      ctx.now().getTime(),
-    );
+export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
+  const waitMs = ctx.config.idempotencyWaitMs;
+  const keys = new IdempotencyStore(ctx.sql);
+  /** Claims this instance runs, so that its own repeats wait without polling. */
+  const inFlight = new Map<string, Claim>();
 
   const replay = (reply: FastifyReply, answer: StoredAnswer): FastifyReply => {
     const headers = JSON.parse(answer.headers_json) as Record<string, string>;
@@ -99,25 +99,17 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       if (typeof value === 'string') headers[name] = value;
     }
     const now = ctx.now().getTime();
-    ctx.sql.transaction(() => {
-      ctx.sql.run(
-        `DELETE FROM idempotency_keys WHERE rowid IN
-           (SELECT rowid FROM idempotency_keys WHERE expires_at <= ? LIMIT ${CLEANUP_BATCH})`,
-        now,
-      );
-      ctx.sql.run(
-        `INSERT OR REPLACE INTO idempotency_keys
-           (user_id, key, fingerprint, status, headers_json, body, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        claim.userId,
-        claim.key,
-        claim.fingerprint,
-        reply.statusCode,
-        JSON.stringify(headers),
-        body,
-        now + IDEMPOTENCY_KEEP_MS,
-      );
-    });
+    keys.answer(
+      claim.userId,
+      claim.key,
+      claim.token,
+      reply.statusCode,
+      JSON.stringify(headers),
+      body,
+      now,
+      now + IDEMPOTENCY_KEEP_MS,
+    );
+    claim.answered = true;
   };
 
   const release = (request: FastifyRequest): void => {
@@ -125,7 +117,11 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     if (!claim) return;
     request.idempotencyClaim = undefined;
     if (inFlight.get(claim.id) === claim) inFlight.delete(claim.id);
-    claim.release();
+    try {
+      if (!claim.answered) keys.release(claim.userId, claim.key, claim.token);
+    } finally {
+      claim.release();
+    }
   };
 
   const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -140,6 +136,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     const userId = signedIn.user.id;
     const fingerprint = fingerprintOf(request);
     const id = `${userId}\n${raw}`;
+    const waitUntil = Date.now() + waitMs;
     for (;;) {
       const running = inFlight.get(id);
       if (running) {
@@ -147,14 +144,32 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
         await running.done;
         continue;
       }
-      const answer = find(userId, raw);
-      if (answer) {
-        if (answer.fingerprint !== fingerprint) throw new AppError(422, KEY_REUSED);
-        return replay(reply, answer);
+      const token = randomBytes(12).toString('base64url');
+      const now = ctx.now().getTime();
+      const outcome = keys.claim(userId, raw, fingerprint, token, now, now + CLAIM_TTL_MS);
+      if (outcome.kind === 'answered') {
+        if (outcome.answer.fingerprint !== fingerprint) throw new AppError(422, KEY_REUSED);
+        return replay(reply, outcome.answer);
+      }
+      if (outcome.kind === 'running') {
+        // Held by another instance: its answer shows up in the row.
+        if (outcome.fingerprint !== fingerprint) throw new AppError(422, KEY_REUSED);
+        if (Date.now() >= waitUntil) throw new AppError(409, KEY_IN_PROGRESS);
+        await sleep(POLL_MS);
+        continue;
       }
       let releaseClaim!: () => void;
       const done = new Promise<void>((resolve) => (releaseClaim = resolve));
-      const claim: Claim = { id, userId, key: raw, fingerprint, done, release: releaseClaim };
+      const claim: Claim = {
+        id,
+        userId,
+        key: raw,
+        fingerprint,
+        token,
+        answered: false,
+        done,
+        release: releaseClaim,
+      };
       inFlight.set(id, claim);
       request.idempotencyClaim = claim;
       return;

@@ -6,6 +6,7 @@ import { sendNotFound, MSG } from '../errors.js';
 import { signedInWith, tokenOf } from '../auth/current_user.js';
 import type { AccessClaims } from '../auth/tokens.js';
 import type { HubPeer } from './registry.js';
+import { Negotiations } from './negotiations.js';
 import { MessageType, frame, parseRecord, splitRecords } from './protocol.js';
 
 /** Half the app's server timeout (10 s): the app notices a dead link within 10 s, a live one never looks dead. */
@@ -13,18 +14,12 @@ const PING_INTERVAL_MS = 5_000;
 /** Twice a client's default keep-alive interval (15 s) without a single record means the peer is gone. */
 const CLIENT_TIMEOUT_MS = 30_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
-const NEGOTIATION_TTL_MS = 60_000;
 /** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 export const SHUTDOWN_ERROR = 'The server is shutting down.';
+const SESSION_ENDED = 'The session has ended.';
 /** How long a stopping server waits for hub clients to answer its close. */
 const HUB_CLOSE_GRACE_MS = 1000;
-
-interface Negotiation {
-  userId: string;
-  connectionId: string;
-  expiresAt: number;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,12 +29,8 @@ declare module 'fastify' {
 
 /** The chat hub: negotiate, then a WebSocket speaking the JSON hub protocol; the server only pushes. */
 export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
-  const negotiations = new Map<string, Negotiation>();
-
-  const sweep = () => {
-    const now = Date.now();
-    for (const [token, n] of negotiations) if (n.expiresAt < now) negotiations.delete(token);
-  };
+  // In the database: the socket may reach another instance than the negotiate did.
+  const negotiations = new Negotiations(ctx.sql);
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const signedIn = await signedInWith(ctx, tokenOf(request, true));
@@ -51,14 +42,8 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/hubs/chat/negotiate', { preValidation: authenticate }, async (request) => {
-    sweep();
     const connectionId = randomBytes(16).toString('base64url');
-    const connectionToken = randomBytes(16).toString('base64url');
-    negotiations.set(connectionToken, {
-      userId: request.hubClaims!.userId,
-      connectionId,
-      expiresAt: Date.now() + NEGOTIATION_TTL_MS,
-    });
+    const connectionToken = negotiations.open(request.hubClaims!.userId);
     return {
       negotiateVersion: 1,
       connectionId,
@@ -75,13 +60,9 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
         await authenticate(request, reply);
         if (reply.sent) return;
         const id = (request.query as Record<string, unknown>).id;
-        if (typeof id === 'string') {
-          const n = negotiations.get(id);
-          negotiations.delete(id);
-          // A connection token is bound to the user who negotiated it, and used once.
-          if (!n || n.userId !== request.hubClaims?.userId || n.expiresAt < Date.now()) {
-            sendNotFound(reply);
-          }
+        // A connection token is bound to the user who negotiated it, and used once.
+        if (typeof id === 'string' && !negotiations.take(id, request.hubClaims!.userId)) {
+          sendNotFound(reply);
         }
       },
     },
@@ -116,7 +97,7 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
       // The session may have ended while the upgrade was under way, after its sockets were closed.
       if (!ctx.tokens.isSessionOpen(claims.sessionId)) {
         ctx.hub.remove(peer);
-        close('The session has ended.');
+        close(SESSION_ENDED);
       }
 
       const handshakeTimer = setTimeout(() => {
@@ -132,6 +113,11 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
       const pingTimer = setInterval(() => {
         if (Date.now() - lastSeen > CLIENT_TIMEOUT_MS) {
           close('Server timeout elapsed without receiving a message from the client.');
+          return;
+        }
+        // A session ended through another instance closes its sockets here too, within a ping.
+        if (!ctx.tokens.isSessionOpenCached(claims.sessionId)) {
+          close(SESSION_ENDED);
           return;
         }
         if (peer.ready) sendRaw(frame({ type: MessageType.Ping }));

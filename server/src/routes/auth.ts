@@ -147,9 +147,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!checked) throw new AppError(429, TOO_MANY);
       const { user, matches } = await checked;
       if (!user || !user.password_hash || !matches) {
-        const addressBusy = limits.loginAddress.isBlocked(request.ip);
-        limits.loginAccount.fail(email);
-        limits.loginAddress.fail(request.ip);
+        // One commit for the three counters.
+        const addressBusy = sql.immediate(() => {
+          const busy = limits.loginAddress.isBlocked(request.ip);
+          limits.loginAccount.fail(email);
+          limits.loginAddress.fail(request.ip);
+          return busy;
+        });
         if (addressBusy) throw new AppError(429, TOO_MANY);
         throw unauthorized(WRONG_LOGIN);
       }
@@ -170,11 +174,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/auth/refresh',
     { schema: refreshBody },
     async (request) => {
-      const outcome = ctx.tokens.consumeRefresh(request.body.refreshToken);
+      const outcome = await ctx.tokens.consumeRefresh(request.body.refreshToken);
       if (outcome.kind === 'reused') afterSessionEnded(ctx, outcome.sessionId);
       const user = outcome.kind === 'ok' ? findLiveUser(sql, outcome.userId) : undefined;
       if (outcome.kind !== 'ok' || !user) throw unauthorized(BAD_REFRESH);
-      return { ...(await outcome.tokens), user: userJson(user) };
+      return { ...outcome.tokens, user: userJson(user) };
     },
   );
 
