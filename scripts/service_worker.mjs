@@ -4,12 +4,13 @@
 // browser); nothing else is cached at run time, so the API and the hub always reach the server.
 import { join } from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 export const SERVICE_WORKER = 'sw.js';
 
 /** Writes `sw.js` into the build; resolves to the number of files it precaches. */
 export async function writeServiceWorker(outDir) {
+  // Loaded here, not at the top: `npm start` and `npm test` import this module before they install
+  // the packages on a fresh clone.
+  const { generateSW } = await import('workbox-build');
   const { count, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['index.html', '_expo/static/js/web/*.js', 'assets/**/*.ttf', 'favicon.ico'],
