@@ -1,7 +1,6 @@
 // The form pattern on a small form of its own: validation on confirm only, the busy flag, the
 // second-tap guard, the error snack bar with the typed text kept, and nothing done once gone.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { FakePushPlatform } from '../../platform/fake_push_platform';
@@ -10,47 +9,42 @@ import { renderWithProviders } from '../../testing/render_with_providers';
 import { userJson } from '../../testing/fixtures';
 import { TestServer, jsonReply, type Answer } from '../../testing/test_server';
 import { useUpdateProfile } from '../areas/profile';
+import { FormTextField, useAppForm, type FieldChecks } from '../forms';
 import { PhoneVisibility } from '../models/models';
 import { createAppState, type AppState } from '../services/providers';
 import { AppValidators } from '../validators';
-import { FormField } from './form_field';
 import { FormPage } from './form_page';
-import { useSubmit } from './use_submit';
 
 let server: TestServer;
 let state: AppState;
 
+const nameChecks: FieldChecks<{ name: string }> = { name: AppValidators.required };
+
 function NameForm({ onDone }: { onDone: () => void }) {
   const updateProfile = useUpdateProfile();
-  const [name, setName] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const { busy, submit } = useSubmit(() => {
-    const found = AppValidators.required(name);
-    setError(found);
-    if (found !== null) return null;
-    return {
-      request: () =>
-        updateProfile.mutateAsync({
-          fullName: name.trim(),
-          phone: null,
-          phoneVisibility: PhoneVisibility.private,
-          avatarUrl: null,
-        }),
-      onSuccess: onDone,
-    };
+  const { control, busy, submit } = useAppForm<{ name: string }>({
+    defaultValues: { name: '' },
+    checks: nameChecks,
+    send: ({ name }) =>
+      updateProfile.mutateAsync({
+        fullName: name.trim(),
+        phone: null,
+        phoneVisibility: PhoneVisibility.private,
+        avatarUrl: null,
+      }),
+    onSuccess: onDone,
   });
   return (
     <FormPage
       title="الاسم"
-      confirm={{ label: 'حفظ', busy, onPress: () => void submit(), testID: 'save' }}
+      confirm={{ label: 'حفظ', busy, onPress: submit, testID: 'save' }}
       footer={<Text>تذييل</Text>}
     >
-      <FormField
+      <FormTextField
+        control={control}
+        name="name"
         label="الاسم"
         icon="account-outline"
-        value={name}
-        onChangeText={setName}
-        error={error}
         hint="كما في الهوية"
         testID="name"
       />
