@@ -88,8 +88,9 @@ export async function buildWeb(
   if (code !== 0) return false;
   finishPages(outDir);
   addHeadLinks(outDir);
-  // After the pages are final: the worker precaches the start page by its content.
-  await writeServiceWorker(outDir);
+  // After the pages are final: the worker precaches the start page by its content. Only the app
+  // registers one; the bench's empty floor app has none.
+  if (projectDir === root) await writeServiceWorker(outDir);
   return true;
 }
 
