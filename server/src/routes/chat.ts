@@ -3,7 +3,7 @@ import type { Ctx } from '../context.js';
 import type { ConversationRow, MessageRow, UserRow } from '../db/rows.js';
 import { AppError, forbidden, invalidField, notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
-import { idParams, pageQueryProps } from '../http/schemas.js';
+import { idParams, pageQueryProps, userIdParams } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { conversationJson, messageJson } from '../views/chat.js';
 import { findLiveUser } from '../views/users.js';
@@ -72,11 +72,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/conversations/with/:userId',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: userIdParams,
       },
     },
     async (request) => {

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.js';
 import type { UserRow } from '../db/rows.js';
 import { invalidField, notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
-import { pageQuery } from '../http/schemas.js';
+import { pageQuery, userIdParams } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson } from '../views/users.js';
 import { cleanText, visibleLength } from '../services/text.js';
@@ -49,11 +49,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/blocks/:userId',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: userIdParams,
       },
     },
     async (request, reply) => {
@@ -73,11 +69,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/blocks/:userId',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        params: userIdParams,
       },
     },
     async (request) => {
