@@ -6,11 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
 import { buildWeb } from '../build_web.mjs';
-import { findChromium } from '../chromium.mjs';
 import { root } from '../ensure-deps.mjs';
+import { launchBrowser, requireChromium } from './browser.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const GREETING = 'أهلاً بعودتك!';
@@ -111,8 +109,7 @@ const quartiles = (xs) => {
 const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const work = mkdtempSync(join(tmpdir(), 'dalverin-bench-bundle-'));
   const targets = [
     { name: 'app', project: root, out: join(work, 'app') },
@@ -132,15 +129,7 @@ export async function run() {
       servers.push(server);
       t.url = server.url;
     }
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchBrowser(executablePath);
     // One warm-up load each (not counted): the first launch pays for the browser's own start.
     for (const t of targets) await coldLoad(browser, t.url, CONDITIONS[0]);
     for (const [c, condition] of CONDITIONS.entries()) {

@@ -9,12 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { buildWeb } from '../build_web.mjs';
-import { findChromium } from '../chromium.mjs';
 import { call, password, register } from './api.mjs';
 import { calibrate, longestSince, resetFrameGap, watchLongTasks } from './long_tasks.mjs';
+import { launchBrowser, requireChromium } from './browser.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 60);
@@ -203,8 +201,7 @@ async function history(browser, url, viewer, conversationId, cpuSlowdown) {
 }
 
 export async function run() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const work = mkdtempSync(join(tmpdir(), 'dalverin-bench-chat-'));
   let server;
   let browser;
@@ -223,15 +220,7 @@ export async function run() {
     const writer = await register(url, 'bench.chat.d@example.com', 'هدى سليم');
     console.log(`Seeding a conversation of ${HISTORY} messages…`);
     const longConversation = await seedHistory(url, reader, writer);
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchBrowser(executablePath);
 
     const times = await delivery(browser, url, receiver, sender);
     const p50 = percentile(times, 50);

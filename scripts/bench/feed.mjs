@@ -8,12 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { buildWeb } from '../build_web.mjs';
-import { findChromium } from '../chromium.mjs';
 import { call, password, register } from './api.mjs';
 import { calibrate, longestSince, resetFrameGap, watchLongTasks } from './long_tasks.mjs';
+import { launchBrowser, requireChromium } from './browser.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const LISTINGS = 500;
@@ -275,8 +273,7 @@ export async function run(argv = []) {
     .map(Number)
     .filter((n) => n >= 1);
   const prebuilt = option(argv, 'web', null);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const work = mkdtempSync(join(tmpdir(), 'dalverin-bench-feed-'));
   let server;
   let browser;
@@ -289,15 +286,7 @@ export async function run(argv = []) {
     server = await serveWeb(webDir);
     console.log(`Seeding ${LISTINGS} trips and ${LISTINGS} requests…`);
     const lastTripId = await seed(server.url);
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchBrowser(executablePath);
     // As the machine runs, then with the CPU slowed four times, nearer a cheap phone.
     const seen = new Map(
       slowdowns.map((c) => [c, { scrolling: [], loading: [], frameGap: [], script: [] }]),

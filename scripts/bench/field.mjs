@@ -7,12 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { buildWeb } from '../build_web.mjs';
-import { findChromium } from '../chromium.mjs';
 import { password } from './api.mjs';
 import { option, seed, watchFirstCards } from './feed.mjs';
+import { launchBrowser, requireChromium } from './browser.mjs';
 import { serveWeb } from './web_server.mjs';
 
 const VIEWER = 'bench.viewer@example.com';
@@ -117,8 +115,7 @@ async function storedWith500(browser, url, lastTripId) {
 export async function run(argv = []) {
   const runs = Math.max(1, Number(option(argv, 'runs', '3')) || 3);
   const prebuilt = option(argv, 'web', null);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const work = mkdtempSync(join(tmpdir(), 'dalverin-bench-field-'));
   let server;
   let browser;
@@ -131,15 +128,7 @@ export async function run(argv = []) {
     server = await serveWeb(webDir);
     console.log('Seeding 500 trips and 500 requests…');
     const lastTripId = await seed(server.url);
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchBrowser(executablePath);
     for (const network of NETWORKS) {
       for (const cold of [true, false]) {
         const seen = [];
