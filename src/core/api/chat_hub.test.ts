@@ -480,12 +480,6 @@ describe('an access token that expired while the app was idle', () => {
   let signedOut: number;
   let renewals: number;
 
-  /** Polls until `check` holds, for steps whose moment the test cannot await directly. */
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await settle();
-    expect(check()).toBe(true);
-  };
-
   beforeEach(async () => {
     rest = await TestServer.start();
     api = new ApiClient(storage, { baseUrl: rest.baseUrl });
@@ -537,7 +531,9 @@ describe('an access token that expired while the app was idle', () => {
     const restCall = api.client.get('/api/profile/me');
     const connecting = hub.connect();
     // Both are waiting for a renewal before either is answered.
-    await until(() => renewals === 1 && rest.requestsTo('POST /api/auth/refresh').length === 1);
+    await eventually(
+      () => renewals === 1 && rest.requestsTo('POST /api/auth/refresh').length === 1,
+    );
     await settle();
     release();
     await Promise.all([restCall, connecting]);
@@ -584,7 +580,7 @@ describe('an access token that expired while the app was idle', () => {
       return jsonReply(200, authJson('access-new', 'refresh-new'));
     });
     const connecting = hub.connect();
-    await until(() => rest.requestsTo('POST /api/auth/refresh').length === 1);
+    await eventually(() => rest.requestsTo('POST /api/auth/refresh').length === 1);
     await hub.disconnect();
     release();
     await connecting;

@@ -27,6 +27,7 @@ import type { AccountScope } from './account_scope';
 import { AppState } from './providers';
 import { initializePush } from './push_service';
 import { fetchAllFeeds } from '../../testing/feeds';
+import { eventually } from '../../testing/eventually';
 
 let server: TestServer;
 let state: AppState;
@@ -333,11 +334,11 @@ describe('a push in the foreground', () => {
     const b = current();
     const badge = new QueryObserver(b.queryClient, unreadCountProvider());
     const stop = badge.subscribe(() => undefined);
-    await waitUntil(() => badge.getCurrentResult().data === 0);
+    await eventually(() => badge.getCurrentResult().data === 0);
     const asked = server.requestsTo('GET /api/notifications/unread-count').length;
 
     platform.emitMessage({ data: { payload: JSON.stringify({ type: 'dealUpdated' }) } });
-    await waitUntil(
+    await eventually(
       () => server.requestsTo('GET /api/notifications/unread-count').length === asked + 1,
     );
     const refetched = server.requestsTo('GET /api/notifications/unread-count').slice(asked);
@@ -346,8 +347,3 @@ describe('a push in the foreground', () => {
     stop();
   });
 });
-
-async function waitUntil(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}

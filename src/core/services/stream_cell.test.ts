@@ -6,6 +6,7 @@ import type { Message } from '../models/models';
 import { FakePushPlatform } from '../../platform/fake_push_platform';
 import type { AccountScope } from './account_scope';
 import { signedInAccount } from '../../testing/signed_in_account';
+import { eventually } from '../../testing/eventually';
 
 let peer: SignalRTestPeer;
 let state: AppState;
@@ -23,17 +24,12 @@ afterEach(async () => {
   await peer.stop();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
-
 describe('hub cells', () => {
   it('holds the latest status once used, loading until the first change', async () => {
     const status = account.hub.hubStatusProvider;
     expect(status.value).toEqual({ loading: true });
     await state.services.chatHub.connect();
-    await until(() => !status.value.loading);
+    await eventually(() => !status.value.loading);
     expect(status.value).toEqual({ loading: false, data: 'connected' });
   });
 
@@ -43,7 +39,7 @@ describe('hub cells', () => {
     const status = account.hub.hubStatusProvider;
     expect(status.value).toEqual({ loading: true });
     peer.last.drop();
-    await until(() => !status.value.loading);
+    await eventually(() => !status.value.loading);
     expect(status.value).toEqual({ loading: false, data: 'disconnected' });
   });
 
@@ -53,7 +49,7 @@ describe('hub cells', () => {
     const early: Message[] = [];
     const stop = account.hub.hubMessagesProvider.listen((m) => early.push(m));
     peer.last.send('ReceiveMessage', messageJson('m1'));
-    await until(() => early.length === 1);
+    await eventually(() => early.length === 1);
 
     const late: Message[] = [];
     account.hub.hubMessagesProvider.listen((m) => late.push(m));
@@ -62,7 +58,7 @@ describe('hub cells', () => {
 
     stop();
     peer.last.send('ReceiveMessage', messageJson('m2'));
-    await until(() => late.length === 1);
+    await eventually(() => late.length === 1);
     expect(early.map((m) => m.id)).toEqual(['m1']);
     expect(late.map((m) => m.id)).toEqual(['m2']);
     const latest = account.hub.hubMessagesProvider.value;
