@@ -1,0 +1,147 @@
+import type Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+type Row = Record<string, unknown>;
+
+/** A cached statement; readers keep the column names their rows are built from. */
+interface Prepared {
+  stmt: Database.Statement;
+  columns: string[] | undefined;
+  build: ((values: unknown[]) => Row) | undefined;
+}
+
+/**
+ * Turns a raw row into an object literal with the columns as keys. Built key by key with names
+ * known only at run time, wide rows (a listing, then its owner's card columns) ended up as hash
+ * tables that every later read looked up; a literal gives them one fixed shape, and pages of
+ * listings were built and turned into JSON in half the time. Names go in quoted as JSON.
+ */
+function rowBuilder(columns: readonly string[]): (values: unknown[]) => Row {
+  const fields = columns.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (values: unknown[]) => Row;
+}
+
+/**
+ * The one connection: statements cached per SQL text, readers in raw mode with rows built
+ * here (the driver builds each row object property by property through the engine's slow
+ * path, which for a page of wide joined rows cost as much as the query itself).
+ */
+class SqliteConnection implements DatabaseConnection {
+  private readonly cache = new Map<string, Prepared>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepared(text: string): Prepared {
+    let p = this.cache.get(text);
+    if (!p) {
+      const stmt = this.db.prepare(text);
+      const reader = stmt.reader;
+      if (reader) stmt.raw(true);
+      const columns = reader ? stmt.columns().map((c) => c.name) : undefined;
+      p = { stmt, columns, build: columns && rowBuilder(columns) };
+      this.cache.set(text, p);
+    }
+    return p;
+  }
+
+  private toObject(p: Prepared, values: unknown[]): Row {
+    // A schema change re-prepares the statement underneath; its columns may have moved.
+    if (p.columns!.length !== values.length) {
+      p.columns = p.stmt.columns().map((c) => c.name);
+      p.build = rowBuilder(p.columns);
+    }
+    return p.build!(values);
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const p = this.prepared(query.sql);
+    const params = query.parameters as unknown[];
+    if (p.columns) {
+      const list = p.stmt.all(...params) as unknown[][];
+      const rows = new Array<Row>(list.length);
+      for (let i = 0; i < list.length; i++) rows[i] = this.toObject(p, list[i]);
+      return { rows: rows as R[] };
+    }
+    const { changes, lastInsertRowid } = p.stmt.run(...params);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not used on SQLite');
+  }
+}
+
+/** SQLite has one connection; whoever holds it (a transaction, say) is waited for. */
+class ConnectionMutex {
+  private held: Promise<void> | undefined;
+  private release: (() => void) | undefined;
+
+  async lock(): Promise<void> {
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+
+  unlock(): void {
+    const release = this.release;
+    this.held = undefined;
+    this.release = undefined;
+    release?.();
+  }
+}
+
+class SqliteDriver implements Driver {
+  private readonly mutex = new ConnectionMutex();
+  private readonly connection: SqliteConnection;
+
+  constructor(db: Database.Database) {
+    this.connection = new SqliteConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.mutex.lock();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('BEGIN'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.mutex.unlock();
+  }
+
+  // The connection belongs to whoever opened it.
+  async destroy(): Promise<void> {}
+}
+
+/** Kysely's SQLite dialect over our own driver, on a connection opened elsewhere. */
+export function sqliteDialect(db: Database.Database): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SqliteDriver(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createIntrospector: (kysely: Kysely<unknown>) => new SqliteIntrospector(kysely),
+  };
+}

@@ -1,0 +1,138 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  type Compilable,
+  type IsolationLevel,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
+import { sqliteDialect } from './sqlite_dialect.js';
+
+export { sql };
+
+/** Which database the store runs on; SQL that differs between them asks this. */
+export type DialectName = 'sqlite' | 'postgres';
+
+/** A query built with the `sql` template or Kysely's builders; values always go in bound. */
+export type Query = RawBuilder<unknown> | Compilable<unknown>;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+export interface TransactionOptions {
+  /**
+   * One that reads and then writes what others may write at the same time. SQLite takes the
+   * write lock at its start, so a second instance on the file waits its turn instead of
+   * failing; PostgreSQL runs it serializable and runs it again when it lost a race.
+   */
+  writes?: boolean;
+  isolation?: IsolationLevel;
+}
+
+// Serialization failures and deadlocks: the transaction did nothing and may run again.
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 5;
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+function compile(query: Query, db: Kysely<unknown>): CompiledQuery<unknown> {
+  return isRaw(query) ? query.compile(db) : query.compile();
+}
+
+function isRaw(query: Query): query is RawBuilder<unknown> {
+  return (query as { isRawBuilder?: unknown }).isRawBuilder === true;
+}
+
+/**
+ * The one way the server reads and writes its data, on SQLite or PostgreSQL. A transaction is
+ * carried by the async context: every query made while one runs, however deep, is part of it,
+ * so code called inside a transaction needs no handle passed down, and cannot wait on the
+ * connection its own transaction holds.
+ */
+export class Store {
+  private readonly current = new AsyncLocalStorage<Transaction<unknown>>();
+
+  constructor(
+    readonly kysely: Kysely<unknown>,
+    readonly dialect: DialectName,
+    /** The SQLite connection, for what only SQLite has (pragmas, functions); null on PostgreSQL. */
+    readonly sqlite: Database.Database | null,
+  ) {}
+
+  /** Whether the calling code runs inside a transaction. */
+  get inTransaction(): boolean {
+    return this.current.getStore() !== undefined;
+  }
+
+  private executor(): Kysely<unknown> {
+    return this.current.getStore() ?? this.kysely;
+  }
+
+  async get<T>(query: Query): Promise<T | undefined> {
+    const db = this.executor();
+    const result = await db.executeQuery(compile(query, db));
+    return result.rows[0] as T | undefined;
+  }
+
+  async all<T>(query: Query): Promise<T[]> {
+    const db = this.executor();
+    const result = await db.executeQuery(compile(query, db));
+    return result.rows as T[];
+  }
+
+  async run(query: Query): Promise<RunResult> {
+    const db = this.executor();
+    const result = await db.executeQuery(compile(query, db));
+    return { changes: Number(result.numAffectedRows ?? 0n) };
+  }
+
+  /**
+   * Runs `fn` in a transaction, or as part of the one already running. Keep awaits on anything
+   * but the database out of it: on SQLite every other query waits for it to end.
+   */
+  async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    if (this.inTransaction) return fn();
+    const isolation =
+      options.isolation ??
+      (options.writes && this.dialect === 'postgres' ? 'serializable' : undefined);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        let builder = this.kysely.transaction();
+        if (isolation) builder = builder.setIsolationLevel(isolation);
+        return await builder.execute((trx) =>
+          this.current.run(trx, async () => {
+            if (options.writes && this.dialect === 'sqlite') {
+              // Takes the main file's write lock now, not at the first write after the reads.
+              await trx.executeQuery(CompiledQuery.raw('DELETE FROM main.write_lock WHERE 0 = 1'));
+            }
+            return fn();
+          }),
+        );
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+      }
+    }
+  }
+
+  /** A transaction that reads and then writes; see TransactionOptions.writes. */
+  immediate<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transaction(fn, { writes: true });
+  }
+
+  async destroy(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}
+
+/** A store over an open SQLite connection (which it does not close). */
+export function sqliteStore(db: Database.Database): Store {
+  return new Store(new Kysely<unknown>({ dialect: sqliteDialect(db) }), 'sqlite', db);
+}
