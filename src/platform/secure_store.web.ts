@@ -1,5 +1,6 @@
 // The web's secure storage: entries in IndexedDB, each sealed with AES-GCM under a key that is
 // itself kept in IndexedDB as a non-extractable CryptoKey, so no script can read it out.
+import type { DeviceStore } from './device_store';
 import type { KeyValueStore } from './key_value_store';
 import { createSealingKey, seal, unseal } from './sealed_value';
 
@@ -16,8 +17,8 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, DB_VERSION);
+function openDatabase(name: string): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, DB_VERSION);
   request.onupgradeneeded = () => {
     const db = request.result;
     if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
@@ -26,9 +27,12 @@ function openDatabase(): Promise<IDBDatabase> {
   return requestResult(request);
 }
 
-export class IndexedDbSecureStore implements KeyValueStore {
+export class IndexedDbSecureStore implements DeviceStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+
+  /** Each database keeps its own sealing key beside its values. */
+  constructor(private readonly name: string = DB_NAME) {}
 
   async getItem(key: string): Promise<string | null> {
     try {
@@ -50,8 +54,13 @@ export class IndexedDbSecureStore implements KeyValueStore {
     await this.run(VALUES, 'readwrite', (store) => store.delete(key));
   }
 
+  async deletePrefix(prefix: string): Promise<void> {
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    await this.run(VALUES, 'readwrite', (store) => store.delete(range));
+  }
+
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDatabase().catch((error: unknown) => {
+    this.db ??= openDatabase(this.name).catch((error: unknown) => {
       this.db = null;
       throw error;
     });

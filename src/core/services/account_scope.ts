@@ -10,6 +10,7 @@ import { NavigationExtras } from '../navigation_extras';
 import type { Services } from './app_state';
 import { ListingFilterNotifier } from './listing_filter';
 import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
+import { AccountVault } from './account_vault';
 import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
@@ -61,6 +62,8 @@ export class AccountScope {
   /** Half-filled posting wizards. */
   readonly drafts = new WizardDrafts();
   readonly navigationExtras = new NavigationExtras();
+  /** What this account keeps on the device across restarts. */
+  readonly vault: AccountVault;
   private disposed = false;
 
   constructor(
@@ -69,6 +72,7 @@ export class AccountScope {
   ) {
     this.services = run.services;
     this.session = run.session;
+    this.vault = new AccountVault(run.services.deviceStore, userId);
     attachServices(this.queryClient, run.services, run.publicClient);
 
     const hub = this.services.chatHub;

@@ -10,6 +10,8 @@ import { AuthStorage } from '../api/auth_storage';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { ChatHub } from '../api/chat_hub';
 import { defaultKeyValueStore } from '../../platform/secure_store';
+import type { DeviceStore } from '../../platform/device_store';
+import { defaultDeviceStore } from '../../platform/default_device_store';
 import { defaultPushPlatform } from '../../platform/default_push_platform';
 import { defaultNotificationPermission } from '../../platform/default_notification_permission';
 import type { ImagePicker } from '../../platform/image_picker';
@@ -73,6 +75,8 @@ export interface Services {
   pushService: PushService;
   linkOpener: LinkOpener;
   imagePicker: ImagePicker;
+  /** What accounts keep on this device across restarts; see AccountVault. */
+  deviceStore: DeviceStore;
 }
 
 export interface Navigation {
@@ -84,6 +88,7 @@ export interface Navigation {
 export interface AppStateOptions {
   baseUrl?: string;
   store?: KeyValueStore;
+  deviceStore?: DeviceStore;
   pushPlatform?: PushPlatform;
   linkOpener?: LinkOpener;
   imagePicker?: ImagePicker;
@@ -144,6 +149,7 @@ export class AppState {
       ),
       linkOpener: options.linkOpener ?? systemLinkOpener,
       imagePicker: options.imagePicker ?? systemImagePicker,
+      deviceStore: options.deviceStore ?? defaultDeviceStore(),
     };
     attachServices(this.publicClient, this.services);
 
