@@ -8,6 +8,7 @@ import type { LocationRow } from './db/rows.js';
 import { inboxPathFor, openDatabase } from './db/database.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
+import { sqliteStore } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
@@ -77,6 +78,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const checkpointer =
     config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const sql = new Sql(db);
+  const store = sqliteStore(db);
   const versions = new TableVersions(sql, ['trips', 'requests', 'users']);
   seedLocations(sql);
   const now = config.clock;
@@ -85,6 +87,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx: Ctx = {
     config,
     sql,
+    store,
     counts: new CountCache(sql, versions),
     cards: new CardCache(sql, versions),
     users: new LiveUserCache(sql, versions),

@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Sql } from './db/statements.js';
+import type { Store } from './db/store.js';
 import type { CountCache } from './db/count_cache.js';
 import type { CardCache } from './views/card_cache.js';
 import type { LiveUserCache } from './views/user_cache.js';
@@ -13,7 +14,10 @@ import type { Notifier } from './services/notifier.js';
 /** What every route module needs, built once at start-up. */
 export interface Ctx {
   config: Config;
+  /** Being replaced by `store`; both reach the same database. */
   sql: Sql;
+  /** The database, on SQLite or PostgreSQL. */
+  store: Store;
   /** Counts of listings, kept until the listings change. */
   counts: CountCache;
   /** Users' cards, kept until the users change. */
