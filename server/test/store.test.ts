@@ -1,9 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { optionsFromEnv, resolveConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migratePostgres } from '../src/db/pg_migrate.js';
 import { PG_MIGRATIONS } from '../src/db/migrations_pg.js';
-import { postgresStore } from '../src/db/pg_store.js';
+import { postgresStore, redactUrl } from '../src/db/pg_store.js';
 import { sql, sqliteStore, type Store } from '../src/db/store.js';
 import { anyTestCluster, createTestDatabase, type TestDatabase } from './pg_databases.js';
 
@@ -328,3 +329,28 @@ describe('PostgreSQL migrations', { skip: noCluster }, () => {
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+describe('database settings', () => {
+  it('pick PostgreSQL by URL with a pool size, SQLite otherwise, and never echo a password', () => {
+    const url = 'postgres://app:s3cret-pw@db.internal:5432/dalverin';
+    const on = resolveConfig(
+      optionsFromEnv({ DALVERIN_DATABASE_URL: url, DALVERIN_DATABASE_POOL: '25' }, []),
+    );
+    assert.equal(on.databaseUrl, url);
+    assert.equal(on.databasePoolSize, 25);
+    const off = resolveConfig(optionsFromEnv({}, []));
+    assert.equal(off.databaseUrl, undefined);
+    assert.equal(off.databasePoolSize, 10);
+
+    for (const bad of ['mysql://app:s3cret-pw@db/x', 's3cret-pw', 'http://app:s3cret-pw@db/x']) {
+      assert.throws(
+        () => resolveConfig({ databaseUrl: bad }),
+        (error: Error) =>
+          /DALVERIN_DATABASE_URL/.test(error.message) && !error.message.includes('s3cret'),
+      );
+    }
+    assert.throws(() => resolveConfig(optionsFromEnv({ DALVERIN_DATABASE_POOL: '0' }, [])));
+    assert.equal(redactUrl(url).includes('s3cret'), false);
+    assert.match(redactUrl(url), /db\.internal:5432\/dalverin/);
+  });
+});
