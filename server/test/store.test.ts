@@ -38,7 +38,7 @@ const dialects: { name: string; skip: string | false; open(): Promise<Opened> }[
     skip: noCluster,
     async open() {
       const database = await createTestDatabase();
-      const store = postgresStore(database.url, { poolSize: 4 });
+      const store = postgresStore(database.url, { poolSize: 10 });
       return {
         store,
         close: async () => {
@@ -217,6 +217,26 @@ for (const dialect of dialects) {
       );
       if (store.dialect === 'postgres') assert.ok(attempts >= 3, `ran ${attempts} times`);
       else assert.equal(attempts, 2);
+      await store.run(sql`DELETE FROM scratch`);
+    });
+
+    it('ends every one of many read-then-write transactions racing on one row', async () => {
+      await store.run(sql`INSERT INTO scratch (id, n) VALUES (${1}, ${0})`);
+      const racers = 20;
+      const results = await Promise.allSettled(
+        Array.from({ length: racers }, () =>
+          store.immediate(async () => {
+            const row = await store.get<{ n: number }>(sql`SELECT n FROM scratch WHERE id = ${1}`);
+            await store.run(sql`UPDATE scratch SET n = ${row!.n + 1} WHERE id = ${1}`);
+          }),
+        ),
+      );
+      assert.deepEqual(
+        results.filter((r) => r.status === 'rejected'),
+        [],
+      );
+      const final = await store.get<{ n: number }>(sql`SELECT n FROM scratch WHERE id = ${1}`);
+      assert.equal(final?.n, racers);
       await store.run(sql`DELETE FROM scratch`);
     });
 
