@@ -119,7 +119,8 @@ function freePort() {
 async function guard({ bin, maxConnections }) {
   const account = serverAccount();
   const asAccount = account ? { uid: account.uid, gid: account.gid } : {};
-  const dir = mkdtempSync(join(tmpdir(), 'dalverin-pg-'));
+  // As root the temporary folder may be one only root can enter (TMPDIR under /root, say).
+  const dir = mkdtempSync(join(account ? '/tmp' : tmpdir(), 'dalverin-pg-'));
   const data = join(dir, 'data');
   let server = null;
   let done = false;
@@ -165,6 +166,7 @@ async function guard({ bin, maxConnections }) {
         `--pwfile=${pwfile}`,
         '--auth=scram-sha-256',
         '--encoding=UTF8',
+        // Text sorts by its bytes, as on SQLite.
         '--locale=C',
         '--no-sync',
       ],
