@@ -181,11 +181,17 @@ export class TokenService {
     return (await this.openSessionUser(sessionId)) !== undefined;
   }
 
-  /** Drops sessions from the map of open ones, and what reads of them are under way. */
-  private forgetOpen(match: (sessionId: string, userId: string) => boolean): void {
+  /** Drops a session from the map of open ones, and what reads are under way. */
+  private forgetOpenSession(sessionId: string): void {
+    this.endings += 1;
+    this.openSessions.delete(sessionId);
+  }
+
+  /** Drops every session of a user from the map of open ones, and what reads are under way. */
+  private forgetOpenUser(userId: string): void {
     this.endings += 1;
     for (const [sessionId, known] of this.openSessions) {
-      if (match(sessionId, known.userId)) this.openSessions.delete(sessionId);
+      if (known.userId === userId) this.openSessions.delete(sessionId);
     }
   }
 
@@ -211,7 +217,7 @@ export class TokenService {
     const outcome = await this.store.immediate(() =>
       this.spend(token, hash, sessionId, next, created),
     );
-    if (outcome.kind === 'reused') this.forgetOpen((id) => id === outcome.sessionId);
+    if (outcome.kind === 'reused') this.forgetOpenSession(outcome.sessionId);
     return outcome;
   }
 
@@ -279,15 +285,14 @@ export class TokenService {
       await this.endSessionRows(row.session_id, now);
       return { userId: row.user_id, sessionId: row.session_id };
     });
-    if (ended) this.forgetOpen((id) => id === ended.sessionId);
+    if (ended) this.forgetOpenSession(ended.sessionId);
     return ended;
   }
 
   /** Ends every session of a user (password reset, account deletion). */
   async endAllFor(userId: string): Promise<void> {
     const now = this.now().toISOString();
-    const ofUser = (_sessionId: string, owner: string) => owner === userId;
-    this.forgetOpen(ofUser);
+    this.forgetOpenUser(userId);
     await this.store.transaction(async () => {
       await this.rotations.forgetUser(userId);
       await this.store.run(
@@ -298,11 +303,11 @@ export class TokenService {
             WHERE user_id = ${userId} AND revoked_at IS NULL`,
       );
     });
-    this.forgetOpen(ofUser);
+    this.forgetOpenUser(userId);
   }
 
   private async endSessionRows(sessionId: string, now: string): Promise<void> {
-    this.forgetOpen((id) => id === sessionId);
+    this.forgetOpenSession(sessionId);
     await this.rotations.forgetSession(sessionId);
     await this.store.run(
       sql`UPDATE sessions SET ended_at = ${now} WHERE id = ${sessionId} AND ended_at IS NULL`,
