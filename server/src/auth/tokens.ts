@@ -165,10 +165,15 @@ export class TokenService {
     );
     // What a transaction reads may still roll back; a session ended meanwhile may be this one.
     if (!row) this.openSessions.delete(sessionId);
-    else if (!this.store.inTransaction && endings === this.endings) {
+    else if (!this.inTransaction() && endings === this.endings) {
       remember(this.openSessions, sessionId, { userId: row.user_id, checkedAt: nowMs });
     }
     return row?.user_id;
+  }
+
+  /** Whether what is read now may still roll back: inside a transaction, or while one is open. */
+  private inTransaction(): boolean {
+    return this.store.inTransaction || this.store.sqlite?.inTransaction === true;
   }
 
   /** Whether the session is open, as the database says now. */

@@ -37,12 +37,13 @@ export class TableVersions {
   }
 
   /**
-   * A stamp that changes whenever one of `tables` may have; undefined inside a transaction,
-   * where what is read may still roll back and must not be cached, and on PostgreSQL. Take it
-   * before the read it labels: what is read after it is then at least as new as the stamp.
+   * A stamp that changes whenever one of `tables` may have; undefined inside a transaction
+   * (this code's, or any open on the connection), where what is read may still roll back and
+   * must not be cached, and on PostgreSQL. Take it before the read it labels: what is read after
+   * it is then at least as new as the stamp.
    */
   stamp(tables: readonly string[]): string | undefined {
-    if (!this.db || this.store.inTransaction) return undefined;
+    if (!this.db || this.store.inTransaction || this.db.inTransaction) return undefined;
     let stamp = String(this.dataVersion(this.db));
     for (const table of tables) {
       const v = this.versions.get(table);
