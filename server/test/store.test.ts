@@ -5,6 +5,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migratePostgres } from '../src/db/pg_migrate.js';
 import { PG_MIGRATIONS } from '../src/db/migrations_pg.js';
 import { postgresStore, redactUrl } from '../src/db/pg_store.js';
+import { tieBreak } from '../src/db/portable.js';
 import { sql, sqliteStore, type Store } from '../src/db/store.js';
 import { anyTestCluster, createTestDatabase, type TestDatabase } from './pg_databases.js';
 
@@ -139,6 +140,23 @@ for (const dialect of dialects) {
       assert.equal(plain?.id, 'n1');
       await store.run(sql`DELETE FROM notifications`);
       assert.equal(await count(store, 'notifications'), 0);
+    });
+
+    it('lists rows written in the same millisecond newest first, as they were written', async () => {
+      const at = new Date().toISOString();
+      // Ids that sort against the order of writing, so that only the rowid gives it.
+      const ids = ['m', 'z', 'a', 'q', 'b'];
+      for (const id of ids) {
+        await store.run(sql`INSERT INTO notifications (id, user_id, title, body, created_at)
+          VALUES (${id}, ${'u-order'}, ${'t'}, ${'b'}, ${at})`);
+      }
+      const rows = await store.all<{ id: string }>(sql`SELECT n.id FROM notifications n
+        WHERE n.user_id = ${'u-order'} ORDER BY n.created_at DESC, ${tieBreak('n')} DESC`);
+      assert.deepEqual(
+        rows.map((r) => r.id),
+        [...ids].reverse(),
+      );
+      await store.run(sql`DELETE FROM notifications WHERE user_id = ${'u-order'}`);
     });
 
     it('rolls a failed transaction back and passes its error on', async () => {

@@ -3,12 +3,15 @@
  * own (see pg_migrate.ts). The first is the SQLite schema as its steps left it, in PostgreSQL's
  * types: ms times and byte counts as BIGINT, REAL as DOUBLE PRECISION, BLOB as BYTEA, keys made
  * by the database as identities. Booleans stay INTEGER 0/1, as the queries compare them on both.
+ * Tables keyed by text get a `rowid` as SQLite gives them: lists sort rows written in the same
+ * millisecond by it, newest first, and some deletes pick their rows by it.
  * The inbox's tables go in the schema `inbox`, as they go in the attached inbox file on SQLite.
  * A later change adds a step to both this list and the SQLite one.
  */
 export const PG_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     email TEXT UNIQUE,
     full_name TEXT NOT NULL,
@@ -26,6 +29,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX users_deleted ON users(id) WHERE deleted_at IS NOT NULL;
 
   CREATE TABLE sessions (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
     created_at TEXT NOT NULL,
@@ -34,6 +38,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_user ON sessions(user_id);
 
   CREATE TABLE refresh_tokens (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     token_hash TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
     created_at TEXT NOT NULL,
@@ -72,6 +77,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
 
   CREATE TABLE trips (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     driver_id TEXT NOT NULL REFERENCES users(id),
     from_id INTEGER NOT NULL REFERENCES locations(id),
@@ -94,6 +100,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX trips_driver ON trips(driver_id, created_at);
 
   CREATE TABLE requests (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
     type TEXT NOT NULL,
@@ -116,6 +123,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX requests_user ON requests(user_id, created_at);
 
   CREATE TABLE driver_routes (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     driver_id TEXT NOT NULL REFERENCES users(id),
     from_id INTEGER NOT NULL REFERENCES locations(id),
@@ -128,6 +136,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX driver_routes_route ON driver_routes(from_id, to_id);
 
   CREATE TABLE deals (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     driver_id TEXT NOT NULL REFERENCES users(id),
     customer_id TEXT NOT NULL REFERENCES users(id),
@@ -148,6 +157,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX deals_request ON deals(request_id, status);
 
   CREATE TABLE ratings (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     deal_id TEXT NOT NULL REFERENCES deals(id),
     from_user_id TEXT NOT NULL REFERENCES users(id),
@@ -160,6 +170,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX ratings_to ON ratings(to_user_id);
 
   CREATE TABLE blocks (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     blocker_id TEXT NOT NULL REFERENCES users(id),
     blocked_id TEXT NOT NULL REFERENCES users(id),
     created_at TEXT NOT NULL,
@@ -168,6 +179,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX blocks_blocked ON blocks(blocked_id, blocker_id);
 
   CREATE TABLE reports (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     reporter_id TEXT NOT NULL REFERENCES users(id),
     target_type TEXT NOT NULL,
@@ -177,6 +189,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
 
   CREATE TABLE conversations (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     user_a TEXT NOT NULL REFERENCES users(id),
     user_b TEXT NOT NULL REFERENCES users(id),
@@ -186,6 +199,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
 
   CREATE TABLE messages (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     conversation_id TEXT NOT NULL REFERENCES conversations(id),
     sender_id TEXT NOT NULL REFERENCES users(id),
@@ -196,6 +210,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX messages_conversation ON messages(conversation_id, sent_at);
 
   CREATE TABLE devices (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     token TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
     platform TEXT NOT NULL,
@@ -206,6 +221,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX devices_session ON devices(session_id);
 
   CREATE TABLE verification_requests (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
     id_document_url TEXT NOT NULL,
@@ -218,6 +234,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX verification_user ON verification_requests(user_id);
 
   CREATE TABLE uploads (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     name TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id),
     content_type TEXT NOT NULL,
@@ -282,6 +299,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE SCHEMA inbox;
 
   CREATE TABLE inbox.notifications (
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY,
     id TEXT PRIMARY KEY,
     user_id TEXT NOT NULL,
     title TEXT NOT NULL,
@@ -295,6 +313,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX notifications_collapse ON inbox.notifications(collapse_key, user_id)
     WHERE collapse_key IS NOT NULL AND read_at IS NULL;
   CREATE INDEX notifications_read ON inbox.notifications(read_at) WHERE read_at IS NOT NULL;
+  CREATE UNIQUE INDEX notifications_rowid ON inbox.notifications(rowid);
 
   CREATE TABLE inbox.push_outbox (
     id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
