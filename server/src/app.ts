@@ -9,7 +9,7 @@ import { inboxPathFor } from './db/database.js';
 import { openStore } from './db/open_store.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
-import { sql as q } from './db/store.js';
+import { sql as q, type Store } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
@@ -51,6 +51,8 @@ export interface RunningServer {
   port: number;
   host: string;
   app: FastifyInstance;
+  /** The server's database, for tools and tests that read it beside the API. */
+  store: Store;
   demo?: { accounts: DemoAccount[]; password: string };
   close(): Promise<void>;
 }
@@ -220,6 +222,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     host: config.host,
     app,
+    store,
     demo,
     // A second call (SIGINT after SIGTERM) waits for the same shutdown rather than cutting it short.
     close: () => (closing ??= shutDown()),

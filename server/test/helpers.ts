@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app.js';
 import type { ServerOptions } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { postgresStore } from '../src/db/pg_store.js';
+import { sqliteStore, type Store } from '../src/db/store.js';
 import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from './pg_databases.js';
 
 export interface TestClock {
@@ -147,6 +150,33 @@ export async function testDatabaseFor(
   }
   const database = await createTestDatabase();
   return { url: database.url, drop: database.drop };
+}
+
+/**
+ * A migrated store of the suite's kind with no server on it, for tests of a module alone: a
+ * database in memory on SQLite, a fresh database on PostgreSQL. close() throws it away.
+ */
+export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  if (ON_POSTGRES) {
+    const database = await createTestDatabase();
+    const store = postgresStore(database.url, { poolSize: 4 });
+    return {
+      store,
+      close: async () => {
+        await store.destroy();
+        await database.drop();
+      },
+    };
+  }
+  const db = openDatabase(':memory:');
+  const store = sqliteStore(db);
+  return {
+    store,
+    close: async () => {
+      await store.destroy();
+      db.close();
+    },
+  };
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {

@@ -1,14 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { sql, sqliteStore, type Store } from '../src/db/store.js';
+import { sql, type Store } from '../src/db/store.js';
 import { FailureLimiter } from '../src/auth/rate_limit.js';
-import { testClock, type TestClock } from './helpers.js';
+import { openTestStore, testClock, type TestClock } from './helpers.js';
 
 const WINDOW_MS = 60_000;
 
 describe('limiter counts kept in the database', async () => {
-  let db: Db;
+  let close: () => Promise<void>;
   let store: Store;
   let clock: TestClock;
   const rows = async (bucket: string, key?: string): Promise<number> =>
@@ -17,12 +16,11 @@ describe('limiter counts kept in the database', async () => {
           WHERE bucket = ${bucket} ${key ? sql`AND key = ${key}` : sql``}`,
     ))!.n;
 
-  before(() => {
-    db = openDatabase(':memory:');
-    store = sqliteStore(db);
+  before(async () => {
+    ({ store, close } = await openTestStore());
     clock = testClock();
   });
-  after(() => db.close());
+  after(() => close());
 
   it('refuses at the limit within a sliding window, and lets each event go as it ages out', async () => {
     const limiter = new FailureLimiter(store, 'slide', 3, WINDOW_MS, clock.now);
