@@ -43,11 +43,3 @@ export async function migratePostgres(
     }
   });
 }
-
-/** The number of steps applied, for readiness: the instance must not serve an older schema. */
-export async function pgSchemaVersion(store: Store): Promise<number> {
-  const row = await store.get<{ v: number | null }>(
-    sql`SELECT max(version) AS v FROM public.schema_migrations`,
-  );
-  return row?.v ?? 0;
-}
