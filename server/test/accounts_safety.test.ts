@@ -5,8 +5,8 @@ import crypto from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, it, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { optionsFromEnv, resolveConfig } from '../src/config.js';
+import { sql } from '../src/db/store.js';
 import { startTestServer, type Account, type Json, type TestServer } from './helpers.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
@@ -151,20 +151,18 @@ describe('identity documents and account deletion', () => {
       (await t.api('GET', `/dev/mailbox?to=${encodeURIComponent(a.email)}`)).body,
       [],
     );
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      const row = db.prepare('SELECT * FROM users WHERE id = ?').get(a.id) as Json;
-      assert.equal(row.date_of_birth, '');
-      assert.equal(row.email, null);
-      assert.equal(row.phone, null);
-      assert.equal(row.verification_status, 'None');
-      assert.ok(row.deleted_at);
-      for (const table of ['uploads', 'verification_requests', 'password_resets']) {
-        const n = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(a.id);
-        assert.equal((n as { n: number }).n, 0, table);
-      }
-    } finally {
-      db.close();
+    const store = t.server.store;
+    const row = (await store.get<Json>(sql`SELECT * FROM users WHERE id = ${a.id}`))!;
+    assert.equal(row.date_of_birth, '');
+    assert.equal(row.email, null);
+    assert.equal(row.phone, null);
+    assert.equal(row.verification_status, 'None');
+    assert.ok(row.deleted_at);
+    for (const table of ['uploads', 'verification_requests', 'password_resets']) {
+      const n = await store.get<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM ${sql.id(table)} WHERE user_id = ${a.id}`,
+      );
+      assert.equal(n?.n, 0, table);
     }
   });
 });

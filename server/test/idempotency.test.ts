@@ -1,7 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from '../src/db/store.js';
 import { startTestServer, tripBody, type Account, type Json, type TestServer } from './helpers.js';
 
 interface Sent {
@@ -34,7 +33,6 @@ describe('writes with an Idempotency-Key', () => {
   let t: TestServer;
   let a: Account;
   let b: Account;
-  const dbPath = () => path.join(t.dataDir, 'dalverin.db');
 
   before(async () => {
     t = await startTestServer({ dbPath: undefined });
@@ -153,13 +151,10 @@ describe('writes with an Idempotency-Key', () => {
     assert.equal(first.status, 200);
     assert.equal(second.status, 200);
     assert.notEqual(second.body.refreshToken, first.body.refreshToken);
-    const db = new Database(dbPath(), { readonly: true });
-    try {
-      const row = db.prepare("SELECT 1 FROM idempotency_keys WHERE key = 'login-1'").get();
-      assert.equal(row, undefined);
-    } finally {
-      db.close();
-    }
+    const row = await t.server.store.get(
+      sql`SELECT 1 AS found FROM idempotency_keys WHERE key = ${'login-1'}`,
+    );
+    assert.equal(row, undefined);
   });
 
   for (const [what, key] of [
@@ -207,14 +202,9 @@ describe('writes with an Idempotency-Key', () => {
     assert.equal(await myTrips(a), before + 2);
 
     // Everything written before the first of those is past its day now and goes with it.
-    const db = new Database(dbPath(), { readonly: true });
-    try {
-      const stale = db
-        .prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE expires_at <= ?')
-        .get(t.clock.now().getTime()) as { n: number };
-      assert.equal(stale.n, 0);
-    } finally {
-      db.close();
-    }
+    const stale = await t.server.store.get<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM idempotency_keys WHERE expires_at <= ${t.clock.now().getTime()}`,
+    );
+    assert.equal(stale?.n, 0);
   });
 });

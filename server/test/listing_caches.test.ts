@@ -2,6 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { postgresStore } from '../src/db/pg_store.js';
+import { sql } from '../src/db/store.js';
 import {
   inDays,
   requestBody,
@@ -131,7 +133,7 @@ describe('feed totals', () => {
     await check({ '/api/trips bystander': 2 });
   });
 
-  it('sees writes another connection commits to the database file', async () => {
+  it('sees writes another connection commits to the database', async () => {
     const file = await startTestServer({ dbPath: undefined });
     try {
       const owner = await file.register('مالك الملف');
@@ -145,11 +147,20 @@ describe('feed totals', () => {
         ids.push(res.body.id);
       }
       assert.deepEqual(await totals(file, reader, '/api/trips'), { reported: 3, items: 3 });
-      const db = new Database(path.join(file.dataDir, 'dalverin.db'));
-      try {
-        db.prepare("UPDATE trips SET status = 'Cancelled' WHERE id = ?").run(ids[0]);
-      } finally {
-        db.close();
+      if (file.databaseUrl) {
+        const other = postgresStore(file.databaseUrl, { poolSize: 1 });
+        try {
+          await other.run(sql`UPDATE trips SET status = 'Cancelled' WHERE id = ${ids[0]}`);
+        } finally {
+          await other.destroy();
+        }
+      } else {
+        const db = new Database(path.join(file.dataDir, 'dalverin.db'));
+        try {
+          db.prepare("UPDATE trips SET status = 'Cancelled' WHERE id = ?").run(ids[0]);
+        } finally {
+          db.close();
+        }
       }
       assert.deepEqual(await totals(file, reader, '/api/trips'), { reported: 2, items: 2 });
     } finally {
