@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import { sql } from '../src/db/store.js';
 import WebSocket from 'ws';
 import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
 import { SESSION_RECHECK_MS } from '../src/auth/tokens.js';
@@ -127,18 +127,11 @@ describe('two instances on one database', () => {
     it('the database keeps no pair a rotation gave in the clear', async () => {
       const a = await A.register();
       const first = await refresh(A, a.refreshToken);
-      const db = new Database(two.dbPath, { readonly: true });
-      try {
-        const rows = db.prepare('SELECT * FROM refresh_rotations').all() as Json[];
-        assert.ok(rows.length > 0);
-        const dump = JSON.stringify(
-          rows.map((r) => ({ ...r, sealed: r.sealed.toString('latin1') })),
-        );
-        assert.ok(!dump.includes(first.body.refreshToken));
-        assert.ok(!dump.includes(first.body.accessToken.split('.')[2]));
-      } finally {
-        db.close();
-      }
+      const rows = await A.server.store.all<Json>(sql`SELECT * FROM refresh_rotations`);
+      assert.ok(rows.length > 0);
+      const dump = JSON.stringify(rows.map((r) => ({ ...r, sealed: r.sealed.toString('latin1') })));
+      assert.ok(!dump.includes(first.body.refreshToken));
+      assert.ok(!dump.includes(first.body.accessToken.split('.')[2]));
     });
   });
 
@@ -361,14 +354,9 @@ describe('two instances on one database', () => {
       const first = await postTrip(A, a, 'held');
       assert.equal(first.status, 201);
       // As if another instance had claimed the key and were still at work on it.
-      const db = new Database(two.dbPath);
-      try {
-        db.prepare(
-          "UPDATE idempotency_keys SET claim = 'elsewhere', status = 0, expires_at = ? WHERE user_id = ? AND key = 'held'",
-        ).run(two.clock.now().getTime() + CLAIM_TTL_MS, a.id);
-      } finally {
-        db.close();
-      }
+      await B.server.store.run(sql`UPDATE idempotency_keys
+        SET claim = 'elsewhere', status = 0, expires_at = ${two.clock.now().getTime() + CLAIM_TTL_MS}
+        WHERE user_id = ${a.id} AND key = 'held'`);
       const started = Date.now();
       const held = await postTrip(B, a, 'held');
       assert.equal(held.status, 409);
