@@ -16,6 +16,7 @@ import {
   tripBody,
   type Account,
   type Json,
+  sqliteOnly,
   type TestServer,
 } from './helpers.js';
 
@@ -452,7 +453,7 @@ describe('cancelling a listing that has deals', () => {
   }
 });
 
-describe('schema upgrade', () => {
+describe('schema upgrade', { skip: sqliteOnly('steps of the SQLite schema') }, () => {
   it('adds the listing indexes to a database of the first version and keeps its rows', () => {
     const db = new Database(':memory:');
     db.exec(MIGRATIONS[0]);
@@ -501,7 +502,7 @@ describe('schema upgrade', () => {
   });
 });
 
-describe('checkpoints of a file database', () => {
+describe('checkpoints of a file database', { skip: sqliteOnly('the WAL checkpointer') }, () => {
   it('fold the write-ahead log into the database file off the request thread', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-ckpt-'));
     const file = path.join(dir, 'db.sqlite');

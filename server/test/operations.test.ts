@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import { sql } from '../src/db/store.js';
 import { TEST_JWT_SECRET, startTestServer, type TestServer } from './helpers.js';
 
 const SERVER_ROOT = path.resolve(import.meta.dirname, '..');
@@ -45,6 +46,23 @@ describe('health and readiness probes', () => {
   });
 
   it('is not ready while the schema lags the code, and ready again once it matches', async () => {
+    if (t.databaseUrl) {
+      const store = t.server.store;
+      const last = (await store.get<{ version: number; applied_at: string }>(
+        sql`SELECT version, applied_at FROM schema_migrations ORDER BY version DESC LIMIT 1`,
+      ))!;
+      await store.run(sql`DELETE FROM schema_migrations WHERE version = ${last.version}`);
+      try {
+        const res = await fetch(`${t.url}/readyz`);
+        assert.equal(res.status, 503);
+        assert.deepEqual(await res.json(), { status: 'unavailable', reason: 'migrations' });
+      } finally {
+        await store.run(sql`INSERT INTO schema_migrations (version, applied_at)
+          VALUES (${last.version}, ${last.applied_at})`);
+      }
+      assert.equal((await fetch(`${t.url}/readyz`)).status, 200);
+      return;
+    }
     const other = new Database(path.join(t.dataDir, 'dalverin.db'));
     const version = other.pragma('user_version', { simple: true }) as number;
     try {

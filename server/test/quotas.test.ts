@@ -14,6 +14,7 @@ import {
   tripBody,
   type Account,
   type Json,
+  sqliteOnly,
   type TestServer,
 } from './helpers.js';
 
@@ -202,7 +203,7 @@ describe('unused uploads', () => {
   });
 });
 
-describe('uploads of an older database', () => {
+describe('uploads of an older database', { skip: sqliteOnly('steps of the SQLite schema') }, () => {
   it('count as avatars only where they are the avatar and named by no verification request', () => {
     const db = new Database(':memory:');
     db.exec(MIGRATIONS[0]);
