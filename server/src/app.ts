@@ -7,6 +7,7 @@ import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
 import { inboxPathFor } from './db/database.js';
 import { openStore } from './db/open_store.js';
+import { PG_MIGRATIONS } from './db/migrations_pg.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
 import { sql as q, type Store } from './db/store.js';
@@ -141,7 +142,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
-  registerHealthRoutes(app, store);
+  registerHealthRoutes(app, store, { postgresMigrations: PG_MIGRATIONS.length });
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);
