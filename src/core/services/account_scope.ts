@@ -4,6 +4,10 @@
 // nothing of it can reach the next account.
 import { QueryClient } from '@tanstack/react-query';
 
+import { invalidateConversations } from '../areas/chat';
+import { ChatOutbox } from '../outbox/chat_outbox';
+import { outboxSignals } from '../outbox/outbox_signals';
+
 import type { HubStatus } from '../api/chat_hub';
 import type { Conversation, ConversationReadEvent, Message } from '../models/models';
 import { NavigationExtras } from '../navigation_extras';
@@ -64,6 +68,8 @@ export class AccountScope {
   readonly navigationExtras = new NavigationExtras();
   /** What this account keeps on the device across restarts. */
   readonly vault: AccountVault;
+  /** Chat messages not yet confirmed by the server, kept in the vault until they are. */
+  readonly outbox: ChatOutbox;
   private disposed = false;
 
   constructor(
@@ -82,6 +88,13 @@ export class AccountScope {
       hubReadsProvider: new StreamCell(hub.onConversationRead),
       hubStatusProvider: new StreamCell(hub.onStatus),
     };
+
+    this.outbox = new ChatOutbox({
+      vault: this.vault,
+      send: (to, text, key) => this.services.chatService.sendMessage(to, text, key),
+      signals: outboxSignals(hub),
+    });
+    this.outbox.onDelivered(() => invalidateConversations(this.queryClient));
   }
 
   get isDisposed(): boolean {
@@ -95,6 +108,7 @@ export class AccountScope {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.outbox.dispose();
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
     for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.dispose();
