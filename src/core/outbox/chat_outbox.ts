@@ -139,6 +139,7 @@ export class ChatOutbox {
   private list: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly deliveryListeners = new Set<(delivery: Delivery) => void>();
+  private readonly refusalListeners = new Set<(entry: OutboxEntry) => void>();
   private readonly send: ChatOutboxOptions['send'];
   private readonly vault: OutboxVault;
   private readonly signals: OutboxSignals;
@@ -185,6 +186,12 @@ export class ChatOutbox {
   onDelivered(listener: (delivery: Delivery) => void): () => void {
     this.deliveryListeners.add(listener);
     return () => this.deliveryListeners.delete(listener);
+  }
+
+  /** Calls `listener` with each message the server refused, once it shows as failed. */
+  onRefused(listener: (entry: OutboxEntry) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   /** Keeps a message to send and sends it as soon as it may go. */
@@ -250,6 +257,7 @@ export class ChatOutbox {
     this.stopSignals();
     this.listeners.clear();
     this.deliveryListeners.clear();
+    this.refusalListeners.clear();
   }
 
   private async restore(): Promise<void> {
@@ -289,7 +297,9 @@ export class ChatOutbox {
             this.scheduleRetry();
             return;
           }
-          this.replace(next.clientId, { ...next, state: 'failed', error: verdict.message });
+          const failed: OutboxEntry = { ...next, state: 'failed', error: verdict.message };
+          this.replace(next.clientId, failed);
+          this.tell(this.refusalListeners, failed);
           if (verdict.kind === 'slowDown') {
             this.scheduleRetry(this.delays[this.delays.length - 1]);
             return;
@@ -306,15 +316,18 @@ export class ChatOutbox {
   }
 
   private deliver(entry: OutboxEntry, message: Message): void {
-    const rest = this.list.filter((e) => e.clientId !== entry.clientId);
-    for (const listener of [...this.deliveryListeners]) {
+    this.tell(this.deliveryListeners, { entry, message });
+    this.change(this.list.filter((e) => e.clientId !== entry.clientId));
+  }
+
+  private tell<T>(listeners: Set<(event: T) => void>, event: T): void {
+    for (const listener of [...listeners]) {
       try {
-        listener({ entry, message });
+        listener(event);
       } catch {
-        // One listener's fault must not keep the message in the outbox.
+        // One listener's fault must not hold up the outbox.
       }
     }
-    this.change(rest);
   }
 
   private replace(clientId: string, entry: OutboxEntry): void {

@@ -213,6 +213,10 @@ describe('sending', () => {
     expect(failure.getByText('لا يمكنك مراسلة هذا المستخدم')).toBeTruthy();
     expect(within(screen.getByTestId(/^bubble-pending-/)).getByText('مرحبا')).toBeTruthy();
     expect(screen.getByLabelText(FAILED_LABEL)).toBeTruthy();
+    // Said as it happens, too.
+    expect(
+      within(screen.getByTestId('snack-bar')).getByText('لا يمكنك مراسلة هذا المستخدم'),
+    ).toBeTruthy();
   });
 });
 

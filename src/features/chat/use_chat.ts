@@ -166,8 +166,15 @@ export function useChat({
   });
 
   // The server's copy of a message of this chat takes the place of its pending one.
-  const outbox: ChatOutboxView = useOutboxOf(app.outbox, recipientId, myId, (message) =>
-    dispatch({ type: 'sent', message }),
+  // A refusal shows on its bubble, and is said once in a snack bar as it happens.
+  const outbox: ChatOutboxView = useOutboxOf(
+    app.outbox,
+    recipientId,
+    myId,
+    (message) => dispatch({ type: 'sent', message }),
+    (entry) => {
+      if (entry.error !== null) snack.show(entry.error);
+    },
   );
 
   const send = useCallback(() => {

@@ -20,13 +20,15 @@ export interface ChatOutboxView {
 /**
  * Conversations are one per pair, so the person written to tells a chat's messages apart, also
  * before the chat knows its conversation. `onDelivered` gets the server's copy of one of them in
- * the same step as it leaves the outbox, so the two never show together or not at all.
+ * the same step as it leaves the outbox, so the two never show together or not at all;
+ * `onRefused` each of them the server refused while the chat is open.
  */
 export function useOutboxOf(
   outbox: ChatOutbox,
   recipientId: string | null,
   myId: () => string | null,
   onDelivered: (message: Message) => void,
+  onRefused: (entry: OutboxEntry) => void,
 ): ChatOutboxView {
   const [entries, setEntries] = useState(outbox.entries);
   useEffect(() => {
@@ -36,17 +38,22 @@ export function useOutboxOf(
     return outbox.subscribe(update);
   }, [outbox]);
 
-  const latest = useRef({ recipientId, onDelivered });
+  const latest = useRef({ recipientId, onDelivered, onRefused });
   useEffect(() => {
-    latest.current = { recipientId, onDelivered };
+    latest.current = { recipientId, onDelivered, onRefused };
   });
-  useEffect(
-    () =>
-      outbox.onDelivered(({ entry, message }) => {
-        if (entry.toUserId === latest.current.recipientId) latest.current.onDelivered(message);
-      }),
-    [outbox],
-  );
+  useEffect(() => {
+    const stopDelivered = outbox.onDelivered(({ entry, message }) => {
+      if (entry.toUserId === latest.current.recipientId) latest.current.onDelivered(message);
+    });
+    const stopRefused = outbox.onRefused((entry) => {
+      if (entry.toUserId === latest.current.recipientId) latest.current.onRefused(entry);
+    });
+    return () => {
+      stopDelivered();
+      stopRefused();
+    };
+  }, [outbox]);
 
   const messages = useMemo(() => {
     if (recipientId === null) return [];
