@@ -193,7 +193,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('chat-send').click();
     const refused = bubble(page, 'نعم، مقعد واحد');
     await expect(refused.getByRole('img', { name: 'لم تُرسل' })).toBeVisible();
-    await expect(page.getByText('لا يمكنك مراسلة هذا المستخدم')).toBeVisible();
+    await expect(
+      page.getByTestId(/^failure-/).getByText('لا يمكنك مراسلة هذا المستخدم'),
+    ).toBeVisible();
+    // Said in a snack bar as it happened; the bubble keeps saying it.
+    await expect(page.getByTestId('snack-bar')).toContainText('لا يمكنك مراسلة هذا المستخدم');
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'حذف' })).toBeVisible();
 
