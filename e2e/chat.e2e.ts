@@ -166,6 +166,54 @@ test('messages written offline wait with a clock and reach the other side once o
   await pageB.context().close();
 });
 
+test('a message whose answer was cut, then the page reloaded, goes out again after the reload and is stored once', async ({
+  browser,
+  request,
+}) => {
+  const origin = baseUrl();
+  const a = await register(request, origin, 'ليلى حسن');
+  const b = await register(request, origin, 'سامر العلي');
+  const { conversationId } = await sendOverApi(request, origin, a, b, 'هل أنت في الطريق؟');
+  const page = await signedIn(browser, origin, b);
+  await page.goto(`${origin}/chats/u/${a.id}`);
+  await expect(bubble(page, 'هل أنت في الطريق؟')).toBeVisible();
+
+  const keys: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/messages'))
+      keys.push(r.headers()['idempotency-key']);
+  });
+  // The server stores it; its answer never reaches the page.
+  await page.route('**/api/messages', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('chat-input').fill('نعم، بعد ساعتين');
+  await page.getByTestId('chat-send').click();
+  await expect(bubble(page, 'نعم، بعد ساعتين').getByRole('img', { name: PENDING })).toBeVisible();
+  await expect
+    .poll(() => textsOf(request, origin, a, conversationId))
+    .toEqual(['هل أنت في الطريق؟', 'نعم، بعد ساعتين']);
+
+  await page.unroute('**/api/messages');
+  await page.reload();
+  await expect(page.getByTestId('chat-title')).toContainText('ليلى حسن');
+  // Kept on the device: sent again after the reload, under its first key, and so stored once.
+  await expect(bubble(page, 'نعم، بعد ساعتين')).toHaveCount(1, { timeout: 15_000 });
+  await expect(
+    bubble(page, 'نعم، بعد ساعتين').getByRole('img', { name: /أُرسلت|تمت القراءة/ }),
+  ).toBeVisible({ timeout: 15_000 });
+  expect(await textsOf(request, origin, a, conversationId)).toEqual([
+    'هل أنت في الطريق؟',
+    'نعم، بعد ساعتين',
+  ]);
+  // Every send of it, before and after the reload, under the one key.
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(keys[0]).toEqual(expect.any(String));
+  expect(new Set(keys)).toEqual(new Set([keys[0]]));
+  await page.context().close();
+});
+
 // The waiting and refused bubbles, in both schemes, for a person to look at.
 for (const scheme of ['light', 'dark'] as const) {
   test(`pending and refused messages, ${scheme}`, async ({ browser, request }) => {
