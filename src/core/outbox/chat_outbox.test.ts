@@ -52,7 +52,7 @@ afterEach(() => {
   onlineManager.setOnline(true);
 });
 
-function start(): ChatOutbox {
+function start(now?: () => number): ChatOutbox {
   const storage = new AuthStorage(new MemoryKeyValueStore());
   const chat = new ApiChatService(new ApiClient(storage, { baseUrl: server.baseUrl }));
   outbox = new ChatOutbox({
@@ -60,6 +60,7 @@ function start(): ChatOutbox {
     send: (to, text, key) => chat.sendMessage(to, text, key),
     signals: outboxSignals({ onStatus: hubStatus }),
     timers,
+    now,
   });
   return outbox;
 }
@@ -193,6 +194,17 @@ describe('when sends are tried', () => {
 });
 
 describe('what is kept on the device', () => {
+  it('two messages written in one millisecond stay two, each with its own id and key', () => {
+    onlineManager.setOnline(false);
+    const box = start(() => 1_000);
+    const a = write(box, 'أ');
+    const b = write(box, 'أ');
+    expect(a.clientId).not.toBe(b.clientId);
+    expect(a.key).toEqual(expect.any(String));
+    expect(a.key).not.toBe(b.key);
+    expect(box.entries()).toEqual([a, b]);
+  });
+
   it('a run picks up what the last one left, before anything written since', async () => {
     const left = [
       {
