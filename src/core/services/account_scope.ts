@@ -1,12 +1,8 @@
 // Everything one signed-in account owns on this device: its query cache, its settings, its
-// drafts, its hub cells and its navigation extras. A scope is made for one user id and thrown
+// drafts, its chat outbox, its hub cells and its navigation extras. A scope is made for one user id and thrown
 // away whole when that user signs out or another signs in, so nothing of it has to be reset and
 // nothing of it can reach the next account.
 import { QueryClient } from '@tanstack/react-query';
-
-import { invalidateConversations } from '../areas/chat';
-import { ChatOutbox } from '../outbox/chat_outbox';
-import { outboxSignals } from '../outbox/outbox_signals';
 
 import type { HubStatus } from '../api/chat_hub';
 import type { Conversation, ConversationReadEvent, Message } from '../models/models';
@@ -15,6 +11,9 @@ import type { Services } from './app_state';
 import { ListingFilterNotifier } from './listing_filter';
 import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
 import { AccountVault } from './account_vault';
+import { invalidateConversations } from '../areas/chat';
+import { ChatOutbox } from '../outbox/chat_outbox';
+import { outboxSignals } from '../outbox/outbox_signals';
 import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
