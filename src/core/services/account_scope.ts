@@ -1,7 +1,7 @@
 // Everything one signed-in account owns on this device: its query cache, its settings, its
-// drafts, its chat outbox, its hub cells and its navigation extras. A scope is made for one user id and thrown
-// away whole when that user signs out or another signs in, so nothing of it has to be reset and
-// nothing of it can reach the next account.
+// drafts, its chat outbox, its hub cells and its navigation extras. A scope is made for one user
+// id and thrown away whole when that user signs out or another signs in, so nothing of it has to
+// be reset and nothing of it can reach the next account.
 import { QueryClient } from '@tanstack/react-query';
 
 import type { HubStatus } from '../api/chat_hub';
