@@ -36,6 +36,16 @@ describe('what makes two writes the same', () => {
     expect(other).not.toBe(write({ seats: 2 }));
   });
 
+  it('holds no body as it was: a password sent is not in the fingerprint', () => {
+    const fp = writeFingerprint({
+      method: 'delete',
+      url: '/api/profile/me',
+      data: { password: 'safar2024' },
+    });
+    expect(fp).not.toContain('safar2024');
+    expect(writeFingerprint({ method: 'post', url: '/api/auth/login', data: {} })).toBeNull();
+  });
+
   it('an upload has no fingerprint: its form is not data to compare', () => {
     class Form {}
     expect(write(new Form())).toBeNull();

@@ -38,8 +38,9 @@ export class LostAnswers {
 }
 
 /**
- * What makes two writes the same: method, address, query and body. Null for a body that is not
- * plain data (a multipart upload), which the backend does not key anyway.
+ * What makes two writes the same: method, address, query and body, hashed, so no body (a
+ * password) is held in memory. Null for sign-in and its kin, whose answers the backend never
+ * keeps, and for a body that is not plain data (a multipart upload), which it does not key.
  */
 export function writeFingerprint(request: {
   method?: string;
@@ -49,6 +50,7 @@ export function writeFingerprint(request: {
   data?: unknown;
 }): string | null {
   const { data } = request;
+  if ((request.url ?? '').includes('/api/auth/')) return null;
   const plain =
     data === undefined ||
     data === null ||
@@ -56,11 +58,30 @@ export function writeFingerprint(request: {
     Array.isArray(data) ||
     (typeof data === 'object' && Object.getPrototypeOf(data) === Object.prototype);
   if (!plain) return null;
-  return JSON.stringify([
-    (request.method ?? 'get').toLowerCase(),
-    request.baseURL ?? '',
-    request.url ?? '',
-    request.params ?? null,
-    data ?? null,
-  ]);
+  return hash53(
+    JSON.stringify([
+      (request.method ?? 'get').toLowerCase(),
+      request.baseURL ?? '',
+      request.url ?? '',
+      request.params ?? null,
+      data ?? null,
+    ]),
+  );
+}
+
+/**
+ * A 53-bit string hash (cyrb53): over the hundred writes kept, two different ones meeting is
+ * about one chance in 10^12, and even then the server refuses the second rather than mixing them.
+ */
+function hash53(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
