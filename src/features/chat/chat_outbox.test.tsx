@@ -233,3 +233,34 @@ describe('a restart of the app', () => {
     );
   });
 });
+
+describe('another account on the same device', () => {
+  it('neither sees nor sends what the last one left waiting', async () => {
+    const third = await registerAccount(env.url());
+    const state = createAppState({
+      baseUrl: env.proxy.baseUrl,
+      store: new MemoryKeyValueStore(),
+      deviceStore: new MemoryDeviceStore(),
+      pushPlatform: new FakePushPlatform(),
+    });
+    try {
+      await state.session.login(me.email, me.password);
+      env.proxy.on('POST /api/messages', 'destroy');
+      state.account!.outbox.add({ toUserId: other.id, conversationId: null, text: 'لي وحدي' });
+      await eventually(() => posts().length === 1);
+      await state.session.logout();
+      await state.session.login(third.email, third.password);
+
+      env.proxy.clear();
+      comeToFront();
+      await state.account!.outbox.restored;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(state.account!.userId).toBe(third.id);
+      expect(state.account!.outbox.entries()).toEqual([]);
+      expect(posts()).toHaveLength(1);
+      expect(await storedTexts()).toEqual([]);
+    } finally {
+      await disposeAppState(state);
+    }
+  });
+});
