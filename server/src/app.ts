@@ -88,7 +88,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config,
     sql,
     store,
-    counts: new CountCache(sql, versions),
+    counts: new CountCache(store, versions),
     cards: new CardCache(sql, versions),
     users: new LiveUserCache(sql, versions),
     now,

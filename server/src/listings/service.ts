@@ -22,6 +22,7 @@ import {
   blockedEitherWay,
   feedPage,
   findListing,
+  findRow,
   insertListing,
   listingJson,
   markCancelled,
@@ -29,6 +30,7 @@ import {
   ownListingsPage,
 } from './store.js';
 import type { ListingBody, ListingKind, ListingRow, WithOwner } from './types.js';
+import { sql } from '../db/store.js';
 
 /** The live listings of others that the viewer may see, filtered by places and days. */
 export function feed<R extends ListingRow, J, B extends ListingBody>(
@@ -36,16 +38,9 @@ export function feed<R extends ListingRow, J, B extends ListingBody>(
   kind: ListingKind<R, J, B>,
   viewerId: string,
   q: FeedQuery,
-): Paged<J> {
-  const { where, params } = feedFilters(q, kind.alias, kind.dayWindow);
-  return feedPage(
-    ctx,
-    kind,
-    `${kind.live}${where}`,
-    { ...params, ...kind.liveParams(ctx.now()) },
-    viewerId,
-    q,
-  );
+): Promise<Paged<J>> {
+  const where = [kind.live(ctx.now()), ...feedFilters(q, kind.alias, kind.dayWindow)];
+  return feedPage(ctx, kind, sql.join(where, sql` AND `), viewerId, q);
 }
 
 export const mine = <R extends ListingRow, J, B extends ListingBody>(
@@ -53,48 +48,51 @@ export const mine = <R extends ListingRow, J, B extends ListingBody>(
   kind: ListingKind<R, J, B>,
   ownerId: string,
   page: Page,
-): Paged<J> => ownListingsPage(ctx, kind, ownerId, page);
+): Promise<Paged<J>> => ownListingsPage(ctx, kind, ownerId, page);
 
 /** The listing, unless it is unknown or a block stands between its owner and the viewer: 404. */
-function visibleListing<R extends ListingRow, J, B extends ListingBody>(
+async function visibleListing<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
-): WithOwner<R> {
-  const row = mustExist(findListing(ctx, kind, id));
+): Promise<WithOwner<R>> {
+  const row = mustExist(await findListing(ctx, kind, id));
   const owner = kind.ownerOf(row);
-  if (owner !== viewerId && blockedEitherWay(ctx, viewerId, owner)) throw notFound(LISTING_GONE);
+  if (owner !== viewerId && (await blockedEitherWay(ctx, viewerId, owner))) {
+    throw notFound(LISTING_GONE);
+  }
   return row;
 }
 
-export const detail = <R extends ListingRow, J, B extends ListingBody>(
+export const detail = async <R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
-): J => listingJson(ctx, kind, visibleListing(ctx, kind, id, viewerId));
+): Promise<J> => listingJson(ctx, kind, await visibleListing(ctx, kind, id, viewerId));
 
 /** The other kind's live listings that fit this one, for anyone who may see it. */
-export const matches = <R extends ListingRow, J, B extends ListingBody>(
+export const matches = async <R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
   page: Page,
-): Paged<unknown> => kind.matches(ctx, visibleListing(ctx, kind, id, viewerId), viewerId, page);
+): Promise<Paged<unknown>> =>
+  kind.matches(ctx, await visibleListing(ctx, kind, id, viewerId), viewerId, page);
 
 /**
  * Posts a listing once its body passes the shared and the kind's checks and the owner's quotas
- * allow it, then tells the owners of what it fits. The quota check and the insert run with no
- * await between them, so parallel posts cannot all pass.
+ * allow it, then tells the owners of what it fits. The quota check and the insert are one
+ * transaction that takes the write lock first, so parallel posts cannot all pass.
  */
-export function create<R extends ListingRow, J, B extends ListingBody>(
+export async function create<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   owner: UserRow,
   body: B,
-): J {
+): Promise<J> {
   const now = ctx.now();
   const checks = new Checks();
   checkPlaces(ctx, checks, body.fromLocationId, body.toLocationId);
@@ -102,22 +100,24 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
   const notes = optionalText(body.notes);
   if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
   checks.done();
-  checkPostingLimits(ctx, kind, owner.id);
-  const row = insertListing(
-    ctx,
-    kind,
-    {
-      id: newId(),
-      ownerId: owner.id,
-      fromId: body.fromLocationId,
-      toId: body.toLocationId,
-      notes: notes.ok ? notes.value : null,
-    },
-    own,
-    now,
-  );
+  const row = await ctx.store.immediate(async () => {
+    await checkPostingLimits(ctx, kind, owner.id);
+    return insertListing(
+      ctx,
+      kind,
+      {
+        id: newId(),
+        ownerId: owner.id,
+        fromId: body.fromLocationId,
+        toId: body.toLocationId,
+        notes: notes.ok ? notes.value : null,
+      },
+      own,
+      now,
+    );
+  });
   const notice = kind.notice(ctx, row);
-  ctx.notifier.notifyAll(kind.audience(ctx, row), notice.title, notice.body, notice.data, {
+  ctx.notifier.notifyAll(await kind.audience(ctx, row), notice.title, notice.body, notice.data, {
     posterId: owner.id,
     fromId: row.from_id,
     toId: row.to_id,
@@ -126,23 +126,26 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
 }
 
 /**
- * The owner cancels a live listing: its open deals are cancelled with it, and the other side of
- * each deal is told, all in one transaction.
+ * The owner cancels a live listing: its open deals are cancelled with it, in one transaction,
+ * and the other side of each deal is told once it is done.
  */
-export function cancel<R extends ListingRow, J, B extends ListingBody>(
+export async function cancel<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   user: UserRow,
-): J {
-  const row = mustExist(findListing(ctx, kind, id));
-  if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
-  if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) throw conflict(NOT_ACTIVE);
-  ctx.sql.transaction(() => {
-    const open = openDealsOn(ctx, kind, row.id);
-    for (const deal of open) cancelDealRow(ctx, deal);
-    markCancelled(ctx, kind, row.id);
-    for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+): Promise<J> {
+  const cancelled = await ctx.store.immediate(async () => {
+    const row = mustExist(await findRow(ctx, kind, id));
+    if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
+    if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) {
+      throw conflict(NOT_ACTIVE);
+    }
+    const open = await openDealsOn(ctx, kind, row.id);
+    for (const deal of open) await cancelDealRow(ctx, deal);
+    if (!(await markCancelled(ctx, kind, row.id))) throw conflict(NOT_ACTIVE);
+    return open;
   });
-  return listingJson(ctx, kind, findListing(ctx, kind, row.id)!);
+  for (const deal of cancelled) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+  return listingJson(ctx, kind, mustExist(await findListing(ctx, kind, id)));
 }

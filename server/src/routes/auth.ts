@@ -213,7 +213,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (user) {
         const now = ctx.now();
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        sql.transaction(() => {
+        await ctx.store.transaction(async () => {
           sql.run(
             'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
             now.toISOString(),
@@ -225,14 +225,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             sha256(`${user.id}:${code}`),
             new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
           ).lastInsertRowid;
-          sendMail(
+          await sendMail(
             ctx,
             email,
             'رمز إعادة تعيين كلمة المرور',
             `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
             Number(resetId),
           );
-          dropDeadCodes(sql, now);
+          await dropDeadCodes(ctx.store, now);
         });
       }
       // The same answer either way, so that the form does not reveal who has an account.
@@ -280,15 +280,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             now,
             reset.id,
           );
-          dropDeadCodes(sql, ctx.now());
+          await dropDeadCodes(ctx.store, ctx.now());
         }
         throw invalid({ token: [BAD_CODE] }, BAD_CODE);
       }
       const hash = await ctx.limits.hashing.run(request.ip, () => hashPassword(b.newPassword));
-      sql.transaction(() => {
+      await ctx.store.transaction(async () => {
         sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
         sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
-        dropDeadCodes(sql, ctx.now());
+        await dropDeadCodes(ctx.store, ctx.now());
       });
       endEverySession(ctx, user.id);
       ctx.limits.resetEmail.reset(key);

@@ -39,7 +39,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request) => {
-        dropDeadCodes(sql, ctx.now());
+        await dropDeadCodes(ctx.store, ctx.now());
         return sql
           .all<{ to_email: string; subject: string; body: string; sent_at: string }>(
             'SELECT * FROM mailbox WHERE to_email = ? ORDER BY sent_at DESC, id DESC',
@@ -87,7 +87,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // The reviewer's view of a document: uploads are otherwise served to their owner only.
     dev.get<{ Params: { name: string } }>('/dev/uploads/:name', async (request, reply) => {
-      const upload = findUpload(ctx, request.params.name);
+      const upload = await findUpload(ctx, request.params.name);
       if (!upload) throw notFound();
       return sendUpload(ctx, reply, upload, 'private, no-store');
     });
