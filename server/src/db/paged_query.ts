@@ -26,6 +26,19 @@ export interface PageOf<Row> {
   total: number;
 }
 
+const DIRECTION = { ASC: sql.raw('ASC'), DESC: sql.raw('DESC') };
+const orders = new WeakMap<PageSpec['order'], Fragment>();
+
+/** The ORDER BY terms, built once for an order kept as a constant. */
+function orderBy(order: PageSpec['order']): Fragment {
+  let terms = orders.get(order);
+  if (!terms) {
+    terms = sql.join(order.map(([expression, dir]) => sql`${expression} ${DIRECTION[dir]}`));
+    orders.set(order, terms);
+  }
+  return terms;
+}
+
 /**
  * One page and the total count. The page walks its index in order and stops at the page's end;
  * the count runs only when the page does not already tell it: a short page that is not past the
@@ -33,10 +46,7 @@ export interface PageOf<Row> {
  * write between the two may leave the total one off the page; the next read puts it right.
  */
 export async function pageOf<Row>(store: Store, spec: PageSpec): Promise<PageOf<Row>> {
-  const order = sql.join(
-    spec.order.map(([expression, dir]) => sql`${expression} ${sql.raw(dir)}`),
-    sql`, `,
-  );
+  const order = orderBy(spec.order);
   const rows = await store.all<Row>(
     sql`SELECT ${spec.select} FROM ${spec.from} WHERE ${spec.where}
         ORDER BY ${order} LIMIT ${spec.limit} OFFSET ${spec.offset}`,

@@ -7,6 +7,7 @@ import { TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { offsetOf } from '../util.js';
 import { requestJson, tripJson } from '../views/listings.js';
 import { sql } from '../db/store.js';
+import { AND } from '../services/sql_names.js';
 import { isRequestExpired, isTripExpired, liveRequest, liveTrip } from './live.js';
 import {
   customersForNewTrip,
@@ -106,7 +107,7 @@ export const TRIPS: ListingKind<TripRow, TripJson, TripBody> = {
         ...(from === undefined ? [] : [sql`t.departure_at >= ${from}`]),
         ...(to === undefined ? [] : [sql`t.departure_at <= ${to}`]),
       ],
-      sql` AND `,
+      AND,
     );
     return sql`(t.is_recurring = 1 OR (t.departure_at IS NOT NULL AND ${window}))`;
   },
@@ -168,7 +169,7 @@ export const REQUESTS: ListingKind<RequestRow, RequestJson, RequestBody> = {
         ...(from === undefined ? [] : [sql`r.date_to >= ${from}`]),
         ...(to === undefined ? [] : [sql`r.date_from <= ${to}`]),
       ],
-      sql` AND `,
+      AND,
     ),
   json: requestJson,
   bodySchema: requestBodySchema,

@@ -3,6 +3,7 @@ import type { RequestRow, TripRow } from '../db/rows.js';
 import { sql } from '../db/store.js';
 import { pageOf, type PageOf } from '../db/paged_query.js';
 import { writeOrder } from '../services/row_order.js';
+import { name } from '../services/sql_names.js';
 import { visibleTo, type Fragment } from '../services/visibility.js';
 import { liveRequest, liveTrip } from './live.js';
 
@@ -54,7 +55,7 @@ export function matchingRequests(
   limit: number,
   offset: number,
 ): Promise<PageOf<RequestRow>> {
-  const owner = sql.ref('r.user_id');
+  const owner = name('r.user_id');
   const where = sql`${requestFitsTrip(ctx, trip)} AND ${visibleTo(owner, viewer)}
     AND ${blockFree(owner, trip.driver_id)}`;
   // Owners' cards come from the card cache; nothing here orders by them.
@@ -78,7 +79,7 @@ export function matchingTrips(
   limit: number,
   offset: number,
 ): Promise<PageOf<TripRow>> {
-  const owner = sql.ref('t.driver_id');
+  const owner = name('t.driver_id');
   const where = sql`${tripFitsRequest(ctx, request)} AND ${visibleTo(owner, viewer)}
     AND ${blockFree(owner, request.user_id)}`;
   // Owners join only for the order (verified first); their cards come from the card cache.
@@ -104,12 +105,12 @@ export async function driversForNewRequest(ctx: Ctx, r: RequestRow): Promise<str
   const rows = await ctx.store.all<{ id: string }>(
     sql`SELECT dr.driver_id AS id FROM driver_routes dr
           WHERE dr.is_active = 1 AND dr.driver_id != ${r.user_id}
-            AND ${visibleTo(sql.ref('dr.driver_id'), r.user_id)}
+            AND ${visibleTo(name('dr.driver_id'), r.user_id)}
             AND ((dr.from_id = ${r.from_id} AND dr.to_id = ${r.to_id})
                  OR (dr.both_directions = 1 AND dr.from_id = ${r.to_id} AND dr.to_id = ${r.from_id}))
         UNION
         SELECT t.driver_id AS id FROM trips t
-          WHERE ${tripFitsRequest(ctx, r)} AND ${visibleTo(sql.ref('t.driver_id'), r.user_id)}`,
+          WHERE ${tripFitsRequest(ctx, r)} AND ${visibleTo(name('t.driver_id'), r.user_id)}`,
   );
   return rows.map((x) => x.id);
 }
@@ -118,7 +119,7 @@ export async function driversForNewRequest(ctx: Ctx, r: RequestRow): Promise<str
 export async function customersForNewTrip(ctx: Ctx, t: TripRow): Promise<string[]> {
   const rows = await ctx.store.all<{ id: string }>(
     sql`SELECT DISTINCT r.user_id AS id FROM requests r
-        WHERE ${requestFitsTrip(ctx, t)} AND ${visibleTo(sql.ref('r.user_id'), t.driver_id)}`,
+        WHERE ${requestFitsTrip(ctx, t)} AND ${visibleTo(name('r.user_id'), t.driver_id)}`,
   );
   return rows.map((x) => x.id);
 }

@@ -4,6 +4,7 @@ import { notFound } from '../errors.js';
 import { pageQueryProps } from '../http/schemas.js';
 import { CLOCK_TOLERANCE_MS, Checks, TEXT } from '../services/validation.js';
 import type { Fragment } from '../services/visibility.js';
+import { name } from '../services/sql_names.js';
 
 export interface FeedQuery {
   page: number;
@@ -50,10 +51,10 @@ export function feedFilters(
 ): Fragment[] {
   const parts: Fragment[] = [];
   if (q.fromLocationId !== undefined) {
-    parts.push(sql`${sql.ref(`${alias}.from_id`)} = ${q.fromLocationId}`);
+    parts.push(sql`${name(`${alias}.from_id`)} = ${q.fromLocationId}`);
   }
   if (q.toLocationId !== undefined) {
-    parts.push(sql`${sql.ref(`${alias}.to_id`)} = ${q.toLocationId}`);
+    parts.push(sql`${name(`${alias}.to_id`)} = ${q.toLocationId}`);
   }
   if (q.dateFrom !== undefined || q.dateTo !== undefined) {
     parts.push(

@@ -31,6 +31,7 @@ import {
 } from './store.js';
 import type { ListingBody, ListingKind, ListingRow, WithOwner } from './types.js';
 import { sql } from '../db/store.js';
+import { AND } from '../services/sql_names.js';
 
 /** The live listings of others that the viewer may see, filtered by places and days. */
 export function feed<R extends ListingRow, J, B extends ListingBody>(
@@ -40,7 +41,7 @@ export function feed<R extends ListingRow, J, B extends ListingBody>(
   q: FeedQuery,
 ): Promise<Paged<J>> {
   const where = [kind.live(ctx.now()), ...feedFilters(q, kind.alias, kind.dayWindow)];
-  return feedPage(ctx, kind, sql.join(where, sql` AND `), viewerId, q);
+  return feedPage(ctx, kind, sql.join(where, AND), viewerId, q);
 }
 
 export const mine = <R extends ListingRow, J, B extends ListingBody>(

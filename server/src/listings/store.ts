@@ -6,6 +6,7 @@ import type { DealRow } from '../db/rows.js';
 import { sql, type Store } from '../db/store.js';
 import { pageOf, type PageOf, type PageSpec } from '../db/paged_query.js';
 import { writeOrder } from '../services/row_order.js';
+import { name } from '../services/sql_names.js';
 import { blockEitherWay, hiddenFrom, visibleTo, type Fragment } from '../services/visibility.js';
 import { paged, offsetOf, type Page, type Paged } from '../util.js';
 import { CARD_FIELDS } from '../views/user_cards.js';
@@ -56,16 +57,27 @@ export function pageJson<R extends ListingRow, J>(
   );
 }
 
-export const newestFirst = (store: Store, alias: string): PageSpec['order'] => [
-  [sql.ref(`${alias}.created_at`), 'DESC'],
-  [writeOrder(store, alias), 'DESC'],
-];
+const newest = new Map<string, PageSpec['order']>();
+
+/** Newest first, one order per store and alias (kept, so that its terms are built once). */
+export function newestFirst(store: Store, alias: string): PageSpec['order'] {
+  const key = `${store.dialect}:${alias}`;
+  let order = newest.get(key);
+  if (!order) {
+    order = [
+      [name(`${alias}.created_at`), 'DESC'],
+      [writeOrder(store, alias), 'DESC'],
+    ];
+    newest.set(key, order);
+  }
+  return order;
+}
 
 const fromKind = <R extends ListingRow, J>(kind: Kind<R, J>): Fragment =>
-  sql`${sql.table(kind.table)} ${sql.id(kind.alias)}`;
+  sql`${name(kind.table)} ${name(kind.alias)}`;
 
 const ownerRef = <R extends ListingRow, J>(kind: Kind<R, J>): Fragment =>
-  sql.ref(`${kind.alias}.${kind.ownerColumn}`);
+  name(`${kind.alias}.${kind.ownerColumn}`);
 
 /** A page of listings matching `where`, newest first, as JSON. */
 export async function listingPage<R extends ListingRow, J>(
@@ -76,7 +88,7 @@ export async function listingPage<R extends ListingRow, J>(
   count?: PageSpec['count'],
 ): Promise<Paged<J>> {
   const rows = await pageOf<R>(ctx.store, {
-    select: sql`${sql.id(kind.alias)}.*`,
+    select: sql`${name(kind.alias)}.*`,
     from: fromKind(kind),
     where,
     order: newestFirst(ctx.store, kind.alias),
@@ -111,7 +123,7 @@ export function feedPage<R extends ListingRow, J>(
   const from = fromKind(kind);
   // Counting the few hidden owners' listings walks the owner index, which SQLite must be told.
   const byOwner =
-    ctx.store.dialect === 'sqlite' ? sql`${from} INDEXED BY ${sql.id(kind.ownerIndex)}` : from;
+    ctx.store.dialect === 'sqlite' ? sql`${from} INDEXED BY ${name(kind.ownerIndex)}` : from;
   return listingPage(ctx, kind, sql`${where} AND ${visibleTo(owner, viewer)}`, page, async () => {
     const all = await ctx.counts.count(
       [kind.table],
@@ -129,7 +141,7 @@ export const findRow = <R extends ListingRow, J>(
   kind: Kind<R, J>,
   id: string,
 ): Promise<R | undefined> =>
-  ctx.store.get<R>(sql`SELECT * FROM ${sql.table(kind.table)} WHERE id = ${id}`);
+  ctx.store.get<R>(sql`SELECT * FROM ${name(kind.table)} WHERE id = ${id}`);
 
 export async function findListing<R extends ListingRow, J>(
   ctx: Ctx,
@@ -178,7 +190,7 @@ export const openDealsOn = <R extends ListingRow, J>(
 ): Promise<DealRow[]> =>
   ctx.store.all<DealRow>(
     sql`SELECT * FROM deals
-        WHERE ${sql.ref(kind.dealColumn)} = ${id} AND status IN ('Pending', 'Accepted')`,
+        WHERE ${name(kind.dealColumn)} = ${id} AND status IN ('Pending', 'Accepted')`,
   );
 
 /** Cancels a listing that is still live; false when it no longer was. */
@@ -189,7 +201,7 @@ export const markCancelled = async <R extends ListingRow, J>(
 ): Promise<boolean> =>
   (
     await ctx.store.run(
-      sql`UPDATE ${sql.table(kind.table)} SET status = 'Cancelled'
+      sql`UPDATE ${name(kind.table)} SET status = 'Cancelled'
           WHERE id = ${id} AND status = ${kind.liveStatus}`,
     )
   ).changes === 1;
@@ -204,8 +216,8 @@ export const countPostedSince = async <R extends ListingRow, J>(
   since: string,
 ): Promise<number> =>
   (await ctx.store.get<{ n: number }>(
-    sql`SELECT COUNT(*) AS n FROM ${sql.table(kind.table)}
-        WHERE ${sql.ref(kind.ownerColumn)} = ${ownerId} AND created_at > ${since}`,
+    sql`SELECT COUNT(*) AS n FROM ${name(kind.table)}
+        WHERE ${name(kind.ownerColumn)} = ${ownerId} AND created_at > ${since}`,
   ))!.n;
 
 /** How many of the owner's listings of this kind are live. */
@@ -229,8 +241,8 @@ export type ListingTable = Pick<
 /** Cancels every live listing of one owner (an account being deleted). */
 export const cancelAllOf = (ctx: Ctx, kind: ListingTable, ownerId: string) =>
   ctx.store.run(
-    sql`UPDATE ${sql.table(kind.table)} SET status = 'Cancelled'
-        WHERE ${sql.ref(kind.ownerColumn)} = ${ownerId} AND status = ${kind.liveStatus}`,
+    sql`UPDATE ${name(kind.table)} SET status = 'Cancelled'
+        WHERE ${name(kind.ownerColumn)} = ${ownerId} AND status = ${kind.liveStatus}`,
   );
 
 // Seats and fulfilment, as deals are accepted and cancelled (inside the caller's transaction).

@@ -1,4 +1,5 @@
-import { sql, type Store } from '../db/store.js';
+import type { Store } from '../db/store.js';
+import { name } from './sql_names.js';
 import type { Fragment } from './visibility.js';
 
 /**
@@ -9,5 +10,5 @@ import type { Fragment } from './visibility.js';
  */
 export function writeOrder(store: Store, alias?: string, key = 'id'): Fragment {
   const column = store.dialect === 'sqlite' ? 'rowid' : key;
-  return alias === undefined ? sql.ref(column) : sql.ref(`${alias}.${column}`);
+  return name(alias === undefined ? column : `${alias}.${column}`);
 }
