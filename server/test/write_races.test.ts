@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { Kysely } from 'kysely';
+import { Store, type Query } from '../src/db/store.js';
 import {
   requestBody,
   startTestServer,
@@ -16,11 +16,15 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 // On SQLite a query runs at once, so a request rarely yields between its queries; a database
 // over the network yields at every one. Each query of this file's server waits a turn of the
 // event loop first, so that requests sent together interleave as they would there.
-const execute = Kysely.prototype.executeQuery;
-Kysely.prototype.executeQuery = async function (this: Kysely<unknown>, ...args) {
-  await nextTurn();
-  return execute.apply(this, args);
-} as typeof execute;
+for (const method of ['get', 'all', 'run'] as const) {
+  const query = Store.prototype[method] as (this: Store, q: Query) => Promise<unknown>;
+  Object.defineProperty(Store.prototype, method, {
+    value: async function (this: Store, q: Query) {
+      await nextTurn();
+      return query.call(this, q);
+    },
+  });
+}
 
 // Requests that read and then write, sent at once: every await between the read and the write is
 // a chance for another request to slip in, so each must be one statement or one transaction.

@@ -20,13 +20,13 @@ export class CountCache {
   /** The single number `query` selects (as `n`), over `tables`, which must all be watched. */
   async count(tables: readonly string[], query: RawBuilder<unknown>): Promise<number> {
     const run = async () => (await this.store.get<{ n: number }>(query))!.n;
-    // Taken before the count: a change while it runs leaves the entry stale, never wrong.
     const stamp = this.versions.stamp(tables);
     if (stamp === undefined) return run();
     const compiled = query.compile(this.store.kysely);
     const key = `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}`;
     const hit = this.entries.get(key);
     if (hit && hit.stamp === stamp) return hit.n;
+    // Read after the stamp was taken, so never older than it.
     const n = await run();
     if (!this.entries.has(key) && this.entries.size >= this.maxEntries) {
       // Oldest first: a Map iterates in insertion order.

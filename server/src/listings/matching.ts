@@ -2,7 +2,7 @@ import type { Ctx } from '../context.js';
 import type { RequestRow, TripRow } from '../db/rows.js';
 import { sql } from '../db/store.js';
 import { pageOf, type PageOf } from '../db/paged_query.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 import { name } from '../services/sql_names.js';
 import { visibleTo, type Fragment } from '../services/visibility.js';
 import { liveRequest, liveTrip } from './live.js';
@@ -65,7 +65,7 @@ export function matchingRequests(
     where,
     order: [
       [sql`r.created_at`, 'DESC'],
-      [writeOrder(ctx.store, 'r'), 'DESC'],
+      [tieBreak(ctx.store, 'r'), 'DESC'],
     ],
     limit,
     offset,
@@ -93,7 +93,7 @@ export function matchingTrips(
       [sql`t.is_recurring`, 'ASC'],
       [sql`t.departure_at`, 'ASC'],
       [sql`t.created_at`, 'DESC'],
-      [writeOrder(ctx.store, 't'), 'DESC'],
+      [tieBreak(ctx.store, 't'), 'DESC'],
     ],
     limit,
     offset,

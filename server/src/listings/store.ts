@@ -5,7 +5,7 @@ import type { Ctx } from '../context.js';
 import type { DealRow } from '../db/rows.js';
 import { sql, type Store } from '../db/store.js';
 import { pageOf, type PageOf, type PageSpec } from '../db/paged_query.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 import { name } from '../services/sql_names.js';
 import { blockEitherWay, hiddenFrom, visibleTo, type Fragment } from '../services/visibility.js';
 import { paged, offsetOf, type Page, type Paged } from '../util.js';
@@ -18,12 +18,12 @@ type Kind<R extends ListingRow, J> = ListingKind<R, J, ListingBody>;
 const OWNER_KEYS = CARD_FIELDS.map((f) => `owner_${f}`);
 
 /** Listing rows with their owners' card columns (`owner_*`), from the card cache. */
-export function withOwners<R extends ListingRow, J>(
+export async function withOwners<R extends ListingRow, J>(
   ctx: Ctx,
   kind: Kind<R, J>,
   rows: R[],
-): WithOwner<R>[] {
-  const cards = ctx.cards.cardsOf(rows.map((r) => kind.ownerOf(r)));
+): Promise<WithOwner<R>[]> {
+  const cards = await ctx.cards.cardsOf(rows.map((r) => kind.ownerOf(r)));
   const out: WithOwner<R>[] = [];
   for (const row of rows) {
     const card = cards.get(kind.ownerOf(row));
@@ -44,14 +44,14 @@ export const listingJson = <R extends ListingRow, J>(
 ): J => kind.json(ctx, row, ownerCard(row));
 
 /** Rows of one page as JSON, with the page's figures. */
-export function pageJson<R extends ListingRow, J>(
+export async function pageJson<R extends ListingRow, J>(
   ctx: Ctx,
   kind: Kind<R, J>,
   { rows, total }: PageOf<R>,
   page: Page,
-): Paged<J> {
+): Promise<Paged<J>> {
   return paged(
-    withOwners(ctx, kind, rows).map((row) => listingJson(ctx, kind, row)),
+    (await withOwners(ctx, kind, rows)).map((row) => listingJson(ctx, kind, row)),
     total,
     page,
   );
@@ -66,7 +66,7 @@ export function newestFirst(store: Store, alias: string): PageSpec['order'] {
   if (!order) {
     order = [
       [name(`${alias}.created_at`), 'DESC'],
-      [writeOrder(store, alias), 'DESC'],
+      [tieBreak(store, alias), 'DESC'],
     ];
     newest.set(key, order);
   }
@@ -149,7 +149,7 @@ export async function findListing<R extends ListingRow, J>(
   id: string,
 ): Promise<WithOwner<R> | undefined> {
   const row = await findRow(ctx, kind, id);
-  return row && withOwners(ctx, kind, [row])[0];
+  return row && (await withOwners(ctx, kind, [row]))[0];
 }
 
 /** Whether either of two users blocked the other. */

@@ -8,7 +8,7 @@ import { newId, offsetOf, paged, type Page } from '../util.js';
 import { conversationJson, messageJson } from '../views/chat.js';
 import { findLiveUser } from '../views/users.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 import { blockEitherWay } from '../services/visibility.js';
 import { cleanText, hasVisible } from '../services/text.js';
 
@@ -36,9 +36,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /** Each side gets the conversation as it sees it. */
-  const publishConversation = (c: ConversationRow) => {
+  const publishConversation = async (c: ConversationRow) => {
     for (const userId of [c.user_a, c.user_b]) {
-      ctx.hub.sendToUser(userId, 'ConversationUpdated', conversationJson(ctx, c, userId));
+      ctx.hub.sendToUser(userId, 'ConversationUpdated', await conversationJson(ctx, c, userId));
     }
   };
 
@@ -54,14 +54,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       ))!.n;
       const rows = await store.all<ConversationRow>(
         sql`SELECT * FROM conversations WHERE ${mine}
-            ORDER BY last_message_at DESC, ${writeOrder(store)} DESC
+            ORDER BY last_message_at DESC, ${tieBreak(store)} DESC
             LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
-      return paged(
-        rows.map((c) => conversationJson(ctx, c, user.id)),
-        total,
-        q,
-      );
+      return paged(await Promise.all(rows.map((c) => conversationJson(ctx, c, user.id))), total, q);
     },
   );
 
@@ -106,13 +102,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       ))!.n;
       const rows = await store.all<MessageRow>(
         sql`SELECT * FROM messages WHERE conversation_id = ${c.id}
-            ORDER BY sent_at DESC, ${writeOrder(store)} DESC LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
+            ORDER BY sent_at DESC, ${tieBreak(store)} DESC LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
-      return paged(
-        rows.map((m) => messageJson(ctx, m)),
-        total,
-        q,
-      );
+      return paged(await Promise.all(rows.map((m) => messageJson(ctx, m))), total, q);
     },
   );
 
@@ -137,9 +129,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (text.length > 2000) throw invalidField('text', T.tooLong);
       const toId = request.body.toUserId;
       if (toId === user.id) throw invalidField('toUserId', T.self);
-      if (!findLiveUser(ctx.sql, toId)) throw notFound(T.userGone);
+      if (!(await findLiveUser(store, toId))) throw notFound(T.userGone);
       if (await store.get(blockEitherWay(user.id, toId))) throw forbidden(T.blocked);
-      if (!ctx.messageLimit.take(user.id)) throw new AppError(429, T.tooFast);
+      if (!(await ctx.messageLimit.take(user.id))) throw new AppError(429, T.tooFast);
       const [a, b] = user.id < toId ? [user.id, toId] : [toId, user.id];
       const now = ctx.now().toISOString();
       const messageId = newId();
@@ -164,10 +156,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
         type: 'newMessage',
         conversationId: conversation.id,
       });
-      const message = messageJson(ctx, row);
+      const message = await messageJson(ctx, row);
       ctx.hub.sendToUser(user.id, 'ReceiveMessage', message);
       ctx.hub.sendToUser(toId, 'ReceiveMessage', message);
-      publishConversation(conversation);
+      await publishConversation(conversation);
       return reply.code(201).send(message);
     },
   );
@@ -190,7 +182,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
           readerId: user.id,
           readAt,
         });
-        ctx.hub.sendToUser(user.id, 'ConversationUpdated', conversationJson(ctx, c, user.id));
+        ctx.hub.sendToUser(user.id, 'ConversationUpdated', await conversationJson(ctx, c, user.id));
       }
       return { count: res.changes };
     },

@@ -5,11 +5,11 @@ import { AppError, conflict, forbidden, invalid, notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
-import { dealJson } from '../views/deals.js';
+import { dealJson, loadDealJson } from '../views/deals.js';
 import { cardColumns, cardFrom } from '../views/user_cards.js';
 import { pageOf } from '../db/paged_query.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 import { isRequestExpired, isTripExpired } from '../listings/live.js';
 import { Checks, TEXT, isPriceOk } from '../services/validation.js';
 import { blockEitherWay, type Fragment } from '../services/visibility.js';
@@ -101,7 +101,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         where: cond,
         order: [
           [sql`d.created_at`, 'DESC'],
-          [writeOrder(store, 'd'), 'DESC'],
+          [tieBreak(store, 'd'), 'DESC'],
         ],
         limit: q.pageSize,
         offset: offsetOf(q),
@@ -215,7 +215,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
           dealId: row.id,
         },
       );
-      return reply.code(201).send(dealJson(ctx, row, user.id));
+      return reply.code(201).send(await loadDealJson(ctx, row, user.id));
     },
   );
 
@@ -270,7 +270,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         const text = await run(deal, user);
         const updated = (await find(deal.id))!;
         notifyDealChange(ctx, updated, user.id, text);
-        return dealJson(ctx, updated, user.id);
+        return loadDealJson(ctx, updated, user.id);
       },
     );
 

@@ -9,7 +9,7 @@ import { driverRouteJson } from '../views/listings.js';
 import { Checks } from '../services/validation.js';
 import { checkPlaces } from '../listings/rules.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 
 const ROUTE_GONE = 'المسار غير موجود';
 
@@ -51,7 +51,7 @@ export function registerDriverRouteRoutes(app: FastifyInstance, ctx: Ctx): void 
     const user = await requireUser(ctx, request);
     const rows = await store.all<DriverRouteRow>(
       sql`SELECT * FROM driver_routes WHERE driver_id = ${user.id}
-          ORDER BY created_at DESC, ${writeOrder(store)} DESC`,
+          ORDER BY created_at DESC, ${tieBreak(store)} DESC`,
     );
     return rows.map((r) => driverRouteJson(ctx, r));
   });

@@ -7,7 +7,7 @@ import { idParams, pageQueryProps } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
 import { pageOf } from '../db/paged_query.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 
 export function notificationJson(n: NotificationRow) {
   return {
@@ -45,7 +45,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
             : sql`n.user_id = ${user.id}`,
           order: [
             [sql`n.created_at`, 'DESC'],
-            [writeOrder(store, 'n'), 'DESC'],
+            [tieBreak(store, 'n'), 'DESC'],
           ],
           limit: q.pageSize,
           offset: offsetOf(q),

@@ -14,7 +14,7 @@ import { cancelAllOf } from '../listings/store.js';
 import { endEverySession } from '../services/sessions.js';
 import { deleteUploadsOf, ownUploadAt } from './uploads.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 
 const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
 
@@ -74,7 +74,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
               WHERE id = ${user.id}`,
         );
       });
-      return userJson(findLiveUser(ctx.sql, user.id) as UserRow);
+      return userJson((await findLiveUser(store, user.id)) as UserRow);
     },
   );
 
@@ -106,7 +106,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       return open;
     });
-    endEverySession(ctx, user.id);
+    await endEverySession(ctx, user.id);
     // The inbox, after what was sent to it; what comes later skips a deleted user.
     await ctx.notifier.forget(user.id);
     await deleteUploadsOf(ctx, user.id);
@@ -119,7 +119,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request) => {
       await requireUser(ctx, request);
-      const u = findLiveUser(ctx.sql, request.params.id);
+      const u = await findLiveUser(store, request.params.id);
       if (!u) throw notFound('المستخدم غير موجود');
       return publicUserJson(u);
     },
@@ -138,14 +138,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       ))!.n;
       const rows = await store.all<RatingRow>(
         sql`SELECT * FROM ratings WHERE to_user_id = ${u.id}
-            ORDER BY created_at DESC, ${writeOrder(store)} DESC
+            ORDER BY created_at DESC, ${tieBreak(store)} DESC
             LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
       );
-      return paged(
-        rows.map((r) => ratingJson(ctx, r)),
-        total,
-        p,
-      );
+      return paged(await Promise.all(rows.map((r) => ratingJson(ctx, r))), total, p);
     },
   );
 }

@@ -51,7 +51,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (deal.driver_id !== user.id && deal.customer_id !== user.id) throw forbidden(T.notParty);
       if (deal.status !== 'Completed') throw conflict(T.notCompleted);
       const target = deal.driver_id === user.id ? deal.customer_id : deal.driver_id;
-      if (!findLiveUser(ctx.sql, target)) throw notFound(T.userGone);
+      if (!(await findLiveUser(store, target))) throw notFound(T.userGone);
       const id = newId();
       // One rating per deal and author (a unique key); the author's one and the sums together.
       const row = await store.transaction(async () => {
@@ -71,7 +71,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
         return inserted;
       });
       if (!row) throw conflict(T.already);
-      return reply.code(201).send(ratingJson(ctx, row));
+      return reply.code(201).send(await ratingJson(ctx, row));
     },
   );
 }

@@ -8,7 +8,7 @@ import { newId, offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson } from '../views/users.js';
 import { cleanText, visibleLength } from '../services/text.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 
 const T = {
   self: 'لا يمكنك حظر نفسك',
@@ -38,7 +38,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await requireUser(ctx, request);
       const targetId = request.body.userId;
       if (targetId === user.id) throw invalidField('userId', T.self);
-      if (!findLiveUser(ctx.sql, targetId)) throw notFound(T.userGone);
+      if (!(await findLiveUser(store, targetId))) throw notFound(T.userGone);
       await store.run(
         sql`INSERT INTO blocks (blocker_id, blocked_id, created_at)
             VALUES (${user.id}, ${targetId}, ${ctx.now().toISOString()})
@@ -76,7 +76,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(ctx, request);
       const otherId = request.params.userId;
-      if (!findLiveUser(ctx.sql, otherId)) throw notFound(T.userGone);
+      if (!(await findLiveUser(store, otherId))) throw notFound(T.userGone);
       const blocks = async (blocker: string, blocked: string) =>
         (await store.get(
           sql`SELECT 1 FROM blocks WHERE blocker_id = ${blocker} AND blocked_id = ${blocked}`,
@@ -100,7 +100,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       const rows = await store.all<UserRow>(
         sql`SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
             WHERE b.blocker_id = ${user.id}
-            ORDER BY b.created_at DESC, ${writeOrder(store, 'b', 'blocked_id')} DESC
+            ORDER BY b.created_at DESC, ${tieBreak(store, 'b', 'blocked_id')} DESC
             LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(rows.map(publicUserJson), total, q);

@@ -8,7 +8,7 @@ import { Checks } from '../services/validation.js';
 import { verificationJson } from '../views/verification.js';
 import { ownUploadAt } from './uploads.js';
 import { sql } from '../db/store.js';
-import { writeOrder } from '../services/row_order.js';
+import { tieBreak } from '../db/portable.js';
 
 const NOT_OWN_UPLOAD = 'يرجى رفع صورة المستند أولاً';
 const ALREADY_PENDING = 'لديك طلب توثيق قيد المراجعة';
@@ -21,7 +21,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: Ctx): void
     const user = await requireUser(ctx, request);
     const rows = await store.all<VerificationRow>(
       sql`SELECT * FROM verification_requests WHERE user_id = ${user.id}
-          ORDER BY created_at DESC, ${writeOrder(store)} DESC`,
+          ORDER BY created_at DESC, ${tieBreak(store)} DESC`,
     );
     return { status: user.verification_status, requests: rows.map(verificationJson) };
   });
