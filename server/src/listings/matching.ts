@@ -65,7 +65,7 @@ export function matchingRequests(
     where,
     order: [
       [sql`r.created_at`, 'DESC'],
-      [tieBreak(ctx.store, 'r'), 'DESC'],
+      [tieBreak('r'), 'DESC'],
     ],
     limit,
     offset,
@@ -93,7 +93,7 @@ export function matchingTrips(
       [sql`t.is_recurring`, 'ASC'],
       [sql`t.departure_at`, 'ASC'],
       [sql`t.created_at`, 'DESC'],
-      [tieBreak(ctx.store, 't'), 'DESC'],
+      [tieBreak('t'), 'DESC'],
     ],
     limit,
     offset,

@@ -3,7 +3,7 @@
 // from the descriptors only.
 import type { Ctx } from '../context.js';
 import type { DealRow } from '../db/rows.js';
-import { sql, type Store } from '../db/store.js';
+import { sql } from '../db/store.js';
 import { pageOf, type PageOf, type PageSpec } from '../db/paged_query.js';
 import { tieBreak } from '../db/portable.js';
 import { name } from '../services/sql_names.js';
@@ -59,16 +59,15 @@ export async function pageJson<R extends ListingRow, J>(
 
 const newest = new Map<string, PageSpec['order']>();
 
-/** Newest first, one order per store and alias (kept, so that its terms are built once). */
-export function newestFirst(store: Store, alias: string): PageSpec['order'] {
-  const key = `${store.dialect}:${alias}`;
-  let order = newest.get(key);
+/** Newest first, one order per alias (kept, so that its terms are built once). */
+export function newestFirst(alias: string): PageSpec['order'] {
+  let order = newest.get(alias);
   if (!order) {
     order = [
       [name(`${alias}.created_at`), 'DESC'],
-      [tieBreak(store, alias), 'DESC'],
+      [tieBreak(alias), 'DESC'],
     ];
-    newest.set(key, order);
+    newest.set(alias, order);
   }
   return order;
 }
@@ -91,7 +90,7 @@ export async function listingPage<R extends ListingRow, J>(
     select: sql`${name(kind.alias)}.*`,
     from: fromKind(kind),
     where,
-    order: newestFirst(ctx.store, kind.alias),
+    order: newestFirst(kind.alias),
     limit: page.pageSize,
     offset: offsetOf(page),
     count,

@@ -54,7 +54,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       ))!.n;
       const rows = await store.all<ConversationRow>(
         sql`SELECT * FROM conversations WHERE ${mine}
-            ORDER BY last_message_at DESC, ${tieBreak(store)} DESC
+            ORDER BY last_message_at DESC, ${tieBreak()} DESC
             LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(await Promise.all(rows.map((c) => conversationJson(ctx, c, user.id))), total, q);
@@ -102,7 +102,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       ))!.n;
       const rows = await store.all<MessageRow>(
         sql`SELECT * FROM messages WHERE conversation_id = ${c.id}
-            ORDER BY sent_at DESC, ${tieBreak(store)} DESC LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
+            ORDER BY sent_at DESC, ${tieBreak()} DESC LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(await Promise.all(rows.map((m) => messageJson(ctx, m))), total, q);
     },

@@ -101,7 +101,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         where: cond,
         order: [
           [sql`d.created_at`, 'DESC'],
-          [tieBreak(store, 'd'), 'DESC'],
+          [tieBreak('d'), 'DESC'],
         ],
         limit: q.pageSize,
         offset: offsetOf(q),

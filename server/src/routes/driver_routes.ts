@@ -51,7 +51,7 @@ export function registerDriverRouteRoutes(app: FastifyInstance, ctx: Ctx): void 
     const user = await requireUser(ctx, request);
     const rows = await store.all<DriverRouteRow>(
       sql`SELECT * FROM driver_routes WHERE driver_id = ${user.id}
-          ORDER BY created_at DESC, ${tieBreak(store)} DESC`,
+          ORDER BY created_at DESC, ${tieBreak()} DESC`,
     );
     return rows.map((r) => driverRouteJson(ctx, r));
   });

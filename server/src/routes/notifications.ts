@@ -45,7 +45,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
             : sql`n.user_id = ${user.id}`,
           order: [
             [sql`n.created_at`, 'DESC'],
-            [tieBreak(store, 'n'), 'DESC'],
+            [tieBreak('n'), 'DESC'],
           ],
           limit: q.pageSize,
           offset: offsetOf(q),

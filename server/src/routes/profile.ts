@@ -138,7 +138,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       ))!.n;
       const rows = await store.all<RatingRow>(
         sql`SELECT * FROM ratings WHERE to_user_id = ${u.id}
-            ORDER BY created_at DESC, ${tieBreak(store)} DESC
+            ORDER BY created_at DESC, ${tieBreak()} DESC
             LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
       );
       return paged(await Promise.all(rows.map((r) => ratingJson(ctx, r))), total, p);

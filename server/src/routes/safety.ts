@@ -100,7 +100,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       const rows = await store.all<UserRow>(
         sql`SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
             WHERE b.blocker_id = ${user.id}
-            ORDER BY b.created_at DESC, ${tieBreak(store, 'b', 'blocked_id')} DESC
+            ORDER BY b.created_at DESC, ${tieBreak('b')} DESC
             LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(rows.map(publicUserJson), total, q);

@@ -21,7 +21,7 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: Ctx): void
     const user = await requireUser(ctx, request);
     const rows = await store.all<VerificationRow>(
       sql`SELECT * FROM verification_requests WHERE user_id = ${user.id}
-          ORDER BY created_at DESC, ${tieBreak(store)} DESC`,
+          ORDER BY created_at DESC, ${tieBreak()} DESC`,
     );
     return { status: user.verification_status, requests: rows.map(verificationJson) };
   });
