@@ -82,6 +82,9 @@ function send(reply: FastifyReply, status: number, message: string, errors?: Fie
     .send(errors ? { message, errors } : { message });
 }
 
+/** PostgreSQL's character_not_in_repertoire: a text with U+0000 in it. */
+const PG_UNSTORABLE_TEXT = '22021';
+
 /** One place that turns every failure into the JSON error body; no stack ever leaves. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request: FastifyRequest, reply) => {
@@ -104,6 +107,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || fe.statusCode === 415) {
       send(reply, 415, MSG.badBody);
+      return;
+    }
+    if ((error as { code?: unknown }).code === PG_UNSTORABLE_TEXT) {
+      // Text PostgreSQL cannot hold (U+0000): no id holds one, so a path naming one names
+      // nothing; anywhere else it is input this server cannot take.
+      const params = Object.values((request.params ?? {}) as Record<string, unknown>);
+      const inPath = params.some((v) => typeof v === 'string' && v.includes('\u0000'));
+      send(reply, inPath ? 404 : 400, inPath ? MSG.notFound : MSG.badBody);
       return;
     }
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;

@@ -295,6 +295,30 @@ describe('bad input', () => {
     assert.equal(badUrl.status, 400);
     assert.match(((await badUrl.json()) as Json).message, ARABIC);
   });
+  it('answers a U+0000 in a path id with 404, and never fails with a 500 on one elsewhere', async () => {
+    // PostgreSQL's text cannot hold one; SQLite finds nothing under it.
+    for (const p of [
+      '/api/trips/%00',
+      '/api/users/a%00b/ratings',
+      '/api/conversations/%00/messages',
+    ]) {
+      const res = await t.api('GET', p, { token: a.accessToken });
+      assert.equal(res.status, 404, p);
+      assert.match(res.body.message, ARABIC, p);
+    }
+    const cases: [string, string, unknown][] = [
+      ['POST', '/api/devices', { fcmToken: 'tok\u0000en', platform: 'Android' }],
+      ['POST', '/api/messages', { toUserId: 'x\u0000', text: 'مرحبا' }],
+      ['POST', '/api/blocks', { userId: 'x\u0000' }],
+      ['POST', '/api/auth/login', { email: 'a\u0000@example.com', password: 'secret123' }],
+      ['DELETE', '/api/devices?token=%00', undefined],
+    ];
+    for (const [method, p, body] of cases) {
+      const res = await t.api(method, p, { token: a.accessToken, body });
+      assert.ok(res.status < 500, `${method} ${p}: ${res.status}`);
+      if (res.status >= 400) assert.match(res.body.message, ARABIC, `${method} ${p}`);
+    }
+  });
 });
 
 describe('uploads under bad input', () => {
