@@ -17,10 +17,12 @@ const RECIPIENTS = 450;
 async function once(posters) {
   const { openDatabase } = await tsImport(src('db/database.ts'), import.meta.url);
   const { Sql } = await tsImport(src('db/statements.ts'), import.meta.url);
+  const { sqliteStore } = await tsImport(src('db/store.ts'), import.meta.url);
   const { addJob, deliverJobs } = await tsImport(src('services/inbox.ts'), import.meta.url);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-fanout-'));
   const db = openDatabase(path.join(dir, 'dalverin.db'));
   const sql = new Sql(db);
+  const store = sqliteStore(db);
   try {
     const users = [];
     sql.transaction(() => {
@@ -60,9 +62,9 @@ async function once(posters) {
         createdAt: new Date().toISOString(),
         collapseKey: `newTrip:poster-${j % posters}:1-2`,
       };
-      addJob(sql, note, users.slice(start, start + RECIPIENTS));
+      await addJob(store, note, users.slice(start, start + RECIPIENTS));
       const before = process.cpuUsage();
-      deliverJobs(sql, 5000);
+      await deliverJobs(store, 5000);
       const used = process.cpuUsage(before);
       cpuMs += (used.user + used.system) / 1000;
       sql.run('DELETE FROM fanout_jobs');

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
+import { sqliteStore } from '../src/db/store.js';
 import { INBOX_BUSY, Notifier } from '../src/services/notifier.js';
 import {
   TEST_JWT_SECRET,
@@ -310,12 +311,12 @@ describe('the request thread writing the inbox, its worker gone', () => {
       "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
     );
     const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
-    const notifier = new Notifier(sql, () => new Date());
+    const notifier = new Notifier(sqliteStore(db), () => new Date());
     const blocker = new Database(path.join(dir, 'dalverin-inbox.db'));
     try {
       // An inbox the worker cannot open: this thread takes over.
       notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
-      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      await notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
       assert.equal(
         await eventually(
           async () => count(),
@@ -326,7 +327,7 @@ describe('the request thread writing the inbox, its worker gone', () => {
 
       blocker.exec('BEGIN IMMEDIATE');
       const [, ms] = await timed(async () => {
-        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        await notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
         await assert.rejects(
           notifier.markAllRead('u1'),
           (err: Error) => err.message === INBOX_BUSY,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { inboxPathFor, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
+import { sqliteStore } from '../src/db/store.js';
 import { addJob } from '../src/services/inbox.js';
 import { Notifier } from '../src/services/notifier.js';
 import {
@@ -163,8 +164,8 @@ describe('inbox jobs', () => {
       await t.close();
       // What a process killed after the commit of a listing leaves: its job, not yet written.
       const db = openDatabase(path.join(dataDir, 'dalverin.db'));
-      addJob(
-        new Sql(db),
+      await addJob(
+        sqliteStore(db),
         {
           title: 'رحلة جديدة',
           body: 'إسطنبول ← غازي عنتاب',
@@ -204,11 +205,11 @@ describe('inbox jobs', () => {
       "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
     );
     const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
-    const notifier = new Notifier(sql, () => new Date());
+    const notifier = new Notifier(sqliteStore(db), () => new Date());
     try {
       // An inbox the worker cannot open: it fails at once, with a job already recorded.
       notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
-      notifier.notifyAll(
+      await notifier.notifyAll(
         ['u1'],
         'أ',
         'ب',
@@ -223,7 +224,7 @@ describe('inbox jobs', () => {
         1,
       );
       // From then on, here and at once.
-      notifier.notifyAll(
+      await notifier.notifyAll(
         ['u1'],
         'أ',
         'ب',
@@ -251,10 +252,11 @@ describe('waking the inbox worker', () => {
       "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
     );
     const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
-    const notifier = new Notifier(sql, () => new Date());
+    const store = sqliteStore(db);
+    const notifier = new Notifier(store, () => new Date());
     try {
       notifier.startWorker(file, inboxPathFor(file), { retentionDays: 90 });
-      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      await notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
       assert.equal(
         await eventually(
           async () => count(),
@@ -264,12 +266,10 @@ describe('waking the inbox worker', () => {
       );
       // A deal's change and its notification, in a transaction that takes a while to commit:
       // a worker woken inside it would find nothing yet, and say so.
-      sql.transaction(() => {
-        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
-        const until = Date.now() + 300;
-        while (Date.now() < until) {
-          // the rest of the transaction
-        }
+      await store.transaction(async () => {
+        await notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        // the rest of the transaction
+        await new Promise((resolve) => setTimeout(resolve, 300));
       });
       await notifier.settled('u1');
       assert.equal(count(), 2);

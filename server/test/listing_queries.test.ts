@@ -9,6 +9,7 @@ import { MIGRATIONS } from '../src/db/migrations.js';
 import { attachInbox, migrate, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { Notifier } from '../src/services/notifier.js';
+import { sqliteStore } from '../src/db/store.js';
 import {
   inDays,
   requestBody,
@@ -303,7 +304,7 @@ describe('fan-out of a new listing', () => {
     assert.equal(driverList.body.totalCount, 0);
   });
 
-  it('stores all of a fan-out or none of it', () => {
+  it('stores all of a fan-out or none of it', async () => {
     const db = openDatabase(':memory:');
     const sql = new Sql(db);
     for (const id of ['u1', 'u2']) {
@@ -317,21 +318,20 @@ describe('fan-out of a new listing', () => {
         id,
       );
     }
-    const notifier = new Notifier(sql, () => new Date());
+    const notifier = new Notifier(sqliteStore(db), () => new Date());
     const count = (table: string) =>
       sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
     // The write for the second recipient fails: the first one's rows go with it.
     db.exec(`CREATE TEMP TRIGGER fail_u2 BEFORE INSERT ON inbox.notifications
              WHEN NEW.user_id = 'u2' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    assert.throws(
-      () =>
-        notifier.notifyAll(
-          ['u1', 'u2'],
-          'title',
-          'body',
-          { type: 'newTrip' },
-          { posterId: 'p1', fromId: 1, toId: 2 },
-        ),
+    await assert.rejects(
+      notifier.notifyAll(
+        ['u1', 'u2'],
+        'title',
+        'body',
+        { type: 'newTrip' },
+        { posterId: 'p1', fromId: 1, toId: 2 },
+      ),
       /disk full/,
     );
     assert.equal(count('notifications'), 0);
@@ -340,7 +340,7 @@ describe('fan-out of a new listing', () => {
 
     // A recipient deleted, or never known, since the listing was matched gets nothing.
     sql.run("UPDATE users SET deleted_at = '2026-01-02' WHERE id = 'u2'");
-    notifier.notifyAll(
+    await notifier.notifyAll(
       ['u1', 'u2', 'no-such-user'],
       'title',
       'body',

@@ -89,12 +89,12 @@ export const matches = <R extends ListingRow, J, B extends ListingBody>(
  * allow it, then tells the owners of what it fits. The quota check and the insert run with no
  * await between them, so parallel posts cannot all pass.
  */
-export function create<R extends ListingRow, J, B extends ListingBody>(
+export async function create<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   owner: UserRow,
   body: B,
-): J {
+): Promise<J> {
   const now = ctx.now();
   const checks = new Checks();
   checkPlaces(ctx, checks, body.fromLocationId, body.toLocationId);
@@ -117,7 +117,7 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
     now,
   );
   const notice = kind.notice(ctx, row);
-  ctx.notifier.notifyAll(kind.audience(ctx, row), notice.title, notice.body, notice.data, {
+  await ctx.notifier.notifyAll(kind.audience(ctx, row), notice.title, notice.body, notice.data, {
     posterId: owner.id,
     fromId: row.from_id,
     toId: row.to_id,
@@ -129,20 +129,21 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
  * The owner cancels a live listing: its open deals are cancelled with it, and the other side of
  * each deal is told, all in one transaction.
  */
-export function cancel<R extends ListingRow, J, B extends ListingBody>(
+export async function cancel<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   user: UserRow,
-): J {
+): Promise<J> {
   const row = mustExist(findListing(ctx, kind, id));
   if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
   if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) throw conflict(NOT_ACTIVE);
-  ctx.sql.transaction(() => {
+  const open = ctx.sql.transaction(() => {
     const open = openDealsOn(ctx, kind, row.id);
     for (const deal of open) cancelDealRow(ctx, deal);
     markCancelled(ctx, kind, row.id);
-    for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+    return open;
   });
+  for (const deal of open) await notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
   return listingJson(ctx, kind, findListing(ctx, kind, row.id)!);
 }

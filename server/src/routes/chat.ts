@@ -171,12 +171,12 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
           now,
         );
         sql.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', now, c.id);
-        // Recorded with the message, so that a crash after the answer loses neither.
-        ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
-          type: 'newMessage',
-          conversationId: c.id,
-        });
         return { ...c, last_message_at: now };
+      });
+      // Recorded before the answer, so that a crash after it loses neither.
+      await ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
+        type: 'newMessage',
+        conversationId: conversation.id,
       });
       const message = messageJson(
         ctx,

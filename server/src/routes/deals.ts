@@ -200,7 +200,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!inserted) throw conflict(T.duplicate);
       const row = find(id)!;
       const responder = responderOf(row);
-      ctx.notifier.notify(
+      await ctx.notifier.notify(
         responder,
         row.trip_id ? T.newBooking : T.newOffer,
         routeText(ctx, row.from_id, row.to_id),
@@ -264,7 +264,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         const deal = await party(request.params.id, user);
         const text = run(deal, user);
         const updated = find(deal.id)!;
-        notifyDealChange(ctx, updated, user.id, text);
+        await notifyDealChange(ctx, updated, user.id, text);
         return dealJson(ctx, updated, user.id);
       },
     );
