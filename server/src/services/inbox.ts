@@ -69,35 +69,49 @@ export async function insertNotes(
   const key = note.collapseKey ?? null;
   const collapsed = key === null ? undefined : await collapseInto(store, note, key, userIds);
   const fresh = collapsed ? userIds.filter((id) => !collapsed.has(id)) : userIds;
+  if (fresh.length === 0) return;
   const ids = timeOrderedIds(fresh.length, new Date(note.createdAt));
-  if (store.dialect === 'postgres') {
-    await insertAllPg(store, note, key, pushData, ids, fresh);
-    return;
-  }
-  // In process, a cached statement per row costs less than building one for the whole list.
-  for (const [i, userId] of fresh.entries()) {
-    const { changes } = await store.run(sql`
-      INSERT INTO notifications (id, user_id, title, body, data_json, created_at, collapse_key)
-      SELECT ${ids[i]}, id, ${note.title}, ${note.body}, ${note.dataJson}, ${note.createdAt}, ${key}
-      FROM users WHERE id = ${userId} AND deleted_at IS NULL`);
-    if (changes)
-      await insertPushes(store, [userId], note.title, note.body, pushData, note.createdAt);
-  }
+  await (store.dialect === 'postgres' ? insertAllPg : insertAllSqlite)(
+    store,
+    note,
+    key,
+    pushData,
+    ids,
+    fresh,
+  );
 }
 
-/**
- * All recipients' notifications and pushes in one statement: over the network, a round trip
- * per row would cost more than the writes.
- */
-async function insertAllPg(
+type InsertAll = (
   store: Store,
   note: Note,
   key: string | null,
   pushData: string,
   ids: readonly string[],
   userIds: readonly string[],
-): Promise<void> {
-  if (userIds.length === 0) return;
+) => Promise<void>;
+
+/**
+ * All recipients' notifications in one statement, then their pushes in another, in the list's
+ * order (json_each's, kept by the joins): a query per row through the store cost more than
+ * the rows' writes themselves.
+ */
+const insertAllSqlite: InsertAll = async (store, note, key, pushData, ids, userIds) => {
+  const pairs = JSON.stringify(userIds.map((userId, i) => [ids[i], userId]));
+  await store.run(sql`
+    INSERT INTO notifications (id, user_id, title, body, data_json, created_at, collapse_key)
+    SELECT r.value ->> 0, u.id, ${note.title}, ${note.body}, ${note.dataJson}, ${note.createdAt},
+           ${key}
+    FROM json_each(${pairs}) r JOIN users u ON u.id = r.value ->> 1 AND u.deleted_at IS NULL`);
+  await store.run(sql`
+    INSERT INTO push_outbox (user_id, token, title, body, data_json, created_at)
+    SELECT d.user_id, d.token, ${note.title}, ${note.body}, ${pushData}, ${note.createdAt}
+    FROM json_each(${JSON.stringify(userIds)}) r
+    JOIN users u ON u.id = r.value AND u.deleted_at IS NULL
+    JOIN devices d ON d.user_id = u.id`);
+};
+
+/** The same in one statement: over the network, every statement is a round trip. */
+const insertAllPg: InsertAll = async (store, note, key, pushData, ids, userIds) => {
   await store.run(sql`
     WITH wanted AS (
       SELECT * FROM unnest(${[...ids]}::text[], ${[...userIds]}::text[])
@@ -114,7 +128,7 @@ async function insertAllPg(
     SELECT d.user_id, d.token, ${note.title}::text, ${note.body}::text, ${pushData}::text,
            ${note.createdAt}::text
     FROM written JOIN devices d ON d.user_id = written.user_id`);
-}
+};
 
 /**
  * `user_id` is one of `userIds`, with the whole list as one bound value: recipients run to
