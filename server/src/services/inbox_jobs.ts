@@ -36,7 +36,7 @@ const PRUNE_FIRST_MS = 1000;
 const PRUNE_EVERY_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
 /** The advisory lock an instance holds for each pruning transaction; "inbox" in ASCII. */
-const PRUNE_LOCK = 0x696e626f78;
+export const PRUNE_LOCK = 0x696e626f78;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
