@@ -263,9 +263,10 @@ export async function deliverJobs(store: Store, batch: number): Promise<number> 
  * all in one transaction: a poller that dies on the way leaves them whole to the next, and two
  * at once never take the same job. A job waits while an older one with its collapse key is
  * still waiting or under way elsewhere, so that a poster's listings fold in the order posted.
- * PostgreSQL only; how many jobs were written.
+ * Jobs past about `batch` recipients are let go at the commit, for the next take. PostgreSQL
+ * only; how many jobs were written.
  */
-export async function takeJobs(store: Store, limit: number): Promise<number> {
+export async function takeJobs(store: Store, limit: number, batch: number): Promise<number> {
   return store.transaction(async () => {
     const jobs = await store.all<JobRow>(sql`
       SELECT j.* FROM fanout_jobs j
@@ -273,14 +274,18 @@ export async function takeJobs(store: Store, limit: number): Promise<number> {
         SELECT 1 FROM fanout_jobs o WHERE o.collapse_key = j.collapse_key AND o.id < j.id)
       ORDER BY j.id LIMIT ${limit}
       FOR UPDATE OF j SKIP LOCKED`);
-    if (jobs.length === 0) return 0;
+    const written: number[] = [];
+    let recipients = 0;
     for (const job of jobs) {
+      if (recipients > 0 && recipients + job.recipients_count > batch) break;
       await insertNotes(store, noteOf(job), JSON.parse(job.recipients_json) as string[]);
+      written.push(Number(job.id));
+      recipients += job.recipients_count;
     }
-    await store.run(
-      sql`DELETE FROM fanout_jobs WHERE id IN (${sql.join(jobs.map((j) => Number(j.id)))})`,
-    );
-    return jobs.length;
+    if (written.length > 0) {
+      await store.run(sql`DELETE FROM fanout_jobs WHERE id IN (${sql.join(written)})`);
+    }
+    return written.length;
   });
 }
 

@@ -24,8 +24,9 @@ export interface InboxJobs {
 }
 
 const IDLE_MS = 200;
-/** Jobs per transaction: one commit for several listings, without holding many at once. */
+/** Jobs per transaction, and recipients, about: one commit for several listings' rows. */
 const JOBS_PER_TAKE = 10;
+const RECIPIENTS_PER_TAKE = 5000;
 /** Waits between tries while the jobs cannot be taken: doubling from the first to the last. */
 const RETRY_FIRST_MS = 50;
 const RETRY_LAST_MS = 2000;
@@ -67,7 +68,7 @@ export function startInboxJobs(store: Store, options: InboxJobsOptions): InboxJo
       try {
         for (;;) {
           woken = false;
-          if ((await takeJobs(store, JOBS_PER_TAKE)) === 0 || stopped) break;
+          if ((await takeJobs(store, JOBS_PER_TAKE, RECIPIENTS_PER_TAKE)) === 0 || stopped) break;
         }
         if (backoff > 0) console.error('inbox jobs taken again');
         backoff = 0;
