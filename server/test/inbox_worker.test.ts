@@ -232,7 +232,26 @@ describe('inbox jobs', () => {
         { posterId: 'p2', fromId: 1, toId: 2 },
       );
       assert.equal(count(), 2);
-      assert.equal(await notifier.markAllRead('u1'), 2);
+      // One that comes while the pass for another is under way, at any point of it: written
+      // by the time its call returns all the same.
+      const listing = (n: number) =>
+        notifier.notifyAll(
+          ['u1'],
+          'أ',
+          'ب',
+          { type: 'newTrip' },
+          { posterId: `p${n}`, fromId: 1, toId: 2 },
+        );
+      let written = 2;
+      for (let ticks = 0; ticks < 40; ticks++) {
+        const first = listing(100 + ticks);
+        for (let i = 0; i < ticks; i++) await Promise.resolve();
+        await listing(200 + ticks);
+        await first;
+        written += 2;
+        assert.equal(count(), written, `after ${ticks} ticks`);
+      }
+      assert.equal(await notifier.markAllRead('u1'), written);
       assert.equal(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fanout_jobs')!.n, 0);
     } finally {
       await notifier.stop();
