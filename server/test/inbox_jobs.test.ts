@@ -290,6 +290,57 @@ describe('inbox jobs on PostgreSQL', { skip }, () => {
     }
   });
 
+  it("wake another instance's poller once the job is committed", async () => {
+    const a = open('instance-d');
+    const b = open('instance-e');
+    await a.run(sql`TRUNCATE users, devices, fanout_jobs, notifications, push_outbox CASCADE`);
+    const users = await addUsers(a, 5);
+    const posting = new Notifier(a, () => new Date());
+    const taking = new Notifier(b, () => new Date());
+    // Polls no more in this test: only a wake gets it to look.
+    taking.startJobs({ retentionDays: 90, idleMs: 600_000, pruneFirstMs: 600_000 });
+    // Its first look, at its start, is over before anything is posted.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    let told = 0;
+    posting.onJobsAdded(() => {
+      told++;
+      taking.wakeJobs();
+    });
+    const listing = (tripId: string) =>
+      posting.notifyAll(
+        users,
+        'جديد',
+        'إسطنبول ← حلب',
+        { type: 'newTrip', tripId },
+        {
+          posterId: tripId,
+          fromId: 1,
+          toId: 2,
+        },
+      );
+    try {
+      await assert.rejects(
+        a.transaction(async () => {
+          await listing('rolled-back');
+          throw new Error('the listing failed');
+        }),
+      );
+      assert.equal(told, 0);
+      await a.transaction(() => listing('t1'));
+      assert.equal(told, 1);
+      const notes = await eventually(
+        async () => Number(await count(a, 'notifications')),
+        (n) => n === users.length,
+        3000,
+      );
+      assert.equal(notes, users.length);
+      assert.equal(Number(await count(a, 'fanout_jobs')), 0);
+    } finally {
+      await taking.stop();
+      await posting.stop();
+    }
+  });
+
   it('prunes on one instance at a time, what is past the retention only', async () => {
     const store = open('pruner');
     await store.run(sql`TRUNCATE users, devices, fanout_jobs, notifications, push_outbox CASCADE`);

@@ -9,7 +9,7 @@ import {
   type InboxCall,
   type Note,
 } from './inbox.js';
-import { startInboxJobs, type InboxJobs } from './inbox_jobs.js';
+import { startInboxJobs, type InboxJobs, type InboxJobsOptions } from './inbox_jobs.js';
 import {
   startInboxWorker,
   type FromWorker,
@@ -73,6 +73,7 @@ interface Sent {
 export class Notifier {
   private worker: InboxWorker | undefined;
   private jobs: InboxJobs | undefined;
+  private jobsAdded: (() => void) | undefined;
   /** The worker of a database file is gone: this thread writes the inbox, never waiting. */
   private here = false;
   private stopped = false;
@@ -118,13 +119,18 @@ export class Notifier {
   }
 
   /** On PostgreSQL: takes fan-out jobs from the shared table, and prunes, beside other instances. */
-  startJobs(options: InboxOptions): void {
+  startJobs(options: InboxJobsOptions): void {
     this.jobs = startInboxJobs(this.store, options);
   }
 
   /** Jobs were added elsewhere (another instance said so): look for them now. */
   wakeJobs(): void {
     this.jobs?.wake();
+  }
+
+  /** Tells `listener` of each fan-out job committed here, for other instances to wake to. */
+  onJobsAdded(listener: () => void): void {
+    this.jobsAdded = listener;
   }
 
   async stop(): Promise<void> {
@@ -246,9 +252,11 @@ export class Notifier {
     }
     await addJob(store, note, userIds);
     // Whoever writes the job must not look for it before it is committed.
-    if (this.jobs) {
-      const jobs = this.jobs;
-      store.afterCommit(() => jobs.wake());
+    if (this.postgres) {
+      store.afterCommit(() => {
+        this.jobs?.wake();
+        this.jobsAdded?.();
+      });
     } else if (this.worker) {
       store.afterCommit(() => {
         if (awaited) this.send(userIds);
