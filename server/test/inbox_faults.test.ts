@@ -20,7 +20,11 @@ import {
   tripBody,
   type Account,
   type ApiClient,
+  sqliteOnly,
 } from './helpers.js';
+
+// What only the inbox file of SQLite and its worker have.
+const INBOX_FILE = { skip: sqliteOnly('the inbox file and its worker') };
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -84,7 +88,7 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 const FROM = 7;
 const TO = 41;
 
-describe('an inbox another connection keeps locked', () => {
+describe('an inbox another connection keeps locked', INBOX_FILE, () => {
   let dir: string;
   let s: ChildServer;
   let driver: Account;
@@ -184,7 +188,7 @@ describe('an inbox another connection keeps locked', () => {
   });
 });
 
-describe('an inbox file that refuses writes', () => {
+describe('an inbox file that refuses writes', INBOX_FILE, () => {
   it('keeps the server up and the notification in its job until the file takes it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-refusing-'));
     const s = await startChildServer(dir);
@@ -251,7 +255,7 @@ describe('an inbox file that refuses writes', () => {
   });
 });
 
-describe('a chat message acknowledged just before a crash', () => {
+describe('a chat message acknowledged just before a crash', INBOX_FILE, () => {
   it('still gets its push, written when the server starts again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-chat-crash-'));
     const s = await startChildServer(dir);
@@ -301,7 +305,7 @@ describe('a chat message acknowledged just before a crash', () => {
   });
 });
 
-describe('the request thread writing the inbox, its worker gone', () => {
+describe('the request thread writing the inbox, its worker gone', INBOX_FILE, () => {
   it('never waits for the lock: it answers busy, and writes what waited once free', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-here-'));
     const file = path.join(dir, 'dalverin.db');

@@ -16,7 +16,11 @@ import {
   tripBody,
   type Account,
   type TestServer,
+  sqliteOnly,
 } from './helpers.js';
+
+// What only the inbox file of SQLite and its worker have.
+const INBOX_FILE = { skip: sqliteOnly('the inbox file and its worker') };
 
 const FROM = 3;
 const TO = 36;
@@ -216,7 +220,7 @@ describe('pruning the inbox', () => {
     db.close();
   });
 
-  it('runs in the worker, past the retention set, from the start of the server', async () => {
+  it('runs in the worker, past the retention set, from the start', INBOX_FILE, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-prune-'));
     const options = { dbPath: undefined, dataDir, notificationDays: 30 };
     try {

@@ -18,12 +18,16 @@ import {
   type Account,
   type Json,
   type TestServer,
+  sqliteOnly,
 } from './helpers.js';
+
+// What only the inbox file of SQLite and its worker have.
+const INBOX_FILE = { skip: sqliteOnly('the inbox file and its worker') };
 
 const FROM = 5;
 const TO = 38;
 
-describe('the inbox of a database file', () => {
+describe('the inbox of a database file', INBOX_FILE, () => {
   let t: TestServer;
   let driver: Account;
   let customer: Account;
@@ -154,7 +158,7 @@ describe('the inbox of a database file', () => {
   });
 });
 
-describe('inbox jobs', () => {
+describe('inbox jobs', INBOX_FILE, () => {
   it('left by a crash are written when the server starts again', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
     const options = { dbPath: undefined, dataDir };
@@ -261,7 +265,7 @@ describe('inbox jobs', () => {
   });
 });
 
-describe('waking the inbox worker', () => {
+describe('waking the inbox worker', INBOX_FILE, () => {
   it('waits for the transaction that recorded the notification to commit', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
     const file = path.join(dir, 'dalverin.db');
