@@ -11,6 +11,7 @@ import { Sql } from '../src/db/statements.js';
 import { Notifier } from '../src/services/notifier.js';
 import { sqliteStore } from '../src/db/store.js';
 import {
+  eventually,
   inDays,
   requestBody,
   startTestServer,
@@ -226,9 +227,11 @@ describe('deals and notifications pages', () => {
         body: tripBody(t.clock, { fromLocationId: 14 + i, toLocationId: 32 }),
       });
     }
-    const all = await t.api('GET', '/api/notifications?page=1&pageSize=50', {
-      token: customer.accessToken,
-    });
+    // A fan-out that is a job (PostgreSQL) reaches the inbox a moment after the answer.
+    const all = await eventually(
+      () => t.api('GET', '/api/notifications?page=1&pageSize=50', { token: customer.accessToken }),
+      (r) => r.body.totalCount >= 3,
+    );
     assert.equal(all.body.totalCount, 3);
     await t.api('POST', `/api/notifications/${all.body.items[1].id}/read`, {
       token: customer.accessToken,
@@ -280,7 +283,11 @@ describe('fan-out of a new listing', () => {
     assert.equal(trip.status, 201);
 
     for (const [i, c] of customers.entries()) {
-      const list = await t.api('GET', '/api/notifications', { token: c.accessToken });
+      // A fan-out that is a job (PostgreSQL) reaches the inboxes a moment after the answer.
+      const list = await eventually(
+        () => t.api('GET', '/api/notifications', { token: c.accessToken }),
+        (r) => r.body.totalCount > 0,
+      );
       assert.equal(list.body.totalCount, 1, `customer ${i}`);
       assert.deepEqual(JSON.parse(list.body.items[0].dataJson), {
         type: 'newTrip',
