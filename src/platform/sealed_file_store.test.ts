@@ -19,9 +19,14 @@ async function webCryptoCipher(): Promise<EntryCipher> {
   ]);
   return {
     async seal(plain, label) {
+      const aad = Uint8Array.from(label);
       const iv = webcrypto.getRandomValues(new Uint8Array(12));
       const data = new Uint8Array(
-        await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: label }, key, plain),
+        await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: aad },
+          key,
+          Uint8Array.from(plain),
+        ),
       );
       const out = new Uint8Array(12 + data.length);
       out.set(iv);
@@ -31,7 +36,7 @@ async function webCryptoCipher(): Promise<EntryCipher> {
     async open(sealed, label) {
       try {
         const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.slice(0, 12), additionalData: label },
+          { name: 'AES-GCM', iv: sealed.slice(0, 12), additionalData: Uint8Array.from(label) },
           key,
           sealed.slice(12),
         );

@@ -22,6 +22,15 @@ export class AccountVault {
     }
   }
 
+  /** The text saved under `name` as it was written, for a caller that encodes its own values. */
+  readText(name: string): Promise<string | null> {
+    return this.store.getItem(this.prefix + name).catch(() => null);
+  }
+
+  writeText(name: string, text: string): Promise<void> {
+    return this.store.setItem(this.prefix + name, text);
+  }
+
   write(name: string, value: unknown): Promise<void> {
     return this.store.setItem(this.prefix + name, JSON.stringify(value));
   }
