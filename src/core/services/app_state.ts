@@ -111,6 +111,8 @@ export class AppState {
   readonly accountStore: StoreApi<{ account: AccountScope | null }> = createStore(() => ({
     account: null as AccountScope | null,
   }));
+  /** Resolves once the kept public data (the places list) is back in `publicClient`. */
+  readonly publicRestored: Promise<void>;
   private navigation: Navigation | null = null;
   // The scope of a user about to be signed in, restoring its kept cache meanwhile.
   private prepared: AccountScope | null = null;
@@ -159,7 +161,7 @@ export class AppState {
     };
     attachServices(this.publicClient, this.services);
     const deviceStore = this.services.deviceStore;
-    void new QueryPersistence(
+    this.publicRestored = new QueryPersistence(
       this.publicClient,
       {
         getItem: (name) => deviceStore.getItem(`public:${name}`),

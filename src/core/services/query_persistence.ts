@@ -12,6 +12,7 @@ import {
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type AsyncStorage,
   type PersistedClient,
@@ -117,6 +118,7 @@ export class QueryPersistence {
   // The sticky cells last written, which stay written after the memory cache lets them go.
   private kept = new Map<string, KeptQuery>();
   private unsubscribe: (() => void) | null = null;
+  private unwatch: (() => void) | null = null;
   private stopped = false;
 
   constructor(
@@ -148,7 +150,17 @@ export class QueryPersistence {
       // An unreadable cache was removed by the restore; the app goes on without it.
     }
     if (this.stopped) return;
-    this.unsubscribe = persistQueryClientSubscribe({
+    // A sticky cell leaving memory is remembered as it was, for the writes that follow.
+    this.unwatch = this.client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'removed' || event.query.state.data === undefined) return;
+      if (!(headOf(event.query.queryKey) in (this.options.sticky ?? {}))) return;
+      const kept = this.keptQuery(event.query.queryKey, event.query.state.data, {
+        queryType: undefined,
+        dataUpdatedAt: event.query.state.dataUpdatedAt,
+      });
+      if (kept !== null) this.kept.set(kept.queryHash, kept);
+    });
+    const saving = {
       queryClient: this.client,
       persister: this.persister,
       buster: persistedSchema,
@@ -158,40 +170,53 @@ export class QueryPersistence {
           query.state.data !== undefined && headOf(query.queryKey) in this.options.codecs,
         shouldDehydrateMutation: () => false,
       },
-    });
+    };
+    this.unsubscribe = persistQueryClientSubscribe(saving);
+    // Answers that came in while the restore ran are written too.
+    if (this.client.getQueryCache().getAll().length > 0) {
+      void persistQueryClientSave(saving).catch(() => undefined);
+    }
   }
 
   /** Stops keeping the cache; resolves once no write of it is on its way any more. */
   stop(): Promise<void> {
     this.stopped = true;
     this.unsubscribe?.();
+    this.unwatch?.();
     this.unsubscribe = null;
+    this.unwatch = null;
     return this.storage.close();
   }
 
+  private keptQuery(
+    key: QueryKey,
+    data: unknown,
+    { queryType, dataUpdatedAt }: Pick<KeptQuery, 'queryType' | 'dataUpdatedAt'>,
+  ): KeptQuery | null {
+    const { codecs, keepAs } = this.options;
+    const queryKey = keepAs ? keepAs(key) : key;
+    const codec = queryKey === null ? undefined : codecs[headOf(queryKey)];
+    if (queryKey === null || codec === undefined) return null;
+    const queryHash = hashKey(queryKey);
+    return { queryKey, queryHash, queryType, data: codec.encode(data), dataUpdatedAt };
+  }
+
   private encode(client: PersistedClient): KeptClient {
-    const { codecs, keepAs, sticky = {} } = this.options;
+    const { sticky = {} } = this.options;
     const now = new Map<string, KeptQuery>();
     for (const query of client.clientState.queries) {
-      const queryKey = keepAs ? keepAs(query.queryKey) : query.queryKey;
-      const codec = queryKey === null ? undefined : codecs[headOf(queryKey)];
-      if (queryKey === null || codec === undefined) continue;
-      const queryHash = hashKey(queryKey);
-      now.set(queryHash, {
-        queryKey,
-        queryHash,
+      const kept = this.keptQuery(query.queryKey, query.state.data, {
         queryType: query.queryType,
-        data: codec.encode(query.state.data),
         dataUpdatedAt: query.state.dataUpdatedAt,
       });
+      if (kept !== null) now.set(kept.queryHash, kept);
     }
     for (const [hash, query] of this.kept) {
       if (!now.has(hash)) now.set(hash, query);
     }
     const queries = capSticky([...now.values()], sticky);
-    this.kept = new Map(
-      queries.filter((q) => headOf(q.queryKey) in sticky).map((q) => [q.queryHash, q]),
-    );
+    const written = new Set(queries.map((q) => q.queryHash));
+    for (const hash of [...this.kept.keys()]) if (!written.has(hash)) this.kept.delete(hash);
     return { timestamp: client.timestamp, buster: client.buster, queries };
   }
 
