@@ -4,6 +4,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { CONNECTION_ERROR_MESSAGE } from '../api/api_exception';
 import { AppFormat } from '../format';
 import { useAppTheme } from '../theme';
 import { AppIcon } from './app_icon';
@@ -23,20 +24,24 @@ export const LastUpdatedLine = memo(function LastUpdatedLine({
 }: LastUpdatedProps) {
   const { colors } = useAppTheme();
   const text = useMemo(() => AppFormat.lastUpdated(new Date(at)), [at]);
+  const muted = { color: colors.onSurfaceVariant };
   return (
-    <View
-      style={[styles.line, { backgroundColor: colors.surfaceVariant }]}
-      testID="last-updated"
-      accessibilityRole="text"
-    >
-      <AppIcon name={failed ? 'cloud-off' : 'history'} size={16} color={colors.onSurfaceVariant} />
-      <Text variant="bodySmall" style={[styles.text, { color: colors.onSurfaceVariant }]}>
-        {text}
-      </Text>
-      {failed && onRetry !== undefined && (
-        <Button compact mode="text" onPress={onRetry} testID="last-updated-retry">
-          إعادة المحاولة
-        </Button>
+    <View style={[styles.box, { backgroundColor: colors.surfaceVariant }]} testID="last-updated">
+      <View style={styles.line}>
+        <AppIcon name={failed ? 'cloud-off' : 'history'} size={16} color={muted.color} />
+        <Text variant="bodySmall" style={[styles.text, muted]}>
+          {text}
+        </Text>
+        {failed && onRetry !== undefined && (
+          <Button compact mode="text" onPress={onRetry} testID="last-updated-retry">
+            إعادة المحاولة
+          </Button>
+        )}
+      </View>
+      {failed && (
+        <Text variant="bodySmall" style={muted}>
+          {CONNECTION_ERROR_MESSAGE}
+        </Text>
       )}
     </View>
   );
@@ -65,12 +70,7 @@ export function stalenessOf(
 }
 
 const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    minHeight: 36,
-  },
+  box: { paddingHorizontal: 16, paddingVertical: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   text: { flexShrink: 1 },
 });
