@@ -116,6 +116,8 @@ export class AppState {
   private navigation: Navigation | null = null;
   // The scope of a user about to be signed in, restoring its kept cache meanwhile.
   private prepared: AccountScope | null = null;
+  // The wipes of sessions that ended; a sign-in waits for them, so none deletes what it restores.
+  private ending: Promise<void> = Promise.resolve();
 
   constructor(options: AppStateOptions = {}) {
     const store = options.store ?? defaultKeyValueStore();
@@ -206,6 +208,7 @@ export class AppState {
     return {
       prepare: async (user) => {
         if (this.account?.userId === user.id) return;
+        await this.ending;
         if (this.prepared?.userId !== user.id) {
           this.prepared?.dispose();
           this.prepared = this.scopeFor(user.id);
@@ -231,7 +234,10 @@ export class AppState {
     switchNavigationExtras(next?.navigationExtras ?? new NavigationExtras());
     this.accountStore.setState({ account: next });
     // The previous account's session is over, by its sign-out or another's sign-in.
-    void previous?.end();
+    if (previous !== null) {
+      const ended = previous.end().catch(() => undefined);
+      this.ending = Promise.all([this.ending, ended]).then(() => undefined);
+    }
   }
 }
 

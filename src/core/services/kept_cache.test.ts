@@ -346,6 +346,28 @@ describe("the end of a session takes the account's kept data", () => {
     expect(dataKeys(next)).toEqual([]);
   });
 
+  it('signing straight back in restores nothing of the session that ended, however slow the wipe', async () => {
+    // A device whose deletions take their time, as a busy phone's storage does.
+    device = new (class extends MemoryDeviceStore {
+      override async deletePrefix(prefix: string): Promise<void> {
+        await sleep(300);
+        await super.deletePrefix(prefix);
+      }
+    })();
+    const run = startRun();
+    await useAppAsA(run);
+    await run.session.logout();
+    await run.session.login('a@example.com', 'secret123');
+    expect(dataKeys(run)).toEqual([]);
+    // What the new session loads is kept again, after the wipe.
+    await run.account!.queryClient.fetchQuery(profileProvider());
+    await until(
+      async () => (await device.getItem(cacheEntry('u-a')))?.includes('"profile"') ?? false,
+    );
+    await sleep(400);
+    expect(await device.getItem(cacheEntry('u-a'))).toContain('"profile"');
+  });
+
   it("another account signing in on the device never gets the first one's cache", async () => {
     await useAppAsA(startRun());
     await killRun(runs[0]);

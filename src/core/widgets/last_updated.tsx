@@ -26,7 +26,7 @@ export const LastUpdatedLine = memo(function LastUpdatedLine({
   const text = useMemo(() => AppFormat.lastUpdated(new Date(at)), [at]);
   const muted = { color: colors.onSurfaceVariant };
   return (
-    <View style={[styles.box, { backgroundColor: colors.surfaceVariant }]} testID="last-updated">
+    <View style={[styles.box, { backgroundColor: colors.elevation.level2 }]} testID="last-updated">
       <View style={styles.line}>
         <AppIcon name={failed ? 'cloud-off' : 'history'} size={16} color={muted.color} />
         <Text variant="bodySmall" style={[styles.text, muted]}>
@@ -72,5 +72,5 @@ export function stalenessOf(
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingVertical: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
-  text: { flexShrink: 1 },
+  text: { flex: 1 },
 });
