@@ -21,7 +21,10 @@ function folderFiles(folder: Directory): EntryFiles {
     },
     async write(name, bytes) {
       ensure();
-      new File(folder, name).write(bytes);
+      const file = new File(folder, name);
+      if (!file.exists) file.create();
+      // A write cut short leaves an entry that no longer opens, which reads as missing.
+      file.write(bytes);
     },
     async remove(name) {
       const file = new File(folder, name);
