@@ -97,7 +97,7 @@ export interface RenderAppOptions {
   pushPlatform?: PushPlatform;
   /** Leaves the router's fake clock on, for a test that steps through timed waits itself. */
   fakeClock?: boolean;
-  /** The secure store and device store of an earlier run, for a test of a restart. */
+  /** The secure store and device store of an earlier run, for a start after a restart. */
   store?: MemoryKeyValueStore;
   deviceStore?: DeviceStore;
 }
