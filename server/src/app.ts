@@ -9,7 +9,6 @@ import { inboxPathFor } from './db/database.js';
 import { openStore } from './db/open_store.js';
 import { PG_MIGRATIONS } from './db/migrations_pg.js';
 import { startCheckpointer } from './db/checkpointer.js';
-import { Sql } from './db/statements.js';
 import { sql as q, type Store } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
@@ -79,15 +78,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const config = resolveConfig(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const store = await openStore(config);
+  // The SQLite connection, for what only SQLite has; null on PostgreSQL.
   const db = store.sqlite;
-  if (!db) {
-    // Until every module reaches the database through the store alone.
-    await store.destroy();
-    throw new Error('This build cannot run on PostgreSQL yet');
-  }
   const checkpointer =
-    config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
-  const sql = new Sql(db);
+    db && config.dbPath !== ':memory:' ? startCheckpointer(db, config.dbPath) : undefined;
   const versions = new TableVersions(store, ['trips', 'requests', 'users']);
   await seedLocations(store);
   const locations = await store.all<LocationRow>(q`SELECT * FROM locations`);
@@ -96,7 +90,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let publicUrl = config.publicUrl;
   const ctx: Ctx = {
     config,
-    sql,
     store,
     counts: new CountCache(store, versions),
     cards: new CardCache(store, versions),
@@ -219,7 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await ctx.notifier.stop();
     await checkpointer?.stop();
     await store.destroy();
-    db.close();
+    db?.close();
   };
   return {
     url,
