@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../src/app.js';
 import type { ServerOptions } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
@@ -169,6 +170,28 @@ export async function openTestStore(): Promise<{ store: Store; close(): Promise<
     };
   }
   const db = openDatabase(':memory:');
+  const store = sqliteStore(db);
+  return {
+    store,
+    close: async () => {
+      await store.destroy();
+      db.close();
+    },
+  };
+}
+
+/**
+ * A connection of its own to a test server's database, as another instance would have: the
+ * database file (a server started with `dbPath: undefined`) on SQLite, or its PostgreSQL database.
+ */
+export async function otherConnection(
+  t: TestServer,
+): Promise<{ store: Store; close(): Promise<void> }> {
+  if (t.databaseUrl) {
+    const store = postgresStore(t.databaseUrl, { poolSize: 1 });
+    return { store, close: () => store.destroy() };
+  }
+  const db = new Database(path.join(t.dataDir, 'dalverin.db'));
   const store = sqliteStore(db);
   return {
     store,

@@ -1,11 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { postgresStore } from '../src/db/pg_store.js';
 import { sql } from '../src/db/store.js';
 import {
   inDays,
+  otherConnection,
   requestBody,
   startTestServer,
   tripBody,
@@ -147,20 +145,11 @@ describe('feed totals', () => {
         ids.push(res.body.id);
       }
       assert.deepEqual(await totals(file, reader, '/api/trips'), { reported: 3, items: 3 });
-      if (file.databaseUrl) {
-        const other = postgresStore(file.databaseUrl, { poolSize: 1 });
-        try {
-          await other.run(sql`UPDATE trips SET status = 'Cancelled' WHERE id = ${ids[0]}`);
-        } finally {
-          await other.destroy();
-        }
-      } else {
-        const db = new Database(path.join(file.dataDir, 'dalverin.db'));
-        try {
-          db.prepare("UPDATE trips SET status = 'Cancelled' WHERE id = ?").run(ids[0]);
-        } finally {
-          db.close();
-        }
+      const other = await otherConnection(file);
+      try {
+        await other.store.run(sql`UPDATE trips SET status = 'Cancelled' WHERE id = ${ids[0]}`);
+      } finally {
+        await other.close();
       }
       assert.deepEqual(await totals(file, reader, '/api/trips'), { reported: 2, items: 2 });
     } finally {

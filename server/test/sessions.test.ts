@@ -1,10 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
-import { startTestServer, tripBody, type Account, type Json, type TestServer } from './helpers.js';
+import { sql } from '../src/db/store.js';
+import {
+  otherConnection,
+  startTestServer,
+  tripBody,
+  type Account,
+  type Json,
+  type TestServer,
+} from './helpers.js';
 
 const RS = '\u001e';
 
@@ -237,28 +243,23 @@ describe('push registrations and a session ended elsewhere', () => {
     const a = await t.register();
     // Seen open here, so its access token still passes for a few seconds.
     assert.equal((await t.api('GET', '/api/profile/me', { token: a.accessToken })).status, 200);
-    const other = new Database(path.join(t.dataDir, 'dalverin.db'));
+    const other = await otherConnection(t);
     try {
-      other
-        .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ?')
-        .run(new Date().toISOString(), a.id);
+      await other.store.run(
+        sql`UPDATE sessions SET ended_at = ${new Date().toISOString()} WHERE user_id = ${a.id}`,
+      );
     } finally {
-      other.close();
+      await other.close();
     }
     const res = await t.api('POST', '/api/devices', {
       token: a.accessToken,
       body: { fcmToken: 'ended-phone', platform: 'Android' },
     });
     assert.equal(res.status, 401);
-    const db = new Database(path.join(t.dataDir, 'dalverin.db'), { readonly: true });
-    try {
-      assert.equal(
-        db.prepare("SELECT 1 FROM devices WHERE token = 'ended-phone'").get(),
-        undefined,
-      );
-    } finally {
-      db.close();
-    }
+    assert.equal(
+      await t.server.store.get(sql`SELECT 1 AS found FROM devices WHERE token = 'ended-phone'`),
+      undefined,
+    );
   });
 });
 
