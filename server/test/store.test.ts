@@ -287,6 +287,25 @@ for (const dialect of dialects) {
       await store.run(sql`DELETE FROM scratch`);
     });
 
+    it('runs read-then-write transactions on one key in turn, none of them twice', async () => {
+      await store.run(sql`INSERT INTO scratch (id, n) VALUES (${1}, ${0})`);
+      let attempts = 0;
+      const racers = 20;
+      await Promise.all(
+        Array.from({ length: racers }, () =>
+          store.immediate(async () => {
+            attempts += 1;
+            const row = await store.get<{ n: number }>(sql`SELECT n FROM scratch WHERE id = ${1}`);
+            await store.run(sql`UPDATE scratch SET n = ${row!.n + 1} WHERE id = ${1}`);
+          }, 'scratch:1'),
+        ),
+      );
+      const final = await store.get<{ n: number }>(sql`SELECT n FROM scratch WHERE id = ${1}`);
+      assert.equal(final?.n, racers);
+      assert.equal(attempts, racers);
+      await store.run(sql`DELETE FROM scratch`);
+    });
+
     if (dialect.name === 'SQLite') {
       it('makes a query from outside wait for the transaction holding the connection', async () => {
         let release!: () => void;

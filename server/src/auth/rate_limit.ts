@@ -38,7 +38,7 @@ export class FailureLimiter {
   }
 
   async fail(key: string): Promise<void> {
-    await this.store.immediate(() => this.add(key));
+    await this.store.immediate(() => this.add(key), this.lockKey(key));
   }
 
   /** Counts one event unless the key is at its limit; whether it was counted. */
@@ -48,7 +48,12 @@ export class FailureLimiter {
       if (await this.isBlocked(key)) return false;
       await this.add(key);
       return true;
-    });
+    }, this.lockKey(key));
+  }
+
+  /** Counts of one key race only with each other. */
+  private lockKey(key: string): string {
+    return `limiter:${this.bucket}:${key}`;
   }
 
   async reset(key: string): Promise<void> {

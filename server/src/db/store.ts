@@ -32,6 +32,13 @@ export interface TransactionOptions {
    * failing; PostgreSQL runs it serializable and runs it again when it lost a race.
    */
   writes?: boolean;
+  /**
+   * With `writes`, for one whose reads and writes that race are all of what this key names (a
+   * limiter's count of one key, say): PostgreSQL then runs it read committed behind a lock on
+   * the key, instead of serializable, whose conflicts between neighbouring keys in one index
+   * made a burst of sign-ins run their limiter transactions again and again.
+   */
+  lockKey?: string;
   isolation?: IsolationLevel;
 }
 
@@ -129,9 +136,10 @@ export class Store {
    */
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn();
+    const keyLock = options.writes && options.lockKey !== undefined && this.dialect === 'postgres';
     const isolation =
       options.isolation ??
-      (options.writes && this.dialect === 'postgres' ? 'serializable' : undefined);
+      (options.writes && !keyLock && this.dialect === 'postgres' ? 'serializable' : undefined);
     for (let attempt = 1; ; attempt++) {
       try {
         let builder = this.kysely.transaction();
@@ -143,6 +151,14 @@ export class Store {
             if (options.writes && this.dialect === 'sqlite') {
               // Takes the main file's write lock now, not at the first write after the reads.
               await trx.executeQuery(CompiledQuery.raw('DELETE FROM main.write_lock WHERE 0 = 1'));
+            }
+            if (keyLock) {
+              // Held to the transaction's end; the same key on any instance waits for it.
+              await trx.executeQuery(
+                sql`SELECT pg_advisory_xact_lock(hashtextextended(${options.lockKey}, 0))`.compile(
+                  trx,
+                ),
+              );
             }
             return fn();
           });
@@ -163,8 +179,8 @@ export class Store {
   }
 
   /** A transaction that reads and then writes; see TransactionOptions.writes. */
-  immediate<T>(fn: () => Promise<T>): Promise<T> {
-    return this.transaction(fn, { writes: true });
+  immediate<T>(fn: () => Promise<T>, lockKey?: string): Promise<T> {
+    return this.transaction(fn, { writes: true, lockKey });
   }
 
   async destroy(): Promise<void> {
