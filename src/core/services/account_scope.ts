@@ -15,7 +15,7 @@ import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
 import { StreamCell } from './stream_cell';
-import { WizardDrafts } from './wizard_drafts';
+import { DraftBook } from './draft_book';
 
 export interface Settings {
   listingFilter: ListingFilterNotifier;
@@ -30,6 +30,8 @@ export interface HubStreams {
   hubReadsProvider: StreamCell<ConversationReadEvent>;
   hubStatusProvider: StreamCell<HubStatus>;
 }
+
+const DRAFTS_ENTRY = 'drafts';
 
 export function createQueryClient(): QueryClient {
   // No automatic retries; refetches only as the network and the foreground come back.
@@ -59,8 +61,8 @@ export class AccountScope {
     notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
   };
   readonly hub: HubStreams;
-  /** Half-filled posting wizards. */
-  readonly drafts = new WizardDrafts();
+  /** What was typed and not sent yet (wizards, deal sheets, chat inputs), kept in the vault. */
+  readonly drafts: DraftBook;
   readonly navigationExtras = new NavigationExtras();
   /** What this account keeps on the device across restarts. */
   readonly vault: AccountVault;
@@ -73,6 +75,10 @@ export class AccountScope {
     this.services = run.services;
     this.session = run.session;
     this.vault = new AccountVault(run.services.deviceStore, userId);
+    this.drafts = new DraftBook({
+      load: () => this.vault.read(DRAFTS_ENTRY),
+      save: (value) => this.vault.write(DRAFTS_ENTRY, value),
+    });
     attachServices(this.queryClient, run.services, run.publicClient);
 
     const hub = this.services.chatHub;
@@ -97,6 +103,7 @@ export class AccountScope {
     this.disposed = true;
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
+    this.drafts.dispose();
     for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.dispose();
   }
 }

@@ -34,6 +34,7 @@ import {
   ApiVerificationService,
 } from './api_services';
 import { AccountScope, createQueryClient } from './account_scope';
+import { DraftBook } from './draft_book';
 import { NavigationExtras, switchNavigationExtras } from '../navigation_extras';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
 import type {
@@ -54,6 +55,9 @@ import { attachServices } from './services_registry';
 import { SessionNotifier } from './session_notifier';
 
 export { AccountScope, createQueryClient, type HubStreams, type Settings } from './account_scope';
+
+// Beside the accounts' `account:<id>:` entries, never under one of them.
+export const RUN_DRAFTS_KEY = 'run:drafts';
 
 /** The plain cells: built once at start-up and shared by every screen. */
 export interface Services {
@@ -107,6 +111,8 @@ export class AppState {
   readonly accountStore: StoreApi<{ account: AccountScope | null }> = createStore(() => ({
     account: null as AccountScope | null,
   }));
+  /** What is typed before any account exists (the registration form), kept on the device. */
+  readonly drafts: DraftBook;
   private navigation: Navigation | null = null;
 
   constructor(options: AppStateOptions = {}) {
@@ -152,6 +158,14 @@ export class AppState {
       deviceStore: options.deviceStore ?? defaultDeviceStore(),
     };
     attachServices(this.publicClient, this.services);
+    const deviceStore = this.services.deviceStore;
+    this.drafts = new DraftBook({
+      load: async () => {
+        const text = await deviceStore.getItem(RUN_DRAFTS_KEY);
+        return text === null ? undefined : (JSON.parse(text) as unknown);
+      },
+      save: (value) => deviceStore.setItem(RUN_DRAFTS_KEY, JSON.stringify(value)),
+    });
 
     this.session = new SessionNotifier({
       apiClient,

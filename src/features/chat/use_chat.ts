@@ -19,6 +19,7 @@ import {
   type ChatEvent,
   type ChatThread,
 } from './chat_thread';
+import { useChatDraft } from './use_chat_draft';
 
 export const MAX_MESSAGE_LENGTH = FieldLimits.message;
 export const TOO_LONG_MESSAGE = 'الرسالة طويلة جداً (2000 حرف كحد أقصى)';
@@ -75,6 +76,7 @@ export function useChat({
   const loading = conversationId !== null && loadedId !== conversationId;
   const [missing, setMissing] = useState(false);
   const [input, setInput] = useState('');
+  useChatDraft(recipientId, input, setInput);
   const listRef = useRef<FlatList<Message>>(null);
   // Read afresh at each use: the session can end while the chat is open.
   const myId = useCallback(() => app.session.user?.id ?? null, [app]);
