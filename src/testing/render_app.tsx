@@ -39,6 +39,7 @@ import { AppRoot } from '../main/app_root';
 import { loadScreens } from '../main/lazy_screen';
 import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
+import type { DeviceStore } from '../platform/device_store';
 import type { ImagePicker } from '../platform/image_picker';
 import type { LinkOpener } from '../platform/link_opener';
 import type { PushPlatform } from '../platform/push_platform';
@@ -96,6 +97,10 @@ export interface RenderAppOptions {
   pushPlatform?: PushPlatform;
   /** Leaves the router's fake clock on, for a test that steps through timed waits itself. */
   fakeClock?: boolean;
+  /** What the device kept from an earlier run; share one between two renders for a restart. */
+  deviceStore?: DeviceStore;
+  /** Renders before the kept drafts are read back, for a test of what shows meanwhile. */
+  drawBeforeDrafts?: boolean;
 }
 
 export async function renderApp({
@@ -109,6 +114,8 @@ export async function renderApp({
   imagePicker,
   pushPlatform,
   fakeClock = false,
+  deviceStore,
+  drawBeforeDrafts = false,
 }: RenderAppOptions): Promise<AppState> {
   const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
@@ -118,9 +125,15 @@ export async function renderApp({
     pushPlatform: pushPlatform ?? new FakePushPlatform(),
     linkOpener,
     imagePicker,
+    deviceStore,
   });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   if (account) await state.session.login(account.email, account.password);
+  // Read back ahead, so the first render shows the forms rather than their wait for the drafts.
+  if (!drawBeforeDrafts) {
+    await state.drafts.restored;
+    await state.account?.drafts.restored;
+  }
   // Loaded ahead, so the first render shows the screen itself rather than the progress look of its
   // chunk (lazy_screen.test.tsx covers that look and the retry).
   await loadScreens();
