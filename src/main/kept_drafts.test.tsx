@@ -13,6 +13,7 @@ import { seedTrip } from '../testing/market_seed';
 import { RecordingDeviceStore } from '../testing/recording_device_store';
 import { disposeAppState } from '../testing/render_auth_screens';
 import type { RenderAppOptions } from '../testing/render_app';
+import { rtlRun } from '../testing/isolated';
 import { loadIconFonts } from '../testing/render_widget';
 import { screenTestBackend } from '../testing/screen_backend';
 import {
@@ -105,10 +106,13 @@ describe('a posting wizard', () => {
     ]);
     pressNext();
     await stepTitle('مراجعة وتأكيد');
-    expect(reviewLines().slice(0, 3)).toEqual([
+    expect(reviewLines()).toEqual([
       ['الخط', `${places[0].nameAr} ← ${places[1].nameAr}`],
       ['التاريخ', AppFormat.dateAndTime(tomorrowAt(9))],
       ['عدد المقاعد', '3'],
+      ['سعر الشخص', rtlRun('75 ل.ت')],
+      ['النوع', 'يقبل أغراض وأوراق'],
+      ['ملاحظات إضافية', 'الانطلاق من الكراج'],
     ]);
     pressNext();
     await landedOn(/^\/trips\/([^/]+)\/matches$/);
