@@ -216,6 +216,38 @@ describe('a posting wizard', () => {
     });
   });
 
+  it('starts over on the user’s word only, and then forgets the draft on the device too', async () => {
+    const store = new RecordingDeviceStore();
+    let state = await openTrip(store);
+    await screen.findByTestId('wizard-from');
+    // Nothing typed yet, nothing to lose.
+    expect(screen.queryByTestId('wizard-start-over')).toBeNull();
+    pick('wizard-from', places[0]);
+    pick('wizard-to', places[1]);
+    pressNext();
+    await stepTitle('تاريخ الانطلاق');
+    await closeApp(state);
+
+    state = await openTrip(store);
+    await stepTitle('تاريخ الانطلاق');
+    fireEvent.press(screen.getByTestId('wizard-start-over'));
+    fireEvent.press(await screen.findByTestId('confirm-no'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'تاريخ الانطلاق' })).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('wizard-start-over'));
+    fireEvent.press(await screen.findByTestId('confirm-yes'));
+    await stepTitle('ما هو خط رحلتك؟');
+    expect(screen.queryByTestId('wizard-from-value')).toBeNull();
+    expect(screen.queryByTestId('wizard-start-over')).toBeNull();
+    await closeApp(state);
+    expect(await keptFor(store, driver)).toEqual([]);
+
+    await openTrip(store);
+    await stepTitle('ما هو خط رحلتك؟');
+    expect(screen.queryByTestId('wizard-start-over')).toBeNull();
+  });
+
   it('is its account’s alone: another account on the same device opens a fresh wizard', async () => {
     const store = new RecordingDeviceStore();
     let state = await openTrip(store);

@@ -78,6 +78,7 @@ export class AccountScope {
     this.drafts = new DraftBook({
       load: () => this.vault.read(DRAFTS_ENTRY),
       save: (value) => this.vault.write(DRAFTS_ENTRY, value),
+      remove: () => this.vault.remove(DRAFTS_ENTRY),
     });
     attachServices(this.queryClient, run.services, run.publicClient);
 

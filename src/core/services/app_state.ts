@@ -203,6 +203,8 @@ export class AppState {
     switchNavigationExtras(next?.navigationExtras ?? new NavigationExtras());
     this.accountStore.setState({ account: next });
     previous?.dispose();
+    // Signed out: what the account typed and kept on this device goes with it.
+    if (userId === null) void previous?.drafts.wipe();
   }
 }
 

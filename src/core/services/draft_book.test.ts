@@ -165,6 +165,27 @@ describe('a draft across a restart', () => {
     expect(await stored(store)).toBeUndefined();
   });
 
+  it('is deleted from the device when wiped, also one written a moment before', async () => {
+    const store = new MemoryDeviceStore();
+    const vault = new AccountVault(store, 'u-1');
+    const book = new DraftBook(
+      {
+        load: () => vault.read('drafts'),
+        save: (value) => vault.write('drafts', value),
+        remove: () => vault.remove('drafts'),
+      },
+      { saveDelayMs: 10_000 },
+    );
+    await book.restored;
+    book.write(slot, { ...fresh(), notes: 'قديمة' });
+    void book.flush();
+    book.write(slot, { ...fresh(), notes: 'لم تُكتب بعد' });
+    await book.wipe();
+    await settle(20);
+    expect(await stored(store)).toBeUndefined();
+    expect(book.take(slot)).toEqual(fresh());
+  });
+
   it('keeps a draft in memory when the device refuses the write, and writes it with the next change', async () => {
     let refuse = true;
     const store = new MemoryDeviceStore();

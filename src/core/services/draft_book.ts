@@ -20,6 +20,7 @@ export interface DraftSlot<T> {
 export interface DraftShelf {
   load(): Promise<unknown>;
   save(value: unknown): Promise<void>;
+  remove?(): Promise<void>;
 }
 
 export interface DraftBookOptions {
@@ -120,6 +121,11 @@ export class DraftBook {
     return revived;
   }
 
+  /** Whether the slot holds something the user wrote (in this run or an earlier one). */
+  isKept<T>(slot: DraftSlot<T>): boolean {
+    return this.entries.get(slot.name)?.kept === true;
+  }
+
   write<T>(slot: DraftSlot<T>, draft: T): void {
     if (this.disposed) return;
     const kept = slot.read !== undefined;
@@ -161,7 +167,15 @@ export class DraftBook {
     return this.saving;
   }
 
-  /** No more writes: the account is gone (and its vault with it). */
+  /** Ends the book and deletes what it kept on the device, after any write under way. */
+  async wipe(): Promise<void> {
+    this.dispose();
+    this.entries.clear();
+    await this.saving;
+    await this.shelf?.remove?.().catch(() => undefined);
+  }
+
+  /** No more writes: the account is gone. */
   dispose(): void {
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);

@@ -12,6 +12,7 @@ import { AppNavigation } from '../../core/navigation';
 import { locationsProvider } from '../../core/areas/locations';
 import { useAppState } from '../../core/services/hooks';
 import { errorMessage } from '../../core/widgets/error_message';
+import { useConfirm } from '../../core/widgets/confirm_dialog';
 import { CenteredProgress } from '../../core/widgets/list_states';
 import { WizardScaffold } from '../../core/widgets/wizard_widgets';
 import type {
@@ -59,7 +60,7 @@ function WizardForm<T extends Listing, C extends Listing, D extends ListingDraft
   kind: ListingKind<T, C, D>;
 }) {
   const { wizard } = kind;
-  const { form, discard } = useWizardDraft(wizard.slot, (draft) => ({
+  const { form, discard, hasDraft, startOver } = useWizardDraft(wizard.slot, (draft) => ({
     ...draft,
     step: resumeStep(wizard, draft),
   }));
@@ -127,6 +128,18 @@ function WizardForm<T extends Listing, C extends Listing, D extends ListingDraft
   const back = () => {
     if (step > 0) goTo(step - 1);
   };
+  const confirm = useConfirm();
+  const askStartOver = async () => {
+    const yes = await confirm({
+      title: 'البدء من جديد؟',
+      text: 'سيُحذف كل ما أدخلته في هذا النموذج.',
+      confirmLabel: 'حذف',
+      destructive: true,
+    });
+    if (!yes) return;
+    clearErrors();
+    startOver();
+  };
 
   const Body = step < review ? wizard.steps[step].Body : null;
   return (
@@ -137,6 +150,7 @@ function WizardForm<T extends Listing, C extends Listing, D extends ListingDraft
       onNext={next}
       onBack={back}
       busy={publish.busy}
+      onStartOver={hasDraft ? () => void askStartOver() : undefined}
       child={
         Body === null ? (
           <ReviewCard lines={wizard.summary(getValues())} />

@@ -9,6 +9,10 @@ export interface WizardDraft<D extends FieldValues> {
   form: UseFormReturn<D>;
   /** Forgets the kept copy (after a post). */
   discard: () => void;
+  /** Something was typed, now or before: starting over would lose it. */
+  hasDraft: boolean;
+  /** Forgets the kept copy and shows a fresh draft from its first step. */
+  startOver: () => void;
 }
 
 /**
@@ -24,6 +28,7 @@ export function useWizardDraft<D extends FieldValues>(
 ): WizardDraft<D> {
   const drafts = useAppState().drafts;
   const [initial] = useState(() => open(drafts.take(slot)));
+  const [resumed, setResumed] = useState(() => drafts.isKept(slot));
   const form = useForm<D>({
     defaultValues: initial as DefaultValues<D>,
     mode: 'onSubmit',
@@ -32,5 +37,13 @@ export function useWizardDraft<D extends FieldValues>(
   });
   useFormDraft(form, drafts, slot, (values) => ({ ...initial, ...values }));
   const discard = useCallback(() => drafts.clear(slot), [drafts, slot]);
-  return { form, discard };
+  const { reset } = form;
+  const startOver = useCallback(() => {
+    drafts.clear(slot);
+    reset(drafts.take(slot) as DefaultValues<D>);
+    // The reset itself reads as a change: what it wrote is not the user's.
+    drafts.clear(slot);
+    setResumed(false);
+  }, [drafts, slot, reset]);
+  return { form, discard, hasDraft: resumed || form.formState.isDirty, startOver };
 }
