@@ -5,10 +5,11 @@ import fastifyWebsocket from '@fastify/websocket';
 import { resolveConfig, type ServerOptions } from './config.js';
 import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
-import { inboxPathFor, openDatabase } from './db/database.js';
+import { inboxPathFor } from './db/database.js';
+import { openStore } from './db/open_store.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
-import { sqliteStore } from './db/store.js';
+import { sql as q } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
@@ -74,13 +75,19 @@ function installJsonParser(app: FastifyInstance): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dbPath);
+  const store = await openStore(config);
+  const db = store.sqlite;
+  if (!db) {
+    // Until every module reaches the database through the store alone.
+    await store.destroy();
+    throw new Error('This build cannot run on PostgreSQL yet');
+  }
   const checkpointer =
     config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const sql = new Sql(db);
-  const store = sqliteStore(db);
-  const versions = new TableVersions(sql, ['trips', 'requests', 'users']);
-  seedLocations(sql);
+  const versions = new TableVersions(store, ['trips', 'requests', 'users']);
+  await seedLocations(store);
+  const locations = await store.all<LocationRow>(q`SELECT * FROM locations`);
   const now = config.clock;
   // Known once listening when not configured (port 0 picks one).
   let publicUrl = config.publicUrl;
@@ -88,12 +95,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config,
     sql,
     store,
-    counts: new CountCache(sql, versions),
-    cards: new CardCache(sql, versions),
-    users: new LiveUserCache(sql, versions),
+    counts: new CountCache(store, versions),
+    cards: new CardCache(store, versions),
+    users: new LiveUserCache(store, versions),
     now,
     tokens: new TokenService(
-      sql,
+      store,
       loadSigningKey(config.jwtSecret, config.dataDir),
       config.accessTokenTtlSeconds,
       config.refreshTokenTtlSeconds,
@@ -102,16 +109,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ),
     hub: new HubRegistry(),
     notifier: new Notifier(sql, now),
-    locations: new Map(
-      sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
-    ),
+    locations: new Map(locations.map((l) => [l.id, l] as const)),
     uploadsDir: config.uploadsDir,
     publicUrl: () => {
       if (!publicUrl) throw new Error('The public URL is known once the server listens.');
       return publicUrl;
     },
-    limits: new AuthLimits(sql, now),
-    messageLimit: new FailureLimiter(sql, 'messages', config.quotas.messagesPerMinute, 60_000, now),
+    limits: new AuthLimits(store, now),
+    messageLimit: new FailureLimiter(
+      store,
+      'messages',
+      config.quotas.messagesPerMinute,
+      60_000,
+      now,
+    ),
   };
 
   // No request logger: hub URLs carry the access token in their query.
@@ -128,7 +139,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
-  registerHealthRoutes(app, db);
+  registerHealthRoutes(app, store);
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);
@@ -201,6 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await closed;
     await ctx.notifier.stop();
     await checkpointer?.stop();
+    await store.destroy();
     db.close();
   };
   return {

@@ -6,6 +6,7 @@ import {
   sql,
   type Compilable,
   type IsolationLevel,
+  type QueryResult,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -36,7 +37,18 @@ export interface TransactionOptions {
 
 // Serialization failures and deadlocks: the transaction did nothing and may run again.
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 5;
+const MAX_ATTEMPTS = 12;
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 100;
+
+/**
+ * A random pause before the next attempt, growing with each: run again at once, the losers of a
+ * race on one row (the last seat, say) meet again and most lose again until their attempts end.
+ */
+function pauseBefore(attempt: number): Promise<void> {
+  const ceiling = Math.min(FIRST_PAUSE_MS * 2 ** attempt, LONGEST_PAUSE_MS);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
+}
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -65,6 +77,7 @@ export class Store {
     readonly dialect: DialectName,
     /** The SQLite connection, for what only SQLite has (pragmas, functions); null on PostgreSQL. */
     readonly sqlite: Database.Database | null,
+    private readonly runNow?: (query: CompiledQuery) => QueryResult<unknown> | undefined,
   ) {}
 
   /** Whether the calling code runs inside a transaction. */
@@ -72,26 +85,27 @@ export class Store {
     return this.current.getStore() !== undefined;
   }
 
-  private executor(): Kysely<unknown> {
-    return this.current.getStore() ?? this.kysely;
+  private async execute(query: Query): Promise<QueryResult<unknown>> {
+    const trx = this.current.getStore();
+    const db = trx ?? this.kysely;
+    const compiled = compile(query, db);
+    if (trx === undefined && this.runNow) {
+      const now = this.runNow(compiled);
+      if (now) return now;
+    }
+    return db.executeQuery(compiled);
   }
 
   async get<T>(query: Query): Promise<T | undefined> {
-    const db = this.executor();
-    const result = await db.executeQuery(compile(query, db));
-    return result.rows[0] as T | undefined;
+    return (await this.execute(query)).rows[0] as T | undefined;
   }
 
   async all<T>(query: Query): Promise<T[]> {
-    const db = this.executor();
-    const result = await db.executeQuery(compile(query, db));
-    return result.rows as T[];
+    return (await this.execute(query)).rows as T[];
   }
 
   async run(query: Query): Promise<RunResult> {
-    const db = this.executor();
-    const result = await db.executeQuery(compile(query, db));
-    return { changes: Number(result.numAffectedRows ?? 0n) };
+    return { changes: Number((await this.execute(query)).numAffectedRows ?? 0n) };
   }
 
   /**
@@ -118,6 +132,7 @@ export class Store {
         );
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        await pauseBefore(attempt);
       }
     }
   }
@@ -134,5 +149,6 @@ export class Store {
 
 /** A store over an open SQLite connection (which it does not close). */
 export function sqliteStore(db: Database.Database): Store {
-  return new Store(new Kysely<unknown>({ dialect: sqliteDialect(db) }), 'sqlite', db);
+  const dialect = sqliteDialect(db);
+  return new Store(new Kysely<unknown>({ dialect }), 'sqlite', db, (q) => dialect.runNow(q));
 }
