@@ -97,7 +97,8 @@ export interface RenderAppOptions {
   pushPlatform?: PushPlatform;
   /** Leaves the router's fake clock on, for a test that steps through timed waits itself. */
   fakeClock?: boolean;
-  /** What the device kept from an earlier run; share one between two renders for a restart. */
+  /** The secure store and device store of an earlier run, for a start after a restart. */
+  store?: MemoryKeyValueStore;
   deviceStore?: DeviceStore;
   /** Renders before the kept drafts are read back, for a test of what shows meanwhile. */
   drawBeforeDrafts?: boolean;
@@ -114,18 +115,18 @@ export async function renderApp({
   imagePicker,
   pushPlatform,
   fakeClock = false,
+  store = new MemoryKeyValueStore(),
   deviceStore,
   drawBeforeDrafts = false,
 }: RenderAppOptions): Promise<AppState> {
-  const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
   const state = createAppState({
     baseUrl,
     store,
+    deviceStore,
     pushPlatform: pushPlatform ?? new FakePushPlatform(),
     linkOpener,
     imagePicker,
-    deviceStore,
   });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   if (account) await state.session.login(account.email, account.password);
