@@ -165,25 +165,33 @@ describe('a draft across a restart', () => {
     expect(await stored(store)).toBeUndefined();
   });
 
-  it('is deleted from the device when wiped, also one written a moment before', async () => {
+  it('has its last write on the device once settled, so a wipe after it is the last word', async () => {
     const store = new MemoryDeviceStore();
     const vault = new AccountVault(store, 'u-1');
+    // A device that takes its time with each write.
     const book = new DraftBook(
       {
         load: () => vault.read('drafts'),
-        save: (value) => vault.write('drafts', value),
-        remove: () => vault.remove('drafts'),
+        save: async (value) => {
+          await settle(30);
+          await vault.write('drafts', value);
+        },
       },
       { saveDelayMs: 10_000 },
     );
     await book.restored;
-    book.write(slot, { ...fresh(), notes: 'قديمة' });
+    book.write(slot, { ...fresh(), notes: 'تكتب الآن' });
     void book.flush();
-    book.write(slot, { ...fresh(), notes: 'لم تُكتب بعد' });
-    await book.wipe();
-    await settle(20);
+    book.write(slot, { ...fresh(), notes: 'بعد الخروج' });
+    book.dispose();
+    await book.settled();
+    expect(await stored(store)).toMatchObject({
+      drafts: { wizard: { value: { notes: 'تكتب الآن' } } },
+    });
+
+    await vault.wipe();
+    await settle(60);
     expect(await stored(store)).toBeUndefined();
-    expect(book.take(slot)).toEqual(fresh());
   });
 
   it('keeps a draft in memory when the device refuses the write, and writes it with the next change', async () => {

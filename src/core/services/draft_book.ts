@@ -20,7 +20,6 @@ export interface DraftSlot<T> {
 export interface DraftShelf {
   load(): Promise<unknown>;
   save(value: unknown): Promise<void>;
-  remove?(): Promise<void>;
 }
 
 export interface DraftBookOptions {
@@ -162,17 +161,9 @@ export class DraftBook {
     return this.saving;
   }
 
-  /** Settles once every write started so far has ended. */
+  /** Settles once every write started so far has ended: a wipe after it is the last word. */
   settled(): Promise<void> {
     return this.saving;
-  }
-
-  /** Ends the book and deletes what it kept on the device, after any write under way. */
-  async wipe(): Promise<void> {
-    this.dispose();
-    this.entries.clear();
-    await this.saving;
-    await this.shelf?.remove?.().catch(() => undefined);
   }
 
   /** No more writes: the account is gone. */
