@@ -73,7 +73,7 @@ export class AccountScope {
   readonly vault: AccountVault;
   /** Data older than this was kept from an earlier run, not fetched in this one. */
   readonly createdAt = Date.now();
-  /** Resolves once the kept cache is in the query client (or there was none). */
+  /** Resolves once the kept cache is in the query client and the drafts are back (or none). */
   readonly restored: Promise<void>;
   private readonly persistence: QueryPersistence;
   /** Chat messages not yet confirmed by the server, kept in the vault until they are. */
@@ -102,7 +102,9 @@ export class AccountScope {
       },
       accountPersistence(() => this.settings.listingFilter.store.getState()),
     );
-    this.restored = this.persistence.start();
+    this.restored = Promise.all([this.persistence.start(), this.drafts.restored]).then(
+      () => undefined,
+    );
 
     const hub = this.services.chatHub;
     this.hub = {
