@@ -108,7 +108,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       config.refreshReuseGraceSeconds * 1000,
     ),
     hub: new HubRegistry(),
-    notifier: new Notifier(sql, now),
+    notifier: new Notifier(store, now),
     locations: new Map(locations.map((l) => [l.id, l] as const)),
     uploadsDir: config.uploadsDir,
     publicUrl: () => {
@@ -179,8 +179,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerLegalRoutes(app);
   await registerWeb(app, config.webDir);
 
-  // A file database gets its inbox written by a worker; one in memory has a single connection.
-  if (config.dbPath !== ':memory:') {
+  // A file database gets its inbox written by a worker; one in memory has a single connection;
+  // on PostgreSQL, fan-outs are jobs that every instance takes from.
+  if (store.dialect === 'postgres') {
+    ctx.notifier.startJobs({ retentionDays: config.notificationDays });
+  } else if (config.dbPath !== ':memory:') {
     ctx.notifier.startWorker(config.dbPath, inboxPathFor(config.dbPath), {
       retentionDays: config.notificationDays,
     });
