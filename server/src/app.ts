@@ -8,7 +8,6 @@ import type { LocationRow } from './db/rows.js';
 import { inboxPathFor } from './db/database.js';
 import { openStore } from './db/open_store.js';
 import { startCheckpointer } from './db/checkpointer.js';
-import { Sql } from './db/statements.js';
 import { sql as q } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
@@ -77,14 +76,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   fs.mkdirSync(config.dataDir, { recursive: true });
   const store = await openStore(config);
   const db = store.sqlite;
-  if (!db) {
-    // Until every module reaches the database through the store alone.
-    await store.destroy();
-    throw new Error('This build cannot run on PostgreSQL yet');
-  }
   const checkpointer =
-    config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
-  const sql = new Sql(db);
+    db === null || config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const versions = new TableVersions(store, ['trips', 'requests', 'users']);
   await seedLocations(store);
   const locations = await store.all<LocationRow>(q`SELECT * FROM locations`);
@@ -93,7 +86,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let publicUrl = config.publicUrl;
   const ctx: Ctx = {
     config,
-    sql,
     store,
     counts: new CountCache(store, versions),
     cards: new CardCache(store, versions),
@@ -216,7 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await ctx.notifier.stop();
     await checkpointer?.stop();
     await store.destroy();
-    db.close();
+    db?.close();
   };
   return {
     url,
