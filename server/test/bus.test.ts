@@ -1,0 +1,124 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { sql } from '../src/db/store.js';
+import { PgBus } from '../src/cluster/pg_bus.js';
+import { eventually } from './helpers.js';
+import { NO_POSTGRES, scratchDatabase, type ScratchDatabase } from './pg_database.js';
+
+const heard = (bus: PgBus, topic: string): unknown[] => {
+  const list: unknown[] = [];
+  bus.subscribe(topic, (payload) => list.push(payload));
+  return list;
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the bus over LISTEN/NOTIFY', { skip: NO_POSTGRES }, () => {
+  let db: ScratchDatabase;
+  let a: PgBus;
+  let b: PgBus;
+
+  before(async () => {
+    db = await scratchDatabase();
+    a = new PgBus(db.url, db.store);
+    b = new PgBus(db.url, db.store);
+    // Both at once, as two instances starting together: the table is made once.
+    await Promise.all([a.start(), b.start()]);
+  });
+
+  after(async () => {
+    await Promise.all([a.close(), b.close()]);
+    await db.drop();
+  });
+
+  it('an event reaches both instances once, the publisher before publish returns, in order', async () => {
+    const onA = heard(a, 'burst');
+    const onB = heard(b, 'burst');
+    const sent = Array.from({ length: 300 }, (_, i) => ({ i, text: `رسالة ${i}` }));
+    // Not awaited one by one: a burst queued together still goes out in order.
+    const done = sent.map((p) => a.publish('burst', p));
+    assert.equal(onA.length, sent.length);
+    await Promise.all(done);
+    await eventually(
+      async () => onB.length,
+      (n) => n >= sent.length,
+    );
+    // Its own echoes are not delivered a second time.
+    await pause(100);
+    assert.deepEqual(onA, sent);
+    assert.deepEqual(onB, sent);
+  });
+
+  it('an event published in a transaction goes out at commit, and never on rollback', async () => {
+    const onA = heard(a, 'tx');
+    const onB = heard(b, 'tx');
+    await db.store.transaction(async () => {
+      await a.publish('tx', { n: 1 });
+      await pause(150);
+      // Nobody, the publisher included, hears of what may still roll back.
+      assert.deepEqual(onA, []);
+      assert.deepEqual(onB, []);
+    });
+    await eventually(
+      async () => onA.length + onB.length,
+      (n) => n >= 2,
+    );
+    await assert.rejects(
+      db.store.transaction(async () => {
+        await a.publish('tx', { n: 2 });
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    await a.publish('tx', { n: 3 });
+    await eventually(
+      async () => onB.length,
+      (n) => n >= 2,
+    );
+    await pause(100);
+    assert.deepEqual(onA, [{ n: 1 }, { n: 3 }]);
+    assert.deepEqual(onB, [{ n: 1 }, { n: 3 }]);
+  });
+
+  it('a payload too large for NOTIFY arrives whole, in its place among small ones', async () => {
+    const onB = heard(b, 'big');
+    const big = { text: 'ط'.repeat(20_000), list: Array.from({ length: 500 }, (_, i) => i) };
+    void a.publish('big', { n: 1 });
+    void a.publish('big', big);
+    await a.publish('big', { n: 3 });
+    await db.store.transaction(() => a.publish('big', { ...big, n: 4 }));
+    await eventually(
+      async () => onB.length,
+      (n) => n >= 4,
+    );
+    assert.deepEqual(onB, [{ n: 1 }, big, { n: 3 }, { ...big, n: 4 }]);
+  });
+
+  it('a listening connection that is cut comes back, and tells its subscribers of the gap', async () => {
+    let gaps = 0;
+    b.onGap(() => gaps++);
+    const onB = heard(b, 'after-gap');
+    const cut = await db.store.all(
+      sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE datname = current_database() AND application_name = 'dalverin-bus'`,
+    );
+    assert.equal(cut.length, 2);
+    await eventually(
+      async () => b.listening,
+      (up) => !up,
+      2000,
+    );
+    await eventually(
+      async () => gaps,
+      (n) => n >= 1,
+      5000,
+    );
+    assert.ok(b.listening);
+    await a.publish('after-gap', 'again');
+    await eventually(
+      async () => onB.length,
+      (n) => n >= 1,
+    );
+    assert.deepEqual(onB, ['again']);
+  });
+});
