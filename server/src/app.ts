@@ -24,6 +24,7 @@ import { TokenService } from './auth/tokens.js';
 import { AuthLimits } from './auth/limits.js';
 import { FailureLimiter } from './auth/rate_limit.js';
 import { HubRegistry } from './hub/registry.js';
+import { forgetEndedSessions, openBus } from './cluster/open_bus.js';
 import { closeHubSockets, registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
 import { seedLocations } from './seed/locations.js';
@@ -80,6 +81,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const sql = new Sql(db);
   const store = sqliteStore(db);
   const versions = new TableVersions(sql, ['trips', 'requests', 'users']);
+  const bus = await openBus(store, undefined);
   seedLocations(sql);
   const now = config.clock;
   // Known once listening when not configured (port 0 picks one).
@@ -100,7 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now,
       config.refreshReuseGraceSeconds * 1000,
     ),
-    hub: new HubRegistry(),
+    hub: new HubRegistry(bus),
     notifier: new Notifier(sql, now),
     locations: new Map(
       sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
@@ -113,6 +115,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     limits: new AuthLimits(sql, now),
     messageLimit: new FailureLimiter(sql, 'messages', config.quotas.messagesPerMinute, 60_000, now),
   };
+
+  forgetEndedSessions(bus, ctx.tokens);
 
   // No request logger: hub URLs carry the access token in their query.
   const app = Fastify({
@@ -200,6 +204,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (late) app.server.closeAllConnections();
     await closed;
     await ctx.notifier.stop();
+    await bus.close();
     await checkpointer?.stop();
     db.close();
   };

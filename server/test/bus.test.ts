@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from '../src/db/store.js';
 import { PgBus } from '../src/cluster/pg_bus.js';
+import { HubRegistry, type HubPeer } from '../src/hub/registry.js';
 import { eventually } from './helpers.js';
 import { NO_POSTGRES, scratchDatabase, type ScratchDatabase } from './pg_database.js';
 
@@ -92,6 +93,54 @@ describe('the bus over LISTEN/NOTIFY', { skip: NO_POSTGRES }, () => {
       (n) => n >= 4,
     );
     assert.deepEqual(onB, [{ n: 1 }, big, { n: 3 }, { ...big, n: 4 }]);
+  });
+
+  it('a hub push or session end on one instance reaches the sockets held on the other', async () => {
+    const hubA = new HubRegistry(a);
+    const hubB = new HubRegistry(b);
+    const peer = (userId: string, sessionId: string) => {
+      const got: { target: string; argument: unknown; at: number }[] = [];
+      const closes: string[] = [];
+      const p: HubPeer = {
+        userId,
+        sessionId,
+        ready: true,
+        send: (target, argument) => got.push({ target, argument, at: performance.now() }),
+        close: (error) => closes.push(error),
+      };
+      return { p, got, closes };
+    };
+    const one = peer('u1', 's1');
+    const other = peer('u1', 's2');
+    hubB.add(one.p);
+    hubB.add(other.p);
+    const sentAt = performance.now();
+    void hubA.sendToUser('u1', 'ReceiveMessage', { text: 'مرحبا' });
+    await eventually(
+      async () => one.got.length,
+      (n) => n >= 1,
+    );
+    assert.deepEqual(
+      [one.got[0].target, one.got[0].argument, other.got[0]?.argument],
+      ['ReceiveMessage', { text: 'مرحبا' }, { text: 'مرحبا' }],
+    );
+    assert.ok(one.got[0].at - sentAt < 200, `${one.got[0].at - sentAt} ms`);
+
+    void hubA.closeSession('s1', 'The session has ended.');
+    await eventually(
+      async () => one.closes.length,
+      (n) => n >= 1,
+    );
+    assert.deepEqual(
+      [one.closes, other.closes, hubB.count('u1')],
+      [['The session has ended.'], [], 1],
+    );
+    void hubA.closeUser('u1', 'The session has ended.');
+    await eventually(
+      async () => hubB.count('u1'),
+      (n) => n === 0,
+    );
+    assert.deepEqual(other.closes, ['The session has ended.']);
   });
 
   it('a listening connection that is cut comes back, and tells its subscribers of the gap', async () => {

@@ -173,6 +173,21 @@ export class TokenService {
     return row?.user_id;
   }
 
+  /** Drops what this instance knows of open sessions: one, a user's, or all (events were missed). */
+  forgetSession(sessionId: string): void {
+    this.openSessions.delete(sessionId);
+  }
+
+  forgetUser(userId: string): void {
+    for (const [sessionId, known] of this.openSessions) {
+      if (known.userId === userId) this.openSessions.delete(sessionId);
+    }
+  }
+
+  forgetSessions(): void {
+    this.openSessions.clear();
+  }
+
   /** Whether the session is open, as the database says now. */
   isSessionOpen(sessionId: string): boolean {
     return this.openSessionUser(sessionId, true) !== undefined;
