@@ -132,6 +132,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
+  let draining = false;
+  // Answers given while stopping close their connection: a balancer keeping it alive would
+  // send its next request here, to be refused, rather than to an instance that stays.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
   registerHealthRoutes(app, db);
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
@@ -190,6 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let closing: Promise<void> | undefined;
   const drainMs = config.drainSeconds * 1000;
   const shutDown = async () => {
+    draining = true;
     stopUploadSweeper();
     // Stops listening at once; requests in flight get until the drain timeout to finish.
     const closed = app.close();
