@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from '../src/db/store.js';
 import { PgBus } from '../src/cluster/pg_bus.js';
+import { BusTableVersions } from '../src/cluster/bus_table_versions.js';
 import { HubRegistry, type HubPeer } from '../src/hub/registry.js';
 import { eventually } from './helpers.js';
 import { NO_POSTGRES, scratchDatabase, type ScratchDatabase } from './pg_database.js';
@@ -169,5 +170,92 @@ describe('the bus over LISTEN/NOTIFY', { skip: NO_POSTGRES }, () => {
       (n) => n >= 1,
     );
     assert.deepEqual(onB, ['again']);
+  });
+});
+
+describe('table versions heard over the bus', { skip: NO_POSTGRES }, () => {
+  let db: ScratchDatabase;
+  let a: PgBus;
+  let b: PgBus;
+  let onA: BusTableVersions;
+  let onB: BusTableVersions;
+
+  before(async () => {
+    db = await scratchDatabase();
+    await db.store.run(sql`CREATE TABLE users (id TEXT PRIMARY KEY, full_name TEXT NOT NULL)`);
+    await db.store.run(sql`CREATE TABLE trips (id TEXT PRIMARY KEY)`);
+    a = new PgBus(db.url, db.store);
+    b = new PgBus(db.url, db.store);
+    await Promise.all([a.start(), b.start()]);
+    [onA, onB] = await Promise.all([
+      BusTableVersions.start(db.store, a, ['users', 'trips']),
+      BusTableVersions.start(db.store, b, ['users', 'trips']),
+    ]);
+  });
+
+  after(async () => {
+    await Promise.all([a.close(), b.close()]);
+    await db.drop();
+  });
+
+  const changes = async (versions: BusTableVersions, before: string | undefined) =>
+    eventually(
+      async () => versions.stamp(['users']),
+      (now) => now !== before,
+      2000,
+    );
+
+  it('a committed write to a watched table changes the stamps of every instance, the writer too', async () => {
+    const [beforeA, beforeB, tripsBefore] = [
+      onA.stamp(['users']),
+      onB.stamp(['users']),
+      onB.stamp(['trips']),
+    ];
+    assert.ok(beforeA !== undefined && beforeB !== undefined);
+    await db.store.run(sql`INSERT INTO users (id, full_name) VALUES ('u1', 'سامر')`);
+    assert.notEqual(await changes(onA, beforeA), beforeA);
+    assert.notEqual(await changes(onB, beforeB), beforeB);
+    assert.equal(onB.stamp(['trips']), tripsBefore, 'trips did not change');
+  });
+
+  it('nothing is cached from inside a transaction, and a rolled-back write changes nothing', async () => {
+    const before = onB.stamp(['users', 'trips']);
+    await assert.rejects(
+      db.store.transaction(async () => {
+        assert.equal(onA.stamp(['users']), undefined);
+        await db.store.run(sql`UPDATE users SET full_name = 'x'`);
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    await db.store.run(sql`UPDATE trips SET id = id`);
+    const after = await eventually(
+      async () => onB.stamp(['users', 'trips']),
+      (now) => now !== before,
+      2000,
+    );
+    // Only the trips part moved.
+    assert.equal(after?.split(':')[1], before?.split(':')[1]);
+    assert.notEqual(after, before);
+  });
+
+  it('while the bus is not listening nothing is cached, and afterwards every stamp is new', async () => {
+    const before = onB.stamp(['users']);
+    await db.store.all(
+      sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE datname = current_database() AND application_name = 'dalverin-bus'`,
+    );
+    const during = await eventually(
+      async () => onB.stamp(['users']),
+      (s) => s === undefined,
+      2000,
+    );
+    assert.equal(during, undefined);
+    const after = await eventually(
+      async () => onB.stamp(['users']),
+      (s) => s !== undefined,
+      5000,
+    );
+    assert.ok(after !== undefined && after !== before, `${before} then ${after}`);
   });
 });

@@ -208,7 +208,8 @@ export class PgBus implements Bus {
     });
   }
 
-  private async connect(): Promise<void> {
+  /** `again`: after a loss, so subscribers drop what they kept before anything is read anew. */
+  private async connect(again = false): Promise<void> {
     const client = new pg.Client({
       connectionString: this.url,
       keepAlive: true,
@@ -236,6 +237,8 @@ export class PgBus implements Bus {
     this.client = client;
     this.connected = true;
     this.reconnectDelay = RECONNECT_MIN_MS;
+    // Whatever was sent while nobody listened is gone: subscribers start afresh.
+    if (again) this.subscribers.gap();
     this.heartbeat = setInterval(() => {
       client.query('SELECT 1').catch(lost);
     }, HEARTBEAT_MS);
@@ -256,14 +259,10 @@ export class PgBus implements Bus {
     const delay = this.reconnectDelay;
     this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
     this.reconnectTimer = setTimeout(() => {
-      this.connect().then(
-        // Whatever was sent while nobody listened is gone: subscribers start afresh.
-        () => this.subscribers.gap(),
-        (error: unknown) => {
-          console.error(`Bus: listening again failed: ${describe(error)}`);
-          if (!this.closed) this.scheduleReconnect();
-        },
-      );
+      this.connect(true).catch((error: unknown) => {
+        console.error(`Bus: listening again failed: ${describe(error)}`);
+        if (!this.closed) this.scheduleReconnect();
+      });
     }, delay);
     this.reconnectTimer.unref();
   }
