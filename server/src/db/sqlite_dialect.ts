@@ -64,6 +64,10 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute<R>(query);
+  }
+
+  execute<R>(query: CompiledQuery): QueryResult<R> {
     const p = this.prepared(query.sql);
     const params = query.parameters as unknown[];
     if (p.columns) {
@@ -84,6 +88,11 @@ class SqliteConnection implements DatabaseConnection {
 /** SQLite has one connection; whoever holds it (a transaction, say) is waited for. */
 class ConnectionMutex {
   private held: Promise<void> | undefined;
+
+  get free(): boolean {
+    return this.held === undefined;
+  }
+
   private release: (() => void) | undefined;
 
   async lock(): Promise<void> {
@@ -103,7 +112,7 @@ class ConnectionMutex {
 
 class SqliteDriver implements Driver {
   private readonly mutex = new ConnectionMutex();
-  private readonly connection: SqliteConnection;
+  readonly connection: SqliteConnection;
 
   constructor(db: Database.Database) {
     this.connection = new SqliteConnection(db);
@@ -132,16 +141,32 @@ class SqliteDriver implements Driver {
     this.mutex.unlock();
   }
 
+  /** The result at once when nobody holds the connection; undefined when a transaction does. */
+  runNow<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    return this.mutex.free ? this.connection.execute<R>(query) : undefined;
+  }
+
   // The connection belongs to whoever opened it.
   async destroy(): Promise<void> {}
 }
 
 /** Kysely's SQLite dialect over our own driver, on a connection opened elsewhere. */
-export function sqliteDialect(db: Database.Database): Dialect {
+export interface SqliteDialect extends Dialect {
+  /**
+   * Runs a query outside any transaction at once, skipping the executor's rounds of promises
+   * (most of a query's cost on a warm statement); undefined while a transaction holds the
+   * connection, when it must wait its turn.
+   */
+  runNow<R>(query: CompiledQuery): QueryResult<R> | undefined;
+}
+
+export function sqliteDialect(db: Database.Database): SqliteDialect {
+  const driver = new SqliteDriver(db);
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(db),
+    createDriver: () => driver,
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (kysely: Kysely<unknown>) => new SqliteIntrospector(kysely),
+    runNow: (query) => driver.runNow(query),
   };
 }

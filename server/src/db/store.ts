@@ -6,6 +6,7 @@ import {
   sql,
   type Compilable,
   type IsolationLevel,
+  type QueryResult,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -65,6 +66,7 @@ export class Store {
     readonly dialect: DialectName,
     /** The SQLite connection, for what only SQLite has (pragmas, functions); null on PostgreSQL. */
     readonly sqlite: Database.Database | null,
+    private readonly runNow?: (query: CompiledQuery) => QueryResult<unknown> | undefined,
   ) {}
 
   /** Whether the calling code runs inside a transaction. */
@@ -72,26 +74,27 @@ export class Store {
     return this.current.getStore() !== undefined;
   }
 
-  private executor(): Kysely<unknown> {
-    return this.current.getStore() ?? this.kysely;
+  private async execute(query: Query): Promise<QueryResult<unknown>> {
+    const trx = this.current.getStore();
+    const db = trx ?? this.kysely;
+    const compiled = compile(query, db);
+    if (trx === undefined && this.runNow) {
+      const now = this.runNow(compiled);
+      if (now) return now;
+    }
+    return db.executeQuery(compiled);
   }
 
   async get<T>(query: Query): Promise<T | undefined> {
-    const db = this.executor();
-    const result = await db.executeQuery(compile(query, db));
-    return result.rows[0] as T | undefined;
+    return (await this.execute(query)).rows[0] as T | undefined;
   }
 
   async all<T>(query: Query): Promise<T[]> {
-    const db = this.executor();
-    const result = await db.executeQuery(compile(query, db));
-    return result.rows as T[];
+    return (await this.execute(query)).rows as T[];
   }
 
   async run(query: Query): Promise<RunResult> {
-    const db = this.executor();
-    const result = await db.executeQuery(compile(query, db));
-    return { changes: Number(result.numAffectedRows ?? 0n) };
+    return { changes: Number((await this.execute(query)).numAffectedRows ?? 0n) };
   }
 
   /**
@@ -134,5 +137,6 @@ export class Store {
 
 /** A store over an open SQLite connection (which it does not close). */
 export function sqliteStore(db: Database.Database): Store {
-  return new Store(new Kysely<unknown>({ dialect: sqliteDialect(db) }), 'sqlite', db);
+  const dialect = sqliteDialect(db);
+  return new Store(new Kysely<unknown>({ dialect }), 'sqlite', db, (q) => dialect.runNow(q));
 }
