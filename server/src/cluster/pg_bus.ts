@@ -18,6 +18,18 @@ const RECONNECT_MAX_MS = 5_000;
 // Any constant both instances agree on; keeps two first starts from creating the table at once.
 const SCHEMA_LOCK = 0x64616c62;
 
+interface Batch {
+  items: { topic: string; payload: unknown }[];
+  sent: Promise<void>;
+  done: () => void;
+}
+
+function newBatch(): Batch {
+  let done!: () => void;
+  const sent = new Promise<void>((resolve) => (done = resolve));
+  return { items: [], sent, done };
+}
+
 /** What travels on the channel. */
 interface Envelope {
   /** The instance that published it. */
@@ -58,7 +70,8 @@ export class PgBus implements Bus {
   private reconnectTimer: NodeJS.Timeout | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
   /** Published outside a transaction and not yet sent. */
-  private outgoing: { topic: string; payload: unknown }[] = [];
+  private outgoing: Batch | undefined;
+  /** While batches are being sent, what ends when the last has been. */
   private sending: Promise<void> | undefined;
   /** Incoming envelopes are handled one after the other, so that stored ones keep their place. */
   private incoming: Promise<void> = Promise.resolve();
@@ -110,26 +123,28 @@ export class PgBus implements Bus {
       return;
     }
     this.subscribers.deliver(topic, payload);
-    this.outgoing.push({ topic, payload });
+    this.outgoing ??= newBatch();
+    const batch = this.outgoing;
+    batch.items.push({ topic, payload });
     this.sending ??= this.sendOutgoing();
-    await this.sending;
+    // Its own batch, not the ones queued after it: a caller waits one round trip at most.
+    await batch.sent;
   }
 
   private async sendOutgoing(): Promise<void> {
-    try {
-      while (this.outgoing.length > 0 && !this.closed) {
-        const batch = this.outgoing;
-        this.outgoing = [];
-        try {
-          await this.sendBatch(batch);
-        } catch (error) {
-          // Lost for the other instances; their caches and sockets are re-read from the database.
-          console.error(`Bus: ${batch.length} events not sent: ${describe(error)}`);
-        }
+    while (this.outgoing && !this.closed) {
+      const batch = this.outgoing;
+      this.outgoing = undefined;
+      try {
+        await this.sendBatch(batch.items);
+      } catch (error) {
+        // Lost for the other instances; their caches and sockets are re-read from the database.
+        console.error(`Bus: ${batch.items.length} events not sent: ${describe(error)}`);
       }
-    } finally {
-      this.sending = undefined;
+      batch.done();
     }
+    this.outgoing?.done();
+    this.sending = undefined;
   }
 
   private async sendBatch(batch: { topic: string; payload: unknown }[]): Promise<void> {
