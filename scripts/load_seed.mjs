@@ -37,6 +37,7 @@ export function rng(seed) {
 export async function seed(dataDir, clientCount, extraCount = 0) {
   const { openDatabase } = await tsImport(server('db/database.ts'), import.meta.url);
   const { Sql } = await tsImport(server('db/statements.ts'), import.meta.url);
+  const { sqliteStore } = await tsImport(server('db/store.ts'), import.meta.url);
   const { seedLocations } = await tsImport(server('seed/locations.ts'), import.meta.url);
   const { hashPassword } = await tsImport(server('auth/passwords.ts'), import.meta.url);
   const { TokenService } = await tsImport(server('auth/tokens.ts'), import.meta.url);
@@ -44,7 +45,8 @@ export async function seed(dataDir, clientCount, extraCount = 0) {
 
   const db = openDatabase(path.join(dataDir, 'dalverin.db'));
   const sql = new Sql(db);
-  seedLocations(sql);
+  const store = sqliteStore(db);
+  await seedLocations(store);
   const places = sql.all('SELECT id FROM locations').map((l) => l.id);
   const random = rng(7);
   const pick = (list) => list[Math.floor(random() * list.length)];
@@ -212,7 +214,7 @@ export async function seed(dataDir, clientCount, extraCount = 0) {
   });
 
   const tokens = new TokenService(
-    sql,
+    store,
     new TextEncoder().encode(SECRET),
     3600,
     86400,

@@ -8,7 +8,7 @@ import type { LocationRow } from './db/rows.js';
 import { inboxPathFor, openDatabase } from './db/database.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
-import { sqliteStore } from './db/store.js';
+import { sql as q, sqliteStore } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
@@ -25,6 +25,7 @@ import { AuthLimits } from './auth/limits.js';
 import { FailureLimiter } from './auth/rate_limit.js';
 import { HubRegistry } from './hub/registry.js';
 import { forgetEndedSessions, openBus } from './cluster/open_bus.js';
+import { BusTableVersions } from './cluster/bus_table_versions.js';
 import { closeHubSockets, registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
 import { seedLocations } from './seed/locations.js';
@@ -80,9 +81,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const sql = new Sql(db);
   const store = sqliteStore(db);
-  const versions = new TableVersions(sql, ['trips', 'requests', 'users']);
   const bus = await openBus(store, undefined);
-  seedLocations(sql);
+  const watched = ['trips', 'requests', 'users'];
+  const versions =
+    store.dialect === 'postgres'
+      ? await BusTableVersions.start(store, bus, watched)
+      : new TableVersions(store, watched);
+  await seedLocations(store);
+  const locations = await store.all<LocationRow>(q`SELECT * FROM locations`);
   const now = config.clock;
   // Known once listening when not configured (port 0 picks one).
   let publicUrl = config.publicUrl;
@@ -90,12 +96,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config,
     sql,
     store,
-    counts: new CountCache(sql, versions),
-    cards: new CardCache(sql, versions),
-    users: new LiveUserCache(sql, versions),
+    counts: new CountCache(store, versions),
+    cards: new CardCache(store, versions),
+    users: new LiveUserCache(store, versions),
     now,
     tokens: new TokenService(
-      sql,
+      store,
       loadSigningKey(config.jwtSecret, config.dataDir),
       config.accessTokenTtlSeconds,
       config.refreshTokenTtlSeconds,
@@ -104,16 +110,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ),
     hub: new HubRegistry(bus),
     notifier: new Notifier(sql, now),
-    locations: new Map(
-      sql.all<LocationRow>('SELECT * FROM locations').map((l) => [l.id, l] as const),
-    ),
+    locations: new Map(locations.map((l) => [l.id, l] as const)),
     uploadsDir: config.uploadsDir,
     publicUrl: () => {
       if (!publicUrl) throw new Error('The public URL is known once the server listens.');
       return publicUrl;
     },
-    limits: new AuthLimits(sql, now),
-    messageLimit: new FailureLimiter(sql, 'messages', config.quotas.messagesPerMinute, 60_000, now),
+    limits: new AuthLimits(store, now),
+    messageLimit: new FailureLimiter(
+      store,
+      'messages',
+      config.quotas.messagesPerMinute,
+      60_000,
+      now,
+    ),
   };
 
   forgetEndedSessions(bus, ctx.tokens);
@@ -139,7 +149,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (draining) reply.header('connection', 'close');
     done(null, payload);
   });
-  registerHealthRoutes(app, db);
+  registerHealthRoutes(app, store);
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);

@@ -249,6 +249,27 @@ describe('accounts', () => {
     assert.equal(late.status, 422);
   });
 
+  it('spends a reset code once when it is sent twice at once', async () => {
+    const a = await t.register();
+    await t.api('POST', '/api/auth/forgot-password', { body: { email: a.email } });
+    const mail = await t.api('GET', `/dev/mailbox?to=${encodeURIComponent(a.email)}`);
+    const code = /\b(\d{6})\b/.exec(mail.body[0].body)![1];
+    const passwords = ['first999', 'second99'];
+    const results = await Promise.all(
+      passwords.map((newPassword) =>
+        t.api('POST', '/api/auth/reset-password', {
+          body: { email: a.email, token: code, newPassword },
+        }),
+      ),
+    );
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 422]);
+    const winner = passwords[results.findIndex((r) => r.status === 200)];
+    const loginWith = async (password: string) =>
+      (await t.api('POST', '/api/auth/login', { body: { email: a.email, password } })).status;
+    assert.equal(await loginWith(winner), 200);
+    assert.equal(await loginWith(passwords.find((p) => p !== winner)!), 401);
+  });
+
   it('reads and updates the profile with validation', async () => {
     const a = await t.register();
     const put = await t.api('PUT', '/api/profile/me', {

@@ -1,5 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
 import { startTestServer, tripBody, type Account, type Json, type TestServer } from './helpers.js';
@@ -221,6 +223,42 @@ describe('push registrations follow the session', () => {
     await t.api('POST', '/api/auth/logout', { body: { refreshToken: b.refreshToken } });
     await message(b);
     assert.equal(await pushesTo(b.id, 'shared-phone'), 2);
+  });
+});
+
+describe('push registrations and a session ended elsewhere', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ dbPath: undefined });
+  });
+  after(() => t.close());
+
+  it('keeps no device for a session another instance has ended', async () => {
+    const a = await t.register();
+    // Seen open here, so its access token still passes for a few seconds.
+    assert.equal((await t.api('GET', '/api/profile/me', { token: a.accessToken })).status, 200);
+    const other = new Database(path.join(t.dataDir, 'dalverin.db'));
+    try {
+      other
+        .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ?')
+        .run(new Date().toISOString(), a.id);
+    } finally {
+      other.close();
+    }
+    const res = await t.api('POST', '/api/devices', {
+      token: a.accessToken,
+      body: { fcmToken: 'ended-phone', platform: 'Android' },
+    });
+    assert.equal(res.status, 401);
+    const db = new Database(path.join(t.dataDir, 'dalverin.db'), { readonly: true });
+    try {
+      assert.equal(
+        db.prepare("SELECT 1 FROM devices WHERE token = 'ended-phone'").get(),
+        undefined,
+      );
+    } finally {
+      db.close();
+    }
   });
 });
 

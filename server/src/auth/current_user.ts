@@ -31,7 +31,7 @@ export async function signedInWith(
 ): Promise<SignedIn | undefined> {
   if (!token) return undefined;
   const claims = await ctx.tokens.verifyAccess(token);
-  const user = claims ? ctx.users.find(claims.userId) : undefined;
+  const user = claims ? await ctx.users.find(claims.userId) : undefined;
   return user && claims ? { user, claims } : undefined;
 }
 

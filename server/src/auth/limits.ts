@@ -1,4 +1,4 @@
-import type { Sql } from '../db/statements.js';
+import type { Store } from '../db/store.js';
 import { FailureLimiter } from './rate_limit.js';
 import { HashQueue } from './hash_queue.js';
 
@@ -34,9 +34,9 @@ export class AuthLimits {
   /** Password hashing, two at a time, in turn by address. */
   readonly hashing = new HashQueue(2);
 
-  constructor(sql: Sql, now: () => Date) {
+  constructor(store: Store, now: () => Date) {
     const limiter = (bucket: string, limit: number) =>
-      new FailureLimiter(sql, bucket, limit, WINDOW_MS, now);
+      new FailureLimiter(store, bucket, limit, WINDOW_MS, now);
     this.loginPair = limiter('login-pair', 10);
     this.loginAccount = limiter('login-account', SLOW_AFTER);
     this.loginAddress = limiter('login-address', 50);
@@ -46,8 +46,8 @@ export class AuthLimits {
   }
 
   /** How long a sign-in to this account waits before its password is checked. */
-  loginDelayMs(email: string): number {
-    const over = this.loginAccount.count(email) - SLOW_AFTER;
+  async loginDelayMs(email: string): Promise<number> {
+    const over = (await this.loginAccount.count(email)) - SLOW_AFTER;
     return over < 0 ? 0 : Math.min(FIRST_DELAY_MS * 2 ** over, LONGEST_DELAY_MS);
   }
 }

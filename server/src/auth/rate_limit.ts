@@ -1,4 +1,4 @@
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 
 /** Rows past their window deleted with each new event, so the table holds little more than live ones. */
 const PRUNE_BATCH = 32;
@@ -13,7 +13,7 @@ export class FailureLimiter {
   private readonly kept: number;
 
   constructor(
-    private readonly sql: Sql,
+    private readonly store: Store,
     private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
@@ -23,65 +23,58 @@ export class FailureLimiter {
   }
 
   /** How many events the key has in the window (up to twice the limit). */
-  count(key: string): number {
-    return this.sql.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM
-         (SELECT 1 FROM limiter_events WHERE bucket = ? AND key = ? AND at > ? LIMIT ?) AS recent`,
-      this.bucket,
-      key,
-      this.now().getTime() - this.windowMs,
-      this.kept,
-    )!.n;
+  async count(key: string): Promise<number> {
+    const since = this.now().getTime() - this.windowMs;
+    const row = await this.store.get<{ n: number }>(
+      sql`SELECT COUNT(*) AS n FROM
+         (SELECT 1 AS x FROM limiter_events
+           WHERE bucket = ${this.bucket} AND key = ${key} AND at > ${since} LIMIT ${this.kept}) AS recent`,
+    );
+    return row!.n;
   }
 
-  isBlocked(key: string): boolean {
-    return this.count(key) >= this.limit;
+  async isBlocked(key: string): Promise<boolean> {
+    return (await this.count(key)) >= this.limit;
   }
 
-  fail(key: string): void {
-    this.sql.immediate(() => this.add(key));
+  async fail(key: string): Promise<void> {
+    await this.store.immediate(() => this.add(key));
   }
 
   /** Counts one event unless the key is at its limit; whether it was counted. */
-  take(key: string): boolean {
-    // One transaction, so that two instances cannot both pass the last free place.
-    return this.sql.immediate(() => {
-      if (this.isBlocked(key)) return false;
-      this.add(key);
+  take(key: string): Promise<boolean> {
+    // One transaction, so that two requests (on any instance) cannot both pass the last place.
+    return this.store.immediate(async () => {
+      if (await this.isBlocked(key)) return false;
+      await this.add(key);
       return true;
     });
   }
 
-  reset(key: string): void {
-    this.sql.run('DELETE FROM limiter_events WHERE bucket = ? AND key = ?', this.bucket, key);
+  async reset(key: string): Promise<void> {
+    await this.store.run(
+      sql`DELETE FROM limiter_events WHERE bucket = ${this.bucket} AND key = ${key}`,
+    );
   }
 
-  private add(key: string): void {
+  private async add(key: string): Promise<void> {
     const nowMs = this.now().getTime();
-    const full = this.count(key) >= this.kept;
-    this.sql.run(
-      'INSERT INTO limiter_events (bucket, key, at) VALUES (?, ?, ?)',
-      this.bucket,
-      key,
-      nowMs,
+    const full = (await this.count(key)) >= this.kept;
+    await this.store.run(
+      sql`INSERT INTO limiter_events (bucket, key, at) VALUES (${this.bucket}, ${key}, ${nowMs})`,
     );
     if (full) {
-      this.sql.run(
-        `DELETE FROM limiter_events WHERE bucket = ? AND key = ? AND id NOT IN
-           (SELECT id FROM limiter_events WHERE bucket = ? AND key = ? ORDER BY id DESC LIMIT ?)`,
-        this.bucket,
-        key,
-        this.bucket,
-        key,
-        this.kept,
+      await this.store.run(
+        sql`DELETE FROM limiter_events WHERE bucket = ${this.bucket} AND key = ${key} AND id NOT IN
+           (SELECT id FROM limiter_events WHERE bucket = ${this.bucket} AND key = ${key}
+             ORDER BY id DESC LIMIT ${this.kept})`,
       );
     }
     // Keys that never come back (a flood of made-up e-mails) would otherwise stay for good.
-    this.sql.run(
-      `DELETE FROM limiter_events WHERE id IN
-         (SELECT id FROM limiter_events WHERE bucket = ? AND at <= ? LIMIT ${PRUNE_BATCH})`,
-      this.bucket,
-      nowMs - this.windowMs,
+    await this.store.run(
+      sql`DELETE FROM limiter_events WHERE id IN
+         (SELECT id FROM limiter_events
+           WHERE bucket = ${this.bucket} AND at <= ${nowMs - this.windowMs} LIMIT ${PRUNE_BATCH})`,
     );
   }
 }

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 
 /** A pair a rotation gave out, as the client received it. */
 export interface RotatedPair {
@@ -21,7 +21,7 @@ const PRUNE_BATCH = 20;
  */
 export class RotationStore {
   constructor(
-    private readonly sql: Sql,
+    private readonly store: Store,
     private readonly secret: Uint8Array,
     private readonly graceMs: number,
   ) {}
@@ -31,21 +31,21 @@ export class RotationStore {
   }
 
   /** Records what the rotation of `sessionId` gave for `spentToken`; call inside its transaction. */
-  record(
+  async record(
     sessionId: string,
     userId: string,
     spentToken: string,
     spentHash: string,
     atMs: number,
     pair: RotatedPair,
-  ): void {
-    this.sql.run(
-      `DELETE FROM refresh_rotations WHERE session_id IN
-         (SELECT session_id FROM refresh_rotations WHERE rotated_at <= ? LIMIT ${PRUNE_BATCH})`,
-      atMs - this.graceMs,
+  ): Promise<void> {
+    await this.store.run(
+      sql`DELETE FROM refresh_rotations WHERE session_id IN
+         (SELECT session_id FROM refresh_rotations
+           WHERE rotated_at <= ${atMs - this.graceMs} LIMIT ${PRUNE_BATCH})`,
     );
     if (this.graceMs <= 0) {
-      this.forgetSession(sessionId);
+      await this.forgetSession(sessionId);
       return;
     }
     const iv = randomBytes(IV_BYTES);
@@ -55,18 +55,12 @@ export class RotationStore {
     const text = JSON.stringify([pair.accessToken, pair.refreshToken]);
     const sealedText = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
     const sealed = Buffer.concat([iv, cipher.getAuthTag(), sealedText]);
-    this.sql.run(
-      `INSERT INTO refresh_rotations (session_id, user_id, spent_hash, rotated_at, expires_in, sealed)
-       VALUES (?, ?, ?, ?, ?, ?)
+    await this.store.run(
+      sql`INSERT INTO refresh_rotations (session_id, user_id, spent_hash, rotated_at, expires_in, sealed)
+       VALUES (${sessionId}, ${userId}, ${spentHash}, ${atMs}, ${pair.expiresIn}, ${sealed})
        ON CONFLICT (session_id) DO UPDATE SET user_id = excluded.user_id,
          spent_hash = excluded.spent_hash, rotated_at = excluded.rotated_at,
          expires_in = excluded.expires_in, sealed = excluded.sealed`,
-      sessionId,
-      userId,
-      spentHash,
-      atMs,
-      pair.expiresIn,
-      sealed,
     );
   }
 
@@ -74,20 +68,20 @@ export class RotationStore {
    * The pair the session's last rotation gave, if it spent `spentToken` less than the grace ago;
    * its lifetime counted from when it was issued.
    */
-  repeatOf(
+  async repeatOf(
     sessionId: string,
     spentToken: string,
     spentHash: string,
     nowMs: number,
-  ): RotatedPair | undefined {
-    const row = this.sql.get<{
+  ): Promise<RotatedPair | undefined> {
+    const row = await this.store.get<{
       spent_hash: string;
       rotated_at: number;
       expires_in: number;
       sealed: Buffer;
     }>(
-      'SELECT spent_hash, rotated_at, expires_in, sealed FROM refresh_rotations WHERE session_id = ?',
-      sessionId,
+      sql`SELECT spent_hash, rotated_at, expires_in, sealed FROM refresh_rotations
+          WHERE session_id = ${sessionId}`,
     );
     if (!row || row.spent_hash !== spentHash || nowMs - row.rotated_at >= this.graceMs) {
       return undefined;
@@ -134,11 +128,11 @@ export class RotationStore {
     return undefined;
   }
 
-  forgetSession(sessionId: string): void {
-    this.sql.run('DELETE FROM refresh_rotations WHERE session_id = ?', sessionId);
+  async forgetSession(sessionId: string): Promise<void> {
+    await this.store.run(sql`DELETE FROM refresh_rotations WHERE session_id = ${sessionId}`);
   }
 
-  forgetUser(userId: string): void {
-    this.sql.run('DELETE FROM refresh_rotations WHERE user_id = ?', userId);
+  async forgetUser(userId: string): Promise<void> {
+    await this.store.run(sql`DELETE FROM refresh_rotations WHERE user_id = ${userId}`);
   }
 }

@@ -1,6 +1,6 @@
 import { createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 import { newId } from '../util.js';
 import { sha256 } from './passwords.js';
 import { RotationStore } from './rotations.js';
@@ -49,8 +49,9 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
  *
  * Every request checks its token, so two in-process maps spare the work: tokens whose signature
  * was checked (their claims; expiry is still checked each time) and sessions known to be open.
- * Ending a session here drops it from the map before anything else runs, so its tokens stop
- * working at once on this instance; another instance sharing the database notices within
+ * Ending a session here drops it from the map before its rows change and again once they have,
+ * and a read that was under way meanwhile is not remembered, so its tokens stop working on this
+ * instance once the end commits; another instance sharing the database notices within
  * SESSION_RECHECK_MS. What must hold across instances (rotations, spent tokens, ended sessions)
  * lives in the database.
  */
@@ -60,10 +61,12 @@ export class TokenService {
   private readonly verified = new Map<string, AccessClaims>();
   /** Open session id -> its user, and when the database last said it was open. */
   private readonly openSessions = new Map<string, { userId: string; checkedAt: number }>();
+  /** Bumped whenever this instance ends sessions: a read of one begun before is not kept. */
+  private endings = 0;
   private readonly rotations: RotationStore;
 
   constructor(
-    private readonly sql: Sql,
+    private readonly store: Store,
     secret: Uint8Array,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
@@ -75,7 +78,7 @@ export class TokenService {
     reuseGraceMs = 0,
   ) {
     this.key = createSecretKey(secret);
-    this.rotations = new RotationStore(sql, secret, reuseGraceMs);
+    this.rotations = new RotationStore(store, secret, reuseGraceMs);
   }
 
   /** Tokens for a new session. */
@@ -83,14 +86,12 @@ export class TokenService {
     const created = this.now();
     const sid = newId();
     const tokens = await this.sign(userId, sid, created);
-    this.sql.transaction(() => {
-      this.sql.run(
-        'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)',
-        sid,
-        userId,
-        created.toISOString(),
+    await this.store.transaction(async () => {
+      await this.store.run(
+        sql`INSERT INTO sessions (id, user_id, created_at)
+            VALUES (${sid}, ${userId}, ${created.toISOString()})`,
       );
-      this.storeRefresh(tokens.refreshToken, userId, sid, created);
+      await this.storeRefresh(tokens.refreshToken, userId, sid, created);
     });
     return tokens;
   }
@@ -109,14 +110,11 @@ export class TokenService {
     return { accessToken, refreshToken, expiresIn: this.accessTtl };
   }
 
-  private storeRefresh(token: string, userId: string, sid: string, created: Date): void {
-    this.sql.run(
-      'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at, session_id) VALUES (?, ?, ?, ?, ?)',
-      sha256(token),
-      userId,
-      created.toISOString(),
-      new Date(created.getTime() + this.refreshTtl * 1000).toISOString(),
-      sid,
+  private async storeRefresh(token: string, userId: string, sid: string, created: Date) {
+    const expires = new Date(created.getTime() + this.refreshTtl * 1000).toISOString();
+    await this.store.run(
+      sql`INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at, session_id)
+          VALUES (${sha256(token)}, ${userId}, ${created.toISOString()}, ${expires}, ${sid})`,
     );
   }
 
@@ -129,7 +127,7 @@ export class TokenService {
       this.verified.delete(token);
       return undefined;
     }
-    return this.openSessionUser(claims.sessionId) === claims.userId ? claims : undefined;
+    return (await this.openSessionUser(claims.sessionId)) === claims.userId ? claims : undefined;
   }
 
   private async checkSignature(token: string): Promise<AccessClaims | undefined> {
@@ -155,47 +153,66 @@ export class TokenService {
    * The user of an open session, or undefined once it has ended (or never was). `fresh` asks the
    * database whatever this instance last saw.
    */
-  private openSessionUser(sessionId: string, fresh = false): string | undefined {
+  private async openSessionUser(sessionId: string, fresh = false): Promise<string | undefined> {
     const nowMs = this.now().getTime();
     const known = this.openSessions.get(sessionId);
     if (known !== undefined && !fresh && nowMs - known.checkedAt < SESSION_RECHECK_MS) {
       return known.userId;
     }
-    const row = this.sql.get<{ user_id: string }>(
-      'SELECT user_id FROM sessions WHERE id = ? AND ended_at IS NULL',
-      sessionId,
+    const endings = this.endings;
+    const row = await this.store.get<{ user_id: string }>(
+      sql`SELECT user_id FROM sessions WHERE id = ${sessionId} AND ended_at IS NULL`,
     );
-    // What a transaction reads may still roll back.
+    // What a transaction reads may still roll back; a session ended meanwhile may be this one.
     if (!row) this.openSessions.delete(sessionId);
-    else if (!this.sql.db.inTransaction) {
+    else if (!this.inTransaction() && endings === this.endings) {
       remember(this.openSessions, sessionId, { userId: row.user_id, checkedAt: nowMs });
     }
     return row?.user_id;
   }
 
-  /** Drops what this instance knows of open sessions: one, a user's, or all (events were missed). */
+  /** Whether what is read now may still roll back: inside a transaction, or while one is open. */
+  private inTransaction(): boolean {
+    return this.store.inTransaction || this.store.sqlite?.inTransaction === true;
+  }
+
+  /** Another instance ended a session, or a user's: not taken as open here any more. */
   forgetSession(sessionId: string): void {
-    this.openSessions.delete(sessionId);
+    this.forgetOpenSession(sessionId);
   }
 
   forgetUser(userId: string): void {
-    for (const [sessionId, known] of this.openSessions) {
-      if (known.userId === userId) this.openSessions.delete(sessionId);
-    }
+    this.forgetOpenUser(userId);
   }
 
+  /** Events may have been missed: every session is read again. */
   forgetSessions(): void {
+    this.endings += 1;
     this.openSessions.clear();
   }
 
   /** Whether the session is open, as the database says now. */
-  isSessionOpen(sessionId: string): boolean {
-    return this.openSessionUser(sessionId, true) !== undefined;
+  async isSessionOpen(sessionId: string): Promise<boolean> {
+    return (await this.openSessionUser(sessionId, true)) !== undefined;
   }
 
   /** Whether the session is open, as this instance saw it at most SESSION_RECHECK_MS ago. */
-  isSessionOpenCached(sessionId: string): boolean {
-    return this.openSessionUser(sessionId) !== undefined;
+  async isSessionOpenCached(sessionId: string): Promise<boolean> {
+    return (await this.openSessionUser(sessionId)) !== undefined;
+  }
+
+  /** Drops a session from the map of open ones, and what reads are under way. */
+  private forgetOpenSession(sessionId: string): void {
+    this.endings += 1;
+    this.openSessions.delete(sessionId);
+  }
+
+  /** Drops every session of a user from the map of open ones, and what reads are under way. */
+  private forgetOpenUser(userId: string): void {
+    this.endings += 1;
+    for (const [sessionId, known] of this.openSessions) {
+      if (known.userId === userId) this.openSessions.delete(sessionId);
+    }
   }
 
   /**
@@ -209,119 +226,115 @@ export class TokenService {
    */
   async consumeRefresh(token: string): Promise<RefreshOutcome> {
     const hash = sha256(token);
-    const seen = this.sql.get<{ user_id: string; session_id: string | null }>(
-      'SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ?',
-      hash,
+    const seen = await this.store.get<{ user_id: string; session_id: string | null }>(
+      sql`SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ${hash}`,
     );
     if (!seen) return { kind: 'invalid' };
     // A token from before sessions existed carries on as a session of its own.
     const sessionId = seen.session_id ?? newId();
     const created = this.now();
     const next = await this.sign(seen.user_id, sessionId, created);
-    return this.sql.immediate(() => this.spend(token, hash, sessionId, next, created));
+    const outcome = await this.store.immediate(() =>
+      this.spend(token, hash, sessionId, next, created),
+    );
+    if (outcome.kind === 'reused') this.forgetOpenSession(outcome.sessionId);
+    return outcome;
   }
 
-  private spend(
+  private async spend(
     token: string,
     hash: string,
     newSessionId: string,
     next: IssuedTokens,
     created: Date,
-  ): RefreshOutcome {
+  ): Promise<RefreshOutcome> {
     const nowMs = created.getTime();
     const now = created.toISOString();
-    const row = this.sql.get<{
+    const row = await this.store.get<{
       user_id: string;
       expires_at: string;
       revoked_at: string | null;
       session_id: string | null;
     }>(
-      'SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens WHERE token_hash = ?',
-      hash,
+      sql`SELECT user_id, expires_at, revoked_at, session_id FROM refresh_tokens
+          WHERE token_hash = ${hash}`,
     );
     if (!row) return { kind: 'invalid' };
     const userId = row.user_id;
     if (row.revoked_at !== null) {
-      if (!row.session_id || !this.openSessionUser(row.session_id, true)) {
+      if (!row.session_id || !(await this.openSessionUser(row.session_id, true))) {
         return { kind: 'invalid' };
       }
-      const repeat = this.rotations.repeatOf(row.session_id, token, hash, nowMs);
+      const repeat = await this.rotations.repeatOf(row.session_id, token, hash, nowMs);
       if (repeat) return { kind: 'ok', userId, sessionId: row.session_id, tokens: repeat };
-      this.endSessionRows(row.session_id, now);
+      await this.endSessionRows(row.session_id, now);
       return { kind: 'reused', userId, sessionId: row.session_id };
     }
     if (row.expires_at <= now) return { kind: 'invalid' };
     if (row.session_id) {
-      if (!this.openSessionUser(row.session_id, true)) return { kind: 'invalid' };
+      if (!(await this.openSessionUser(row.session_id, true))) return { kind: 'invalid' };
     } else {
-      this.sql.run(
-        'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)',
-        newSessionId,
-        userId,
-        now,
+      await this.store.run(
+        sql`INSERT INTO sessions (id, user_id, created_at) VALUES (${newSessionId}, ${userId}, ${now})`,
       );
     }
-    this.sql.run('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ?', now, hash);
-    this.storeRefresh(next.refreshToken, userId, newSessionId, created);
-    this.rotations.record(newSessionId, userId, token, hash, nowMs, next);
+    await this.store.run(
+      sql`UPDATE refresh_tokens SET revoked_at = ${now} WHERE token_hash = ${hash}`,
+    );
+    await this.storeRefresh(next.refreshToken, userId, newSessionId, created);
+    await this.rotations.record(newSessionId, userId, token, hash, nowMs, next);
     return { kind: 'ok', userId, sessionId: newSessionId, tokens: next };
   }
 
   /** Ends the session a refresh token belongs to (spent or not); its user and session, if any. */
-  endSessionOf(token: string): { userId: string; sessionId: string } | undefined {
+  async endSessionOf(token: string): Promise<{ userId: string; sessionId: string } | undefined> {
     const now = this.now().toISOString();
-    return this.sql.immediate(() => {
-      const row = this.sql.get<{ user_id: string; session_id: string | null }>(
-        'SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ?',
-        sha256(token),
+    const hash = sha256(token);
+    const ended = await this.store.immediate(async () => {
+      const row = await this.store.get<{ user_id: string; session_id: string | null }>(
+        sql`SELECT user_id, session_id FROM refresh_tokens WHERE token_hash = ${hash}`,
       );
       if (!row) return undefined;
       if (!row.session_id) {
-        this.sql.run(
-          'UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-          now,
-          sha256(token),
+        await this.store.run(
+          sql`UPDATE refresh_tokens SET revoked_at = ${now}
+              WHERE token_hash = ${hash} AND revoked_at IS NULL`,
         );
         return undefined;
       }
-      this.endSessionRows(row.session_id, now);
+      await this.endSessionRows(row.session_id, now);
       return { userId: row.user_id, sessionId: row.session_id };
     });
+    if (ended) this.forgetOpenSession(ended.sessionId);
+    return ended;
   }
 
   /** Ends every session of a user (password reset, account deletion). */
-  endAllFor(userId: string): void {
+  async endAllFor(userId: string): Promise<void> {
     const now = this.now().toISOString();
-    for (const [sessionId, known] of this.openSessions) {
-      if (known.userId === userId) this.openSessions.delete(sessionId);
-    }
-    this.sql.transaction(() => {
-      this.rotations.forgetUser(userId);
-      this.sql.run(
-        'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
-        now,
-        userId,
+    this.forgetOpenUser(userId);
+    await this.store.transaction(async () => {
+      await this.rotations.forgetUser(userId);
+      await this.store.run(
+        sql`UPDATE sessions SET ended_at = ${now} WHERE user_id = ${userId} AND ended_at IS NULL`,
       );
-      this.sql.run(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-        now,
-        userId,
+      await this.store.run(
+        sql`UPDATE refresh_tokens SET revoked_at = ${now}
+            WHERE user_id = ${userId} AND revoked_at IS NULL`,
       );
     });
+    this.forgetOpenUser(userId);
   }
 
-  private endSessionRows(sessionId: string, now: string): void {
-    this.openSessions.delete(sessionId);
-    this.rotations.forgetSession(sessionId);
-    this.sql.run(
-      'UPDATE sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
-      now,
-      sessionId,
+  private async endSessionRows(sessionId: string, now: string): Promise<void> {
+    this.forgetOpenSession(sessionId);
+    await this.rotations.forgetSession(sessionId);
+    await this.store.run(
+      sql`UPDATE sessions SET ended_at = ${now} WHERE id = ${sessionId} AND ended_at IS NULL`,
     );
-    this.sql.run(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL',
-      now,
-      sessionId,
+    await this.store.run(
+      sql`UPDATE refresh_tokens SET revoked_at = ${now}
+          WHERE session_id = ${sessionId} AND revoked_at IS NULL`,
     );
   }
 }

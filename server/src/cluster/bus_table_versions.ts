@@ -1,4 +1,5 @@
 import { sql, type Store } from '../db/store.js';
+import type { TableStamps } from '../db/table_versions.js';
 import type { Bus } from './bus.js';
 import { BUS_CHANNEL } from './pg_bus.js';
 
@@ -14,7 +15,7 @@ const TRIGGERS_LOCK = 0x64616c74;
  * (about a millisecond on one network); while the bus is not listening nothing is cached, and a
  * gap stales everything.
  */
-export class BusTableVersions {
+export class BusTableVersions implements TableStamps {
   private readonly versions = new Map<string, number>();
   private epoch = 0;
 

@@ -1,22 +1,40 @@
 // Probes for a process supervisor or a load balancer: /healthz says the process answers,
 // /readyz whether this instance should be sent traffic.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
 import { INBOX_MIGRATIONS, MIGRATIONS } from '../db/migrations.js';
+import { sql, type Store } from '../db/store.js';
 
 type NotReady = 'database' | 'migrations';
 
-function notReadyReason(db: Db): NotReady | null {
-  let main: unknown;
-  let inbox: unknown;
+export interface ReadinessOptions {
+  /**
+   * On PostgreSQL, the migration version the schema must be at (its schema_migrations table);
+   * without it only reachability is checked there.
+   */
+  postgresMigrations?: number;
+}
+
+async function notReadyReason(store: Store, options: ReadinessOptions): Promise<NotReady | null> {
+  let migrated: boolean;
   try {
-    db.prepare('SELECT 1').get();
-    main = db.pragma('main.user_version', { simple: true });
-    inbox = db.pragma('inbox.user_version', { simple: true });
+    await store.get(sql`SELECT 1 AS ok`);
+    const db = store.sqlite;
+    if (db) {
+      const main = db.pragma('main.user_version', { simple: true });
+      const inbox = db.pragma('inbox.user_version', { simple: true });
+      migrated = main === MIGRATIONS.length && inbox === INBOX_MIGRATIONS.length;
+    } else if (options.postgresMigrations !== undefined) {
+      const row = await store.get<{ v: number | null }>(
+        sql`SELECT MAX(version) AS v FROM schema_migrations`,
+      );
+      migrated = Number(row?.v ?? 0) === options.postgresMigrations;
+    } else {
+      migrated = true;
+    }
   } catch {
     return 'database';
   }
-  return main === MIGRATIONS.length && inbox === INBOX_MIGRATIONS.length ? null : 'migrations';
+  return migrated ? null : 'migrations';
 }
 
 /**
@@ -24,7 +42,11 @@ function notReadyReason(db: Db): NotReady | null {
  * alone. Once the server is stopping, the framework answers 503 to every request, probes included,
  * so a stopping instance reads as not ready.
  */
-export function registerHealthRoutes(app: FastifyInstance, db: Db): void {
+export function registerHealthRoutes(
+  app: FastifyInstance,
+  store: Store,
+  options: ReadinessOptions = {},
+): void {
   const probe = { logLevel: 'silent' } as const;
   app.get('/healthz', probe, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -32,7 +54,7 @@ export function registerHealthRoutes(app: FastifyInstance, db: Db): void {
   });
   app.get('/readyz', probe, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const reason = notReadyReason(db);
+    const reason = await notReadyReason(store, options);
     if (reason === null) return { status: 'ready' };
     return reply.code(503).send({ status: 'unavailable', reason });
   });

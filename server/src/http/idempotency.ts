@@ -73,7 +73,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   const waitMs = ctx.config.idempotencyWaitMs;
-  const keys = new IdempotencyStore(ctx.sql);
+  const keys = new IdempotencyStore(ctx.store);
   /** Claims this instance runs, so that its own repeats wait without polling. */
   const inFlight = new Map<string, Claim>();
 
@@ -86,7 +86,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       .send(answer.body);
   };
 
-  const store = (claim: Claim, reply: FastifyReply, payload: unknown): void => {
+  const store = async (claim: Claim, reply: FastifyReply, payload: unknown): Promise<void> => {
     if (!storable(reply.statusCode)) return;
     let body: Buffer;
     if (payload === null || payload === undefined) body = Buffer.alloc(0);
@@ -99,7 +99,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       if (typeof value === 'string') headers[name] = value;
     }
     const now = ctx.now().getTime();
-    keys.answer(
+    await keys.answer(
       claim.userId,
       claim.key,
       claim.token,
@@ -112,13 +112,13 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     claim.answered = true;
   };
 
-  const release = (request: FastifyRequest): void => {
+  const release = async (request: FastifyRequest): Promise<void> => {
     const claim = request.idempotencyClaim;
     if (!claim) return;
     request.idempotencyClaim = undefined;
     if (inFlight.get(claim.id) === claim) inFlight.delete(claim.id);
     try {
-      if (!claim.answered) keys.release(claim.userId, claim.key, claim.token);
+      if (!claim.answered) await keys.release(claim.userId, claim.key, claim.token);
     } finally {
       claim.release();
     }
@@ -146,7 +146,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
       }
       const token = randomBytes(12).toString('base64url');
       const now = ctx.now().getTime();
-      const outcome = keys.claim(userId, raw, fingerprint, token, now, now + CLAIM_TTL_MS);
+      const outcome = await keys.claim(userId, raw, fingerprint, token, now, now + CLAIM_TTL_MS);
       if (outcome.kind === 'answered') {
         if (outcome.answer.fingerprint !== fingerprint) throw new AppError(422, KEY_REUSED);
         return replay(reply, outcome.answer);
@@ -180,9 +180,9 @@ export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
     const claim = request.idempotencyClaim;
     if (claim) {
       try {
-        store(claim, reply, payload);
+        await store(claim, reply, payload);
       } finally {
-        release(request);
+        await release(request);
       }
     }
     return payload;

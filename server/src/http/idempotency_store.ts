@@ -1,4 +1,4 @@
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 
 export interface StoredAnswer {
   fingerprint: string;
@@ -22,7 +22,7 @@ const CLEANUP_BATCH = 20;
  * then its answer. In the database, so that a repeat reaching another instance sees either.
  */
 export class IdempotencyStore {
-  constructor(private readonly sql: Sql) {}
+  constructor(private readonly store: Store) {}
 
   /**
    * Claims the key for `claim` until `claimUntil`, unless it holds an answer or a live claim.
@@ -35,40 +35,31 @@ export class IdempotencyStore {
     claim: string,
     nowMs: number,
     claimUntil: number,
-  ): ClaimOutcome {
-    return this.sql.immediate((): ClaimOutcome => {
-      const row = this.sql.get<StoredAnswer & { claim: string | null }>(
-        `SELECT fingerprint, status, headers_json, body, claim FROM idempotency_keys
-          WHERE user_id = ? AND key = ? AND expires_at > ?`,
-        userId,
-        key,
-        nowMs,
+  ): Promise<ClaimOutcome> {
+    return this.store.immediate(async (): Promise<ClaimOutcome> => {
+      const row = await this.store.get<StoredAnswer & { claim: string | null }>(
+        sql`SELECT fingerprint, status, headers_json, body, claim FROM idempotency_keys
+          WHERE user_id = ${userId} AND key = ${key} AND expires_at > ${nowMs}`,
       );
       if (row) {
         return row.claim === null
           ? { kind: 'answered', answer: row }
           : { kind: 'running', fingerprint: row.fingerprint };
       }
-      this.sql.run(
-        `INSERT INTO idempotency_keys
+      await this.store.run(
+        sql`INSERT INTO idempotency_keys
            (user_id, key, fingerprint, status, headers_json, body, expires_at, claim)
-         VALUES (?, ?, ?, 0, '{}', ?, ?, ?)
+         VALUES (${userId}, ${key}, ${fingerprint}, 0, '{}', ${Buffer.alloc(0)}, ${claimUntil}, ${claim})
          ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
            status = 0, headers_json = '{}', body = excluded.body,
            expires_at = excluded.expires_at, claim = excluded.claim`,
-        userId,
-        key,
-        fingerprint,
-        Buffer.alloc(0),
-        claimUntil,
-        claim,
       );
       return { kind: 'claimed' };
     });
   }
 
   /** Turns the claim into the answer, kept until `keepUntil`; nothing if the claim has lapsed. */
-  answer(
+  async answer(
     userId: string,
     key: string,
     claim: string,
@@ -77,35 +68,26 @@ export class IdempotencyStore {
     body: Buffer,
     nowMs: number,
     keepUntil: number,
-  ): void {
-    this.sql.transaction(() => {
-      this.sql.run(
-        `DELETE FROM idempotency_keys WHERE (user_id, key) IN
-           (SELECT user_id, key FROM idempotency_keys WHERE expires_at <= ? LIMIT ${CLEANUP_BATCH})`,
-        nowMs,
+  ): Promise<void> {
+    await this.store.transaction(async () => {
+      await this.store.run(
+        sql`DELETE FROM idempotency_keys WHERE (user_id, key) IN
+           (SELECT user_id, key FROM idempotency_keys
+             WHERE expires_at <= ${nowMs} LIMIT ${CLEANUP_BATCH})`,
       );
-      this.sql.run(
-        `UPDATE idempotency_keys SET status = ?, headers_json = ?, body = ?, expires_at = ?,
-           claim = NULL
-         WHERE user_id = ? AND key = ? AND claim = ?`,
-        status,
-        headersJson,
-        body,
-        keepUntil,
-        userId,
-        key,
-        claim,
+      await this.store.run(
+        sql`UPDATE idempotency_keys SET status = ${status}, headers_json = ${headersJson},
+           body = ${body}, expires_at = ${keepUntil}, claim = NULL
+         WHERE user_id = ${userId} AND key = ${key} AND claim = ${claim}`,
       );
     });
   }
 
   /** Gives the key up without an answer, so that a repeat does the work. */
-  release(userId: string, key: string, claim: string): void {
-    this.sql.run(
-      'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND claim = ?',
-      userId,
-      key,
-      claim,
+  async release(userId: string, key: string, claim: string): Promise<void> {
+    await this.store.run(
+      sql`DELETE FROM idempotency_keys
+          WHERE user_id = ${userId} AND key = ${key} AND claim = ${claim}`,
     );
   }
 }

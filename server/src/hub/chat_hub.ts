@@ -30,7 +30,7 @@ declare module 'fastify' {
 /** The chat hub: negotiate, then a WebSocket speaking the JSON hub protocol; the server only pushes. */
 export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
   // In the database: the socket may reach another instance than the negotiate did.
-  const negotiations = new Negotiations(ctx.sql);
+  const negotiations = new Negotiations(ctx.store);
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
     const signedIn = await signedInWith(ctx, tokenOf(request, true));
@@ -43,7 +43,7 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/hubs/chat/negotiate', { preValidation: authenticate }, async (request) => {
     const connectionId = randomBytes(16).toString('base64url');
-    const connectionToken = negotiations.open(request.hubClaims!.userId);
+    const connectionToken = await negotiations.open(request.hubClaims!.userId);
     return {
       negotiateVersion: 1,
       connectionId,
@@ -61,7 +61,7 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
         if (reply.sent) return;
         const id = (request.query as Record<string, unknown>).id;
         // A connection token is bound to the user who negotiated it, and used once.
-        if (typeof id === 'string' && !negotiations.take(id, request.hubClaims!.userId)) {
+        if (typeof id === 'string' && !(await negotiations.take(id, request.hubClaims!.userId))) {
           sendNotFound(reply);
         }
       },
@@ -94,11 +94,22 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
       };
       // Counted from the open, so that sockets left before the handshake count against the cap.
       ctx.hub.add(peer);
-      // The session may have ended while the upgrade was under way, after its sockets were closed.
-      if (!ctx.tokens.isSessionOpen(claims.sessionId)) {
-        ctx.hub.remove(peer);
-        close(SESSION_ENDED);
-      }
+      // The session may have ended while the upgrade was under way, after its sockets were
+      // closed. Records wait for the answer, so that no handshake (and no event) comes first.
+      const accepted = ctx.tokens.isSessionOpen(claims.sessionId).then(
+        (open) => {
+          if (!open) {
+            ctx.hub.remove(peer);
+            close(SESSION_ENDED);
+          }
+          return open;
+        },
+        () => {
+          ctx.hub.remove(peer);
+          close('The server could not check the session.', true);
+          return false;
+        },
+      );
 
       const handshakeTimer = setTimeout(() => {
         if (!peer.ready) close('Handshake was not received in time.');
@@ -116,11 +127,16 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
           return;
         }
         // A session ended through another instance closes its sockets here too, within a ping.
-        if (!ctx.tokens.isSessionOpenCached(claims.sessionId)) {
-          close(SESSION_ENDED);
-          return;
-        }
-        if (peer.ready) sendRaw(frame({ type: MessageType.Ping }));
+        // A failed check (the database out of reach) waits for the next ping.
+        ctx.tokens.isSessionOpenCached(claims.sessionId).then(
+          (open) => {
+            if (!open) close(SESSION_ENDED);
+            else if (peer.ready) sendRaw(frame({ type: MessageType.Ping }));
+          },
+          () => {
+            if (peer.ready) sendRaw(frame({ type: MessageType.Ping }));
+          },
+        );
       }, PING_INTERVAL_MS);
 
       const onRecord = (record: Record<string, unknown>) => {
@@ -146,18 +162,20 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
           case MessageType.StreamInvocation: {
             // This hub only pushes; calls from the client are answered as unknown, and count
             // against the account's messages like any other send.
-            const allowed = ctx.messageLimit.take(peer.userId);
-            if (typeof record.invocationId === 'string') {
+            const { invocationId, target } = record;
+            const answer = (allowed: boolean) => {
+              if (typeof invocationId !== 'string') return;
               sendRaw(
                 frame({
                   type: MessageType.Completion,
-                  invocationId: record.invocationId,
+                  invocationId,
                   error: allowed
-                    ? `Unknown hub method '${String(record.target)}'`
+                    ? `Unknown hub method '${String(target)}'`
                     : 'Too many messages; wait a minute before sending more.',
                 }),
               );
-            }
+            };
+            ctx.messageLimit.take(peer.userId).then(answer, () => answer(true));
             return;
           }
           default:
@@ -165,8 +183,7 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
         }
       };
 
-      socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
-        lastSeen = Date.now();
+      const onMessage = (data: Buffer | ArrayBuffer | Buffer[]) => {
         const text = Array.isArray(data)
           ? Buffer.concat(data).toString('utf8')
           : Buffer.from(data as ArrayBuffer).toString('utf8');
@@ -184,6 +201,13 @@ export function registerChatHub(app: FastifyInstance, ctx: Ctx): void {
           }
           onRecord(record);
         }
+      };
+      socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        lastSeen = Date.now();
+        // In arrival order: each waits on the same answer.
+        void accepted.then((open) => {
+          if (open) onMessage(data);
+        });
       });
 
       socket.on('close', () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 import { sha256 } from '../auth/passwords.js';
 
 /** How long a connection token waits for its socket. */
@@ -12,33 +12,30 @@ const PRUNE_BATCH = 20;
  * negotiated it and taken once.
  */
 export class Negotiations {
-  constructor(private readonly sql: Sql) {}
+  constructor(private readonly store: Store) {}
 
   /** A new connection token for the user. */
-  open(userId: string): string {
+  async open(userId: string): Promise<string> {
     const token = randomBytes(16).toString('base64url');
     const now = Date.now();
-    this.sql.transaction(() => {
-      this.sql.run(
-        `DELETE FROM hub_negotiations WHERE token_hash IN
-           (SELECT token_hash FROM hub_negotiations WHERE expires_at < ? LIMIT ${PRUNE_BATCH})`,
-        now,
+    await this.store.transaction(async () => {
+      await this.store.run(
+        sql`DELETE FROM hub_negotiations WHERE token_hash IN
+           (SELECT token_hash FROM hub_negotiations WHERE expires_at < ${now} LIMIT ${PRUNE_BATCH})`,
       );
-      this.sql.run(
-        'INSERT INTO hub_negotiations (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-        sha256(token),
-        userId,
-        now + NEGOTIATION_TTL_MS,
+      await this.store.run(
+        sql`INSERT INTO hub_negotiations (token_hash, user_id, expires_at)
+            VALUES (${sha256(token)}, ${userId}, ${now + NEGOTIATION_TTL_MS})`,
       );
     });
     return token;
   }
 
   /** Whether the token was handed to this user and has not expired; it works only once. */
-  take(token: string, userId: string): boolean {
-    const row = this.sql.get<{ user_id: string; expires_at: number }>(
-      'DELETE FROM hub_negotiations WHERE token_hash = ? RETURNING user_id, expires_at',
-      sha256(token),
+  async take(token: string, userId: string): Promise<boolean> {
+    const row = await this.store.get<{ user_id: string; expires_at: number }>(
+      sql`DELETE FROM hub_negotiations WHERE token_hash = ${sha256(token)}
+          RETURNING user_id, expires_at`,
     );
     return row !== undefined && row.user_id === userId && row.expires_at >= Date.now();
   }

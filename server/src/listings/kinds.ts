@@ -142,11 +142,11 @@ export const TRIPS: ListingKind<TripRow, TripJson, TripBody> = {
     };
   },
   matchPath: 'matching-requests',
-  matches: (ctx, trip, viewer, page) =>
+  matches: async (ctx, trip, viewer, page) =>
     pageJson(
       ctx,
       REQUESTS,
-      matchingRequests(ctx, trip, viewer, page.pageSize, offsetOf(page)),
+      await matchingRequests(ctx, trip, viewer, page.pageSize, offsetOf(page)),
       page,
     ),
   audience: customersForNewTrip,
@@ -205,8 +205,8 @@ export const REQUESTS: ListingKind<RequestRow, RequestJson, RequestBody> = {
     };
   },
   matchPath: 'matching-trips',
-  matches: (ctx, r, viewer, page) =>
-    pageJson(ctx, TRIPS, matchingTrips(ctx, r, viewer, page.pageSize, offsetOf(page)), page),
+  matches: async (ctx, r, viewer, page) =>
+    pageJson(ctx, TRIPS, await matchingTrips(ctx, r, viewer, page.pageSize, offsetOf(page)), page),
   audience: driversForNewRequest,
   notice: (ctx, r) => ({
     title: 'طلب جديد على مسارك',

@@ -1,6 +1,8 @@
 import type { Ctx } from '../context.js';
 import type { RequestRow, TripRow } from '../db/rows.js';
+import { namedSql } from '../db/named_sql.js';
 import { pageOf, type PageOf } from '../db/paged_query.js';
+import { sql } from '../db/store.js';
 import { visibleTo } from '../services/visibility.js';
 import { LIVE_REQUEST, LIVE_TRIP, liveRequestParams, liveTripParams } from './live.js';
 
@@ -61,19 +63,18 @@ export function matchingRequests(
   viewer: string,
   limit: number,
   offset: number,
-): PageOf<RequestRow> {
+): Promise<PageOf<RequestRow>> {
   const where = `${REQUEST_FITS_TRIP} AND ${visibleTo('r.user_id')}
     AND ${blockFree('r.user_id', '@driverId')}`;
   // Owners' cards come from the card cache; nothing here orders by them.
-  return pageOf<RequestRow>(ctx.sql, {
-    select: 'r.*',
-    from: 'requests r',
-    where,
+  return pageOf<RequestRow>(ctx.store, {
+    select: sql.raw('r.*'),
+    from: sql.raw('requests r'),
+    where: namedSql(where, tripParams(ctx, trip, viewer)),
     order: [
-      ['r.created_at', 'DESC'],
-      ['r.rowid', 'DESC'],
+      [sql.raw('r.created_at'), 'DESC'],
+      [sql.raw('r.rowid'), 'DESC'],
     ],
-    params: tripParams(ctx, trip, viewer),
     limit,
     offset,
   });
@@ -85,23 +86,22 @@ export function matchingTrips(
   viewer: string,
   limit: number,
   offset: number,
-): PageOf<TripRow> {
+): Promise<PageOf<TripRow>> {
   const where = `${TRIP_FITS_REQUEST} AND ${visibleTo('t.driver_id')}
     AND ${blockFree('t.driver_id', '@customerId')}`;
   // Owners join only for the order (verified first); their cards come from the card cache.
-  return pageOf<TripRow>(ctx.sql, {
-    select: 't.*',
-    from: 'trips t JOIN users o ON o.id = t.driver_id',
-    countFrom: 'trips t',
-    where,
+  return pageOf<TripRow>(ctx.store, {
+    select: sql.raw('t.*'),
+    from: sql.raw('trips t JOIN users o ON o.id = t.driver_id'),
+    countFrom: sql.raw('trips t'),
+    where: namedSql(where, requestParams(ctx, request, viewer)),
     order: [
-      ["(o.verification_status = 'Approved')", 'DESC'],
-      ['t.is_recurring', 'ASC'],
-      ['t.departure_at', 'ASC'],
-      ['t.created_at', 'DESC'],
-      ['t.rowid', 'DESC'],
+      [sql.raw("(o.verification_status = 'Approved')"), 'DESC'],
+      [sql.raw('t.is_recurring'), 'ASC'],
+      [sql.raw('t.departure_at'), 'ASC'],
+      [sql.raw('t.created_at'), 'DESC'],
+      [sql.raw('t.rowid'), 'DESC'],
     ],
-    params: requestParams(ctx, request, viewer),
     limit,
     offset,
   });

@@ -36,7 +36,7 @@ export function feed<R extends ListingRow, J, B extends ListingBody>(
   kind: ListingKind<R, J, B>,
   viewerId: string,
   q: FeedQuery,
-): Paged<J> {
+): Promise<Paged<J>> {
   const { where, params } = feedFilters(q, kind.alias, kind.dayWindow);
   return feedPage(
     ctx,
@@ -53,16 +53,16 @@ export const mine = <R extends ListingRow, J, B extends ListingBody>(
   kind: ListingKind<R, J, B>,
   ownerId: string,
   page: Page,
-): Paged<J> => ownListingsPage(ctx, kind, ownerId, page);
+): Promise<Paged<J>> => ownListingsPage(ctx, kind, ownerId, page);
 
 /** The listing, unless it is unknown or a block stands between its owner and the viewer: 404. */
-function visibleListing<R extends ListingRow, J, B extends ListingBody>(
+async function visibleListing<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
-): WithOwner<R> {
-  const row = mustExist(findListing(ctx, kind, id));
+): Promise<WithOwner<R>> {
+  const row = mustExist(await findListing(ctx, kind, id));
   const owner = kind.ownerOf(row);
   if (owner !== viewerId && blockedEitherWay(ctx, viewerId, owner)) throw notFound(LISTING_GONE);
   return row;
@@ -73,7 +73,7 @@ export const detail = <R extends ListingRow, J, B extends ListingBody>(
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
-): J => listingJson(ctx, kind, visibleListing(ctx, kind, id, viewerId));
+): Promise<J> => visibleListing(ctx, kind, id, viewerId).then((row) => listingJson(ctx, kind, row));
 
 /** The other kind's live listings that fit this one, for anyone who may see it. */
 export const matches = <R extends ListingRow, J, B extends ListingBody>(
@@ -82,7 +82,8 @@ export const matches = <R extends ListingRow, J, B extends ListingBody>(
   id: string,
   viewerId: string,
   page: Page,
-): Paged<unknown> => kind.matches(ctx, visibleListing(ctx, kind, id, viewerId), viewerId, page);
+): Promise<Paged<unknown>> =>
+  visibleListing(ctx, kind, id, viewerId).then((row) => kind.matches(ctx, row, viewerId, page));
 
 /**
  * Posts a listing once its body passes the shared and the kind's checks and the owner's quotas
@@ -129,13 +130,13 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
  * The owner cancels a live listing: its open deals are cancelled with it, and the other side of
  * each deal is told, all in one transaction.
  */
-export function cancel<R extends ListingRow, J, B extends ListingBody>(
+export async function cancel<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   user: UserRow,
-): J {
-  const row = mustExist(findListing(ctx, kind, id));
+): Promise<J> {
+  const row = mustExist(await findListing(ctx, kind, id));
   if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
   if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) throw conflict(NOT_ACTIVE);
   ctx.sql.transaction(() => {
@@ -144,5 +145,5 @@ export function cancel<R extends ListingRow, J, B extends ListingBody>(
     markCancelled(ctx, kind, row.id);
     for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
   });
-  return listingJson(ctx, kind, findListing(ctx, kind, row.id)!);
+  return listingJson(ctx, kind, (await findListing(ctx, kind, row.id))!);
 }

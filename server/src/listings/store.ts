@@ -3,7 +3,9 @@
 // from the descriptors only.
 import type { Ctx } from '../context.js';
 import type { DealRow } from '../db/rows.js';
+import { namedSql } from '../db/named_sql.js';
 import { pageOf, type PageOf, type PageSpec } from '../db/paged_query.js';
+import { sql } from '../db/store.js';
 import { BLOCK_EITHER_WAY, hiddenFrom, visibleTo } from '../services/visibility.js';
 import { paged, offsetOf, type Page, type Paged } from '../util.js';
 import { CARD_FIELDS } from '../views/user_cards.js';
@@ -15,12 +17,12 @@ type Kind<R extends ListingRow, J> = ListingKind<R, J, ListingBody>;
 const OWNER_KEYS = CARD_FIELDS.map((f) => `owner_${f}`);
 
 /** Listing rows with their owners' card columns (`owner_*`), from the card cache. */
-export function withOwners<R extends ListingRow, J>(
+export async function withOwners<R extends ListingRow, J>(
   ctx: Ctx,
   kind: Kind<R, J>,
   rows: R[],
-): WithOwner<R>[] {
-  const cards = ctx.cards.cardsOf(rows.map((r) => kind.ownerOf(r)));
+): Promise<WithOwner<R>[]> {
+  const cards = await ctx.cards.cardsOf(rows.map((r) => kind.ownerOf(r)));
   const out: WithOwner<R>[] = [];
   for (const row of rows) {
     const card = cards.get(kind.ownerOf(row));
@@ -41,39 +43,38 @@ export const listingJson = <R extends ListingRow, J>(
 ): J => kind.json(ctx, row, ownerCard(row));
 
 /** Rows of one page as JSON, with the page's figures. */
-export function pageJson<R extends ListingRow, J>(
+export async function pageJson<R extends ListingRow, J>(
   ctx: Ctx,
   kind: Kind<R, J>,
   { rows, total }: PageOf<R>,
   page: Page,
-): Paged<J> {
+): Promise<Paged<J>> {
   return paged(
-    withOwners(ctx, kind, rows).map((row) => listingJson(ctx, kind, row)),
+    (await withOwners(ctx, kind, rows)).map((row) => listingJson(ctx, kind, row)),
     total,
     page,
   );
 }
 
 export const newestFirst = (alias: string): PageSpec['order'] => [
-  [`${alias}.created_at`, 'DESC'],
-  [`${alias}.rowid`, 'DESC'],
+  [sql.raw(`${alias}.created_at`), 'DESC'],
+  [sql.raw(`${alias}.rowid`), 'DESC'],
 ];
 
 /** A page of listings matching `where`, newest first, as JSON. */
-export function listingPage<R extends ListingRow, J>(
+export async function listingPage<R extends ListingRow, J>(
   ctx: Ctx,
   kind: Kind<R, J>,
   where: string,
   params: Record<string, unknown>,
   page: Page,
   count?: PageSpec['count'],
-): Paged<J> {
-  const rows = pageOf<R>(ctx.sql, {
-    select: `${kind.alias}.*`,
-    from: `${kind.table} ${kind.alias}`,
-    where,
+): Promise<Paged<J>> {
+  const rows = await pageOf<R>(ctx.store, {
+    select: sql.raw(`${kind.alias}.*`),
+    from: sql.raw(`${kind.table} ${kind.alias}`),
+    where: namedSql(where, params),
     order: newestFirst(kind.alias),
-    params,
     limit: page.pageSize,
     offset: offsetOf(page),
     count,
@@ -87,7 +88,7 @@ export const ownListingsPage = <R extends ListingRow, J>(
   kind: Kind<R, J>,
   ownerId: string,
   page: Page,
-): Paged<J> =>
+): Promise<Paged<J>> =>
   listingPage(ctx, kind, `${kind.alias}.${kind.ownerColumn} = @viewer`, { viewer: ownerId }, page);
 
 /**
@@ -102,7 +103,7 @@ export function feedPage<R extends ListingRow, J>(
   params: Record<string, unknown>,
   viewer: string,
   page: Page,
-): Paged<J> {
+): Promise<Paged<J>> {
   const owner = `${kind.alias}.${kind.ownerColumn}`;
   const from = `${kind.table} ${kind.alias}`;
   const withViewer = { ...params, viewer };
@@ -112,8 +113,11 @@ export function feedPage<R extends ListingRow, J>(
     `${where} AND ${visibleTo(owner)}`,
     withViewer,
     page,
-    () =>
-      ctx.counts.count([kind.table], `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params) -
+    async () =>
+      (await ctx.counts.count(
+        [kind.table],
+        namedSql(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params),
+      )) -
       ctx.sql.get<{ n: number }>(
         `SELECT COUNT(*) AS n FROM ${from} INDEXED BY ${kind.ownerIndex}
          WHERE ${hiddenFrom(owner)} AND ${where}`,
@@ -130,13 +134,13 @@ export function findRow<R extends ListingRow, J>(
   return ctx.sql.get<R>(`SELECT * FROM ${kind.table} WHERE id = ?`, id);
 }
 
-export function findListing<R extends ListingRow, J>(
+export async function findListing<R extends ListingRow, J>(
   ctx: Ctx,
   kind: Kind<R, J>,
   id: string,
-): WithOwner<R> | undefined {
+): Promise<WithOwner<R> | undefined> {
   const row = findRow(ctx, kind, id);
-  return row && withOwners(ctx, kind, [row])[0];
+  return row && (await withOwners(ctx, kind, [row]))[0];
 }
 
 /** Whether either of two users blocked the other. */

@@ -60,7 +60,7 @@ export interface ListingKind<Row extends ListingRow, Json, Body extends ListingB
   /** The path segment of the listings of the other kind that fit one of this kind. */
   matchPath: 'matching-requests' | 'matching-trips';
   /** A page of the other kind's live listings that fit `row`, as `viewer` may see them. */
-  matches(ctx: Ctx, row: Row, viewer: string, page: Page): Paged<unknown>;
+  matches(ctx: Ctx, row: Row, viewer: string, page: Page): Promise<Paged<unknown>>;
   /** Who is told of a new listing: the owners of what it fits. */
   audience(ctx: Ctx, row: Row): string[];
   notice(ctx: Ctx, row: Row): Notice;

@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow } from '../db/rows.js';
+import { isUniqueViolation } from '../db/portable.js';
+import { sql } from '../db/store.js';
 import { AppError, invalid, invalidField, unauthorized } from '../errors.js';
 import { hashPassword, sha256, verifyPassword } from '../auth/passwords.js';
 import { newId } from '../util.js';
@@ -40,7 +42,7 @@ async function authResponse(ctx: Ctx, user: UserRow) {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
   const dummyHash = hashPassword(randomBytes(16).toString('hex'));
 
   app.post<{
@@ -88,25 +90,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const passwordHash = await ctx.limits.hashing.run(request.ip, () => hashPassword(b.password));
       const id = newId();
       try {
-        sql.run(
-          `INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility, date_of_birth, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          email,
-          cleanName(b.fullName),
-          passwordHash,
-          phone || null,
-          b.phoneVisibility ?? 'Private',
-          day as string,
-          now.toISOString(),
+        await store.run(
+          sql`INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility,
+                date_of_birth, created_at)
+              VALUES (${id}, ${email}, ${cleanName(b.fullName)}, ${passwordHash}, ${phone || null},
+                ${b.phoneVisibility ?? 'Private'}, ${day as string}, ${now.toISOString()})`,
         );
       } catch (err) {
-        if (err instanceof Error && err.message.includes('UNIQUE')) {
+        if (isUniqueViolation(err)) {
           throw new AppError(409, EMAIL_TAKEN, { email: [EMAIL_TAKEN] });
         }
         throw err;
       }
-      const user = findLiveUser(sql, id) as UserRow;
+      const user = (await findLiveUser(store, id)) as UserRow;
       return reply.code(201).send(await authResponse(ctx, user));
     },
   );
@@ -128,36 +124,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const pair = pairKey(email, request.ip);
       // Counted before the hash, so that attempts sent all at once cannot all pass; refused
       // here, an attempt costs no hashing at all.
-      if (!limits.loginPair.take(pair)) throw new AppError(429, TOO_MANY);
+      if (!(await limits.loginPair.take(pair))) throw new AppError(429, TOO_MANY);
+      const delayMs = await limits.loginDelayMs(email);
       const checked = limits.hashing.tryRun(
         request.ip,
         LOGINS_AT_ONCE,
         async () => {
-          const user = sql.get<UserRow>(
-            'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
-            email,
+          const user = await store.get<UserRow>(
+            sql`SELECT * FROM users WHERE email = ${email} AND deleted_at IS NULL`,
           );
           // An unknown e-mail costs the same hashing as a known one: timing tells nobody which
           // exist.
           const stored = user?.password_hash ?? (await dummyHash);
           return { user, matches: await verifyPassword(request.body.password, stored) };
         },
-        limits.loginDelayMs(email),
+        delayMs,
       );
       if (!checked) throw new AppError(429, TOO_MANY);
       const { user, matches } = await checked;
       if (!user || !user.password_hash || !matches) {
         // One commit for the three counters.
-        const addressBusy = sql.immediate(() => {
-          const busy = limits.loginAddress.isBlocked(request.ip);
-          limits.loginAccount.fail(email);
-          limits.loginAddress.fail(request.ip);
+        const addressBusy = await store.immediate(async () => {
+          const busy = await limits.loginAddress.isBlocked(request.ip);
+          await limits.loginAccount.fail(email);
+          await limits.loginAddress.fail(request.ip);
           return busy;
         });
         if (addressBusy) throw new AppError(429, TOO_MANY);
         throw unauthorized(WRONG_LOGIN);
       }
-      limits.loginPair.reset(pair);
+      await limits.loginPair.reset(pair);
       return authResponse(ctx, user);
     },
   );
@@ -175,8 +171,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: refreshBody },
     async (request) => {
       const outcome = await ctx.tokens.consumeRefresh(request.body.refreshToken);
-      if (outcome.kind === 'reused') afterSessionEnded(ctx, outcome.sessionId);
-      const user = outcome.kind === 'ok' ? findLiveUser(sql, outcome.userId) : undefined;
+      if (outcome.kind === 'reused') await afterSessionEnded(ctx, outcome.sessionId);
+      const user = outcome.kind === 'ok' ? await findLiveUser(store, outcome.userId) : undefined;
       if (outcome.kind !== 'ok' || !user) throw unauthorized(BAD_REFRESH);
       return { ...outcome.tokens, user: userJson(user) };
     },
@@ -186,8 +182,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/auth/logout',
     { schema: refreshBody },
     async (request, reply) => {
-      const ended = ctx.tokens.endSessionOf(request.body.refreshToken);
-      if (ended) afterSessionEnded(ctx, ended.sessionId);
+      const ended = await ctx.tokens.endSessionOf(request.body.refreshToken);
+      if (ended) await afterSessionEnded(ctx, ended.sessionId);
       return reply.code(204).send();
     },
   );
@@ -202,37 +198,37 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       if (!isEmail(request.body.email)) throw invalidField('email', TEXT.email);
       const email = normalizeEmail(request.body.email);
-      if (!ctx.limits.forgotAddress.take(request.ip)) throw new AppError(429, TOO_MANY);
+      if (!(await ctx.limits.forgotAddress.take(request.ip))) throw new AppError(429, TOO_MANY);
       // Past the per-address check, every e-mail is counted alike, known or not. Beyond its limit
       // nothing is sent and the code mailed last stays good, so nobody can keep another
       // person's code dead by asking again and again.
-      const mayMail = ctx.limits.forgotEmail.take(email);
+      const mayMail = await ctx.limits.forgotEmail.take(email);
       const user = mayMail
-        ? sql.get<UserRow>('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL', email)
+        ? await store.get<UserRow>(
+            sql`SELECT * FROM users WHERE email = ${email} AND deleted_at IS NULL`,
+          )
         : undefined;
       if (user) {
         const now = ctx.now();
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        sql.transaction(() => {
-          sql.run(
-            'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-            now.toISOString(),
-            user.id,
+        const expires = new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString();
+        await store.transaction(async () => {
+          await store.run(
+            sql`UPDATE password_resets SET used_at = ${now.toISOString()}
+                WHERE user_id = ${user.id} AND used_at IS NULL`,
           );
-          const resetId = sql.run(
-            'INSERT INTO password_resets (user_id, code_hash, expires_at) VALUES (?, ?, ?)',
-            user.id,
-            sha256(`${user.id}:${code}`),
-            new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
-          ).lastInsertRowid;
+          const reset = await store.get<{ id: number }>(
+            sql`INSERT INTO password_resets (user_id, code_hash, expires_at)
+                VALUES (${user.id}, ${sha256(`${user.id}:${code}`)}, ${expires}) RETURNING id`,
+          );
           sendMail(
             ctx,
             email,
             'رمز إعادة تعيين كلمة المرور',
             `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
-            Number(resetId),
+            Number(reset!.id),
           );
-          dropDeadCodes(sql, now);
+          dropDeadCodes(ctx.sql, now);
         });
       }
       // The same answer either way, so that the form does not reveal who has an account.
@@ -256,44 +252,49 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!isPasswordOk(b.newPassword)) throw invalidField('newPassword', TEXT.password);
       const email = normalizeEmail(b.email);
       const key = email;
-      if (ctx.limits.resetEmail.isBlocked(key)) throw new AppError(429, TOO_MANY);
-      const user = sql.get<UserRow>(
-        'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL',
-        email,
+      if (await ctx.limits.resetEmail.isBlocked(key)) throw new AppError(429, TOO_MANY);
+      const user = await store.get<UserRow>(
+        sql`SELECT * FROM users WHERE email = ${email} AND deleted_at IS NULL`,
       );
       const now = ctx.now().toISOString();
       const reset = user
-        ? sql.get<{ id: number; code_hash: string; attempts: number }>(
-            `SELECT id, code_hash, attempts FROM password_resets
-             WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-            user.id,
-            now,
+        ? await store.get<{ id: number; code_hash: string; attempts: number }>(
+            sql`SELECT id, code_hash, attempts FROM password_resets
+                WHERE user_id = ${user.id} AND used_at IS NULL AND expires_at > ${now}
+                ORDER BY id DESC LIMIT 1`,
           )
         : undefined;
+      const badCode = () => invalid({ token: [BAD_CODE] }, BAD_CODE);
       if (!user || !reset || reset.code_hash !== sha256(`${user.id}:${b.token.trim()}`)) {
-        ctx.limits.resetEmail.fail(key);
+        await ctx.limits.resetEmail.fail(key);
         if (reset) {
           // A code survives only a few wrong guesses.
-          sql.run(
-            'UPDATE password_resets SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?',
-            MAX_CODE_ATTEMPTS,
-            now,
-            reset.id,
+          await store.run(
+            sql`UPDATE password_resets SET attempts = attempts + 1,
+                  used_at = CASE WHEN attempts + 1 >= ${MAX_CODE_ATTEMPTS} THEN ${now} ELSE used_at END
+                WHERE id = ${reset.id}`,
           );
-          dropDeadCodes(sql, ctx.now());
+          dropDeadCodes(ctx.sql, ctx.now());
         }
-        throw invalid({ token: [BAD_CODE] }, BAD_CODE);
+        throw badCode();
       }
       const hash = await ctx.limits.hashing.run(request.ip, () => hashPassword(b.newPassword));
-      sql.transaction(() => {
-        sql.run('UPDATE password_resets SET used_at = ? WHERE id = ?', now, reset.id);
-        sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
-        dropDeadCodes(sql, ctx.now());
+      // The code is spent only if it still was unspent: of two resets sent with it at once (or
+      // one racing a new code), one sets the password.
+      const spent = await store.transaction(async () => {
+        const used = await store.run(
+          sql`UPDATE password_resets SET used_at = ${now} WHERE id = ${reset.id} AND used_at IS NULL`,
+        );
+        if (used.changes !== 1) return false;
+        await store.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${user.id}`);
+        dropDeadCodes(ctx.sql, ctx.now());
+        return true;
       });
-      endEverySession(ctx, user.id);
-      ctx.limits.resetEmail.reset(key);
-      ctx.limits.loginAccount.reset(email);
-      ctx.limits.loginPair.reset(pairKey(email, request.ip));
+      if (!spent) throw badCode();
+      await endEverySession(ctx, user.id);
+      await ctx.limits.resetEmail.reset(key);
+      await ctx.limits.loginAccount.reset(email);
+      await ctx.limits.loginPair.reset(pairKey(email, request.ip));
       return { message: RESET_DONE };
     },
   );

@@ -34,9 +34,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /** Each side gets the conversation as it sees it. */
-  const publishConversation = (c: ConversationRow) => {
+  const publishConversation = async (c: ConversationRow) => {
     for (const userId of [c.user_a, c.user_b]) {
-      ctx.hub.sendToUser(userId, 'ConversationUpdated', conversationJson(ctx, c, userId));
+      ctx.hub.sendToUser(userId, 'ConversationUpdated', await conversationJson(ctx, c, userId));
     }
   };
 
@@ -59,11 +59,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
         q.pageSize,
         offsetOf(q),
       );
-      return paged(
-        rows.map((c) => conversationJson(ctx, c, user.id)),
-        total,
-        q,
-      );
+      return paged(await Promise.all(rows.map((c) => conversationJson(ctx, c, user.id))), total, q);
     },
   );
 
@@ -114,11 +110,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
         q.pageSize,
         offsetOf(q),
       );
-      return paged(
-        rows.map((m) => messageJson(ctx, m)),
-        total,
-        q,
-      );
+      return paged(await Promise.all(rows.map((m) => messageJson(ctx, m))), total, q);
     },
   );
 
@@ -143,9 +135,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (text.length > 2000) throw invalidField('text', T.tooLong);
       const toId = request.body.toUserId;
       if (toId === user.id) throw invalidField('toUserId', T.self);
-      if (!findLiveUser(sql, toId)) throw notFound(T.userGone);
+      if (!(await findLiveUser(ctx.store, toId))) throw notFound(T.userGone);
       if (sql.get(BLOCK_EITHER_WAY, user.id, toId, toId, user.id)) throw forbidden(T.blocked);
-      if (!ctx.messageLimit.take(user.id)) throw new AppError(429, T.tooFast);
+      if (!(await ctx.messageLimit.take(user.id))) throw new AppError(429, T.tooFast);
       const [a, b] = user.id < toId ? [user.id, toId] : [toId, user.id];
       const now = ctx.now().toISOString();
       const messageId = newId();
@@ -178,13 +170,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         return { ...c, last_message_at: now };
       });
-      const message = messageJson(
+      const message = await messageJson(
         ctx,
         sql.get<MessageRow>('SELECT * FROM messages WHERE id = ?', messageId)!,
       );
       ctx.hub.sendToUser(user.id, 'ReceiveMessage', message);
       ctx.hub.sendToUser(toId, 'ReceiveMessage', message);
-      publishConversation(conversation);
+      await publishConversation(conversation);
       return reply.code(201).send(message);
     },
   );
@@ -209,7 +201,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
           readerId: user.id,
           readAt,
         });
-        ctx.hub.sendToUser(user.id, 'ConversationUpdated', conversationJson(ctx, c, user.id));
+        ctx.hub.sendToUser(user.id, 'ConversationUpdated', await conversationJson(ctx, c, user.id));
       }
       return { count: res.changes };
     },

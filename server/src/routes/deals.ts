@@ -5,7 +5,9 @@ import { AppError, conflict, forbidden, invalid, notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
-import { RATED_BY_ME, dealJson } from '../views/deals.js';
+import { RATED_BY_ME, dealJson, loadDealJson } from '../views/deals.js';
+import { namedSql } from '../db/named_sql.js';
+import { sql as storeSql } from '../db/store.js';
 import { cardColumns, cardFrom } from '../views/user_cards.js';
 import { pageOf } from '../db/paged_query.js';
 import { isRequestExpired, isTripExpired } from '../listings/live.js';
@@ -84,16 +86,21 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
             ? 'd.customer_id = @me'
             : '(d.driver_id = @me OR d.customer_id = @me)';
       // Both parties' cards come joined, so the page is one query however long it is.
-      const { rows, total } = pageOf<DealRow & { rated_by_me: number }>(sql, {
-        select: `d.*, ${RATED_BY_ME} AS rated_by_me, ${cardColumns('du', 'driver')}, ${cardColumns('cu', 'customer')}`,
-        from: 'deals d JOIN users du ON du.id = d.driver_id JOIN users cu ON cu.id = d.customer_id',
-        countFrom: 'deals d',
-        where: cond,
+      const params = { me: user.id };
+      const { rows, total } = await pageOf<DealRow & { rated_by_me: number }>(ctx.store, {
+        select: namedSql(
+          `d.*, ${RATED_BY_ME} AS rated_by_me, ${cardColumns('du', 'driver')}, ${cardColumns('cu', 'customer')}`,
+          params,
+        ),
+        from: storeSql.raw(
+          'deals d JOIN users du ON du.id = d.driver_id JOIN users cu ON cu.id = d.customer_id',
+        ),
+        countFrom: storeSql.raw('deals d'),
+        where: namedSql(cond, params),
         order: [
-          ['d.created_at', 'DESC'],
-          ['d.rowid', 'DESC'],
+          [storeSql.raw('d.created_at'), 'DESC'],
+          [storeSql.raw('d.rowid'), 'DESC'],
         ],
-        params: { me: user.id },
         limit: q.pageSize,
         offset: offsetOf(q),
       });
@@ -209,7 +216,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
           dealId: row.id,
         },
       );
-      return reply.code(201).send(dealJson(ctx, row, user.id));
+      return reply.code(201).send(await loadDealJson(ctx, row, user.id));
     },
   );
 
@@ -265,7 +272,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         const text = run(deal, user);
         const updated = find(deal.id)!;
         notifyDealChange(ctx, updated, user.id, text);
-        return dealJson(ctx, updated, user.id);
+        return loadDealJson(ctx, updated, user.id);
       },
     );
 

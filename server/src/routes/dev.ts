@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import type { UserRow, VerificationRow } from '../db/rows.js';
 import { notFound } from '../errors.js';
+import { tieBreak } from '../db/portable.js';
+import { sql } from '../db/store.js';
 import { idParams } from '../http/schemas.js';
 import { verificationJson } from '../views/verification.js';
 import { cleanText } from '../services/text.js';
@@ -19,7 +21,7 @@ const REVIEW_TEXT = {
 
 /** Tools for tests and local development; registered only in dev mode and answered on loopback only. */
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
@@ -39,13 +41,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request) => {
-        dropDeadCodes(sql, ctx.now());
-        return sql
-          .all<{ to_email: string; subject: string; body: string; sent_at: string }>(
-            'SELECT * FROM mailbox WHERE to_email = ? ORDER BY sent_at DESC, id DESC',
-            request.query.to.trim().toLowerCase(),
-          )
-          .map((m) => ({ to: m.to_email, subject: m.subject, body: m.body, sentAt: m.sent_at }));
+        dropDeadCodes(ctx.sql, ctx.now());
+        const to = request.query.to.trim().toLowerCase();
+        const mails = await store.all<{
+          to_email: string;
+          subject: string;
+          body: string;
+          sent_at: string;
+        }>(sql`SELECT * FROM mailbox WHERE to_email = ${to} ORDER BY sent_at DESC, id DESC`);
+        return mails.map((m) => ({
+          to: m.to_email,
+          subject: m.subject,
+          body: m.body,
+          sentAt: m.sent_at,
+        }));
       },
     );
 
@@ -62,26 +71,25 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       async (request) => {
         await ctx.notifier.settled(request.query.userId);
-        return sql
-          .all<{
-            user_id: string;
-            token: string;
-            title: string;
-            body: string;
-            data_json: string;
-            created_at: string;
-          }>(
-            'SELECT * FROM push_outbox WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-            request.query.userId,
-          )
-          .map((p) => ({
-            userId: p.user_id,
-            token: p.token,
-            title: p.title,
-            body: p.body,
-            data: JSON.parse(p.data_json) as Record<string, string>,
-            createdAt: p.created_at,
-          }));
+        const pushes = await store.all<{
+          user_id: string;
+          token: string;
+          title: string;
+          body: string;
+          data_json: string;
+          created_at: string;
+        }>(
+          sql`SELECT * FROM push_outbox WHERE user_id = ${request.query.userId}
+              ORDER BY created_at DESC, id DESC`,
+        );
+        return pushes.map((p) => ({
+          userId: p.user_id,
+          token: p.token,
+          title: p.title,
+          body: p.body,
+          data: JSON.parse(p.data_json) as Record<string, string>,
+          createdAt: p.created_at,
+        }));
       },
     );
 
@@ -105,14 +113,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request) => {
-        const rows = request.query.status
-          ? sql.all<VerificationRow>(
-              'SELECT * FROM verification_requests WHERE status = ? ORDER BY created_at DESC, rowid DESC',
-              request.query.status,
-            )
-          : sql.all<VerificationRow>(
-              'SELECT * FROM verification_requests ORDER BY created_at DESC, rowid DESC',
-            );
+        const { status } = request.query;
+        const rows = await store.all<VerificationRow>(
+          sql`SELECT * FROM verification_requests
+              WHERE ${status ? sql`status = ${status}` : sql`1 = 1`}
+              ORDER BY created_at DESC, ${tieBreak(store)} DESC`,
+        );
         return rows.map((v) => ({ ...verificationJson(v), userId: v.user_id }));
       },
     );
@@ -136,24 +142,24 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request) => {
-        const v = sql.get<VerificationRow>(
-          'SELECT * FROM verification_requests WHERE id = ?',
-          request.params.id,
+        const v = await store.get<VerificationRow>(
+          sql`SELECT * FROM verification_requests WHERE id = ${request.params.id}`,
         );
         if (!v) throw notFound();
         const { status } = request.body;
         const note = cleanText(request.body.adminNote ?? '', true) || null;
-        sql.transaction(() => {
-          sql.run(
-            'UPDATE verification_requests SET status = ?, admin_note = ?, reviewed_at = ? WHERE id = ?',
-            status,
-            note,
-            ctx.now().toISOString(),
-            v.id,
+        const reviewedAt = ctx.now().toISOString();
+        await store.transaction(async () => {
+          await store.run(
+            sql`UPDATE verification_requests
+                SET status = ${status}, admin_note = ${note}, reviewed_at = ${reviewedAt}
+                WHERE id = ${v.id}`,
           );
-          sql.run('UPDATE users SET verification_status = ? WHERE id = ?', status, v.user_id);
+          await store.run(
+            sql`UPDATE users SET verification_status = ${status} WHERE id = ${v.user_id}`,
+          );
         });
-        const user = sql.get<UserRow>('SELECT * FROM users WHERE id = ?', v.user_id);
+        const user = await store.get<UserRow>(sql`SELECT * FROM users WHERE id = ${v.user_id}`);
         if (user && !user.deleted_at) {
           const text = REVIEW_TEXT[status];
           ctx.notifier.notify(user.id, text.title, note ?? text.body, {
@@ -161,10 +167,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
             status,
           });
         }
-        const updated = sql.get<VerificationRow>(
-          'SELECT * FROM verification_requests WHERE id = ?',
-          v.id,
-        )!;
+        const updated = (await store.get<VerificationRow>(
+          sql`SELECT * FROM verification_requests WHERE id = ${v.id}`,
+        ))!;
         return { ...verificationJson(updated), userId: updated.user_id };
       },
     );

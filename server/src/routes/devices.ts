@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { requireSignedIn, requireUser } from '../auth/current_user.js';
+import { unauthorized } from '../errors.js';
+import { tieBreak } from '../db/portable.js';
+import { sql } from '../db/store.js';
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.post<{ Body: { fcmToken: string; platform?: string } }>(
     '/api/devices',
@@ -24,24 +27,30 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A push token names one device, hence the session signed in on it now: an earlier
       // registration (another account's included) is dropped, not moved, and this one ends
       // with the session that made it.
-      sql.transaction(() => {
-        sql.run('DELETE FROM devices WHERE token = ?', request.body.fcmToken);
-        sql.run(
-          'INSERT INTO devices (token, user_id, platform, updated_at, session_id) VALUES (?, ?, ?, ?, ?)',
-          request.body.fcmToken,
-          user.id,
-          request.body.platform ?? 'Android',
-          ctx.now().toISOString(),
-          claims.sessionId,
+      const { fcmToken } = request.body;
+      const platform = request.body.platform ?? 'Android';
+      const keep = ctx.config.quotas.devicesPerAccount;
+      // Only while the session is open: one ended meanwhile (a logout on another tab) has had
+      // its devices removed already, and this one would get its pushes for good.
+      const added = await store.immediate(async () => {
+        await store.run(sql`DELETE FROM devices WHERE token = ${fcmToken}`);
+        const inserted = await store.run(
+          sql`INSERT INTO devices (token, user_id, platform, updated_at, session_id)
+              SELECT ${fcmToken}, ${user.id}, ${platform}, ${ctx.now().toISOString()},
+                ${claims.sessionId}
+              WHERE EXISTS (SELECT 1 FROM sessions
+                            WHERE id = ${claims.sessionId} AND ended_at IS NULL)`,
         );
+        if (inserted.changes === 0) return false;
         // Every device is sent every push: only the ones seen last are kept.
-        sql.run(
-          `DELETE FROM devices WHERE user_id = @user AND token NOT IN
-             (SELECT token FROM devices WHERE user_id = @user
-              ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
-          { user: user.id, keep: ctx.config.quotas.devicesPerAccount },
+        await store.run(
+          sql`DELETE FROM devices WHERE user_id = ${user.id} AND token NOT IN
+             (SELECT token FROM devices WHERE user_id = ${user.id}
+              ORDER BY updated_at DESC, ${tieBreak(store, undefined, 'token')} DESC LIMIT ${keep})`,
         );
+        return true;
       });
+      if (!added) throw unauthorized();
       return reply.code(204).send();
     },
   );
@@ -59,7 +68,9 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = await requireUser(ctx, request);
-      sql.run('DELETE FROM devices WHERE token = ? AND user_id = ?', request.query.token, user.id);
+      await store.run(
+        sql`DELETE FROM devices WHERE token = ${request.query.token} AND user_id = ${user.id}`,
+      );
       return reply.code(204).send();
     },
   );

@@ -5,7 +5,9 @@ import { notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
+import { namedSql } from '../db/named_sql.js';
 import { pageOf } from '../db/paged_query.js';
+import { sql as storeSql } from '../db/store.js';
 
 export function notificationJson(n: NotificationRow) {
   return {
@@ -35,15 +37,17 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
       const user = await requireUser(ctx, request);
       const q = request.query;
       const { rows, total } = await ctx.notifier.read(user.id, () =>
-        pageOf<NotificationRow>(sql, {
-          select: 'n.*',
-          from: 'notifications n',
-          where: q.unreadOnly ? 'n.user_id = @me AND n.read_at IS NULL' : 'n.user_id = @me',
+        pageOf<NotificationRow>(ctx.store, {
+          select: storeSql.raw('n.*'),
+          from: storeSql.raw('notifications n'),
+          where: namedSql(
+            q.unreadOnly ? 'n.user_id = @me AND n.read_at IS NULL' : 'n.user_id = @me',
+            { me: user.id },
+          ),
           order: [
-            ['n.created_at', 'DESC'],
-            ['n.rowid', 'DESC'],
+            [storeSql.raw('n.created_at'), 'DESC'],
+            [storeSql.raw('n.rowid'), 'DESC'],
           ],
-          params: { me: user.id },
           limit: q.pageSize,
           offset: offsetOf(q),
         }),

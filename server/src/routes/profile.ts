@@ -72,7 +72,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
         avatar,
         user.id,
       );
-      return userJson(findLiveUser(sql, user.id) as UserRow);
+      return userJson((await findLiveUser(ctx.store, user.id)) as UserRow);
     },
   );
 
@@ -103,7 +103,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
         user.id,
       );
     });
-    endEverySession(ctx, user.id);
+    await endEverySession(ctx, user.id);
     // The inbox, after what was sent to it; what comes later skips a deleted user.
     await ctx.notifier.forget(user.id);
     await deleteUploadsOf(ctx, user.id);
@@ -116,7 +116,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request) => {
       await requireUser(ctx, request);
-      const u = findLiveUser(sql, request.params.id);
+      const u = await findLiveUser(ctx.store, request.params.id);
       if (!u) throw notFound('المستخدم غير موجود');
       return publicUserJson(u);
     },
@@ -140,11 +140,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
         p.pageSize,
         offsetOf(p),
       );
-      return paged(
-        rows.map((r) => ratingJson(ctx, r)),
-        total,
-        p,
-      );
+      return paged(await Promise.all(rows.map((r) => ratingJson(ctx, r))), total, p);
     },
   );
 }

@@ -50,7 +50,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (deal.driver_id !== user.id && deal.customer_id !== user.id) throw forbidden(T.notParty);
       if (deal.status !== 'Completed') throw conflict(T.notCompleted);
       const target = deal.driver_id === user.id ? deal.customer_id : deal.driver_id;
-      if (!findLiveUser(sql, target)) throw notFound(T.userGone);
+      if (!(await findLiveUser(ctx.store, target))) throw notFound(T.userGone);
       const id = newId();
       const ok = sql.transaction(() => {
         if (
@@ -78,7 +78,7 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!ok) throw conflict(T.already);
       return reply
         .code(201)
-        .send(ratingJson(ctx, sql.get<RatingRow>('SELECT * FROM ratings WHERE id = ?', id)!));
+        .send(await ratingJson(ctx, sql.get<RatingRow>('SELECT * FROM ratings WHERE id = ?', id)!));
     },
   );
 }

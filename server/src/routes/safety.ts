@@ -34,7 +34,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await requireUser(ctx, request);
       const targetId = request.body.userId;
       if (targetId === user.id) throw invalidField('userId', T.self);
-      if (!findLiveUser(sql, targetId)) throw notFound(T.userGone);
+      if (!(await findLiveUser(ctx.store, targetId))) throw notFound(T.userGone);
       sql.run(
         'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
         user.id,
@@ -75,7 +75,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(ctx, request);
       const otherId = request.params.userId;
-      if (!findLiveUser(sql, otherId)) throw notFound(T.userGone);
+      if (!(await findLiveUser(ctx.store, otherId))) throw notFound(T.userGone);
       const blocks = (blocker: string, blocked: string) =>
         !!sql.get('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked);
       return { blockedByMe: blocks(user.id, otherId), blocksMe: blocks(otherId, user.id) };

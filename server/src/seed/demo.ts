@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.js';
+import { sql } from '../db/store.js';
 import { hashPassword } from '../auth/passwords.js';
 import { REQUESTS, TRIPS } from '../listings/kinds.js';
 import { insertListing } from '../listings/store.js';
@@ -47,31 +48,31 @@ export async function seedDemo(
   ctx: Ctx,
   password: string | undefined,
 ): Promise<{ accounts: DemoAccount[]; password: string }> {
-  const { sql } = ctx;
+  const { store } = ctx;
   const demoPassword = password ?? randomBytes(6).toString('base64url') + '7';
   const hash = await hashPassword(demoPassword);
   const now = ctx.now();
-  const ids: string[] = [];
-  const existing = sql.get('SELECT 1 FROM users WHERE email = ?', DEMO_ACCOUNTS[0].email);
-  sql.transaction(() => {
+  // One transaction that reads and then writes: two instances starting at once seed once.
+  await store.immediate(async () => {
+    const ids: string[] = [];
+    const existing = await store.get(
+      sql`SELECT 1 AS x FROM users WHERE email = ${DEMO_ACCOUNTS[0].email}`,
+    );
     for (const a of DEMO_ACCOUNTS) {
-      const row = sql.get<{ id: string }>('SELECT id FROM users WHERE email = ?', a.email);
+      const row = await store.get<{ id: string }>(
+        sql`SELECT id FROM users WHERE email = ${a.email}`,
+      );
       if (row) {
-        sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, row.id);
+        await store.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${row.id}`);
         ids.push(row.id);
         continue;
       }
       const id = newId();
-      sql.run(
-        `INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility, date_of_birth,
-           verification_status, created_at) VALUES (?, ?, ?, ?, ?, 'Public', '1990-05-01', ?, ?)`,
-        id,
-        a.email,
-        a.fullName,
-        hash,
-        a.phone,
-        a.verified ? 'Approved' : 'None',
-        now.toISOString(),
+      await store.run(
+        sql`INSERT INTO users (id, email, full_name, password_hash, phone, phone_visibility,
+              date_of_birth, verification_status, created_at)
+            VALUES (${id}, ${a.email}, ${a.fullName}, ${hash}, ${a.phone}, 'Public', '1990-05-01',
+              ${a.verified ? 'Approved' : 'None'}, ${now.toISOString()})`,
       );
       ids.push(id);
     }
@@ -138,12 +139,9 @@ export async function seedDemo(
       );
     request(customer, 'Passengers', 2, 1, 0, 3, 2, null, 800, 'TRY');
     request(customer, 'Documents', 1, 30, 1, 7, null, 'أوراق رسمية في مغلف', null, null);
-    sql.run(
-      `INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
-       VALUES (?, ?, 2, 1, 1, 1, ?)`,
-      newId(),
-      driver,
-      now.toISOString(),
+    await store.run(
+      sql`INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
+          VALUES (${newId()}, ${driver}, 2, 1, 1, 1, ${now.toISOString()})`,
     );
   });
   return {

@@ -1,4 +1,4 @@
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 
 type Kind = 'TurkishCity' | 'SyrianCity' | 'BorderCrossing' | 'Airport';
 
@@ -58,17 +58,15 @@ const PLACES: readonly [number, string, Kind][] = [
   [88, 'مطار حلب الدولي', 'Airport'],
 ];
 
-export function seedLocations(sql: Sql): void {
-  sql.transaction(() => {
-    PLACES.forEach(([id, name, type], index) => {
-      sql.run(
-        `INSERT INTO locations (id, name_ar, type, sort_order) VALUES (?, ?, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET name_ar = excluded.name_ar, type = excluded.type, sort_order = excluded.sort_order`,
-        id,
-        name,
-        type,
-        (index + 1) * 10,
+export async function seedLocations(store: Store): Promise<void> {
+  await store.transaction(async () => {
+    for (const [index, [id, name, type]] of PLACES.entries()) {
+      await store.run(
+        sql`INSERT INTO locations (id, name_ar, type, sort_order)
+            VALUES (${id}, ${name}, ${type}, ${(index + 1) * 10})
+            ON CONFLICT (id) DO UPDATE SET name_ar = excluded.name_ar, type = excluded.type,
+              sort_order = excluded.sort_order`,
       );
-    });
+    }
   });
 }

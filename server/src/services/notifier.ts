@@ -176,7 +176,7 @@ export class Notifier {
   async read<T>(userId: string, read: () => T): Promise<T> {
     await this.settled(userId);
     try {
-      return read();
+      return await read();
     } catch (err) {
       if (isSqliteError(err)) throw inboxBusy();
       throw err;

@@ -1,6 +1,6 @@
 import type { UserRow } from '../db/rows.js';
-import type { Sql } from '../db/statements.js';
-import type { TableVersions } from '../db/table_versions.js';
+import type { Store } from '../db/store.js';
+import type { TableStamps } from '../db/table_versions.js';
 import { findLiveUser } from './users.js';
 
 /**
@@ -12,23 +12,26 @@ export class LiveUserCache {
   private readonly rows = new Map<string, Readonly<UserRow> | null>();
 
   constructor(
-    private readonly sql: Sql,
-    private readonly versions: TableVersions,
+    private readonly store: Store,
+    private readonly versions: TableStamps,
     private readonly maxEntries = 20_000,
   ) {}
 
   /** The user, unless unknown or deleted. */
-  find(id: string): UserRow | undefined {
+  async find(id: string): Promise<UserRow | undefined> {
     const stamp = this.versions.stamp(['users']);
-    if (stamp === undefined) return findLiveUser(this.sql, id);
+    if (stamp === undefined) return findLiveUser(this.store, id);
     if (stamp !== this.stamp) {
       this.rows.clear();
       this.stamp = stamp;
     }
-    let row = this.rows.get(id);
-    if (row === undefined) {
-      const found = findLiveUser(this.sql, id);
-      row = found ? Object.freeze(found) : null;
+    const kept = this.rows.get(id);
+    if (kept !== undefined) return kept ?? undefined;
+    const found = await findLiveUser(this.store, id);
+    const row = found ? Object.freeze(found) : null;
+    // Read under the stamp taken above: if the users changed meanwhile, the row may be older
+    // than what the cache now holds, and is not kept.
+    if (this.stamp === stamp) {
       if (this.rows.size >= this.maxEntries) this.rows.clear();
       this.rows.set(id, row);
     }

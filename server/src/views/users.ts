@@ -1,13 +1,13 @@
-import type { Sql } from '../db/statements.js';
+import { sql, type Store } from '../db/store.js';
 import type { UserRow } from '../db/rows.js';
 
 export const DELETED_USER_NAME = 'مستخدم محذوف';
 
-export const findUser = (sql: Sql, id: string): UserRow | undefined =>
-  sql.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+export const findUser = (store: Store, id: string): Promise<UserRow | undefined> =>
+  store.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`);
 
-export const findLiveUser = (sql: Sql, id: string): UserRow | undefined =>
-  sql.get<UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL', id);
+export const findLiveUser = (store: Store, id: string): Promise<UserRow | undefined> =>
+  store.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id} AND deleted_at IS NULL`);
 
 /** What another user's card is built from, so joined queries need not fetch whole rows. */
 export type PublicUserSource = Pick<
@@ -71,8 +71,8 @@ export function publicUserJson(u: PublicUserSource) {
   };
 }
 
-export function publicUserById(sql: Sql, id: string): PublicUserJson {
-  const u = findUser(sql, id);
+export async function publicUserById(store: Store, id: string): Promise<PublicUserJson> {
+  const u = await findUser(store, id);
   if (u) return publicUserJson(u);
   return {
     id,
