@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from '../src/db/store.js';
 import { PgBus } from '../src/cluster/pg_bus.js';
-import { BusTableVersions } from '../src/cluster/bus_table_versions.js';
+import { BusTableVersions, TABLE_CHANGED } from '../src/cluster/bus_table_versions.js';
 import { HubRegistry, type HubPeer } from '../src/hub/registry.js';
 import { eventually } from './helpers.js';
 import { NO_POSTGRES, scratchDatabase, type ScratchDatabase } from './pg_database.js';
@@ -184,12 +184,13 @@ describe('table versions heard over the bus', { skip: NO_POSTGRES }, () => {
     db = await scratchDatabase();
     await db.store.run(sql`CREATE TABLE users (id TEXT PRIMARY KEY, full_name TEXT NOT NULL)`);
     await db.store.run(sql`CREATE TABLE trips (id TEXT PRIMARY KEY)`);
+    await db.store.run(sql`CREATE TABLE queue (id SERIAL PRIMARY KEY, done INTEGER DEFAULT 0)`);
     a = new PgBus(db.url, db.store);
     b = new PgBus(db.url, db.store);
     await Promise.all([a.start(), b.start()]);
     [onA, onB] = await Promise.all([
-      BusTableVersions.start(db.store, a, ['users', 'trips']),
-      BusTableVersions.start(db.store, b, ['users', 'trips']),
+      BusTableVersions.start(db.store, a, ['users', 'trips'], ['queue']),
+      BusTableVersions.start(db.store, b, ['users', 'trips'], ['queue']),
     ]);
   });
 
@@ -237,6 +238,24 @@ describe('table versions heard over the bus', { skip: NO_POSTGRES }, () => {
     // Only the trips part moved.
     assert.equal(after?.split(':')[1], before?.split(':')[1]);
     assert.notEqual(after, before);
+  });
+
+  it('rows added to a queue are told of on every instance, other writes to it are not', async () => {
+    const told: unknown[] = [];
+    b.subscribe(TABLE_CHANGED, (table) => {
+      if (table === 'queue') told.push(table);
+    });
+    await db.store.run(sql`INSERT INTO queue (done) VALUES (0), (0)`);
+    await eventually(
+      async () => told.length,
+      (n) => n >= 1,
+      2000,
+    );
+    await db.store.run(sql`UPDATE queue SET done = 1`);
+    await db.store.run(sql`DELETE FROM queue`);
+    await pause(200);
+    // One statement, one word: not one per row, and none for the update and the delete.
+    assert.deepEqual(told, ['queue']);
   });
 
   it('while the bus is not listening nothing is cached, and afterwards every stamp is new', async () => {

@@ -35,9 +35,18 @@ export class BusTableVersions implements TableStamps {
     });
   }
 
-  /** Installs the triggers (once for every instance) and starts counting. */
-  static async start(store: Store, bus: Bus, tables: readonly string[]): Promise<BusTableVersions> {
-    for (const table of tables) {
+  /**
+   * Installs the triggers (once for every instance) and starts counting. The tables in
+   * `insertsOf` are only told of when rows are added to them (a queue others should look at),
+   * and get no versions.
+   */
+  static async start(
+    store: Store,
+    bus: Bus,
+    tables: readonly string[],
+    insertsOf: readonly string[] = [],
+  ): Promise<BusTableVersions> {
+    for (const table of [...tables, ...insertsOf]) {
       if (!/^[a-z_]+$/.test(table)) throw new Error(`Not a table name: ${table}`);
     }
     const envelope = `json_build_object('o', 'db', 't', '${TABLE_CHANGED}', 'p', TG_TABLE_NAME)::text`;
@@ -51,10 +60,14 @@ export class BusTableVersions implements TableStamps {
             RETURN NULL;
           END $$`),
       );
-      for (const table of tables) {
+      const watch = [
+        ...tables.map((table) => [table, 'INSERT OR UPDATE OR DELETE OR TRUNCATE'] as const),
+        ...insertsOf.map((table) => [table, 'INSERT'] as const),
+      ];
+      for (const [table, events] of watch) {
         await store.run(
           sql.raw(`CREATE OR REPLACE TRIGGER dalverin_${table}_changed
-            AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+            AFTER ${events} ON ${table}
             FOR EACH STATEMENT EXECUTE FUNCTION dalverin_table_changed()`),
         );
       }
