@@ -2,7 +2,8 @@
 // clone needs nothing but `npm start` or `npm test`; after an `npm ci` of its own (as CI does) it
 // installs nothing (scripts/install_state.mjs). The install shows only errors (not the engine
 // warnings of the Firebase web SDK, which the Android push library pulls in and which does not run
-// here) and reports its elapsed time while it runs.
+// here) and reports its elapsed time while it runs. What `npm test` needs beyond npm comes from
+// Debian through apt-get when it runs as root: chromium (chromium.mjs) and postgresql (postgres.mjs).
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

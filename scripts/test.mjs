@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing, then typecheck, lint, unit and screen tests (under two
-// non-UTC zones for the date code), backend tests, script tests (npm start, the icons, the
+// `npm test`: installs what is missing (npm packages, Debian's chromium and postgresql when run
+// as root), then typecheck, lint, unit and screen tests (under two non-UTC zones for the date
+// code), backend tests on SQLite and on PostgreSQL, script tests (npm start, the icons, the
 // generated Android project), the Android bundle, the web build and the end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -9,10 +10,19 @@ import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
-import { run as runAsync } from './processes.mjs';
+import { ensurePostgres, startPostgres, PostgresMissing } from './postgres.mjs';
+import { run as runAsync, start } from './processes.mjs';
 
 await ensureDeps();
 const chromium = ensureChromium();
+// Said again at the end, so that a run without PostgreSQL does not pass for a full one.
+const notes = [];
+try {
+  ensurePostgres();
+} catch (error) {
+  if (!(error instanceof PostgresMissing)) throw error;
+  notes.push(`Backend tests on PostgreSQL skipped: ${error.message}`);
+}
 
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });
@@ -59,20 +69,49 @@ for (const tz of ['Asia/Istanbul', 'America/New_York']) {
   });
 }
 // node's test runner: its summary lines feed the counts.
-function nodeTests(title, cmd, args) {
-  console.log(`\n=== ${title} ===`);
-  const res = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: process.env });
-  process.stdout.write(res.stdout ?? '');
-  process.stderr.write(res.stderr ?? '');
+function addNodeCounts(stdout) {
   for (const [key, word] of [
     ['passed', 'pass'],
     ['failed', 'fail'],
     ['skipped', 'skipped'],
   ]) {
-    const m = (res.stdout ?? '').match(new RegExp(`^# ${word} (\\d+)$`, 'm'));
+    const m = (stdout ?? '').match(new RegExp(`^# ${word} (\\d+)$`, 'm'));
     if (m) counts[key] += Number(m[1]);
   }
+}
+
+function nodeTests(title, cmd, args) {
+  console.log(`\n=== ${title} ===`);
+  const res = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', env: process.env });
+  process.stdout.write(res.stdout ?? '');
+  process.stderr.write(res.stderr ?? '');
+  addNodeCounts(res.stdout);
   return res.status === 0;
+}
+
+/** Like nodeTests, in the background; the output is kept and shown once it ends. */
+function nodeTestsAsync(title, cmd, args, env = {}) {
+  return new Promise((resolve) => {
+    let out = '';
+    let err = '';
+    const started = Date.now();
+    const child = start(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    const done = (code) => {
+      console.log(`\n=== ${title} (${Math.round((Date.now() - started) / 1000)} s) ===`);
+      process.stdout.write(out);
+      process.stderr.write(err);
+      addNodeCounts(out);
+      resolve(code === 0);
+    };
+    child.once('error', () => done(1));
+    child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
 }
 
 // The Android bundle (Hermes) builds in the background while the backend and script tests run,
@@ -96,9 +135,34 @@ function startAndroidBundle() {
   return androidBundle;
 }
 
-step('server', () => {
+// The backend suite on SQLite and, side by side, on PostgreSQL: a throwaway cluster of its own
+// (scripts/postgres.mjs), each test server on a database of its own in it.
+step('server', async () => {
   startAndroidBundle();
-  return nodeTests('backend tests', 'npm', ['test', '--workspace', 'server']);
+  const suite = ['test', '--workspace', 'server'];
+  const runs = [nodeTestsAsync('backend tests (SQLite)', 'npm', suite)];
+  let cluster = null;
+  let clusterFailed = false;
+  try {
+    cluster = await startPostgres();
+  } catch (error) {
+    if (error instanceof PostgresMissing) {
+      console.log(`\n=== backend tests (PostgreSQL): skipped ===\n${error.message}`);
+    } else {
+      console.log(`\n=== backend tests (PostgreSQL): no cluster ===\n${error.message}`);
+      clusterFailed = true;
+    }
+  }
+  if (cluster) {
+    runs.push(
+      nodeTestsAsync('backend tests (PostgreSQL)', 'npm', suite, {
+        DALVERIN_TEST_DATABASE_URL: cluster.url,
+      }),
+    );
+  }
+  const results = await Promise.all(runs);
+  await cluster?.stop();
+  return !clusterFailed && results.every(Boolean);
 });
 step('scripts', () =>
   nodeTests('scripts: npm start stopping, icons, the generated Android project', 'node', [
@@ -150,6 +214,7 @@ for (const { title, fn } of steps) {
 }
 console.log('');
 console.log(`Step times: ${timings.join(', ')}`);
+for (const note of notes) console.log(note);
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`);
 console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);

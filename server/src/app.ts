@@ -5,10 +5,11 @@ import fastifyWebsocket from '@fastify/websocket';
 import { resolveConfig, type ServerOptions } from './config.js';
 import type { Ctx } from './context.js';
 import type { LocationRow } from './db/rows.js';
-import { inboxPathFor, openDatabase } from './db/database.js';
+import { inboxPathFor } from './db/database.js';
+import { openStore } from './db/open_store.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { Sql } from './db/statements.js';
-import { sql as q, sqliteStore } from './db/store.js';
+import { sql as q } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
 import { CardCache } from './views/card_cache.js';
@@ -76,12 +77,17 @@ function installJsonParser(app: FastifyInstance): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.dbPath);
+  const store = await openStore(config);
+  const db = store.sqlite;
+  if (!db) {
+    // Until every module reaches the database through the store alone.
+    await store.destroy();
+    throw new Error('This build cannot run on PostgreSQL yet');
+  }
   const checkpointer =
     config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const sql = new Sql(db);
-  const store = sqliteStore(db);
-  const bus = await openBus(store, undefined);
+  const bus = await openBus(store, config.databaseUrl);
   const watched = ['trips', 'requests', 'users'];
   const versions =
     store.dialect === 'postgres'
@@ -224,6 +230,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await ctx.notifier.stop();
     await bus.close();
     await checkpointer?.stop();
+    await store.destroy();
     db.close();
   };
   return {

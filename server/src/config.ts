@@ -10,6 +10,10 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** A file path, or ':memory:' for a throwaway database. Defaults to <dataDir>/dalverin.db. */
   dbPath?: string;
+  /** postgres://… runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL kept open at most. */
+  databasePoolSize?: number;
   accessTokenTtlSeconds?: number;
   /** How long a just-rotated refresh token may be shown again for the same new pair. */
   refreshReuseGraceSeconds?: number;
@@ -72,6 +76,8 @@ export interface Config {
   dataDir: string;
   uploadsDir: string;
   dbPath: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   refreshReuseGraceSeconds: number;
@@ -111,6 +117,9 @@ export function resolveConfig(options: ServerOptions): Config {
     dataDir,
     uploadsDir: path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads')),
     dbPath: options.dbPath ?? path.join(dataDir, 'dalverin.db'),
+    databaseUrl:
+      options.databaseUrl === undefined ? undefined : parseDatabaseUrl(options.databaseUrl),
+    databasePoolSize: poolSizeOf(options.databasePoolSize),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
     refreshTokenTtlSeconds: 30 * 24 * 3600,
     refreshReuseGraceSeconds:
@@ -128,6 +137,30 @@ export function resolveConfig(options: ServerOptions): Config {
     idempotencyWaitMs: options.idempotencyWaitMs ?? IDEMPOTENCY_WAIT_MS,
     clock: options.clock ?? (() => new Date()),
   };
+}
+
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+
+function poolSizeOf(size: number | undefined): number {
+  if (size === undefined) return DEFAULT_DATABASE_POOL_SIZE;
+  if (!Number.isSafeInteger(size) || size < 1)
+    throw new Error(`Invalid database pool size: ${size}`);
+  return size;
+}
+
+/** A postgres:// or postgresql:// URL; the error never repeats it, as it may hold a password. */
+export function parseDatabaseUrl(text: string): string {
+  const value = text.trim();
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new Error('Invalid DALVERIN_DATABASE_URL: a postgres:// URL is expected');
+  }
+  return value;
 }
 
 function quotasOf(given: Partial<Quotas> = {}): Quotas {
@@ -211,6 +244,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     dataDir: env.DALVERIN_DATA_DIR || undefined,
     uploadsDir: env.DALVERIN_UPLOADS_DIR || undefined,
     dbPath: env.DALVERIN_DB || undefined,
+    databaseUrl: env.DALVERIN_DATABASE_URL || undefined,
+    databasePoolSize: int(env.DALVERIN_DATABASE_POOL),
     accessTokenTtlSeconds: int(env.DALVERIN_ACCESS_TOKEN_TTL),
     refreshReuseGraceSeconds: int(env.DALVERIN_REFRESH_REUSE_GRACE),
     demo: env.DALVERIN_DEMO === '1' || argv.includes('--demo'),

@@ -1,9 +1,12 @@
 import { optionsFromEnv } from './config.js';
 import { startServer } from './app.js';
+import { redactUrl } from './db/pg_store.js';
 
 async function main(): Promise<void> {
-  const server = await startServer(optionsFromEnv(process.env, process.argv.slice(2)));
+  const options = optionsFromEnv(process.env, process.argv.slice(2));
+  const server = await startServer(options);
   console.log(`Dalverin backend listening on ${server.url}`);
+  if (options.databaseUrl) console.log(`On PostgreSQL: ${redactUrl(options.databaseUrl)}`);
   if (server.demo) {
     for (const account of server.demo.accounts) {
       console.log(`Demo account: ${account.email} (${account.fullName})`);

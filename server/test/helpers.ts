@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/app.js';
 import type { ServerOptions } from '../src/config.js';
+import { TEST_DATABASE_URL, createTestDatabase, type TestDatabase } from './pg_databases.js';
 
 export interface TestClock {
   now: () => Date;
@@ -51,6 +52,8 @@ export interface TestServer extends ApiClient {
   url: string;
   clock: TestClock;
   dataDir: string;
+  /** The PostgreSQL database the server runs on, when the suite runs on PostgreSQL. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -113,26 +116,72 @@ export function apiClient(url: string): ApiClient {
   return { api, register };
 }
 
+/** True when the suite runs on PostgreSQL; tests of what only SQLite has skip with this. */
+export const ON_POSTGRES = TEST_DATABASE_URL !== undefined;
+
+/** The reason a test of SQLite's own machinery does not run on PostgreSQL, or false. */
+export const sqliteOnly = (what: string): string | false =>
+  ON_POSTGRES ? `${what}: SQLite only` : false;
+
+// A server restarted on the data folder of an earlier one finds that one's database again, as
+// it finds the database file in the folder on SQLite; those are dropped with the cluster.
+const databasesByDir = new Map<string, TestDatabase>();
+
+/**
+ * The PostgreSQL database for a test server: the caller's, the one of its data folder, or a new
+ * one dropped when the server closes. Undefined on SQLite.
+ */
+export async function testDatabaseFor(
+  options: ServerOptions,
+): Promise<{ url: string; drop?: () => Promise<void> } | undefined> {
+  if (!ON_POSTGRES) return undefined;
+  if (options.databaseUrl) return { url: options.databaseUrl };
+  if (options.dataDir) {
+    const dir = path.resolve(options.dataDir);
+    let database = databasesByDir.get(dir);
+    if (!database) {
+      database = await createTestDatabase();
+      databasesByDir.set(dir, database);
+    }
+    return { url: database.url };
+  }
+  const database = await createTestDatabase();
+  return { url: database.url, drop: database.drop };
+}
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-test-'));
   const clock = testClock();
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    dataDir,
-    jwtSecret: TEST_JWT_SECRET,
-    devMode: true,
-    clock: clock.now,
-    ...options,
-  });
+  const database = await testDatabaseFor(options);
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      dataDir,
+      jwtSecret: TEST_JWT_SECRET,
+      devMode: true,
+      clock: clock.now,
+      // Small pools: several test files run at once, each with servers of its own.
+      databasePoolSize: 4,
+      ...options,
+      databaseUrl: database?.url ?? options.databaseUrl,
+    });
+  } catch (error) {
+    await database?.drop?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     server,
     url: server.url,
     clock,
     dataDir,
+    databaseUrl: database?.url,
     ...apiClient(server.url),
     async close() {
       await server.close();
+      await database?.drop?.();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,6 +9,7 @@ import {
   TEST_JWT_SECRET,
   apiClient,
   testClock,
+  testDatabaseFor,
   type ApiClient,
   type TestClock,
 } from './helpers.js';
@@ -23,20 +24,24 @@ export interface TwoInstances {
   b: Instance;
   /** One clock for both, as two machines kept in time would share. */
   clock: TestClock;
-  /** The database file both use. */
+  /** The database file both use (on SQLite). */
   dbPath: string;
+  /** The database both use, when the suite runs on PostgreSQL. */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
 /**
- * Two backends on one SQLite file, as two processes behind a balancer would run: each has its
- * own connection, caches, hub and inbox worker (every per-process thing hangs off its own app;
- * nothing is kept at module level), and only the database is shared.
+ * Two backends on one SQLite file (or one PostgreSQL database), as two processes behind a
+ * balancer would run: each has its own connection, caches, hub and inbox worker (every
+ * per-process thing hangs off its own app; nothing is kept at module level), and only the
+ * database is shared.
  */
 export async function startTwoInstances(options: ServerOptions = {}): Promise<TwoInstances> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-two-'));
   const clock = testClock();
   const dbPath = path.join(root, 'shared.db');
+  const database = await testDatabaseFor(options);
   const start = async (name: string): Promise<Instance> => {
     const server = await startServer({
       port: 0,
@@ -46,7 +51,9 @@ export async function startTwoInstances(options: ServerOptions = {}): Promise<Tw
       jwtSecret: TEST_JWT_SECRET,
       devMode: true,
       clock: clock.now,
+      databasePoolSize: 4,
       ...options,
+      databaseUrl: database?.url ?? options.databaseUrl,
     });
     return { server, url: server.url, ...apiClient(server.url) };
   };
@@ -58,8 +65,10 @@ export async function startTwoInstances(options: ServerOptions = {}): Promise<Tw
     b,
     clock,
     dbPath,
+    databaseUrl: database?.url,
     async close() {
       await Promise.all([a.server.close(), b.server.close()]);
+      await database?.drop?.();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
@@ -74,6 +83,7 @@ export interface TwoProcesses {
   a: ProcessInstance;
   b: ProcessInstance;
   dbPath: string;
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -86,11 +96,16 @@ const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'instance_m
 export async function startTwoProcesses(options: ServerOptions = {}): Promise<TwoProcesses> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-two-'));
   const dbPath = path.join(root, 'shared.db');
+  const database = await testDatabaseFor(options);
+  const childOptions: ServerOptions = {
+    ...options,
+    databaseUrl: database?.url ?? options.databaseUrl,
+  };
   const start = (name: string) =>
     new Promise<ProcessInstance>((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', MAIN, dbPath, path.join(root, name), JSON.stringify(options)],
+        ['--import', 'tsx', MAIN, dbPath, path.join(root, name), JSON.stringify(childOptions)],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       );
       let out = '';
@@ -112,8 +127,10 @@ export async function startTwoProcesses(options: ServerOptions = {}): Promise<Tw
     a,
     b,
     dbPath,
+    databaseUrl: database?.url,
     async close() {
       await Promise.all([stop(a), stop(b)]);
+      await database?.drop?.();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

@@ -1,14 +1,12 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Store } from './store.js';
 
 /**
  * The last sort term of lists whose earlier terms can tie (rows written in the same
- * millisecond): on SQLite the rowid, the order the rows were written in; PostgreSQL has none,
- * so there ties go by the table's key, steadily but not by age.
+ * millisecond): the rowid, the order the rows were written in, which SQLite gives every table
+ * keyed by text and our PostgreSQL schema adds to each of them.
  */
-export function tieBreak(store: Store, alias?: string, key = 'id'): RawBuilder<unknown> {
-  const column = store.dialect === 'sqlite' ? 'rowid' : key;
-  return alias ? sql.ref(`${alias}.${column}`) : sql.ref(column);
+export function tieBreak(alias?: string): RawBuilder<unknown> {
+  return alias ? sql.ref(`${alias}.rowid`) : sql.ref('rowid');
 }
 
 /** Whether a write failed on a UNIQUE constraint, as SQLite and PostgreSQL each report it. */

@@ -37,7 +37,18 @@ export interface TransactionOptions {
 
 // Serialization failures and deadlocks: the transaction did nothing and may run again.
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 5;
+const MAX_ATTEMPTS = 12;
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 100;
+
+/**
+ * A random pause before the next attempt, growing with each: run again at once, the losers of a
+ * race on one row (the last seat, say) meet again and most lose again until their attempts end.
+ */
+function pauseBefore(attempt: number): Promise<void> {
+  const ceiling = Math.min(FIRST_PAUSE_MS * 2 ** attempt, LONGEST_PAUSE_MS);
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * ceiling));
+}
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -121,6 +132,7 @@ export class Store {
         );
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        await pauseBefore(attempt);
       }
     }
   }

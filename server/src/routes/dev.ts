@@ -117,7 +117,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         const rows = await store.all<VerificationRow>(
           sql`SELECT * FROM verification_requests
               WHERE ${status ? sql`status = ${status}` : sql`1 = 1`}
-              ORDER BY created_at DESC, ${tieBreak(store)} DESC`,
+              ORDER BY created_at DESC, ${tieBreak()} DESC`,
         );
         return rows.map((v) => ({ ...verificationJson(v), userId: v.user_id }));
       },

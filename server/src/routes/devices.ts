@@ -46,7 +46,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: Ctx): void {
         await store.run(
           sql`DELETE FROM devices WHERE user_id = ${user.id} AND token NOT IN
              (SELECT token FROM devices WHERE user_id = ${user.id}
-              ORDER BY updated_at DESC, ${tieBreak(store, undefined, 'token')} DESC LIMIT ${keep})`,
+              ORDER BY updated_at DESC, ${tieBreak()} DESC LIMIT ${keep})`,
         );
         return true;
       });

@@ -28,7 +28,7 @@ export async function conversationJson(ctx: Ctx, c: ConversationRow, viewerId: s
     findUser(store, otherId),
     store.get<MessageRow>(
       sql`SELECT * FROM messages WHERE conversation_id = ${c.id}
-          ORDER BY sent_at DESC, ${tieBreak(store)} DESC LIMIT 1`,
+          ORDER BY sent_at DESC, ${tieBreak()} DESC LIMIT 1`,
     ),
     store.get<{ n: number }>(
       sql`SELECT COUNT(*) AS n FROM messages
