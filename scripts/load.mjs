@@ -7,9 +7,9 @@
 // account posts trips and requests on the busiest route as fast as it can beside the clients;
 // its answers are counted apart), LOAD_ACCEPT_ENCODING (optional: sent as Accept-Encoding, e.g.
 // "gzip" as Android's HTTP client or "gzip, br" as a browser; the body bytes received per answer
-// are printed). LOAD_STORE=postgres runs the backend on PostgreSQL instead (LOAD_DATABASE_URL:
-// a cluster's address whose user may create databases; the run makes one of its own, copies the
-// same seeded data into it, and drops it after), LOAD_INSTANCES (default 1 on SQLite, 2 on
+// are printed). LOAD_STORE=postgres runs the backend on PostgreSQL instead (on a throwaway
+// cluster, as `npm test` starts one, or LOAD_DATABASE_URL: a cluster whose user may create
+// databases; the run makes one of its own, copies the same seeded data into it, drops it after), LOAD_INSTANCES (default 1 on SQLite, 2 on
 // PostgreSQL, at most 8) starts that many backends behind nginx (deploy/nginx.conf).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -32,6 +32,7 @@ import {
 } from './load_seed.mjs';
 import { copyToPostgres } from './load_copy.mjs';
 import { startNginx } from './nginx.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = (p) => path.join(root, 'server', 'src', p);
@@ -337,10 +338,17 @@ async function stopBackend(backend) {
   await exited;
 }
 
-/** A database of the run's own on the cluster at LOAD_DATABASE_URL; `drop()` removes it. */
+/**
+ * A database of the run's own on the cluster at LOAD_DATABASE_URL, or on a throwaway cluster
+ * started for the run as the tests start theirs; `drop()` removes it (and that cluster).
+ */
 async function loadDatabase() {
-  const admin = process.env.LOAD_DATABASE_URL;
-  if (!admin) throw new Error('LOAD_STORE=postgres needs LOAD_DATABASE_URL (a cluster to use)');
+  let admin = process.env.LOAD_DATABASE_URL;
+  let cluster;
+  if (!admin) {
+    cluster = await startPostgres({ maxConnections: 200 });
+    admin = cluster.url;
+  }
   const { default: pg } = await import('pg');
   const name = `dalverin_load_${process.pid}`;
   const run = async (text) => {
@@ -355,7 +363,13 @@ async function loadDatabase() {
   await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    url: url.toString(),
+    async drop() {
+      await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cluster?.stop();
+    },
+  };
 }
 
 async function main() {
