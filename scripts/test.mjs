@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing (npm packages, Debian's chromium, postgresql and nginx
-// when run as root), then typecheck, lint, unit and screen tests (under two non-UTC zones for the date
-// code), backend tests on SQLite and on PostgreSQL, script tests (npm start, the icons, the
-// generated Android project), the Android bundle, the web build and the end-to-end journeys.
+// when run as root), then typecheck, lint, unit and screen tests (under two non-UTC zones for
+// the date code), backend tests on SQLite and on PostgreSQL, script tests (npm start, the icons,
+// the generated Android project), the Android bundle, the web build and the end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
