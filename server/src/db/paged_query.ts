@@ -13,7 +13,7 @@ export interface PageSpec {
   /** Tables of the count; defaults to `from` (joins that only feed columns or order can go). */
   countFrom?: Fragment;
   where: Fragment;
-  /** Sort terms; the last ones must make the order total (a key), or pages overlap. */
+  /** Sort terms; the last ones must make the order total (a unique key), or pages overlap. */
   order: readonly (readonly [expression: Fragment, direction: Direction])[];
   limit: number;
   offset: number;
@@ -26,21 +26,30 @@ export interface PageOf<Row> {
   total: number;
 }
 
+const DIRECTION = { ASC: sql.raw('ASC'), DESC: sql.raw('DESC') };
+const orders = new WeakMap<PageSpec['order'], Fragment>();
+
+/** The ORDER BY terms, built once for an order kept as a constant. */
+function orderBy(order: PageSpec['order']): Fragment {
+  let terms = orders.get(order);
+  if (!terms) {
+    terms = sql.join(order.map(([expression, dir]) => sql`${expression} ${DIRECTION[dir]}`));
+    orders.set(order, terms);
+  }
+  return terms;
+}
+
 /**
  * One page and the total count. The page walks its index in order and stops at the page's end;
  * the count runs only when the page does not already tell it: a short page that is not past the
- * end (or the first one) ends the list, so the rows before it and on it are all there are. A write
- * landing between the two statements shows in the count only, as it would on the next page.
+ * end (or the first one) ends the list, so the rows before it and on it are all there are. A
+ * write between the two may leave the total one off the page; the next read puts it right.
  */
 export async function pageOf<Row>(store: Store, spec: PageSpec): Promise<PageOf<Row>> {
-  const order = sql.join(
-    spec.order.map(
-      ([expression, dir]) => sql`${expression} ${sql.raw(dir === 'ASC' ? 'ASC' : 'DESC')}`,
-    ),
-  );
+  const order = orderBy(spec.order);
   const rows = await store.all<Row>(
     sql`SELECT ${spec.select} FROM ${spec.from} WHERE ${spec.where}
-     ORDER BY ${order} LIMIT ${spec.limit} OFFSET ${spec.offset}`,
+        ORDER BY ${order} LIMIT ${spec.limit} OFFSET ${spec.offset}`,
   );
   if (rows.length < spec.limit && (rows.length > 0 || spec.offset === 0)) {
     return { rows, total: spec.offset + rows.length };

@@ -6,14 +6,9 @@ import { optionalText } from '../services/text.js';
 import { TEXT, isBeyondHorizon, isPriceOk } from '../services/validation.js';
 import { offsetOf } from '../util.js';
 import { requestJson, tripJson } from '../views/listings.js';
-import {
-  LIVE_REQUEST,
-  LIVE_TRIP,
-  isRequestExpired,
-  isTripExpired,
-  liveRequestParams,
-  liveTripParams,
-} from './live.js';
+import { sql } from '../db/store.js';
+import { AND } from '../services/sql_names.js';
+import { isRequestExpired, isTripExpired, liveRequest, liveTrip } from './live.js';
 import {
   customersForNewTrip,
   driversForNewRequest,
@@ -101,20 +96,20 @@ export const TRIPS: ListingKind<TripRow, TripJson, TripBody> = {
   alias: 't',
   ownerColumn: 'driver_id',
   liveStatus: 'Active',
-  live: LIVE_TRIP,
-  liveParams: liveTripParams,
+  live: liveTrip,
   isExpired: isTripExpired,
   dealColumn: 'trip_id',
   ownerIndex: 'trips_driver',
   ownerOf: (t) => t.driver_id,
-  dayWindow(hasFrom, hasTo) {
-    const window = [
-      hasFrom ? 't.departure_at >= @dateFrom' : '',
-      hasTo ? 't.departure_at <= @dateTo' : '',
-    ]
-      .filter(Boolean)
-      .join(' AND ');
-    return `(t.is_recurring = 1 OR (t.departure_at IS NOT NULL AND ${window}))`;
+  dayWindow(from, to) {
+    const window = sql.join(
+      [
+        ...(from === undefined ? [] : [sql`t.departure_at >= ${from}`]),
+        ...(to === undefined ? [] : [sql`t.departure_at <= ${to}`]),
+      ],
+      AND,
+    );
+    return sql`(t.is_recurring = 1 OR (t.departure_at IS NOT NULL AND ${window}))`;
   },
   json: tripJson,
   bodySchema: tripBodySchema,
@@ -162,17 +157,20 @@ export const REQUESTS: ListingKind<RequestRow, RequestJson, RequestBody> = {
   alias: 'r',
   ownerColumn: 'user_id',
   liveStatus: 'Open',
-  live: LIVE_REQUEST,
-  liveParams: liveRequestParams,
+  live: liveRequest,
   isExpired: isRequestExpired,
   dealColumn: 'request_id',
   ownerIndex: 'requests_user',
   ownerOf: (r) => r.user_id,
   // A request shows for a day window when its own window overlaps it.
-  dayWindow: (hasFrom, hasTo) =>
-    [hasFrom ? 'r.date_to >= @dateFrom' : '', hasTo ? 'r.date_from <= @dateTo' : '']
-      .filter(Boolean)
-      .join(' AND '),
+  dayWindow: (from, to) =>
+    sql.join(
+      [
+        ...(from === undefined ? [] : [sql`r.date_to >= ${from}`]),
+        ...(to === undefined ? [] : [sql`r.date_from <= ${to}`]),
+      ],
+      AND,
+    ),
   json: requestJson,
   bodySchema: requestBodySchema,
   read(b, now, checks) {

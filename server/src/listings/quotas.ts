@@ -12,21 +12,21 @@ const HOUR_MS = 3600_000;
  * Refuses a new listing past the account's quotas, counted per kind. Every listing notifies
  * everyone waiting on its route, so one account posting without end would flood all their
  * inboxes. Open means live as the feeds see it: listings that expired on their own do not count
- * against their owner, who could no longer cancel them. Called with no await between it and the
- * insert, so that parallel posts cannot all pass.
+ * against their owner, who could no longer cancel them. Called in the insert's transaction, so
+ * that parallel posts cannot all pass.
  */
-export function checkPostingLimits<R extends ListingRow, J>(
+export async function checkPostingLimits<R extends ListingRow, J>(
   ctx: Ctx,
   kind: ListingKind<R, J, ListingBody>,
   ownerId: string,
-): void {
+): Promise<void> {
   const { listingsPerHour, openListings } = ctx.config.quotas;
   const now = ctx.now();
   const since = new Date(now.getTime() - HOUR_MS).toISOString();
-  if (countPostedSince(ctx, kind, ownerId, since) >= listingsPerHour) {
+  if ((await countPostedSince(ctx, kind, ownerId, since)) >= listingsPerHour) {
     throw new AppError(429, TOO_MANY_POSTS);
   }
-  if (countLive(ctx, kind, ownerId, now) >= openListings) {
+  if ((await countLive(ctx, kind, ownerId, now)) >= openListings) {
     throw new AppError(429, TOO_MANY_OPEN);
   }
 }

@@ -53,7 +53,7 @@ function registerKind<R extends ListingRow, J, B extends ListingBody>(
   app.post(base, { schema: { body: kind.bodySchema } }, async (request, reply) => {
     const user = await requireUser(ctx, request);
     // The body schema of the kind has checked the shape.
-    return reply.code(201).send(create(ctx, kind, user, request.body as B));
+    return reply.code(201).send(await create(ctx, kind, user, request.body as B));
   });
 
   app.post<IdParams>(`${base}/:id/cancel`, { schema: { params: idParams } }, async (request) => {

@@ -1,7 +1,10 @@
 import type { Ctx } from '../context.js';
+import { sql } from '../db/store.js';
 import { notFound } from '../errors.js';
 import { pageQueryProps } from '../http/schemas.js';
 import { CLOCK_TOLERANCE_MS, Checks, TEXT } from '../services/validation.js';
+import type { Fragment } from '../services/visibility.js';
+import { name } from '../services/sql_names.js';
 
 export interface FeedQuery {
   page: number;
@@ -40,28 +43,28 @@ export function checkPlaces(ctx: Ctx, checks: Checks, fromId: number, toId: numb
   if (fromId === toId) checks.add('toLocationId', TEXT.samePlaces);
 }
 
-/** The feed's place and day filters as SQL over `alias`, with their bound values. */
+/** The feed's place and day filters as SQL over `alias`, each to be joined with AND. */
 export function feedFilters(
   q: FeedQuery,
-  alias: string,
-  dateClause: (hasFrom: boolean, hasTo: boolean) => string,
-) {
-  const parts: string[] = [];
-  const params: Record<string, unknown> = {};
+  alias: 't' | 'r',
+  dayWindow: (from: string | undefined, to: string | undefined) => Fragment,
+): Fragment[] {
+  const parts: Fragment[] = [];
   if (q.fromLocationId !== undefined) {
-    parts.push(`${alias}.from_id = @fromId`);
-    params.fromId = q.fromLocationId;
+    parts.push(sql`${name(`${alias}.from_id`)} = ${q.fromLocationId}`);
   }
   if (q.toLocationId !== undefined) {
-    parts.push(`${alias}.to_id = @toId`);
-    params.toId = q.toLocationId;
+    parts.push(sql`${name(`${alias}.to_id`)} = ${q.toLocationId}`);
   }
-  if (q.dateFrom !== undefined) params.dateFrom = toStored(q.dateFrom);
-  if (q.dateTo !== undefined) params.dateTo = toStored(q.dateTo);
   if (q.dateFrom !== undefined || q.dateTo !== undefined) {
-    parts.push(dateClause(q.dateFrom !== undefined, q.dateTo !== undefined));
+    parts.push(
+      dayWindow(
+        q.dateFrom === undefined ? undefined : toStored(q.dateFrom),
+        q.dateTo === undefined ? undefined : toStored(q.dateTo),
+      ),
+    );
   }
-  return { where: parts.length ? ` AND ${parts.join(' AND ')}` : '', params };
+  return parts;
 }
 
 export function mustExist<T>(row: T | undefined): T {

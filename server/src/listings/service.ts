@@ -22,6 +22,7 @@ import {
   blockedEitherWay,
   feedPage,
   findListing,
+  findRow,
   insertListing,
   listingJson,
   markCancelled,
@@ -29,6 +30,8 @@ import {
   ownListingsPage,
 } from './store.js';
 import type { ListingBody, ListingKind, ListingRow, WithOwner } from './types.js';
+import { sql } from '../db/store.js';
+import { AND } from '../services/sql_names.js';
 
 /** The live listings of others that the viewer may see, filtered by places and days. */
 export function feed<R extends ListingRow, J, B extends ListingBody>(
@@ -37,15 +40,8 @@ export function feed<R extends ListingRow, J, B extends ListingBody>(
   viewerId: string,
   q: FeedQuery,
 ): Promise<Paged<J>> {
-  const { where, params } = feedFilters(q, kind.alias, kind.dayWindow);
-  return feedPage(
-    ctx,
-    kind,
-    `${kind.live}${where}`,
-    { ...params, ...kind.liveParams(ctx.now()) },
-    viewerId,
-    q,
-  );
+  const where = [kind.live(ctx.now()), ...feedFilters(q, kind.alias, kind.dayWindow)];
+  return feedPage(ctx, kind, sql.join(where, AND), viewerId, q);
 }
 
 export const mine = <R extends ListingRow, J, B extends ListingBody>(
@@ -64,38 +60,40 @@ async function visibleListing<R extends ListingRow, J, B extends ListingBody>(
 ): Promise<WithOwner<R>> {
   const row = mustExist(await findListing(ctx, kind, id));
   const owner = kind.ownerOf(row);
-  if (owner !== viewerId && blockedEitherWay(ctx, viewerId, owner)) throw notFound(LISTING_GONE);
+  if (owner !== viewerId && (await blockedEitherWay(ctx, viewerId, owner))) {
+    throw notFound(LISTING_GONE);
+  }
   return row;
 }
 
-export const detail = <R extends ListingRow, J, B extends ListingBody>(
+export const detail = async <R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
-): Promise<J> => visibleListing(ctx, kind, id, viewerId).then((row) => listingJson(ctx, kind, row));
+): Promise<J> => listingJson(ctx, kind, await visibleListing(ctx, kind, id, viewerId));
 
 /** The other kind's live listings that fit this one, for anyone who may see it. */
-export const matches = <R extends ListingRow, J, B extends ListingBody>(
+export const matches = async <R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   id: string,
   viewerId: string,
   page: Page,
 ): Promise<Paged<unknown>> =>
-  visibleListing(ctx, kind, id, viewerId).then((row) => kind.matches(ctx, row, viewerId, page));
+  kind.matches(ctx, await visibleListing(ctx, kind, id, viewerId), viewerId, page);
 
 /**
  * Posts a listing once its body passes the shared and the kind's checks and the owner's quotas
- * allow it, then tells the owners of what it fits. The quota check and the insert run with no
- * await between them, so parallel posts cannot all pass.
+ * allow it, then tells the owners of what it fits. The quota check and the insert are one
+ * transaction that takes the write lock first, so parallel posts cannot all pass.
  */
-export function create<R extends ListingRow, J, B extends ListingBody>(
+export async function create<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
   kind: ListingKind<R, J, B>,
   owner: UserRow,
   body: B,
-): J {
+): Promise<J> {
   const now = ctx.now();
   const checks = new Checks();
   checkPlaces(ctx, checks, body.fromLocationId, body.toLocationId);
@@ -103,22 +101,24 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
   const notes = optionalText(body.notes);
   if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
   checks.done();
-  checkPostingLimits(ctx, kind, owner.id);
-  const row = insertListing(
-    ctx,
-    kind,
-    {
-      id: newId(),
-      ownerId: owner.id,
-      fromId: body.fromLocationId,
-      toId: body.toLocationId,
-      notes: notes.ok ? notes.value : null,
-    },
-    own,
-    now,
-  );
+  const row = await ctx.store.immediate(async () => {
+    await checkPostingLimits(ctx, kind, owner.id);
+    return insertListing(
+      ctx,
+      kind,
+      {
+        id: newId(),
+        ownerId: owner.id,
+        fromId: body.fromLocationId,
+        toId: body.toLocationId,
+        notes: notes.ok ? notes.value : null,
+      },
+      own,
+      now,
+    );
+  });
   const notice = kind.notice(ctx, row);
-  ctx.notifier.notifyAll(kind.audience(ctx, row), notice.title, notice.body, notice.data, {
+  ctx.notifier.notifyAll(await kind.audience(ctx, row), notice.title, notice.body, notice.data, {
     posterId: owner.id,
     fromId: row.from_id,
     toId: row.to_id,
@@ -127,8 +127,8 @@ export function create<R extends ListingRow, J, B extends ListingBody>(
 }
 
 /**
- * The owner cancels a live listing: its open deals are cancelled with it, and the other side of
- * each deal is told, all in one transaction.
+ * The owner cancels a live listing: its open deals are cancelled with it, in one transaction,
+ * and the other side of each deal is told once it is done.
  */
 export async function cancel<R extends ListingRow, J, B extends ListingBody>(
   ctx: Ctx,
@@ -136,14 +136,17 @@ export async function cancel<R extends ListingRow, J, B extends ListingBody>(
   id: string,
   user: UserRow,
 ): Promise<J> {
-  const row = mustExist(await findListing(ctx, kind, id));
-  if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
-  if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) throw conflict(NOT_ACTIVE);
-  ctx.sql.transaction(() => {
-    const open = openDealsOn(ctx, kind, row.id);
-    for (const deal of open) cancelDealRow(ctx, deal);
-    markCancelled(ctx, kind, row.id);
-    for (const deal of open) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+  const cancelled = await ctx.store.immediate(async () => {
+    const row = mustExist(await findRow(ctx, kind, id));
+    if (kind.ownerOf(row) !== user.id) throw forbidden(NOT_OWNER);
+    if (row.status !== kind.liveStatus || kind.isExpired(row, ctx.now())) {
+      throw conflict(NOT_ACTIVE);
+    }
+    const open = await openDealsOn(ctx, kind, row.id);
+    for (const deal of open) await cancelDealRow(ctx, deal);
+    if (!(await markCancelled(ctx, kind, row.id))) throw conflict(NOT_ACTIVE);
+    return open;
   });
-  return listingJson(ctx, kind, (await findListing(ctx, kind, row.id))!);
+  for (const deal of cancelled) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+  return listingJson(ctx, kind, mustExist(await findListing(ctx, kind, id)));
 }

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.js';
 import type { NotificationData } from '../services/notifier.js';
 import type { Checks } from '../services/validation.js';
+import type { Fragment } from '../services/visibility.js';
 import type { Page, Paged } from '../util.js';
 import type { OwnerColumns } from '../views/listings.js';
 import type { PublicUserJson } from '../views/users.js';
@@ -39,17 +40,16 @@ export interface ListingKind<Row extends ListingRow, Json, Body extends ListingB
   ownerColumn: 'driver_id' | 'user_id';
   /** The status of a listing that still takes deals, and that a new one starts in. */
   liveStatus: string;
-  /** SQL over `alias`: the listing is live; its values come from `liveParams`. */
-  live: string;
-  liveParams(now: Date): Record<string, string>;
+  /** SQL over `alias`: the listing is live at `now`. */
+  live(now: Date): Fragment;
   isExpired(row: Row, now: Date): boolean;
   /** The deals column that points at this kind of listing. */
   dealColumn: 'trip_id' | 'request_id';
   /** The index over the owner column, which counting a few owners' listings walks. */
   ownerIndex: 'trips_driver' | 'requests_user';
   ownerOf(row: Row): string;
-  /** SQL over `alias` for a feed's day filter, given which of its ends the query names. */
-  dayWindow(hasFrom: boolean, hasTo: boolean): string;
+  /** SQL over `alias` for a feed's day filter, given the ends the query names (one at least). */
+  dayWindow(from: string | undefined, to: string | undefined): Fragment;
   json(ctx: Ctx, row: Row, owner: PublicUserJson): Json;
   bodySchema: object;
   /**
@@ -62,7 +62,7 @@ export interface ListingKind<Row extends ListingRow, Json, Body extends ListingB
   /** A page of the other kind's live listings that fit `row`, as `viewer` may see them. */
   matches(ctx: Ctx, row: Row, viewer: string, page: Page): Promise<Paged<unknown>>;
   /** Who is told of a new listing: the owners of what it fits. */
-  audience(ctx: Ctx, row: Row): string[];
+  audience(ctx: Ctx, row: Row): Promise<string[]>;
   notice(ctx: Ctx, row: Row): Notice;
 }
 

@@ -221,14 +221,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
             sql`INSERT INTO password_resets (user_id, code_hash, expires_at)
                 VALUES (${user.id}, ${sha256(`${user.id}:${code}`)}, ${expires}) RETURNING id`,
           );
-          sendMail(
+          await sendMail(
             ctx,
             email,
             'رمز إعادة تعيين كلمة المرور',
             `رمز إعادة تعيين كلمة المرور الخاص بك في دالفرين هو: ${code}\nالرمز صالح لمدة 15 دقيقة.`,
             Number(reset!.id),
           );
-          dropDeadCodes(ctx.sql, now);
+          await dropDeadCodes(store, now);
         });
       }
       // The same answer either way, so that the form does not reveal who has an account.
@@ -274,7 +274,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
                   used_at = CASE WHEN attempts + 1 >= ${MAX_CODE_ATTEMPTS} THEN ${now} ELSE used_at END
                 WHERE id = ${reset.id}`,
           );
-          dropDeadCodes(ctx.sql, ctx.now());
+          await dropDeadCodes(store, ctx.now());
         }
         throw badCode();
       }
@@ -287,7 +287,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
         if (used.changes !== 1) return false;
         await store.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${user.id}`);
-        dropDeadCodes(ctx.sql, ctx.now());
+        await dropDeadCodes(store, ctx.now());
         return true;
       });
       if (!spent) throw badCode();

@@ -7,7 +7,9 @@ import { idParams, pageQueryProps, userIdParams } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { conversationJson, messageJson } from '../views/chat.js';
 import { findLiveUser } from '../views/users.js';
-import { BLOCK_EITHER_WAY } from '../services/visibility.js';
+import { sql } from '../db/store.js';
+import { tieBreak } from '../db/portable.js';
+import { blockEitherWay } from '../services/visibility.js';
 import { cleanText, hasVisible } from '../services/text.js';
 
 const T = {
@@ -22,12 +24,12 @@ const T = {
 } as const;
 
 export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
   const findConversation = (id: string) =>
-    sql.get<ConversationRow>('SELECT * FROM conversations WHERE id = ?', id);
+    store.get<ConversationRow>(sql`SELECT * FROM conversations WHERE id = ${id}`);
 
-  const participantOf = (id: string, user: UserRow): ConversationRow => {
-    const c = findConversation(id);
+  const participantOf = async (id: string, user: UserRow): Promise<ConversationRow> => {
+    const c = await findConversation(id);
     if (!c) throw notFound(T.notFound);
     if (c.user_a !== user.id && c.user_b !== user.id) throw forbidden();
     return c;
@@ -46,18 +48,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(ctx, request);
       const q = request.query;
-      const total = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM conversations WHERE (user_a = ? OR user_b = ?) AND last_message_at IS NOT NULL',
-        user.id,
-        user.id,
-      )!.n;
-      const rows = sql.all<ConversationRow>(
-        `SELECT * FROM conversations WHERE (user_a = ? OR user_b = ?) AND last_message_at IS NOT NULL
-         ORDER BY last_message_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-        user.id,
-        user.id,
-        q.pageSize,
-        offsetOf(q),
+      const mine = sql`(user_a = ${user.id} OR user_b = ${user.id}) AND last_message_at IS NOT NULL`;
+      const total = (await store.get<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM conversations WHERE ${mine}`,
+      ))!.n;
+      const rows = await store.all<ConversationRow>(
+        sql`SELECT * FROM conversations WHERE ${mine}
+            ORDER BY last_message_at DESC, ${tieBreak()} DESC
+            LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(await Promise.all(rows.map((c) => conversationJson(ctx, c, user.id))), total, q);
     },
@@ -75,10 +73,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await requireUser(ctx, request);
       const otherId = request.params.userId;
       const [a, b] = user.id < otherId ? [user.id, otherId] : [otherId, user.id];
-      const c = sql.get<ConversationRow>(
-        'SELECT * FROM conversations WHERE user_a = ? AND user_b = ? AND last_message_at IS NOT NULL',
-        a,
-        b,
+      const c = await store.get<ConversationRow>(
+        sql`SELECT * FROM conversations
+            WHERE user_a = ${a} AND user_b = ${b} AND last_message_at IS NOT NULL`,
       );
       if (!c) throw notFound(T.notFound);
       return conversationJson(ctx, c, user.id);
@@ -98,17 +95,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const c = participantOf(request.params.id, user);
+      const c = await participantOf(request.params.id, user);
       const q = request.query;
-      const total = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?',
-        c.id,
-      )!.n;
-      const rows = sql.all<MessageRow>(
-        'SELECT * FROM messages WHERE conversation_id = ? ORDER BY sent_at DESC, rowid DESC LIMIT ? OFFSET ?',
-        c.id,
-        q.pageSize,
-        offsetOf(q),
+      const total = (await store.get<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ${c.id}`,
+      ))!.n;
+      const rows = await store.all<MessageRow>(
+        sql`SELECT * FROM messages WHERE conversation_id = ${c.id}
+            ORDER BY sent_at DESC, ${tieBreak()} DESC LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(await Promise.all(rows.map((m) => messageJson(ctx, m))), total, q);
     },
@@ -135,45 +129,34 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (text.length > 2000) throw invalidField('text', T.tooLong);
       const toId = request.body.toUserId;
       if (toId === user.id) throw invalidField('toUserId', T.self);
-      if (!(await findLiveUser(ctx.store, toId))) throw notFound(T.userGone);
-      if (sql.get(BLOCK_EITHER_WAY, user.id, toId, toId, user.id)) throw forbidden(T.blocked);
+      if (!(await findLiveUser(store, toId))) throw notFound(T.userGone);
+      if (await store.get(blockEitherWay(user.id, toId))) throw forbidden(T.blocked);
       if (!(await ctx.messageLimit.take(user.id))) throw new AppError(429, T.tooFast);
       const [a, b] = user.id < toId ? [user.id, toId] : [toId, user.id];
       const now = ctx.now().toISOString();
       const messageId = newId();
-      const conversation = sql.transaction(() => {
-        sql.run(
-          'INSERT OR IGNORE INTO conversations (id, user_a, user_b, created_at) VALUES (?, ?, ?, ?)',
-          newId(),
-          a,
-          b,
-          now,
+      const { conversation, row } = await store.transaction(async () => {
+        await store.run(
+          sql`INSERT INTO conversations (id, user_a, user_b, created_at)
+              VALUES (${newId()}, ${a}, ${b}, ${now}) ON CONFLICT (user_a, user_b) DO NOTHING`,
         );
-        const c = sql.get<ConversationRow>(
-          'SELECT * FROM conversations WHERE user_a = ? AND user_b = ?',
-          a,
-          b,
-        )!;
-        sql.run(
-          'INSERT INTO messages (id, conversation_id, sender_id, text, sent_at) VALUES (?, ?, ?, ?, ?)',
-          messageId,
-          c.id,
-          user.id,
-          text,
-          now,
-        );
-        sql.run('UPDATE conversations SET last_message_at = ? WHERE id = ?', now, c.id);
-        // Recorded with the message, so that a crash after the answer loses neither.
-        ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
-          type: 'newMessage',
-          conversationId: c.id,
-        });
-        return { ...c, last_message_at: now };
+        const c = (await store.get<ConversationRow>(
+          sql`SELECT * FROM conversations WHERE user_a = ${a} AND user_b = ${b}`,
+        ))!;
+        const inserted = (await store.get<MessageRow>(
+          sql`INSERT INTO messages (id, conversation_id, sender_id, text, sent_at)
+              VALUES (${messageId}, ${c.id}, ${user.id}, ${text}, ${now}) RETURNING *`,
+        ))!;
+        await store.run(sql`UPDATE conversations SET last_message_at = ${now} WHERE id = ${c.id}`);
+        return { conversation: { ...c, last_message_at: now }, row: inserted };
       });
-      const message = await messageJson(
-        ctx,
-        sql.get<MessageRow>('SELECT * FROM messages WHERE id = ?', messageId)!,
-      );
+      // Once the message is committed (the inbox's writer must find it), before the answer, so
+      // that a crash after the answer loses neither.
+      ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
+        type: 'newMessage',
+        conversationId: conversation.id,
+      });
+      const message = await messageJson(ctx, row);
       ctx.hub.sendToUser(user.id, 'ReceiveMessage', message);
       ctx.hub.sendToUser(toId, 'ReceiveMessage', message);
       await publishConversation(conversation);
@@ -186,13 +169,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const c = participantOf(request.params.id, user);
+      const c = await participantOf(request.params.id, user);
       const readAt = ctx.now().toISOString();
-      const res = sql.run(
-        'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
-        readAt,
-        c.id,
-        user.id,
+      const res = await store.run(
+        sql`UPDATE messages SET read_at = ${readAt}
+            WHERE conversation_id = ${c.id} AND sender_id != ${user.id} AND read_at IS NULL`,
       );
       if (res.changes > 0) {
         const otherId = c.user_a === user.id ? c.user_b : c.user_a;

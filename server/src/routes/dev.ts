@@ -41,7 +41,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request) => {
-        dropDeadCodes(ctx.sql, ctx.now());
+        await dropDeadCodes(store, ctx.now());
         const to = request.query.to.trim().toLowerCase();
         const mails = await store.all<{
           to_email: string;
@@ -95,7 +95,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // The reviewer's view of a document: uploads are otherwise served to their owner only.
     dev.get<{ Params: { name: string } }>('/dev/uploads/:name', async (request, reply) => {
-      const upload = findUpload(ctx, request.params.name);
+      const upload = await findUpload(ctx, request.params.name);
       if (!upload) throw notFound();
       return sendUpload(ctx, reply, upload, 'private, no-store');
     });

@@ -8,6 +8,10 @@ import { newId } from '../util.js';
 import { driverRouteJson } from '../views/listings.js';
 import { Checks } from '../services/validation.js';
 import { checkPlaces } from '../listings/rules.js';
+import { sql } from '../db/store.js';
+import { tieBreak } from '../db/portable.js';
+
+const ROUTE_GONE = 'المسار غير موجود';
 
 interface RouteBody {
   fromLocationId: number;
@@ -28,29 +32,28 @@ const routeBodySchema = {
 } as const;
 
 export function registerDriverRouteRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
   const find = (id: string) =>
-    sql.get<DriverRouteRow>('SELECT * FROM driver_routes WHERE id = ?', id);
+    store.get<DriverRouteRow>(sql`SELECT * FROM driver_routes WHERE id = ${id}`);
   const validate = (b: RouteBody) => {
     const checks = new Checks();
     checkPlaces(ctx, checks, b.fromLocationId, b.toLocationId);
     checks.done();
   };
-  const owned = (id: string, userId: string): DriverRouteRow => {
-    const row = find(id);
-    if (!row) throw notFound('المسار غير موجود');
+  const owned = async (id: string, userId: string): Promise<DriverRouteRow> => {
+    const row = await find(id);
+    if (!row) throw notFound(ROUTE_GONE);
     if (row.driver_id !== userId) throw forbidden();
     return row;
   };
 
   app.get('/api/driver-routes/mine', async (request) => {
     const user = await requireUser(ctx, request);
-    return sql
-      .all<DriverRouteRow>(
-        'SELECT * FROM driver_routes WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC',
-        user.id,
-      )
-      .map((r) => driverRouteJson(ctx, r));
+    const rows = await store.all<DriverRouteRow>(
+      sql`SELECT * FROM driver_routes WHERE driver_id = ${user.id}
+          ORDER BY created_at DESC, ${tieBreak()} DESC`,
+    );
+    return rows.map((r) => driverRouteJson(ctx, r));
   });
 
   app.post<{ Body: RouteBody }>(
@@ -60,19 +63,14 @@ export function registerDriverRouteRoutes(app: FastifyInstance, ctx: Ctx): void 
       const user = await requireUser(ctx, request);
       const b = request.body;
       validate(b);
-      const id = newId();
-      sql.run(
-        `INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        user.id,
-        b.fromLocationId,
-        b.toLocationId,
-        b.bothDirections ? 1 : 0,
-        b.isActive ? 1 : 0,
-        ctx.now().toISOString(),
+      const row = await store.get<DriverRouteRow>(
+        sql`INSERT INTO driver_routes
+              (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
+            VALUES (${newId()}, ${user.id}, ${b.fromLocationId}, ${b.toLocationId},
+              ${b.bothDirections ? 1 : 0}, ${b.isActive ? 1 : 0}, ${ctx.now().toISOString()})
+            RETURNING *`,
       );
-      return reply.code(201).send(driverRouteJson(ctx, find(id)!));
+      return reply.code(201).send(driverRouteJson(ctx, row!));
     },
   );
 
@@ -89,18 +87,18 @@ export function registerDriverRouteRoutes(app: FastifyInstance, ctx: Ctx): void 
     },
     async (request) => {
       const user = await requireUser(ctx, request);
-      const row = owned(request.params.id, user.id);
+      const row = await owned(request.params.id, user.id);
       const b = request.body;
       validate(b);
-      sql.run(
-        'UPDATE driver_routes SET from_id = ?, to_id = ?, both_directions = ?, is_active = ? WHERE id = ?',
-        b.fromLocationId,
-        b.toLocationId,
-        b.bothDirections ? 1 : 0,
-        b.isActive ? 1 : 0,
-        row.id,
+      const updated = await store.get<DriverRouteRow>(
+        sql`UPDATE driver_routes SET from_id = ${b.fromLocationId}, to_id = ${b.toLocationId},
+              both_directions = ${b.bothDirections ? 1 : 0}, is_active = ${b.isActive ? 1 : 0}
+            WHERE id = ${row.id}
+            RETURNING *`,
       );
-      return driverRouteJson(ctx, find(row.id)!);
+      // Deleted meanwhile: gone, as it would be a moment later.
+      if (!updated) throw notFound(ROUTE_GONE);
+      return driverRouteJson(ctx, updated);
     },
   );
 
@@ -109,8 +107,8 @@ export function registerDriverRouteRoutes(app: FastifyInstance, ctx: Ctx): void 
     { schema: { params: idParams } },
     async (request, reply) => {
       const user = await requireUser(ctx, request);
-      const row = owned(request.params.id, user.id);
-      sql.run('DELETE FROM driver_routes WHERE id = ?', row.id);
+      const row = await owned(request.params.id, user.id);
+      await store.run(sql`DELETE FROM driver_routes WHERE id = ${row.id}`);
       return reply.code(204).send();
     },
   );

@@ -5,9 +5,9 @@ import { notFound } from '../errors.js';
 import { requireUser } from '../auth/current_user.js';
 import { idParams, pageQueryProps } from '../http/schemas.js';
 import { offsetOf, paged, type Page } from '../util.js';
-import { namedSql } from '../db/named_sql.js';
 import { pageOf } from '../db/paged_query.js';
-import { sql as storeSql } from '../db/store.js';
+import { sql } from '../db/store.js';
+import { tieBreak } from '../db/portable.js';
 
 export function notificationJson(n: NotificationRow) {
   return {
@@ -21,7 +21,7 @@ export function notificationJson(n: NotificationRow) {
 }
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.get<{ Querystring: Page & { unreadOnly?: boolean } }>(
     '/api/notifications',
@@ -37,16 +37,15 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
       const user = await requireUser(ctx, request);
       const q = request.query;
       const { rows, total } = await ctx.notifier.read(user.id, () =>
-        pageOf<NotificationRow>(ctx.store, {
-          select: storeSql.raw('n.*'),
-          from: storeSql.raw('notifications n'),
-          where: namedSql(
-            q.unreadOnly ? 'n.user_id = @me AND n.read_at IS NULL' : 'n.user_id = @me',
-            { me: user.id },
-          ),
+        pageOf<NotificationRow>(store, {
+          select: sql`n.*`,
+          from: sql`notifications n`,
+          where: q.unreadOnly
+            ? sql`n.user_id = ${user.id} AND n.read_at IS NULL`
+            : sql`n.user_id = ${user.id}`,
           order: [
-            [storeSql.raw('n.created_at'), 'DESC'],
-            [storeSql.raw('n.rowid'), 'DESC'],
+            [sql`n.created_at`, 'DESC'],
+            [tieBreak('n'), 'DESC'],
           ],
           limit: q.pageSize,
           offset: offsetOf(q),
@@ -60,11 +59,10 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
     const user = await requireUser(ctx, request);
     const n = await ctx.notifier.read(
       user.id,
-      () =>
-        sql.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
-          user.id,
-        )!.n,
+      async () =>
+        (await store.get<{ n: number }>(
+          sql`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${user.id} AND read_at IS NULL`,
+        ))!.n,
     );
     return { count: n };
   });
@@ -85,7 +83,9 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: Ctx): void
       const row =
         marked &&
         (await ctx.notifier.read(user.id, () =>
-          sql.get<NotificationRow>('SELECT * FROM notifications WHERE id = ?', request.params.id),
+          store.get<NotificationRow>(
+            sql`SELECT * FROM notifications WHERE id = ${request.params.id}`,
+          ),
         ));
       if (!row) throw notFound('الإشعار غير موجود');
       return notificationJson(row);

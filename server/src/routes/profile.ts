@@ -13,11 +13,13 @@ import { REQUESTS, TRIPS } from '../listings/kinds.js';
 import { cancelAllOf } from '../listings/store.js';
 import { endEverySession } from '../services/sessions.js';
 import { deleteUploadsOf, ownUploadAt } from './uploads.js';
+import { sql } from '../db/store.js';
+import { tieBreak } from '../db/portable.js';
 
 const AVATAR_URL = 'يرجى إدخال رابط صورة صحيح';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.get('/api/profile/me', async (request) => userJson(await requireUser(ctx, request)));
 
@@ -53,55 +55,56 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = normalizePhone(b.phone);
       checks.check(phone !== false, 'phone', TEXT.phone);
       const avatar = b.avatarUrl?.trim() || null;
-      // Only an own upload made as an avatar becomes one: anything else it named (a document)
-      // would be served to everyone. The current value may come back unchanged, as the app
-      // sends it with every other change.
-      checks.check(
-        avatar === null ||
-          avatar === user.avatar_url ||
-          ownUploadAt(ctx, avatar, user.id, 'avatar') !== undefined,
-        'avatarUrl',
-        AVATAR_URL,
-      );
-      checks.done();
-      sql.run(
-        'UPDATE users SET full_name = ?, phone = ?, phone_visibility = ?, avatar_url = ? WHERE id = ?',
-        cleanName(b.fullName),
-        phone || null,
-        b.phoneVisibility,
-        avatar,
-        user.id,
-      );
-      return userJson((await findLiveUser(ctx.store, user.id)) as UserRow);
+      // With the check, so that the sweep of unused uploads cannot take the new one meanwhile.
+      await store.immediate(async () => {
+        // Only an own upload made as an avatar becomes one: anything else it named (a document)
+        // would be served to everyone. The current value may come back unchanged, as the app
+        // sends it with every other change.
+        checks.check(
+          avatar === null ||
+            avatar === user.avatar_url ||
+            (await ownUploadAt(ctx, avatar, user.id, 'avatar')) !== undefined,
+          'avatarUrl',
+          AVATAR_URL,
+        );
+        checks.done();
+        await store.run(
+          sql`UPDATE users SET full_name = ${cleanName(b.fullName)}, phone = ${phone || null},
+                phone_visibility = ${b.phoneVisibility}, avatar_url = ${avatar}
+              WHERE id = ${user.id}`,
+        );
+      });
+      return userJson((await findLiveUser(store, user.id)) as UserRow);
     },
   );
 
   app.delete('/api/profile', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const now = ctx.now().toISOString();
-    const openDeals = sql.all<DealRow>(
-      "SELECT * FROM deals WHERE (driver_id = ? OR customer_id = ?) AND status IN ('Pending', 'Accepted')",
-      user.id,
-      user.id,
-    );
-    sql.transaction(() => {
-      for (const deal of openDeals) cancelDealRow(ctx, deal);
-      for (const kind of [TRIPS, REQUESTS]) cancelAllOf(ctx, kind, user.id);
-      sql.run('DELETE FROM driver_routes WHERE driver_id = ?', user.id);
-      sql.run('DELETE FROM devices WHERE user_id = ?', user.id);
+    // The open deals are read in the transaction that cancels them: one accepted meanwhile
+    // still gives its seats back.
+    const openDeals = await store.immediate(async () => {
+      const open = await store.all<DealRow>(
+        sql`SELECT * FROM deals WHERE (driver_id = ${user.id} OR customer_id = ${user.id})
+              AND status IN ('Pending', 'Accepted')`,
+      );
+      for (const deal of open) await cancelDealRow(ctx, deal);
+      for (const kind of [TRIPS, REQUESTS]) await cancelAllOf(ctx, kind, user.id);
+      await store.run(sql`DELETE FROM driver_routes WHERE driver_id = ${user.id}`);
+      await store.run(sql`DELETE FROM devices WHERE user_id = ${user.id}`);
       // Identity documents and what points at them, reset codes and mail.
-      sql.run('DELETE FROM verification_requests WHERE user_id = ?', user.id);
-      sql.run('DELETE FROM password_resets WHERE user_id = ?', user.id);
-      if (user.email) sql.run('DELETE FROM mailbox WHERE to_email = ?', user.email);
+      await store.run(sql`DELETE FROM verification_requests WHERE user_id = ${user.id}`);
+      await store.run(sql`DELETE FROM password_resets WHERE user_id = ${user.id}`);
+      if (user.email) await store.run(sql`DELETE FROM mailbox WHERE to_email = ${user.email}`);
       // The row stays (as a tombstone) so that messages and ratings can show the author as gone;
       // of the person, nothing is kept.
-      sql.run(
-        `UPDATE users SET deleted_at = ?, email = NULL, password_hash = NULL, phone = NULL,
-         phone_visibility = 'Private', avatar_url = NULL, full_name = '', date_of_birth = '',
-         verification_status = 'None' WHERE id = ?`,
-        now,
-        user.id,
+      await store.run(
+        sql`UPDATE users SET deleted_at = ${now}, email = NULL, password_hash = NULL, phone = NULL,
+              phone_visibility = 'Private', avatar_url = NULL, full_name = '', date_of_birth = '',
+              verification_status = 'None'
+            WHERE id = ${user.id}`,
       );
+      return open;
     });
     await endEverySession(ctx, user.id);
     // The inbox, after what was sent to it; what comes later skips a deleted user.
@@ -116,7 +119,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request) => {
       await requireUser(ctx, request);
-      const u = await findLiveUser(ctx.store, request.params.id);
+      const u = await findLiveUser(store, request.params.id);
       if (!u) throw notFound('المستخدم غير موجود');
       return publicUserJson(u);
     },
@@ -127,18 +130,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams, querystring: pageQuery } },
     async (request) => {
       await requireUser(ctx, request);
-      const u = sql.get<UserRow>('SELECT * FROM users WHERE id = ?', request.params.id);
+      const u = await store.get<UserRow>(sql`SELECT * FROM users WHERE id = ${request.params.id}`);
       if (!u) throw notFound('المستخدم غير موجود');
       const p = request.query;
-      const total = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM ratings WHERE to_user_id = ?',
-        u.id,
-      )!.n;
-      const rows = sql.all<RatingRow>(
-        'SELECT * FROM ratings WHERE to_user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-        u.id,
-        p.pageSize,
-        offsetOf(p),
+      const total = (await store.get<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM ratings WHERE to_user_id = ${u.id}`,
+      ))!.n;
+      const rows = await store.all<RatingRow>(
+        sql`SELECT * FROM ratings WHERE to_user_id = ${u.id}
+            ORDER BY created_at DESC, ${tieBreak()} DESC
+            LIMIT ${p.pageSize} OFFSET ${offsetOf(p)}`,
       );
       return paged(await Promise.all(rows.map((r) => ratingJson(ctx, r))), total, p);
     },

@@ -7,6 +7,7 @@ import { newId } from '../util.js';
 import { ratingJson } from '../views/deals.js';
 import { findLiveUser } from '../views/users.js';
 import { optionalText } from '../services/text.js';
+import { sql } from '../db/store.js';
 
 const T = {
   stars: 'يرجى اختيار تقييم من 1 إلى 5 نجوم',
@@ -20,7 +21,7 @@ const T = {
 } as const;
 
 export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.post<{ Body: { dealId: string; stars: number; comment?: string | null } }>(
     '/api/ratings',
@@ -45,40 +46,32 @@ export function registerRatingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!cleaned.ok) throw invalidField('comment', T.noVisibleText);
       const comment = cleaned.value;
       if (comment && comment.length > 500) throw invalidField('comment', T.comment);
-      const deal = sql.get<DealRow>('SELECT * FROM deals WHERE id = ?', b.dealId);
+      const deal = await store.get<DealRow>(sql`SELECT * FROM deals WHERE id = ${b.dealId}`);
       if (!deal) throw notFound(T.dealGone);
       if (deal.driver_id !== user.id && deal.customer_id !== user.id) throw forbidden(T.notParty);
       if (deal.status !== 'Completed') throw conflict(T.notCompleted);
       const target = deal.driver_id === user.id ? deal.customer_id : deal.driver_id;
-      if (!(await findLiveUser(ctx.store, target))) throw notFound(T.userGone);
+      if (!(await findLiveUser(store, target))) throw notFound(T.userGone);
       const id = newId();
-      const ok = sql.transaction(() => {
-        if (
-          sql.get('SELECT 1 FROM ratings WHERE deal_id = ? AND from_user_id = ?', deal.id, user.id)
-        )
-          return false;
-        sql.run(
-          `INSERT INTO ratings (id, deal_id, from_user_id, to_user_id, stars, comment, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          deal.id,
-          user.id,
-          target,
-          b.stars,
-          comment,
-          ctx.now().toISOString(),
+      // One rating per deal and author (a unique key); the author's one and the sums together.
+      const row = await store.transaction(async () => {
+        const inserted = await store.get<RatingRow>(
+          sql`INSERT INTO ratings (id, deal_id, from_user_id, to_user_id, stars, comment, created_at)
+              VALUES (${id}, ${deal.id}, ${user.id}, ${target}, ${b.stars}, ${comment},
+                ${ctx.now().toISOString()})
+              ON CONFLICT (deal_id, from_user_id) DO NOTHING
+              RETURNING *`,
         );
-        sql.run(
-          'UPDATE users SET rating_sum = rating_sum + ?, ratings_count = ratings_count + 1 WHERE id = ?',
-          b.stars,
-          target,
+        if (!inserted) return undefined;
+        await store.run(
+          sql`UPDATE users SET rating_sum = rating_sum + ${b.stars},
+                ratings_count = ratings_count + 1
+              WHERE id = ${target}`,
         );
-        return true;
+        return inserted;
       });
-      if (!ok) throw conflict(T.already);
-      return reply
-        .code(201)
-        .send(await ratingJson(ctx, sql.get<RatingRow>('SELECT * FROM ratings WHERE id = ?', id)!));
+      if (!row) throw conflict(T.already);
+      return reply.code(201).send(await ratingJson(ctx, row));
     },
   );
 }

@@ -7,6 +7,8 @@ import { pageQuery, userIdParams } from '../http/schemas.js';
 import { newId, offsetOf, paged, type Page } from '../util.js';
 import { findLiveUser, publicUserJson } from '../views/users.js';
 import { cleanText, visibleLength } from '../services/text.js';
+import { sql } from '../db/store.js';
+import { tieBreak } from '../db/portable.js';
 
 const T = {
   self: 'لا يمكنك حظر نفسك',
@@ -16,8 +18,10 @@ const T = {
   received: 'تم استلام بلاغك وسيراجعه فريقنا.',
 } as const;
 
+const REPORTED_TABLE = { User: 'users', Trip: 'trips', Request: 'requests' } as const;
+
 export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.post<{ Body: { userId: string } }>(
     '/api/blocks',
@@ -34,12 +38,11 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await requireUser(ctx, request);
       const targetId = request.body.userId;
       if (targetId === user.id) throw invalidField('userId', T.self);
-      if (!(await findLiveUser(ctx.store, targetId))) throw notFound(T.userGone);
-      sql.run(
-        'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
-        user.id,
-        targetId,
-        ctx.now().toISOString(),
+      if (!(await findLiveUser(store, targetId))) throw notFound(T.userGone);
+      await store.run(
+        sql`INSERT INTO blocks (blocker_id, blocked_id, created_at)
+            VALUES (${user.id}, ${targetId}, ${ctx.now().toISOString()})
+            ON CONFLICT (blocker_id, blocked_id) DO NOTHING`,
       );
       return reply.code(204).send();
     },
@@ -54,10 +57,8 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = await requireUser(ctx, request);
-      sql.run(
-        'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?',
-        user.id,
-        request.params.userId,
+      await store.run(
+        sql`DELETE FROM blocks WHERE blocker_id = ${user.id} AND blocked_id = ${request.params.userId}`,
       );
       return reply.code(204).send();
     },
@@ -75,10 +76,15 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(ctx, request);
       const otherId = request.params.userId;
-      if (!(await findLiveUser(ctx.store, otherId))) throw notFound(T.userGone);
-      const blocks = (blocker: string, blocked: string) =>
-        !!sql.get('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked);
-      return { blockedByMe: blocks(user.id, otherId), blocksMe: blocks(otherId, user.id) };
+      if (!(await findLiveUser(store, otherId))) throw notFound(T.userGone);
+      const blocks = async (blocker: string, blocked: string) =>
+        (await store.get(
+          sql`SELECT 1 FROM blocks WHERE blocker_id = ${blocker} AND blocked_id = ${blocked}`,
+        )) !== undefined;
+      return {
+        blockedByMe: await blocks(user.id, otherId),
+        blocksMe: await blocks(otherId, user.id),
+      };
     },
   );
 
@@ -88,16 +94,14 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(ctx, request);
       const q = request.query;
-      const total = sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM blocks WHERE blocker_id = ?',
-        user.id,
-      )!.n;
-      const rows = sql.all<UserRow>(
-        `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?
-       ORDER BY b.created_at DESC, b.rowid DESC LIMIT ? OFFSET ?`,
-        user.id,
-        q.pageSize,
-        offsetOf(q),
+      const total = (await store.get<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM blocks WHERE blocker_id = ${user.id}`,
+      ))!.n;
+      const rows = await store.all<UserRow>(
+        sql`SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
+            WHERE b.blocker_id = ${user.id}
+            ORDER BY b.created_at DESC, ${tieBreak('b')} DESC
+            LIMIT ${q.pageSize} OFFSET ${offsetOf(q)}`,
       );
       return paged(rows.map(publicUserJson), total, q);
     },
@@ -123,16 +127,15 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = request.body;
       const reason = cleanText(b.reason, true);
       if (visibleLength(reason) < 5 || reason.length > 500) throw invalidField('reason', T.reason);
-      const table = { User: 'users', Trip: 'trips', Request: 'requests' }[b.targetType];
-      if (!sql.get(`SELECT 1 FROM ${table} WHERE id = ?`, b.targetId)) throw notFound(T.targetGone);
-      sql.run(
-        'INSERT INTO reports (id, reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        newId(),
-        user.id,
-        b.targetType,
-        b.targetId,
-        reason,
-        ctx.now().toISOString(),
+      const table = REPORTED_TABLE[b.targetType];
+      const target = await store.get(
+        sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${b.targetId}`,
+      );
+      if (!target) throw notFound(T.targetGone);
+      await store.run(
+        sql`INSERT INTO reports (id, reporter_id, target_type, target_id, reason, created_at)
+            VALUES (${newId()}, ${user.id}, ${b.targetType}, ${b.targetId}, ${reason},
+              ${ctx.now().toISOString()})`,
       );
       return reply.code(201).send({ message: T.received });
     },

@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { AppError, MSG, badRequest, notFound } from '../errors.js';
 import { requireUser, signedInWith, tokenOf } from '../auth/current_user.js';
+import { sql } from '../db/store.js';
+import type { Fragment } from '../services/visibility.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const NOT_IMAGE = 'يرجى اختيار صورة بصيغة JPEG أو PNG';
@@ -105,24 +107,34 @@ interface StoredUpload {
  * Whether anyone may see an upload: only the owner's current avatar, made as one. Everything
  * else, identity documents above all, is the owner's alone.
  */
-function isPublic(ctx: Ctx, upload: StoredUpload): boolean {
+async function isPublic(ctx: Ctx, upload: StoredUpload): Promise<boolean> {
   if (upload.purpose !== 'avatar') return false;
-  const owner = ctx.sql.get<{ avatar_url: string | null }>(
-    'SELECT avatar_url FROM users WHERE id = ? AND deleted_at IS NULL',
-    upload.user_id,
+  const owner = await ctx.store.get<{ avatar_url: string | null }>(
+    sql`SELECT avatar_url FROM users WHERE id = ${upload.user_id} AND deleted_at IS NULL`,
   );
   return !!owner?.avatar_url && uploadNameOf(owner.avatar_url, ctx.publicUrl()) === upload.name;
 }
 
 /** Matched by path, so that a document stays private after the public origin changes. */
-function isDocument(ctx: Ctx, upload: StoredUpload): boolean {
-  return !!ctx.sql.get(
-    `SELECT 1 FROM verification_requests WHERE user_id = @owner
-       AND (substr(id_document_url, -length(@tail)) = @tail
-            OR substr(COALESCE(license_document_url, ''), -length(@tail)) = @tail)`,
-    { owner: upload.user_id, tail: `/uploads/${upload.name}` },
+async function isDocument(ctx: Ctx, upload: StoredUpload): Promise<boolean> {
+  const tail = `/uploads/${upload.name}`;
+  const row = await ctx.store.get(
+    sql`SELECT 1 FROM verification_requests WHERE user_id = ${upload.user_id}
+          AND (${endsWith(sql`id_document_url`, tail)}
+               OR ${endsWith(sql`COALESCE(license_document_url, '')`, tail)})`,
   );
+  return row !== undefined;
 }
+
+// Text tests that read the same on SQLite and PostgreSQL (no instr/strpos, no negative substr).
+
+/** `text` ends with `tail`: a shorter text gives a shorter substring, never equal. */
+const endsWith = (text: Fragment, tail: string): Fragment =>
+  sql`substr(${text}, length(${text}) - length(CAST(${tail} AS TEXT)) + 1) = ${tail}`;
+
+/** `text` contains `part`, which is never empty here. */
+const contains = (text: Fragment, part: Fragment): Fragment =>
+  sql`replace(${text}, ${part}, '') <> ${text}`;
 
 // A stored name is never reused and its bytes never change, so the name is the validator.
 // What may change is who may see it (an avatar replaced becomes its owner's alone), so shared
@@ -160,42 +172,38 @@ export async function sendUpload(
     .send(data);
 }
 
-export function findUpload(ctx: Ctx, name: string): StoredUpload | undefined {
+export async function findUpload(ctx: Ctx, name: string): Promise<StoredUpload | undefined> {
   if (!STORED_NAME.test(name)) return undefined;
-  return ctx.sql.get<StoredUpload>(
-    'SELECT name, user_id, content_type, purpose FROM uploads WHERE name = ?',
-    name,
+  return ctx.store.get<StoredUpload>(
+    sql`SELECT name, user_id, content_type, purpose FROM uploads WHERE name = ${name}`,
   );
 }
 
 /** The account's own upload made for `purpose` behind an address handed out here, or undefined. */
-export function ownUploadAt(
+export async function ownUploadAt(
   ctx: Ctx,
   url: string,
   userId: string,
   purpose?: UploadPurpose,
-): string | undefined {
+): Promise<string | undefined> {
   const name = uploadNameOf(url, ctx.publicUrl());
   const row = name
-    ? ctx.sql.get<{ purpose: string }>(
-        'SELECT purpose FROM uploads WHERE name = ? AND user_id = ?',
-        name,
-        userId,
+    ? await ctx.store.get<{ purpose: string }>(
+        sql`SELECT purpose FROM uploads WHERE name = ${name} AND user_id = ${userId}`,
       )
     : undefined;
   return row && (purpose === undefined || row.purpose === purpose) ? name : undefined;
 }
 
 /** Refuses an upload past the account's daily count or bytes (`size` more, when known). */
-function checkDailyQuota(ctx: Ctx, userId: string, size = 0): void {
+async function checkDailyQuota(ctx: Ctx, userId: string, size = 0): Promise<void> {
   const { uploadsPerDay, uploadBytesPerDay } = ctx.config.quotas;
   const since = new Date(ctx.now().getTime() - DAY_MS).toISOString();
-  const used = ctx.sql.get<{ n: number; bytes: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-    userId,
-    since,
-  )!;
-  if (used.n >= uploadsPerDay || used.bytes + size > uploadBytesPerDay) {
+  const used = (await ctx.store.get<{ n: number; bytes: number }>(
+    sql`SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads
+        WHERE user_id = ${userId} AND created_at > ${since}`,
+  ))!;
+  if (used.n >= uploadsPerDay || Number(used.bytes) + size > uploadBytesPerDay) {
     throw new AppError(429, DAILY_LIMIT);
   }
 }
@@ -208,21 +216,22 @@ function checkDailyQuota(ctx: Ctx, userId: string, size = 0): void {
 export async function sweepUnusedUploads(ctx: Ctx, userId?: string): Promise<void> {
   const cutoff = new Date(ctx.now().getTime() - DAY_MS).toISOString();
   // One account's by its index after each of its uploads; everyone's in the hourly sweep.
-  const rows = ctx.sql.all<{ name: string }>(
-    `SELECT name FROM uploads AS up
-     WHERE created_at < @cutoff${userId === undefined ? '' : ' AND user_id = @user'}
-       AND NOT EXISTS (SELECT 1 FROM users AS u WHERE u.id = up.user_id
-         AND instr(COALESCE(u.avatar_url, ''), up.name) > 0)
-       AND NOT EXISTS (SELECT 1 FROM verification_requests AS v WHERE v.user_id = up.user_id
-         AND (instr(v.id_document_url, up.name) > 0
-              OR instr(COALESCE(v.license_document_url, ''), up.name) > 0))
-     LIMIT 500`,
-    userId === undefined ? { cutoff } : { cutoff, user: userId },
+  const owner = userId === undefined ? sql`` : sql` AND user_id = ${userId}`;
+  const name = sql`up.name`;
+  // One statement, so that nothing comes to name an upload between the check and the delete.
+  const rows = await ctx.store.all<{ name: string }>(
+    sql`DELETE FROM uploads WHERE name IN (
+          SELECT name FROM uploads AS up
+          WHERE created_at < ${cutoff}${owner}
+            AND NOT EXISTS (SELECT 1 FROM users AS u WHERE u.id = up.user_id
+              AND ${contains(sql`COALESCE(u.avatar_url, '')`, name)})
+            AND NOT EXISTS (SELECT 1 FROM verification_requests AS v WHERE v.user_id = up.user_id
+              AND (${contains(sql`v.id_document_url`, name)}
+                   OR ${contains(sql`COALESCE(v.license_document_url, '')`, name)}))
+          LIMIT 500)
+        RETURNING name`,
   );
   if (rows.length === 0) return;
-  ctx.sql.transaction(() => {
-    for (const r of rows) ctx.sql.run('DELETE FROM uploads WHERE name = ?', r.name);
-  });
   await removeFiles(ctx, rows);
 }
 
@@ -247,8 +256,9 @@ export function startUploadSweeper(ctx: Ctx): () => void {
 
 /** Removes a user's uploads, rows and files (account deletion). */
 export async function deleteUploadsOf(ctx: Ctx, userId: string): Promise<void> {
-  const rows = ctx.sql.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ?', userId);
-  ctx.sql.run('DELETE FROM uploads WHERE user_id = ?', userId);
+  const rows = await ctx.store.all<{ name: string }>(
+    sql`DELETE FROM uploads WHERE user_id = ${userId} RETURNING name`,
+  );
   await removeFiles(ctx, rows);
 }
 
@@ -260,7 +270,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/uploads', async (request, reply) => {
     const user = await requireUser(ctx, request);
     if (!request.isMultipart()) throw badRequest(NO_FILE);
-    checkDailyQuota(ctx, user.id);
+    await checkDailyQuota(ctx, user.id);
     const started = onTheWay.get(user.id) ?? 0;
     if (started >= AT_ONCE) throw new AppError(429, ONE_AT_A_TIME);
     onTheWay.set(user.id, started + 1);
@@ -272,16 +282,12 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       await fs.promises.writeFile(file, image.buffer, { flag: 'wx' });
       try {
         // Checked again with the size, at the insert: another upload may have been kept meanwhile.
-        ctx.sql.transaction(() => {
-          checkDailyQuota(ctx, user.id, image.buffer.length);
-          ctx.sql.run(
-            'INSERT INTO uploads (name, user_id, content_type, size, created_at, purpose) VALUES (?, ?, ?, ?, ?, ?)',
-            name,
-            user.id,
-            image.type,
-            image.buffer.length,
-            ctx.now().toISOString(),
-            image.purpose,
+        await ctx.store.immediate(async () => {
+          await checkDailyQuota(ctx, user.id, image.buffer.length);
+          await ctx.store.run(
+            sql`INSERT INTO uploads (name, user_id, content_type, size, created_at, purpose)
+                VALUES (${name}, ${user.id}, ${image.type}, ${image.buffer.length},
+                  ${ctx.now().toISOString()}, ${image.purpose})`,
           );
         });
       } catch (err) {
@@ -298,11 +304,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const upload = findUpload(ctx, request.params.name);
+    const upload = await findUpload(ctx, request.params.name);
     if (!upload) throw notFound();
     const ifNoneMatch = request.headers['if-none-match'];
-    const document = isDocument(ctx, upload);
-    if (!document && isPublic(ctx, upload)) {
+    const document = await isDocument(ctx, upload);
+    if (!document && (await isPublic(ctx, upload))) {
       return sendUpload(ctx, reply, upload, PUBLIC_CACHE, ifNoneMatch);
     }
     // Someone else's private upload reads as unknown: its address tells nothing.

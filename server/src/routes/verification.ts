@@ -7,19 +7,21 @@ import { newId } from '../util.js';
 import { Checks } from '../services/validation.js';
 import { verificationJson } from '../views/verification.js';
 import { ownUploadAt } from './uploads.js';
+import { sql } from '../db/store.js';
+import { tieBreak } from '../db/portable.js';
 
 const NOT_OWN_UPLOAD = 'يرجى رفع صورة المستند أولاً';
 const ALREADY_PENDING = 'لديك طلب توثيق قيد المراجعة';
 const ALREADY_APPROVED = 'حسابك موثّق مسبقاً';
 
 export function registerVerificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { sql } = ctx;
+  const { store } = ctx;
 
   app.get('/api/verification/mine', async (request) => {
     const user = await requireUser(ctx, request);
-    const rows = sql.all<VerificationRow>(
-      'SELECT * FROM verification_requests WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-      user.id,
+    const rows = await store.all<VerificationRow>(
+      sql`SELECT * FROM verification_requests WHERE user_id = ${user.id}
+          ORDER BY created_at DESC, ${tieBreak()} DESC`,
     );
     return { status: user.verification_status, requests: rows.map(verificationJson) };
   });
@@ -42,38 +44,35 @@ export function registerVerificationRoutes(app: FastifyInstance, ctx: Ctx): void
       const user = await requireUser(ctx, request);
       const b = request.body;
       // Only images this user uploaded here may be submitted as documents.
-      const ownUpload = (url: string): boolean => ownUploadAt(ctx, url, user.id) !== undefined;
-      const checks = new Checks();
-      checks.check(ownUpload(b.idDocumentUrl), 'idDocumentUrl', NOT_OWN_UPLOAD);
-      if (b.licenseDocumentUrl) {
-        checks.check(ownUpload(b.licenseDocumentUrl), 'licenseDocumentUrl', NOT_OWN_UPLOAD);
-      }
-      checks.done();
-      if (user.verification_status === 'Approved') throw conflict(ALREADY_APPROVED);
+      const ownUpload = async (url: string): Promise<boolean> =>
+        (await ownUploadAt(ctx, url, user.id)) !== undefined;
       const id = newId();
-      const created = sql.transaction(() => {
-        if (
-          sql.get(
-            "SELECT 1 FROM verification_requests WHERE user_id = ? AND status = 'Pending'",
-            user.id,
-          )
-        ) {
-          return false;
+      // The uploads are checked in the transaction that names them, so that the sweep of unused
+      // uploads cannot take them between the two.
+      const row = await store.immediate(async () => {
+        const checks = new Checks();
+        checks.check(await ownUpload(b.idDocumentUrl), 'idDocumentUrl', NOT_OWN_UPLOAD);
+        if (b.licenseDocumentUrl) {
+          checks.check(await ownUpload(b.licenseDocumentUrl), 'licenseDocumentUrl', NOT_OWN_UPLOAD);
         }
-        sql.run(
-          `INSERT INTO verification_requests (id, user_id, id_document_url, license_document_url, status, created_at)
-           VALUES (?, ?, ?, ?, 'Pending', ?)`,
-          id,
-          user.id,
-          b.idDocumentUrl,
-          b.licenseDocumentUrl || null,
-          ctx.now().toISOString(),
+        checks.done();
+        if (user.verification_status === 'Approved') throw conflict(ALREADY_APPROVED);
+        const pending = await store.get(
+          sql`SELECT 1 FROM verification_requests WHERE user_id = ${user.id} AND status = 'Pending'`,
         );
-        sql.run("UPDATE users SET verification_status = 'Pending' WHERE id = ?", user.id);
-        return true;
+        if (pending) throw conflict(ALREADY_PENDING);
+        const inserted = await store.get<VerificationRow>(
+          sql`INSERT INTO verification_requests
+                (id, user_id, id_document_url, license_document_url, status, created_at)
+              VALUES (${id}, ${user.id}, ${b.idDocumentUrl}, ${b.licenseDocumentUrl || null},
+                'Pending', ${ctx.now().toISOString()})
+              RETURNING *`,
+        );
+        await store.run(
+          sql`UPDATE users SET verification_status = 'Pending' WHERE id = ${user.id}`,
+        );
+        return inserted!;
       });
-      if (!created) throw conflict(ALREADY_PENDING);
-      const row = sql.get<VerificationRow>('SELECT * FROM verification_requests WHERE id = ?', id)!;
       return reply.code(201).send(verificationJson(row));
     },
   );

@@ -106,9 +106,9 @@ export async function seedDemo(
         },
         now,
       );
-    trip(driver, 2, 1, day(now, 1, 8), false, 4, 900, 'TRY', true, 'سيارة مريحة مع تكييف');
-    trip(driver, 3, 60, null, true, 6, 15, 'USD', true, 'رحلة يومية إلى المعبر');
-    trip(driver2, 30, 33, day(now, 2, 10), false, 3, 10, 'USD', false, null);
+    await trip(driver, 2, 1, day(now, 1, 8), false, 4, 900, 'TRY', true, 'سيارة مريحة مع تكييف');
+    await trip(driver, 3, 60, null, true, 6, 15, 'USD', true, 'رحلة يومية إلى المعبر');
+    await trip(driver2, 30, 33, day(now, 2, 10), false, 3, 10, 'USD', false, null);
     const request = (
       userId: string,
       type: string,
@@ -137,8 +137,8 @@ export async function seedDemo(
         },
         now,
       );
-    request(customer, 'Passengers', 2, 1, 0, 3, 2, null, 800, 'TRY');
-    request(customer, 'Documents', 1, 30, 1, 7, null, 'أوراق رسمية في مغلف', null, null);
+    await request(customer, 'Passengers', 2, 1, 0, 3, 2, null, 800, 'TRY');
+    await request(customer, 'Documents', 1, 30, 1, 7, null, 'أوراق رسمية في مغلف', null, null);
     await store.run(
       sql`INSERT INTO driver_routes (id, driver_id, from_id, to_id, both_directions, is_active, created_at)
           VALUES (${newId()}, ${driver}, 2, 1, 1, 1, ${now.toISOString()})`,

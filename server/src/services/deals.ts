@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.js';
 import type { DealRow } from '../db/rows.js';
+import { sql } from '../db/store.js';
 import { reopenFulfilled, returnSeats } from '../listings/store.js';
 import { locationRef } from '../views/listings.js';
 
@@ -29,14 +30,15 @@ export function notifyDealChange(ctx: Ctx, deal: DealRow, actorId: string, text:
  * Cancels a deal inside the caller's transaction: seats of an accepted booking go back to the
  * trip, and a request fulfilled by an accepted offer opens again.
  */
-export function cancelDealRow(ctx: Ctx, deal: DealRow): void {
-  const { sql } = ctx;
+export async function cancelDealRow(ctx: Ctx, deal: DealRow): Promise<void> {
   const now = ctx.now().toISOString();
   if (deal.status === 'Accepted' && deal.trip_id && deal.seats) {
-    returnSeats(ctx, deal.trip_id, deal.seats);
+    await returnSeats(ctx, deal.trip_id, deal.seats);
   }
   if (deal.status === 'Accepted' && deal.request_id) {
-    reopenFulfilled(ctx, deal.request_id);
+    await reopenFulfilled(ctx, deal.request_id);
   }
-  sql.run("UPDATE deals SET status = 'Cancelled', updated_at = ? WHERE id = ?", now, deal.id);
+  await ctx.store.run(
+    sql`UPDATE deals SET status = 'Cancelled', updated_at = ${now} WHERE id = ${deal.id}`,
+  );
 }

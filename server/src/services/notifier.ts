@@ -173,7 +173,7 @@ export class Notifier {
    * Reads `userId`'s inbox once what was sent to it so far is written, or the wait's budget is
    * spent; an inbox that cannot be read answers as busy.
    */
-  async read<T>(userId: string, read: () => T): Promise<T> {
+  async read<T>(userId: string, read: () => T | Promise<T>): Promise<T> {
     await this.settled(userId);
     try {
       return await read();
