@@ -37,20 +37,20 @@ export function ensureNginx() {
  * file in `dir`, and no access log (it names /dev/stdout, which a pipe cannot open).
  */
 export function localConfig(text, { port, upstreams, dir }) {
-  const first = /^(\s*)server backend\d+:8080\b([^;]*);$/m.exec(text);
-  if (!first) throw new Error('deploy/nginx.conf names no backend server');
-  const [, indent, options] = first;
-  const servers = upstreams.map((u) => `${indent}server ${u}${options};`).join('\n');
-  let replaced = false;
-  return text
-    .replace(/^\s*server backend\d+:8080\b[^;]*;\n/gm, () => {
-      if (replaced) return '';
-      replaced = true;
-      return `${servers}\n`;
-    })
-    .replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${port};`)
-    .replace(/^pid .*;$/m, `pid ${join(dir, 'nginx.pid')};`)
-    .replace(/^(\s*)access_log [^;]*;$/m, '$1access_log off;');
+  if (!/^\s*server backend\d+:8080\b/m.test(text)) {
+    throw new Error('deploy/nginx.conf names no backend server');
+  }
+  return (
+    text
+      // Each upstream's run of backends, with the options its first one has.
+      .replace(
+        /^([ \t]*)server backend\d+:8080\b([^;]*);\n(?:[ \t]*server backend\d+:8080\b[^;]*;\n)*/gm,
+        (_, indent, options) => upstreams.map((u) => `${indent}server ${u}${options};\n`).join(''),
+      )
+      .replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${port};`)
+      .replace(/^pid .*;$/m, `pid ${join(dir, 'nginx.pid')};`)
+      .replace(/^(\s*)access_log [^;]*;$/m, '$1access_log off;')
+  );
 }
 
 export function freePort() {

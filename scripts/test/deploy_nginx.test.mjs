@@ -30,7 +30,11 @@ describe('deploy/nginx.conf', () => {
       const file = join(dir, 'nginx.conf');
       writeFileSync(
         file,
-        localConfig(config, { port: 18080, upstreams: ['127.0.0.1:18081', '127.0.0.1:18082'], dir }),
+        localConfig(config, {
+          port: 18080,
+          upstreams: ['127.0.0.1:18081', '127.0.0.1:18082'],
+          dir,
+        }),
       );
       const res = spawnSync(nginx, ['-t', '-p', dir, '-c', file], {
         encoding: 'utf8',
@@ -45,14 +49,24 @@ describe('deploy/nginx.conf', () => {
 
   describe('in front of two backends', { skip: NO_NGINX }, () => {
     /** Each answers with its name and what the proxy told it of the client. */
+    // The first backend stopping: it answers reads 503, as the backend does while it drains.
+    let stopping = false;
+    let turnedAway = 0;
     const backend = (name) =>
       http.createServer((request, response) => {
         response.setHeader('content-type', 'application/json');
+        if (name === 'one' && stopping && request.method === 'GET') {
+          turnedAway += 1;
+          response.statusCode = 503;
+          response.end('{}');
+          return;
+        }
         response.end(
           JSON.stringify({
             name,
             forwardedFor: request.headers['x-forwarded-for'] ?? null,
             method: request.method,
+            connection: `${name}:${request.socket.remotePort}`,
           }),
         );
       });
@@ -85,7 +99,25 @@ describe('deploy/nginx.conf', () => {
       const seen = [];
       for (let i = 0; i < 8; i++) seen.push(await ask());
       assert.deepEqual(new Set(seen.map((s) => s.name)), new Set(['one', 'two']));
-      assert.ok(seen.every((s) => s.forwardedFor === '127.0.0.1'), JSON.stringify(seen));
+      assert.ok(
+        seen.every((s) => s.forwardedFor === '127.0.0.1'),
+        JSON.stringify(seen),
+      );
+    });
+
+    it('after one read answered 503 by a stopping backend, sends it nothing more for a while', async () => {
+      stopping = true;
+      // The read is answered by the other; from then on every worker leaves the first out.
+      const first = await ask('GET');
+      assert.deepEqual([first.status, first.name], [200, 'two']);
+      const seen = [];
+      for (let i = 0; i < 8; i++) seen.push(await ask(i % 2 ? 'POST' : 'GET'));
+      assert.deepEqual(
+        seen.map((s) => [s.status, s.name]),
+        seen.map(() => [200, 'two']),
+      );
+      assert.equal(turnedAway, 1);
+      stopping = false;
     });
 
     it('sends everything, writes included, to the other while one refuses connections', async () => {

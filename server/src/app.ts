@@ -74,6 +74,10 @@ function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+const STOPPING = 'الخدمة مشغولة مؤقتاً، حاول مرة أخرى بعد قليل';
+/** How long a stopping server lets a connection just accepted deliver its request. */
+const UNREAD_REQUEST_MS = 250;
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -142,20 +146,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-    return503OnClosing: true,
+    // A request that reaches a stopping instance on a connection already open is served (and
+    // its connection closed after): a balancer could not send a write elsewhere again.
+    return503OnClosing: false,
     frameworkErrors: frameworkError,
   });
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
   let draining = false;
+  let listening = true;
   // Answers given while stopping close their connection: a balancer keeping it alive would
-  // send its next request here, to be refused, rather than to an instance that stays.
+  // send its next request here rather than to an instance that stays.
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
     done(null, payload);
   });
-  registerHealthRoutes(app, store);
+  // Before it stops listening, reads are turned away: the proxy sends them to another instance
+  // and leaves this one out, so that no write is on its way here when it stops.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (
+      draining &&
+      listening &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      request.url !== '/readyz' &&
+      request.url !== '/healthz'
+    ) {
+      reply.code(503).send({ message: STOPPING });
+      return;
+    }
+    done();
+  });
+  registerHealthRoutes(app, store, { isDraining: () => draining });
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);
@@ -215,8 +237,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shutDown = async () => {
     draining = true;
     stopUploadSweeper();
+    if (config.drainDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, config.drainDelayMs));
+    }
+    listening = false;
+    // Node closes idle connections as it stops listening, and takes one whose request has come
+    // but not been read yet for idle: that request would be lost. They get a moment to be read.
+    const closeIdle = app.server.closeIdleConnections.bind(app.server);
+    app.server.closeIdleConnections = () => {};
     // Stops listening at once; requests in flight get until the drain timeout to finish.
     const closed = app.close();
+    const idleTimer = setTimeout(closeIdle, UNREAD_REQUEST_MS);
     let timer: NodeJS.Timeout | undefined;
     const late = await Promise.race([
       closed.then(() => false),
@@ -225,6 +256,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }),
     ]);
     clearTimeout(timer);
+    clearTimeout(idleTimer);
     if (late) app.server.closeAllConnections();
     await closed;
     await ctx.notifier.stop();

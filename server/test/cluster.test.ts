@@ -231,7 +231,7 @@ describe(
   () => {
     /** Clients sending messages through the proxy until told to stop; what each answer was. */
     function burst(cluster: Cluster, from: Account, to: Account, clients: number) {
-      const answers: { status: number; id?: string; at: number }[] = [];
+      const answers: { status: number; id?: string; at: number; what: string }[] = [];
       let running = true;
       const loops = Array.from({ length: clients }, async (_, c) => {
         for (let i = 0; running; i++) {
@@ -241,12 +241,12 @@ describe(
               body: { toUserId: to.id, text: `رسالة ${c}-${i}` },
             })
             .catch(() => ({ status: 0, body: undefined }));
-          answers.push({ status: res.status, id: res.body?.id, at: Date.now() });
+          answers.push({ status: res.status, id: res.body?.id, at: Date.now(), what: 'POST' });
           // Reads between the writes, as the app does.
           const read = await cluster
             .api('GET', '/api/conversations?page=1&pageSize=5', { token: from.accessToken })
             .catch(() => ({ status: 0 }));
-          answers.push({ status: read.status, at: Date.now() });
+          answers.push({ status: read.status, at: Date.now(), what: 'GET' });
         }
       });
       return {
@@ -326,7 +326,16 @@ describe(
         await new Promise((resolve) => setTimeout(resolve, 1000));
         await load.stop();
         const failed = load.answers.filter((r) => r.status !== 200 && r.status !== 201);
-        assert.deepEqual(failed, [], `${failed.length} of ${load.answers.length} failed`);
+        assert.deepEqual(
+          failed,
+          [],
+          `${failed.length} of ${load.answers.length} failed; nginx: ${cluster.proxy
+            .log()
+            .split('\n')
+            .filter((l) => !l.includes('Connection refused') && !l.includes('temporarily disabled'))
+            .join('\n')
+            .slice(-2500)}`,
+        );
         assert.ok(load.answers.filter((r) => r.at > stoppedAt).length > 10);
       } finally {
         await cluster.close();

@@ -55,6 +55,8 @@ export async function startCluster(
         DALVERIN_DATA_DIR: path.join(root, name),
         DALVERIN_UPLOADS_DIR: path.join(root, 'uploads'),
         DALVERIN_TRUST_PROXY: '1',
+        // As deployed: a stopping node is left out by the proxy before it stops listening.
+        DALVERIN_DRAIN_DELAY_MS: '1000',
         ...options.env,
       });
     const names = Array.from({ length: options.nodes ?? 2 }, (_, i) => `node${i + 1}`);

@@ -35,3 +35,35 @@ describe('a stopping server and connections kept alive', () => {
     assert.ok(Date.now() - started < 5000, `stopped after ${Date.now() - started} ms`);
   });
 });
+
+describe('a stopping server behind a proxy', () => {
+  it('first goes on listening for the delay, turning reads away and serving writes', async () => {
+    const server = await startTestServer({ drainDelayMs: 1500 });
+    const account = await server.register('سامر');
+    const stopped = server.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const read = await fetch(`${server.url}/api/profile/me`, {
+      headers: { authorization: `Bearer ${account.accessToken}` },
+    });
+    assert.deepEqual(
+      [read.status, read.headers.get('connection'), await read.json()],
+      [503, 'close', { message: 'الخدمة مشغولة مؤقتاً، حاول مرة أخرى بعد قليل' }],
+    );
+    const ready = await fetch(`${server.url}/readyz`);
+    assert.deepEqual(
+      [ready.status, await ready.json()],
+      [503, { status: 'unavailable', reason: 'draining' }],
+    );
+    const write = await fetch(`${server.url}/api/messages`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${account.accessToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ toUserId: (await server.register('بشرى')).id, text: 'مرحبا' }),
+    }).catch((error: unknown) => error);
+    await stopped;
+    assert.ok(write instanceof Response, String(write));
+    assert.equal(write.status, 201);
+  });
+});
