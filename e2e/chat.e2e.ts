@@ -50,6 +50,24 @@ async function signedIn(browser: Browser, origin: string, account: Account): Pro
   return page;
 }
 
+const PENDING = 'بانتظار الإرسال';
+
+/** The texts of a conversation as the server holds them, oldest first. */
+async function textsOf(
+  request: APIRequestContext,
+  origin: string,
+  reader: Account,
+  conversationId: string,
+): Promise<string[]> {
+  const res = await request.get(
+    `${origin}/api/conversations/${conversationId}/messages?page=1&pageSize=100`,
+    { headers: { authorization: `Bearer ${reader.token}` } },
+  );
+  expect(res.ok()).toBeTruthy();
+  const body = (await res.json()) as { items: { text: string }[] };
+  return body.items.map((m) => m.text).reverse();
+}
+
 /** The bubble holding `text` exactly. */
 const bubble = (page: Page, text: string) =>
   page.getByTestId(/^bubble-/).filter({ has: page.getByText(text, { exact: true }) });
@@ -103,6 +121,155 @@ test("a message from one account appears on the other's open chat, and reading i
   await pageA.context().close();
   await pageB.context().close();
 });
+
+test('messages written offline wait with a clock and reach the other side once online, once each and in order', async ({
+  browser,
+  request,
+}) => {
+  const origin = baseUrl();
+  const a = await register(request, origin, 'ليلى حسن');
+  const b = await register(request, origin, 'سامر العلي');
+  const { conversationId } = await sendOverApi(request, origin, a, b, 'متى تصل؟');
+
+  const pageA = await signedIn(browser, origin, a);
+  await pageA.goto(`${origin}/chats/c/${conversationId}`);
+  await expect(bubble(pageA, 'متى تصل؟')).toBeVisible();
+  const pageB = await signedIn(browser, origin, b);
+  await pageB.goto(`${origin}/chats/u/${a.id}`);
+  await expect(bubble(pageB, 'متى تصل؟')).toBeVisible();
+
+  // B loses the network at the border and writes anyway.
+  await pageB.context().setOffline(true);
+  for (const text of ['وصلت إلى المعبر', 'الطابور طويل', 'سأتأخر ساعة']) {
+    await pageB.getByTestId('chat-input').fill(text);
+    await pageB.getByTestId('chat-input').press('Enter');
+    await expect(pageB.getByTestId('chat-input')).toHaveValue('');
+    await expect(bubble(pageB, text).getByRole('img', { name: PENDING })).toBeVisible();
+  }
+  await pageA.waitForTimeout(1000);
+  await expect(bubble(pageA, 'وصلت إلى المعبر')).toHaveCount(0);
+
+  await pageB.context().setOffline(false);
+  const expected = ['متى تصل؟', 'وصلت إلى المعبر', 'الطابور طويل', 'سأتأخر ساعة'];
+  const shownOnA = () =>
+    pageA
+      .getByTestId(/^bubble-/)
+      .evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+  await expect.poll(shownOnA, { timeout: 20_000 }).toEqual(expected);
+  for (const text of expected.slice(1))
+    await expect(bubble(pageB, text).getByRole('img', { name: /أُرسلت|تمت القراءة/ })).toBeVisible();
+  expect(await textsOf(request, origin, a, conversationId)).toEqual(expected);
+  await pageA.waitForTimeout(1000);
+  expect(await shownOnA()).toEqual(expected);
+
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
+test('a message whose answer was cut, then the page reloaded, goes out again after the reload and is stored once', async ({
+  browser,
+  request,
+}) => {
+  const origin = baseUrl();
+  const a = await register(request, origin, 'ليلى حسن');
+  const b = await register(request, origin, 'سامر العلي');
+  const { conversationId } = await sendOverApi(request, origin, a, b, 'هل أنت في الطريق؟');
+  const page = await signedIn(browser, origin, b);
+  await page.goto(`${origin}/chats/u/${a.id}`);
+  await expect(bubble(page, 'هل أنت في الطريق؟')).toBeVisible();
+
+  const keys: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/messages'))
+      keys.push(r.headers()['idempotency-key']);
+  });
+  // The server stores it; its answer never reaches the page.
+  await page.route('**/api/messages', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('chat-input').fill('نعم، بعد ساعتين');
+  await page.getByTestId('chat-send').click();
+  await expect(bubble(page, 'نعم، بعد ساعتين').getByRole('img', { name: PENDING })).toBeVisible();
+  await expect
+    .poll(() => textsOf(request, origin, a, conversationId))
+    .toEqual(['هل أنت في الطريق؟', 'نعم، بعد ساعتين']);
+
+  await page.unroute('**/api/messages');
+  await page.reload();
+  await expect(page.getByTestId('chat-title')).toContainText('ليلى حسن');
+  // Kept on the device: sent again after the reload, under its first key, and so stored once.
+  await expect(bubble(page, 'نعم، بعد ساعتين')).toHaveCount(1, { timeout: 15_000 });
+  await expect(
+    bubble(page, 'نعم، بعد ساعتين').getByRole('img', { name: /أُرسلت|تمت القراءة/ }),
+  ).toBeVisible({ timeout: 15_000 });
+  expect(await textsOf(request, origin, a, conversationId)).toEqual([
+    'هل أنت في الطريق؟',
+    'نعم، بعد ساعتين',
+  ]);
+  // Every send of it, before and after the reload, under the one key.
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(keys[0]).toEqual(expect.any(String));
+  expect(new Set(keys)).toEqual(new Set([keys[0]]));
+  await page.context().close();
+});
+
+// The waiting and refused bubbles, in both schemes, for a person to look at.
+for (const scheme of ['light', 'dark'] as const) {
+  test(`pending and refused messages, ${scheme}`, async ({ browser, request }) => {
+    const origin = baseUrl();
+    const a = await register(request, origin, 'ليلى حسن');
+    const b = await register(request, origin, 'سامر العلي');
+    await sendOverApi(request, origin, b, a, 'هل ما زال المقعد متاحاً؟');
+    const context = await browser.newContext({ colorScheme: scheme });
+    const page = await context.newPage();
+    await page.goto(`${origin}/login`);
+    await page.getByTestId('login-email').fill(a.email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    await expectPath(page, '/home');
+    await page.goto(`${origin}/chats/u/${b.id}`);
+    await expect(bubble(page, 'هل ما زال المقعد متاحاً؟')).toBeVisible();
+
+    // Refused: B blocks A meanwhile.
+    const blocked = await request.post(`${origin}/api/blocks`, {
+      headers: { authorization: `Bearer ${b.token}` },
+      data: { userId: a.id },
+    });
+    expect(blocked.ok()).toBeTruthy();
+    await page.getByTestId('chat-input').fill('نعم، مقعد واحد');
+    await page.getByTestId('chat-send').click();
+    const refused = bubble(page, 'نعم، مقعد واحد');
+    await expect(refused.getByRole('img', { name: 'لم تُرسل' })).toBeVisible();
+    await expect(
+      page.getByTestId(/^failure-/).getByText('لا يمكنك مراسلة هذا المستخدم'),
+    ).toBeVisible();
+    // Said in a snack bar as it happened; the bubble keeps saying it.
+    await expect(page.getByTestId('snack-bar')).toContainText('لا يمكنك مراسلة هذا المستخدم');
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'حذف' })).toBeVisible();
+
+    // Waiting: offline.
+    await context.setOffline(true);
+    await page.getByTestId('chat-input').fill('سأرسل لك الموقع');
+    await page.getByTestId('chat-send').click();
+    const waiting = bubble(page, 'سأرسل لك الموقع');
+    await expect(waiting.getByRole('img', { name: PENDING })).toBeVisible();
+    // Mine stay on the end side (the left), the mark after the time in reading order.
+    const box = await waiting.boundingBox();
+    expect(box && box.x).toBeLessThan(100);
+    const time = await waiting.getByText(/\d{1,2}:\d{2}/).boundingBox();
+    const mark = await waiting.getByRole('img', { name: PENDING }).boundingBox();
+    expect(mark && time && mark.x + mark.width).toBeLessThanOrEqual((time?.x ?? 0) + 1);
+    await page.screenshot({ path: `test-results/screens/chat-outbox-${scheme}.png` });
+
+    // Deleting the refused one takes it off the screen.
+    await page.getByRole('button', { name: 'حذف' }).click();
+    await expect(refused).toHaveCount(0);
+    await context.close();
+  });
+}
 
 /** The numbers of the "رسالة N" bubbles in the page, in the page's order. */
 const bubbleNumbers = (page: Page) =>
@@ -219,34 +386,34 @@ test.describe('with a backend of its own', () => {
       /انقطع الاتصال، جارٍ إعادة المحاولة…|جارٍ الاتصال…/,
     );
     await page.screenshot({ path: 'test-results/screens/chat-banner-light.png' });
-    // A send while the server is away gives the text back with the reason.
+    // A send while the server is away waits in its bubble with a clock; the input is free.
     await page.getByTestId('chat-input').fill('سأنتظرك عند المدخل');
     await page.getByTestId('chat-send').click();
-    // A refused connection fails at once; one the network leaves hanging, at the 20 s timeout.
+    await expect(page.getByTestId('chat-input')).toHaveValue('');
     await expect(
-      page.getByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
-    ).toBeVisible({ timeout: 25_000 });
-    await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
-    await expect(bubble(page, 'سأنتظرك عند المدخل')).toHaveCount(0);
+      bubble(page, 'سأنتظرك عند المدخل').getByRole('img', { name: PENDING }),
+    ).toBeVisible();
 
     // Written while the hub is away: the chat fetches it once the hub is back.
     await own.start();
     await sendOverApi(request, own.baseUrl, b, a, 'هل تسمعني؟');
     // The retry schedule brings the hub back within 2 + 5 + 10 seconds.
     await expect(page.getByTestId('chat-banner')).toHaveCount(0, { timeout: 40_000 });
-    await expect(page.getByTestId('chat-input')).toHaveValue('سأنتظرك عند المدخل');
     await expect(bubble(page, 'هل تسمعني؟')).toBeVisible();
-    await page.getByTestId('chat-send').click();
-    // The hub's copy may show beside the pending one for a moment, until the REST answer: once
-    // that has come, the message shows once.
+    // The waiting message went out on its own; the hub's copy may show beside the pending one
+    // for a moment, until the REST answer: once that has come, the message shows once.
     await expect
-      .poll(() =>
-        bubble(page, 'سأنتظرك عند المدخل').evaluateAll((els) =>
-          els.map((el) => (el.getAttribute('data-testid') ?? '').startsWith('bubble-pending-')),
-        ),
+      .poll(
+        () =>
+          bubble(page, 'سأنتظرك عند المدخل').evaluateAll((els) =>
+            els.map((el) => (el.getAttribute('data-testid') ?? '').startsWith('bubble-pending-')),
+          ),
+        { timeout: 20_000 },
       )
       .toEqual([false]);
-    await expect(page.getByTestId('chat-input')).toHaveValue('');
+    // Stored once, however often it was tried while the server was away.
+    const stored = await textsOf(request, own.baseUrl, b, conversationId);
+    expect(stored.filter((t) => t === 'سأنتظرك عند المدخل')).toHaveLength(1);
     // And the hub delivers again.
     await sendOverApi(request, own.baseUrl, b, a, 'وصلت');
     await expect(bubble(page, 'وصلت')).toBeVisible();

@@ -337,7 +337,7 @@ test("snack bars float above the chat's send button and the registration's submi
   );
   await page.getByTestId('chat-input').fill('مرحبا');
   await page.getByTestId('chat-send').click();
-  await expect(page.getByText(refusal)).toBeVisible();
+  await expect(snack.getByText(refusal)).toBeVisible();
   await shot(page, 'snack-bar-chat');
   await above(page.getByTestId('chat-send'), 'the send button');
   await above(page.getByTestId('chat-input'), 'the input');

@@ -114,6 +114,10 @@ describe('a start on any path with a stored session', () => {
     ['/chats/c/7', () => screen.findByLabelText('اكتب رسالتك…')],
   ])('%s restores the session once and stays on the path', async (initialUrl, shown) => {
     server.on('/api/auth/refresh', () => ok(authResponseJson()));
+    // The chat exists, so its screen stays with its input rather than saying it is not found.
+    server.on('/api/conversations/7/messages', () =>
+      ok({ items: [], totalCount: 0, page: 1, pageSize: 30 }),
+    );
     state = await renderApp({ baseUrl: server.baseUrl, initialUrl, storedRefreshToken: 'r-0' });
     await waitFor(() => expect(state?.session.user?.id).toBe('u-1'));
     await act(async () => undefined);

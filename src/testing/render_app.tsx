@@ -39,6 +39,7 @@ import { AppRoot } from '../main/app_root';
 import { loadScreens } from '../main/lazy_screen';
 import { createAppState, type AppState } from '../core/services/providers';
 import { FakePushPlatform } from '../platform/fake_push_platform';
+import type { DeviceStore } from '../platform/device_store';
 import type { ImagePicker } from '../platform/image_picker';
 import type { LinkOpener } from '../platform/link_opener';
 import type { PushPlatform } from '../platform/push_platform';
@@ -96,6 +97,9 @@ export interface RenderAppOptions {
   pushPlatform?: PushPlatform;
   /** Leaves the router's fake clock on, for a test that steps through timed waits itself. */
   fakeClock?: boolean;
+  /** The secure store and device store of an earlier run, for a start after a restart. */
+  store?: MemoryKeyValueStore;
+  deviceStore?: DeviceStore;
 }
 
 export async function renderApp({
@@ -109,12 +113,14 @@ export async function renderApp({
   imagePicker,
   pushPlatform,
   fakeClock = false,
+  store = new MemoryKeyValueStore(),
+  deviceStore,
 }: RenderAppOptions): Promise<AppState> {
-  const store = new MemoryKeyValueStore();
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
   const state = createAppState({
     baseUrl,
     store,
+    deviceStore,
     pushPlatform: pushPlatform ?? new FakePushPlatform(),
     linkOpener,
     imagePicker,

@@ -15,6 +15,7 @@ import { AuthResponse } from '../models/models';
 import { ApiConfig } from './api_config';
 import { ApiException } from './api_exception';
 import type { AuthStorage } from './auth_storage';
+import { LostAnswers, writeFingerprint } from './lost_answers';
 import { newRequestKey } from './request_key';
 import { DEFAULT_TIMEOUTS, timedAdapter } from './timed_adapter';
 
@@ -41,6 +42,8 @@ declare module 'axios' {
 }
 
 export const RETRIED_MARKER = 'dalverin_retried';
+/** The write's fingerprint, for a key the client chose itself (see LostAnswers). */
+const FINGERPRINT = 'dalverin_fingerprint';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const REFRESH_PATH = '/api/auth/refresh';
 const WRITE_METHODS = new Set(['post', 'put', 'patch', 'delete']);
@@ -70,6 +73,7 @@ export class ApiClient {
   onUnauthorized: (() => void) | null = null;
 
   private inFlightRefresh: Promise<AuthResponse | null> | null = null;
+  private readonly lostAnswers = new LostAnswers();
 
   constructor(
     readonly storage: AuthStorage,
@@ -88,7 +92,17 @@ export class ApiClient {
     this.client = createAxios(defaults);
     this.refreshClient = createAxios(defaults);
     this.client.interceptors.request.use((config) => this.prepare(config));
-    this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.client.interceptors.response.use(
+      (response) => {
+        this.settleKey(response.config, true);
+        return response;
+      },
+      (error: unknown) => {
+        if (isAxiosError(error) && error.config !== undefined)
+          this.settleKey(error.config, error.response !== undefined);
+        return this.onError(error);
+      },
+    );
   }
 
   /**
@@ -137,10 +151,26 @@ export class ApiClient {
       WRITE_METHODS.has((config.method ?? 'get').toLowerCase()) &&
       !config.headers.has(IDEMPOTENCY_HEADER)
     ) {
-      const key = config.extra?.idempotencyKey ?? newRequestKey();
+      const given = config.extra?.idempotencyKey;
+      const fingerprint = given === undefined ? writeFingerprint(config) : null;
+      const key =
+        given ??
+        (fingerprint === null ? null : this.lostAnswers.keyFor(fingerprint)) ??
+        newRequestKey();
       if (key) config.headers.set(IDEMPOTENCY_HEADER, key);
+      if (key && fingerprint !== null)
+        config.extra = { ...config.extra, [FINGERPRINT]: fingerprint };
     }
     return config;
+  }
+
+  /** Keeps the key of a write left without an answer for the same write sent again. */
+  private settleKey(config: InternalAxiosRequestConfig, answered: boolean): void {
+    const fingerprint = config.extra?.[FINGERPRINT];
+    if (typeof fingerprint !== 'string') return;
+    const key = config.headers.get(IDEMPOTENCY_HEADER);
+    if (answered || typeof key !== 'string') this.lostAnswers.answered(fingerprint);
+    else this.lostAnswers.lost(fingerprint, key);
   }
 
   private async onError(error: unknown): Promise<AxiosResponse> {

@@ -8,46 +8,8 @@ import { TestServer, jsonReply } from '../../testing/test_server';
 import { authJson } from '../../testing/fixtures';
 import { eventually } from '../../testing/eventually';
 import { ApiClient } from './api_client';
-import { ChatHub, HubStatus, type ChatHubOptions, type HubTimers } from './chat_hub';
-
-/** Retry timers driven by the test: records every delay, fires on demand. */
-class ManualTimers implements HubTimers {
-  readonly delays: number[] = [];
-  private readonly pending = new Map<number, () => void>();
-  private nextId = 1;
-  private waiters: { count: number; resolve: () => void }[] = [];
-
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.pending.set(id, callback);
-    this.delays.push(ms);
-    this.waiters = this.waiters.filter((w) => (this.delays.length >= w.count ? w.resolve() : true));
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  get pendingCount(): number {
-    return this.pending.size;
-  }
-
-  /** Resolves once `count` timers have been started in total. */
-  waitForScheduled(count: number): Promise<void> {
-    if (this.delays.length >= count) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ count, resolve }));
-  }
-
-  /** Fires the one pending timer, as if its delay had passed. */
-  fire(): void {
-    const entries = [...this.pending];
-    expect(entries).toHaveLength(1);
-    const [id, callback] = entries[0];
-    this.pending.delete(id);
-    callback();
-  }
-}
+import { ManualTimers } from '../../testing/manual_timers';
+import { ChatHub, HubStatus, type ChatHubOptions } from './chat_hub';
 
 /** Everything a channel delivers, with a way to wait for the n-th event. */
 class Recorder<T> {

@@ -72,3 +72,49 @@ it('a trip whose answer was cut, posted again with the same key, is posted once'
   ]);
   expect((await myTrips()).map((t) => t.id)).toEqual([again.data.id]);
 });
+
+describe('a write sent again after its answer was lost, without a key of its own', () => {
+  const cutOnce = () =>
+    proxy.on(
+      'POST /api/trips',
+      async (request): Promise<Answer> => {
+        await proxy.forward(request);
+        return 'destroy';
+      },
+      proxy.forward,
+    );
+  const post = (body: Record<string, unknown>) =>
+    _guard(() => api.client.post<{ id: string }>('/api/trips', body));
+  const keys = () => proxy.requestsTo('POST /api/trips').map((r) => r.headers['idempotency-key']);
+
+  beforeEach(() => proxy.reset());
+
+  it('goes under the same key: done once, and the repeat gets what the server did', async () => {
+    const before = (await myTrips()).length;
+    cutOnce();
+    const seats = { ...trip, seatsTotal: 2 };
+    await expect(post(seats)).rejects.toBe(ApiException.connection);
+    const again = await post(seats);
+    expect(keys()[1]).toBe(keys()[0]);
+    const mine = await myTrips();
+    expect(mine).toHaveLength(before + 1);
+    expect(mine.map((t) => t.id)).toContain(again.data.id);
+  });
+
+  it.each([
+    ['a changed body', { ...trip, seatsTotal: 4 }],
+    ['the same body once answered', null],
+  ])('%s is a new action with a new key', async (_case, second) => {
+    const first = { ...trip, seatsTotal: 1, notes: `${_case}` };
+    if (second === null) {
+      await post(first);
+    } else {
+      cutOnce();
+      await expect(post(first)).rejects.toBe(ApiException.connection);
+      proxy.clear();
+    }
+    await post(second ?? first);
+    const [k1, k2] = keys();
+    expect(k2).not.toBe(k1);
+  });
+});

@@ -74,6 +74,7 @@ export const conversationWithProvider = (userId: string) =>
 export const invalidateConversations = (client: QueryClient): void =>
   invalidateCells(client, [chatKeys.conversationsFeed]);
 
+/** One send, and its refresh of the list; the chat screen sends through the account's outbox. */
 export const sendMessageMutation = (client: QueryClient) =>
   mutationOptions({
     mutationFn: (input: { toUserId: string; text: string }) =>
@@ -92,6 +93,5 @@ export const markConversationReadMutation = (client: QueryClient) =>
     onSuccess: () => invalidateConversations(client),
   });
 
-export const useSendMessage = () => useMutation(sendMessageMutation(useQueryClient()));
 export const useMarkConversationRead = () =>
   useMutation(markConversationReadMutation(useQueryClient()));

@@ -1,7 +1,7 @@
 // Everything one signed-in account owns on this device: its query cache, its settings, its
-// drafts, its hub cells and its navigation extras. A scope is made for one user id and thrown
-// away whole when that user signs out or another signs in, so nothing of it has to be reset and
-// nothing of it can reach the next account.
+// drafts, its chat outbox, its hub cells and its navigation extras. A scope is made for one user
+// id and thrown away whole when that user signs out or another signs in, so nothing of it has to
+// be reset and nothing of it can reach the next account.
 import { QueryClient } from '@tanstack/react-query';
 
 import type { HubStatus } from '../api/chat_hub';
@@ -11,6 +11,9 @@ import type { Services } from './app_state';
 import { ListingFilterNotifier } from './listing_filter';
 import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
 import { AccountVault } from './account_vault';
+import { invalidateConversations } from '../areas/chat';
+import { ChatOutbox } from '../outbox/chat_outbox';
+import { outboxSignals } from '../outbox/outbox_signals';
 import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
@@ -64,6 +67,8 @@ export class AccountScope {
   readonly navigationExtras = new NavigationExtras();
   /** What this account keeps on the device across restarts. */
   readonly vault: AccountVault;
+  /** Chat messages not yet confirmed by the server, kept in the vault until they are. */
+  readonly outbox: ChatOutbox;
   private disposed = false;
 
   constructor(
@@ -82,6 +87,13 @@ export class AccountScope {
       hubReadsProvider: new StreamCell(hub.onConversationRead),
       hubStatusProvider: new StreamCell(hub.onStatus),
     };
+
+    this.outbox = new ChatOutbox({
+      vault: this.vault,
+      send: (to, text, key) => this.services.chatService.sendMessage(to, text, key),
+      signals: outboxSignals(hub),
+    });
+    this.outbox.onDelivered(() => invalidateConversations(this.queryClient));
   }
 
   get isDisposed(): boolean {
@@ -95,6 +107,7 @@ export class AccountScope {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.outbox.dispose();
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
     for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.dispose();

@@ -4,6 +4,9 @@ import type { DeviceStore } from '../../platform/device_store';
 
 export class AccountVault {
   private readonly prefix: string;
+  // Writes on their way: a wipe waits for them, or one could land after it and outlive the account.
+  private readonly writing = new Set<Promise<void>>();
+  private wiped = false;
 
   constructor(
     private readonly store: DeviceStore,
@@ -22,8 +25,17 @@ export class AccountVault {
     }
   }
 
+  /** Does nothing once the vault was wiped: the account's scope is gone by then. */
   write(name: string, value: unknown): Promise<void> {
-    return this.store.setItem(this.prefix + name, JSON.stringify(value));
+    if (this.wiped) return Promise.resolve();
+    const write = this.store.setItem(this.prefix + name, JSON.stringify(value));
+    const settled = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writing.add(settled);
+    void settled.then(() => this.writing.delete(settled));
+    return write;
   }
 
   remove(name: string): Promise<void> {
@@ -31,7 +43,9 @@ export class AccountVault {
   }
 
   /** Deletes everything this account saved on the device. */
-  wipe(): Promise<void> {
-    return this.store.deletePrefix(this.prefix);
+  async wipe(): Promise<void> {
+    this.wiped = true;
+    await Promise.all([...this.writing]);
+    await this.store.deletePrefix(this.prefix);
   }
 }

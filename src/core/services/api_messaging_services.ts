@@ -46,10 +46,11 @@ export class ApiChatService implements ChatService {
     }
   }
 
-  sendMessage(toUserId: string, text: string): Promise<Message> {
+  sendMessage(toUserId: string, text: string, idempotencyKey?: string | null): Promise<Message> {
+    const extra = idempotencyKey ? { idempotencyKey } : undefined;
     return _guard(async () =>
       Message.fromJson(
-        (await this.api.client.post<unknown>('/api/messages', { toUserId, text })).data,
+        (await this.api.client.post<unknown>('/api/messages', { toUserId, text }, { extra })).data,
       ),
     );
   }

@@ -190,7 +190,11 @@ export interface ChatService {
   fetchMessages(conversationId: string, page: number): Promise<PagedResult<Message>>;
   /** The conversation with one person, or null before their first message. */
   fetchConversationWith(userId: string): Promise<Conversation | null>;
-  sendMessage(toUserId: string, text: string): Promise<Message>;
+  /**
+   * `idempotencyKey`: the key of this one message, the same on every send of it, so the server
+   * stores it once however often it goes out.
+   */
+  sendMessage(toUserId: string, text: string, idempotencyKey?: string | null): Promise<Message>;
   /** The number of messages marked read. */
   markConversationRead(conversationId: string): Promise<number>;
 }

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { AppFormat } from '../../core/format';
 import { backendCall, registerAccount, type BackendAccount } from '../../testing/local_backend';
 import { screenTestBackend } from '../../testing/screen_backend';
+import { FAILED_LABEL, PENDING_LABEL, SENT_LABEL } from './message_bubble';
 import { TOO_LONG_MESSAGE } from './use_chat';
 
 const env = screenTestBackend();
@@ -172,31 +173,50 @@ describe('sending', () => {
     expect(screen.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
   });
 
-  it('a failed send removes the pending message, gives the text back and says why', async () => {
+  it('a send that got no answer waits with a clock and goes out once the server answers', async () => {
     await openWithOther();
     env.proxy.on('POST /api/messages', 'destroy');
     await write('سأنتظرك عند المدخل');
+    // The text moved from the input to its own bubble; nothing says it failed.
+    const bubble = within(await screen.findByTestId(/^bubble-pending-/));
+    expect(bubble.getByText('سأنتظرك عند المدخل')).toBeTruthy();
+    expect(bubble.getByLabelText(PENDING_LABEL)).toBeTruthy();
+    expect(input().props.value).toBe('');
     expect(
-      await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
-    ).toBeTruthy();
-    expect(input().props.value).toBe('سأنتظرك عند المدخل');
-    expect(screen.getByText('لا رسائل بعد — ابدأ المحادثة')).toBeTruthy();
+      screen.queryByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
+    ).toBeNull();
 
-    // Sent again once the server is reachable.
-    env.proxy.reset();
-    fireEvent.press(screen.getByTestId('chat-send'));
-    await waitFor(() => expect(input().props.value).toBe(''));
-    await waitFor(() => expect(posted()).toHaveLength(1));
+    // Sent again on its own once the server is reachable.
+    await waitFor(() => expect(posted().length).toBeGreaterThan(0));
+    env.proxy.clear();
+    await waitFor(() => expect(screen.getByLabelText(SENT_LABEL)).toBeTruthy(), {
+      timeout: 10_000,
+    });
     expect(screen.getAllByText('سأنتظرك عند المدخل')).toHaveLength(1);
+    const page = await backendCall<{ items: SentMessage[] }>(
+      env.url(),
+      'GET',
+      '/api/conversations?page=1&pageSize=20',
+      other.accessToken,
+    );
+    expect((await messagesOf(other, page.items[0].id)).items.map((m) => m.text)).toEqual([
+      'سأنتظرك عند المدخل',
+    ]);
   });
 
-  it("a refusal from the server shows the server's message", async () => {
+  it("a refusal from the server shows the server's message on the message, with the text kept", async () => {
     await openWithOther();
     // Blocked while the chat was open: the server refuses the send.
     await backendCall(env.url(), 'POST', '/api/blocks', other.accessToken, { userId: me.id });
     await write('مرحبا');
-    expect(await screen.findByText('لا يمكنك مراسلة هذا المستخدم')).toBeTruthy();
-    expect(input().props.value).toBe('مرحبا');
+    const failure = within(await screen.findByTestId(/^failure-/));
+    expect(failure.getByText('لا يمكنك مراسلة هذا المستخدم')).toBeTruthy();
+    expect(within(screen.getByTestId(/^bubble-pending-/)).getByText('مرحبا')).toBeTruthy();
+    expect(screen.getByLabelText(FAILED_LABEL)).toBeTruthy();
+    // Said as it happens, too.
+    expect(
+      within(screen.getByTestId('snack-bar')).getByText('لا يمكنك مراسلة هذا المستخدم'),
+    ).toBeTruthy();
   });
 });
 

@@ -159,7 +159,7 @@ export function ChatScreen(props: ChatScreenProps) {
                   : 'حدث خطأ ما، يرجى المحاولة مجدداً'}
               </Text>
             </View>
-          ) : chat.thread.messages.length === 0 ? (
+          ) : chat.messages.length === 0 ? (
             <View style={styles.centre} testID="chat-empty">
               <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
                 {NO_MESSAGES_YET}
@@ -167,11 +167,14 @@ export function ChatScreen(props: ChatScreenProps) {
             </View>
           ) : (
             <MessageList
-              messages={chat.thread.messages}
+              messages={chat.messages}
               myId={me?.id ?? null}
               loadingOlder={chat.loadingOlder}
               onTop={chat.loadOlder}
               listRef={chat.listRef}
+              outbox={chat.outbox}
+              onRetry={chat.retry}
+              onDelete={chat.remove}
             />
           )}
         </View>
@@ -187,7 +190,6 @@ export function ChatScreen(props: ChatScreenProps) {
               onChange={chat.setInput}
               onSend={chat.send}
               enabled={canWrite}
-              sending={chat.sending}
             />
           )
         )}
@@ -268,10 +270,9 @@ interface ChatInputProps {
   onChange: (text: string) => void;
   onSend: () => void;
   enabled: boolean;
-  sending: boolean;
 }
 
-function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps) {
+function ChatInput({ value, onChange, onSend, enabled }: ChatInputProps) {
   const { colors } = useAppTheme();
   const [height, setHeight] = useState(MIN_INPUT);
   const row = useRef<View>(null);
@@ -339,8 +340,8 @@ function ChatInput({ value, onChange, onSend, enabled, sending }: ChatInputProps
         containerColor={colors.primary}
         iconColor={colors.onPrimary}
         size={24}
-        disabled={!enabled || sending}
-        loading={sending}
+        // Never busy: a message goes to the outbox at once and the next one queues behind it.
+        disabled={!enabled}
         onPress={onSend}
         accessibilityLabel="إرسال"
         style={styles.send}

@@ -3,8 +3,6 @@ import {
   chatReducer,
   hasOlder,
   initialThread,
-  isPending,
-  pendingMessage,
   type ChatEvent,
   type ChatThread,
 } from './chat_thread';
@@ -138,61 +136,27 @@ describe('hub messages', () => {
   });
 });
 
-describe('a send and its echo from the hub', () => {
+describe("a send's answer and its echo from the hub", () => {
   const mine = msg('m7', ME);
-  const pending = pendingMessage(C1, ME, mine.text);
-  const sent: ChatEvent = { type: 'sent', pendingId: pending.id, message: mine };
+  const sent: ChatEvent = { type: 'sent', message: mine };
   const echo: ChatEvent = { type: 'live', message: mine };
 
   it.each([
     ['REST answer first', [sent, echo]],
     ['hub copy first', [echo, sent]],
   ])('%s: the message shows once', (_case, events) => {
-    const t = run(initialThread(C1), { type: 'pending', message: pending }, ...events);
-    expect(ids(t)).toEqual(['m7']);
-  });
-
-  it('the pending copy stays beside the hub copy until the REST answer', () => {
-    const t = run(initialThread(C1), { type: 'pending', message: pending }, echo);
-    expect(ids(t)).toEqual([pending.id, 'm7']);
-  });
-
-  it('a failed send removes only the pending copy', () => {
-    const t = run(
-      initialThread(C1),
-      { type: 'live', message: msg('m1') },
-      { type: 'pending', message: pending },
-      { type: 'sendFailed', pendingId: pending.id },
-    );
-    expect(ids(t)).toEqual(['m1']);
+    const t = run(initialThread(C1), { type: 'live', message: msg('m1') }, ...events);
+    expect(ids(t)).toEqual(['m1', 'm7']);
   });
 
   it('the first answer of a chat opened by user gives it its conversation', () => {
-    const p = pendingMessage(null, ME, 'مرحبا');
-    const t = run(
-      initialThread(null),
-      { type: 'pending', message: p },
-      {
-        type: 'sent',
-        pendingId: p.id,
-        message: msg('m1', ME, 'c5'),
-      },
-    );
+    const t = run(initialThread(null), { type: 'sent', message: msg('m1', ME, 'c5') });
     expect([t.conversationId, ids(t)]).toEqual(['c5', ['m1']]);
   });
 
-  it('pending messages are mine, unread, and have distinct ids even in one millisecond', () => {
-    const now = new Date();
-    const a = pendingMessage(null, ME, 'أ', now);
-    const b = pendingMessage(null, ME, 'ب', now);
-    expect(a.id).not.toBe(b.id);
-    expect([isPending(a), a.isMine(ME), a.readAt, a.conversationId]).toEqual([
-      true,
-      true,
-      null,
-      '',
-    ]);
-    expect(isPending(mine)).toBe(false);
+  it('an answer of another conversation changes nothing', () => {
+    const start = run(initialThread(C1), { type: 'live', message: msg('m1') });
+    expect(run(start, { type: 'sent', message: msg('m2', ME, 'c2') })).toBe(start);
   });
 });
 

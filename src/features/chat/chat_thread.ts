@@ -1,6 +1,7 @@
 // The messages of one open chat, merged from three sources that arrive in any order: pages over
-// REST, the user's own sends (shown before the server confirms them) and the hub's messages and
-// read receipts. Pure: the chat screen's hook feeds it events and renders what it returns.
+// REST, the server's answers to the user's own sends and the hub's messages and read receipts.
+// Pure: the chat screen's hook feeds it events and renders what it returns. (Messages not yet
+// confirmed live in the account's outbox and are drawn after these.)
 import { Message, type ConversationReadEvent, type PagedResult } from '../../core/models/models';
 
 export interface ChatThread {
@@ -30,38 +31,12 @@ export type ChatEvent =
    */
   | { readonly type: 'live'; readonly message: Message; readonly peerId?: string | null }
   | { readonly type: 'read'; readonly event: ConversationReadEvent; readonly myId: string | null }
-  | { readonly type: 'pending'; readonly message: Message }
-  | { readonly type: 'sent'; readonly pendingId: string; readonly message: Message }
-  | { readonly type: 'sendFailed'; readonly pendingId: string };
-
-export const PENDING_PREFIX = 'pending-';
+  /** The server's answer to a send of this chat. */
+  | { readonly type: 'sent'; readonly message: Message };
 
 export function initialThread(conversationId: string | null): ChatThread {
   return { messages: [], conversationId, lastPage: 1, totalCount: 0 };
 }
-
-let lastPendingMicros = 0;
-
-/** A message of mine the server has not confirmed yet; its id never leaves the screen. */
-export function pendingMessage(
-  conversationId: string | null,
-  myId: string | null,
-  text: string,
-  now: Date = new Date(),
-): Message {
-  // Microseconds since the epoch, kept rising so two sends in one millisecond stay apart.
-  lastPendingMicros = Math.max(now.getTime() * 1000, lastPendingMicros + 1);
-  return new Message({
-    id: `${PENDING_PREFIX}${lastPendingMicros}`,
-    conversationId: conversationId ?? '',
-    senderId: myId,
-    text,
-    sentAt: now,
-    readAt: null,
-  });
-}
-
-export const isPending = (message: Message): boolean => message.id.startsWith(PENDING_PREFIX);
 
 /** Whether an older page is worth asking for. */
 export function hasOlder(thread: ChatThread): boolean {
@@ -141,19 +116,16 @@ export function chatReducer(thread: ChatThread, event: ChatEvent): ChatThread {
       });
       return changed ? { ...thread, messages } : thread;
     }
-    case 'pending':
-      return { ...thread, messages: [...thread.messages, event.message] };
     case 'sent': {
       const { message } = event;
-      const rest = thread.messages.filter((m) => m.id !== event.pendingId);
-      return {
-        ...thread,
-        conversationId: thread.conversationId ?? message.conversationId,
-        // The hub may have brought the same message first.
-        messages: has(rest, message.id) ? rest : [...rest, message],
-      };
+      if (thread.conversationId !== null && message.conversationId !== thread.conversationId)
+        return thread;
+      const conversationId = thread.conversationId ?? message.conversationId;
+      // The hub may have brought the same message first.
+      if (has(thread.messages, message.id)) {
+        return conversationId === thread.conversationId ? thread : { ...thread, conversationId };
+      }
+      return { ...thread, conversationId, messages: [...thread.messages, message] };
     }
-    case 'sendFailed':
-      return { ...thread, messages: thread.messages.filter((m) => m.id !== event.pendingId) };
   }
 }

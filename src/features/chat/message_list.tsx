@@ -22,6 +22,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Message } from '../../core/models/models';
+import type { OutboxEntry } from '../../core/outbox/chat_outbox';
 import { _MessageBubble } from './message_bubble';
 
 export interface MessageListProps {
@@ -31,7 +32,13 @@ export interface MessageListProps {
   loadingOlder: boolean;
   onTop: () => void;
   listRef: RefObject<FlatList<Message> | null>;
+  /** The messages not yet confirmed, by id. */
+  outbox?: ReadonlyMap<string, OutboxEntry>;
+  onRetry?: (clientId: string) => void;
+  onDelete?: (clientId: string) => void;
 }
+
+const noEntries: ReadonlyMap<string, OutboxEntry> = new Map();
 
 /** Within this of the end the reader counts as at the newest message. */
 const NEAR_END = 48;
@@ -62,6 +69,9 @@ export const MessageList = memo(function MessageList({
   loadingOlder,
   onTop,
   listRef,
+  outbox = noEntries,
+  onRetry,
+  onDelete,
 }: MessageListProps) {
   // Follows the newest while the reader is at the end; starts there.
   const atEnd = useRef(true);
@@ -128,14 +138,23 @@ export const MessageList = memo(function MessageList({
   }, [onTop]);
 
   const renderItem = useCallback(
-    ({ item }: { item: Message }) => <_MessageBubble message={item} mine={item.isMine(myId)} />,
-    [myId],
+    ({ item }: { item: Message }) => (
+      <_MessageBubble
+        message={item}
+        mine={item.isMine(myId)}
+        outbox={outbox.get(item.id)}
+        onRetry={onRetry}
+        onDelete={onDelete}
+      />
+    ),
+    [myId, outbox, onRetry, onDelete],
   );
   const list = (
     <FlatList
       ref={listRef}
       data={messages}
       renderItem={renderItem}
+      extraData={outbox}
       keyExtractor={keyOf}
       onStartReached={onStartReached}
       onStartReachedThreshold={START_ZONE}

@@ -1,36 +1,43 @@
-// What the chat screen does: the first page and the read mark, older pages on demand, sending with
-// a pending copy, and the hub's messages and read receipts, all merged by `chatReducer`.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+// What the chat screen does: the first page and the read mark, older pages on demand, the hub's
+// messages and read receipts, all merged by `chatReducer`, and after them the messages of this
+// chat still in the account's outbox.
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
 import { useAction } from '../../core/actions/use_action';
 import { ApiException, isNotFoundError } from '../../core/api/api_exception';
 import { HubStatus } from '../../core/api/chat_hub';
-import { useMarkConversationRead, useSendMessage } from '../../core/areas/chat';
+import { useMarkConversationRead } from '../../core/areas/chat';
 import { FieldLimits } from '../../core/field_limits';
 import type { Message } from '../../core/models/models';
+import type { OutboxEntry } from '../../core/outbox/chat_outbox';
 import { useAppState, useHubListener } from '../../core/services/providers';
 import { useSnackBar } from '../../core/widgets/snack_bar';
 import {
   chatReducer,
   hasOlder,
   initialThread,
-  pendingMessage,
   type ChatEvent,
   type ChatThread,
 } from './chat_thread';
+import { useOutboxOf, type ChatOutboxView } from './use_outbox';
 
 export const MAX_MESSAGE_LENGTH = FieldLimits.message;
 export const TOO_LONG_MESSAGE = 'الرسالة طويلة جداً (2000 حرف كحد أقصى)';
 
 export interface ChatControl {
   thread: ChatThread;
+  /** The thread's messages, then those of this chat the server has not confirmed yet. */
+  messages: readonly Message[];
+  /** This chat's unconfirmed messages by their id in `messages`. */
+  outbox: ReadonlyMap<string, OutboxEntry>;
+  retry: (clientId: string) => void;
+  remove: (clientId: string) => void;
   /** The first page is on its way. */
   loading: boolean;
   /** The server says the conversation is not there, or not the user's. */
   missing: boolean;
   loadingOlder: boolean;
-  sending: boolean;
   input: string;
   setInput: (text: string) => void;
   send: () => void;
@@ -55,7 +62,6 @@ export function useChat({
   const chatService = app.services.chatService;
   const snack = useSnackBar();
   const markRead = useMarkConversationRead().mutateAsync;
-  const sendMessage = useSendMessage().mutateAsync;
 
   // The latest thread is read synchronously by the hub listeners and the send.
   const [thread, setThread] = useState(() => initialThread(conversationId));
@@ -159,38 +165,51 @@ export function useChat({
     void catchUp.run(id);
   });
 
-  const delivery = useAction({
-    run: (to: string, text: string, _pendingId: string) => sendMessage({ toUserId: to, text }),
-    onSuccess: (message, _to, _text, pendingId) => dispatch({ type: 'sent', pendingId, message }),
-    onFailure: (_error, _to, text, pendingId) => {
-      dispatch({ type: 'sendFailed', pendingId });
-      // Whatever was typed while the send was on its way stays, after the text given back.
-      setInput((typed) => (typed === '' ? text : `${text}\n${typed}`));
+  // The server's copy of a message of this chat takes the place of its pending one.
+  // A refusal shows on its bubble, and is said once in a snack bar as it happens.
+  const outbox: ChatOutboxView = useOutboxOf(
+    app.outbox,
+    recipientId,
+    myId,
+    (message) => dispatch({ type: 'sent', message }),
+    (entry) => {
+      if (entry.error !== null) snack.show(entry.error);
     },
-  });
-  const { run: deliver, inFlight: sendInFlight } = delivery;
+  );
 
   const send = useCallback(() => {
     const text = input.trim();
-    if (text === '' || sendInFlight() || recipientId === null) return;
+    if (text === '' || recipientId === null) return;
     // UTF-16 code units, as the server counts.
     if (text.length > MAX_MESSAGE_LENGTH) {
       snack.show(TOO_LONG_MESSAGE);
       return;
     }
+    // The text lives in the outbox from here on, until the server has it.
+    app.outbox.add({
+      toUserId: recipientId,
+      conversationId: threadRef.current.conversationId,
+      text,
+    });
     setInput('');
-    const pending = pendingMessage(threadRef.current.conversationId, myId(), text);
-    dispatch({ type: 'pending', message: pending });
     scrollToBottom();
-    void deliver(recipientId, text, pending.id);
-  }, [input, recipientId, snack, myId, dispatch, scrollToBottom, deliver, sendInFlight]);
+  }, [app, input, recipientId, snack, scrollToBottom]);
+
+  const messages = useMemo(
+    () =>
+      outbox.messages.length === 0 ? thread.messages : [...thread.messages, ...outbox.messages],
+    [thread.messages, outbox.messages],
+  );
 
   return {
     thread,
+    messages,
+    outbox: outbox.byId,
+    retry: outbox.retry,
+    remove: outbox.remove,
     loading,
     missing,
     loadingOlder: older.busy,
-    sending: delivery.busy,
     input,
     setInput,
     send,

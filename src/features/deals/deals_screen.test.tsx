@@ -332,6 +332,57 @@ describe('deal actions', () => {
     expect(await statusOnServer(driver, id)).toBe('Accepted');
   });
 
+  it('accepting with the server out of reach says so and changes nothing', async () => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const id = await book(customer, driver);
+    await show(driver);
+    await findCard(id);
+    env.proxy.on(`POST /api/deals/${id}/accept`, 'destroy');
+
+    fireEvent.press(within(card(id)).getByTestId('deal-accept'));
+    await snackText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً');
+    expect(statusOf(id)).toBe('الحالة: بانتظار الرد');
+    // Nothing was kept to go out later.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(env.proxy.requestsTo(`POST /api/deals/${id}/accept`)).toHaveLength(1);
+  });
+
+  it('an acceptance whose answer was lost, pressed again, shows what the server did', async () => {
+    const driver = await registerAccount(url());
+    const customer = await registerAccount(url());
+    const id = await book(customer, driver);
+    await show(driver);
+    await findCard(id);
+    // Accepted on the server; the answer never reaches the phone.
+    env.proxy.on(
+      `POST /api/deals/${id}/accept`,
+      async (request) => {
+        await env.proxy.forward(request);
+        return 'destroy' as const;
+      },
+      env.proxy.forward,
+    );
+
+    fireEvent.press(within(card(id)).getByTestId('deal-accept'));
+    await snackText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً');
+    expect(await statusOnServer(driver, id)).toBe('Accepted');
+    fireEvent.press(within(card(id)).getByTestId('deal-accept'));
+    // The server's first answer, not "the deal is not pending".
+    await waitFor(
+      () => expect(screen.getByTestId('snack-bar')).toHaveTextContent('تم قبول الاتفاق'),
+      {
+        timeout: 10_000,
+      },
+    );
+    await waitFor(() => expect(statusOf(id)).toBe('الحالة: مقبول'));
+    const keys = env.proxy
+      .requestsTo(`POST /api/deals/${id}/accept`)
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('rating the other side of a completed deal reaches their ratings', async () => {
     const driver = await registerAccount(url());
     const customer = await registerAccount(url());

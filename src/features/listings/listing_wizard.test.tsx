@@ -248,6 +248,40 @@ describe.each(kinds)('the $kind wizard', (k) => {
       expect(screen.getByRole('heading', { name: 'مراجعة وتأكيد' })).toBeTruthy();
     });
 
+    it('a post whose answer was lost, confirmed again, is stored once and opens its matches', async () => {
+      const account = accounts[k.kind];
+      const mine = async () =>
+        (
+          await backendCall<{ items: { id: string }[] }>(
+            env.url(),
+            'GET',
+            `${k.mine}?page=1&pageSize=100`,
+            account.accessToken,
+          )
+        ).items.map((l) => l.id);
+      const before = await mine();
+      await toReview(k, k.minimal);
+      // Posted on the server; the answer never reaches the phone.
+      env.proxy.on(
+        k.post,
+        async (request) => {
+          await env.proxy.forward(request);
+          return 'destroy' as const;
+        },
+        env.proxy.forward,
+      );
+      pressNext();
+      expect(
+        await screen.findByText('تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت وحاول مجدداً'),
+      ).toBeTruthy();
+      await waitFor(() => expect(screen.getByTestId('wizard-next')).not.toBeDisabled());
+      pressNext();
+      const id = await landedOn(k.matches);
+      const after = await mine();
+      expect(after).toHaveLength(before.length + 1);
+      expect(after).toContain(id);
+    });
+
     it('sends one post however often "تأكيد النشر" is pressed while it runs', async () => {
       await toReview(k, k.minimal);
       const post = held();
