@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { sql } from '../src/db/store.js';
 import { PgBus } from '../src/cluster/pg_bus.js';
 import { BusTableVersions, TABLE_CHANGED } from '../src/cluster/bus_table_versions.js';
-import { HubRegistry, type HubPeer } from '../src/hub/registry.js';
+import { EVENTS_MISSED, HubRegistry, type HubPeer } from '../src/hub/registry.js';
 import { eventually } from './helpers.js';
 import { NO_POSTGRES, scratchDatabase, type ScratchDatabase } from './pg_database.js';
 
@@ -147,6 +147,16 @@ describe('the bus over LISTEN/NOTIFY', { skip: NO_POSTGRES }, () => {
   it('a listening connection that is cut comes back, and tells its subscribers of the gap', async () => {
     let gaps = 0;
     b.onGap(() => gaps++);
+    // A hub socket here may have missed pushes meanwhile: it is sent to reconnect and catch up.
+    const hub = new HubRegistry(b);
+    const closes: [string, boolean][] = [];
+    hub.add({
+      userId: 'u9',
+      sessionId: 's9',
+      ready: true,
+      send: () => undefined,
+      close: (error, allowReconnect) => closes.push([error, allowReconnect]),
+    });
     const onB = heard(b, 'after-gap');
     const cut = await db.store.all(
       sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
@@ -164,6 +174,8 @@ describe('the bus over LISTEN/NOTIFY', { skip: NO_POSTGRES }, () => {
       5000,
     );
     assert.ok(b.listening);
+    assert.deepEqual(closes, [[EVENTS_MISSED, true]]);
+    assert.equal(hub.count('u9'), 0);
     await a.publish('after-gap', 'again');
     await eventually(
       async () => onB.length,

@@ -14,6 +14,8 @@ export interface HubPeer {
 /** Sockets one user may hold at once (tabs, phones); a new one beyond this closes the oldest. */
 export const MAX_SOCKETS_PER_USER = 8;
 
+export const EVENTS_MISSED = 'Events may have been missed; reconnect.';
+
 /** Topics of the hub on the bus; the session ones also tell instances to forget the session. */
 export const HUB_SEND = 'hub.send';
 export const SESSION_ENDED_TOPIC = 'hub.session-ended';
@@ -54,6 +56,15 @@ export class HubRegistry {
     bus.subscribe(USER_SESSIONS_ENDED_TOPIC, (payload) => {
       const { userId, error } = payload as UserSessionsEnded;
       this.closeUserHere(userId, error);
+    });
+    // Pushes may have been missed: the clients come back at once and catch up on what they hold.
+    bus.onGap(() => {
+      for (const set of [...this.byUser.values()]) {
+        for (const peer of [...set]) {
+          this.remove(peer);
+          peer.close(EVENTS_MISSED, true);
+        }
+      }
     });
   }
 
