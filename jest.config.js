@@ -7,6 +7,8 @@ const screenTests = {
   moduleNameMapper: {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
     '^\\./upload_file$': '<rootDir>/src/core/services/upload_file.ts',
+    // The Android device store needs the native file system; screens keep theirs in memory.
+    '/platform/default_device_store$': '<rootDir>/src/platform/default_device_store.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|standard-navigation|color|color-string|color-convert|color-name|simple-swizzle|@date-fns|date-fns))',

@@ -1,7 +1,8 @@
 // The app on a poor phone network, signed in: bytes over the wire and time to the first trip cards
 // at Regular 2G and Good 3G (DevTools' presets through CDP), on a cold start (the browser's HTTP
 // cache emptied; what the app stored itself, tokens and caches, kept) and a warm one (everything
-// kept); then the size of what the browser holds for the app once 500 trips have been loaded.
+// kept); then the size of what the browser holds for the app once 500 trips have been loaded, and
+// of what the app keeps itself in its device store.
 // Options: --runs=N (loads per case, default 3), --web=DIR (a build already made).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,6 +83,44 @@ async function start(browser, url, network, cold) {
   }
 }
 
+/**
+ * What the app keeps in its device store (IndexedDB `dalverin_data`): entries and sealed bytes,
+ * in all and for the largest entry (the account's query cache).
+ */
+const keptStoreSize = () =>
+  new Promise((resolve) => {
+    const open = indexedDB.open('dalverin_data');
+    open.onerror = () => resolve({ entries: 0, bytes: 0, largest: null });
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('values')) {
+        resolve({ entries: 0, bytes: 0, largest: null });
+        return;
+      }
+      let entries = 0;
+      let bytes = 0;
+      let largest = null;
+      const cursor = db.transaction('values').objectStore('values').openCursor();
+      cursor.onerror = () => resolve({ entries, bytes, largest });
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) {
+          resolve({ entries, bytes, largest });
+          return;
+        }
+        const size =
+          String(at.key).length +
+          (at.value?.iv?.byteLength ?? 0) +
+          (at.value?.data?.byteLength ?? 0);
+        entries += 1;
+        bytes += size;
+        if (largest === null || size > largest.bytes)
+          largest = { key: String(at.key), bytes: size };
+        at.continue();
+      };
+    };
+  });
+
 /** Loads the trips feed to its end and reads what the browser stores for the origin. */
 async function storedWith500(browser, url, lastTripId) {
   const context = await newContext(browser);
@@ -103,10 +142,11 @@ async function storedWith500(browser, url, lastTripId) {
       await page.waitForTimeout(100);
     }
     await page.waitForTimeout(2000);
-    return await page.evaluate(async () => {
+    const kept = await page.evaluate(keptStoreSize);
+    return await page.evaluate(async (keptNow) => {
       const estimate = await navigator.storage.estimate();
-      return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {} };
-    });
+      return { usage: estimate.usage ?? 0, details: estimate.usageDetails ?? {}, kept: keptNow };
+    }, kept);
   } finally {
     await context.close();
   }
@@ -146,6 +186,14 @@ export async function run(argv = []) {
       .join(', ');
     console.log(
       `stored for the origin with 500 trips loaded: ${kib(stored.usage)}${parts ? ` (${parts})` : ''}`,
+    );
+    const { kept } = stored;
+    const largest = kept.largest
+      ? `, largest ${kept.largest.key.replace(/:[^:]+:/, ':…:')} ${kib(kept.largest.bytes)}`
+      : '';
+    console.log(
+      `kept in the device store (dalverin_data) with 500 trips loaded: ${kept.entries} entries, ` +
+        `${kib(kept.bytes)} sealed${largest}`,
     );
   } finally {
     await browser?.close();

@@ -8,7 +8,6 @@ import type { LocationRow } from './db/rows.js';
 import { inboxPathFor } from './db/database.js';
 import { openStore } from './db/open_store.js';
 import { startCheckpointer } from './db/checkpointer.js';
-import { Sql } from './db/statements.js';
 import { sql as q } from './db/store.js';
 import { CountCache } from './db/count_cache.js';
 import { TableVersions } from './db/table_versions.js';
@@ -26,7 +25,7 @@ import { AuthLimits } from './auth/limits.js';
 import { FailureLimiter } from './auth/rate_limit.js';
 import { HubRegistry } from './hub/registry.js';
 import { forgetEndedSessions, openBus } from './cluster/open_bus.js';
-import { BusTableVersions } from './cluster/bus_table_versions.js';
+import { BusTableVersions, TABLE_CHANGED } from './cluster/bus_table_versions.js';
 import { closeHubSockets, registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
 import { seedLocations } from './seed/locations.js';
@@ -74,6 +73,8 @@ function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+/** The queue of notification fan-outs that any instance may take (on PostgreSQL). */
+const FANOUT_JOBS = 'fanout_jobs';
 const STOPPING = 'الخدمة مشغولة مؤقتاً، حاول مرة أخرى بعد قليل';
 /** How long a stopping server lets a connection just accepted deliver its request. */
 const UNREAD_REQUEST_MS = 250;
@@ -83,19 +84,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   fs.mkdirSync(config.dataDir, { recursive: true });
   const store = await openStore(config);
   const db = store.sqlite;
-  if (!db) {
-    // Until every module reaches the database through the store alone.
-    await store.destroy();
-    throw new Error('This build cannot run on PostgreSQL yet');
-  }
   const checkpointer =
-    config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
-  const sql = new Sql(db);
+    db === null || config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
   const bus = await openBus(store, config.databaseUrl);
   const watched = ['trips', 'requests', 'users'];
   const versions =
     store.dialect === 'postgres'
-      ? await BusTableVersions.start(store, bus, watched)
+      ? // New fan-out jobs are told of too, so that every instance looks for them at once.
+        await BusTableVersions.start(store, bus, watched, [FANOUT_JOBS])
       : new TableVersions(store, watched);
   await seedLocations(store);
   const locations = await store.all<LocationRow>(q`SELECT * FROM locations`);
@@ -104,7 +100,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let publicUrl = config.publicUrl;
   const ctx: Ctx = {
     config,
-    sql,
     store,
     counts: new CountCache(store, versions),
     cards: new CardCache(store, versions),
@@ -119,7 +114,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       config.refreshReuseGraceSeconds * 1000,
     ),
     hub: new HubRegistry(bus),
-    notifier: new Notifier(sql, now),
+    notifier: new Notifier(store, now),
     locations: new Map(locations.map((l) => [l.id, l] as const)),
     uploadsDir: config.uploadsDir,
     publicUrl: () => {
@@ -137,6 +132,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   forgetEndedSessions(bus, ctx.tokens);
+  bus.subscribe(TABLE_CHANGED, (table) => {
+    if (table === FANOUT_JOBS) ctx.notifier.wakeJobs();
+  });
 
   // No request logger: hub URLs carry the access token in their query.
   const app = Fastify({
@@ -217,8 +215,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerLegalRoutes(app);
   await registerWeb(app, config.webDir);
 
-  // A file database gets its inbox written by a worker; one in memory has a single connection.
-  if (config.dbPath !== ':memory:') {
+  // A file database gets its inbox written by a worker; one in memory has a single connection;
+  // on PostgreSQL, fan-outs are jobs that every instance takes from.
+  if (store.dialect === 'postgres') {
+    ctx.notifier.startJobs({ retentionDays: config.notificationDays });
+  } else if (config.dbPath !== ':memory:') {
     ctx.notifier.startWorker(config.dbPath, inboxPathFor(config.dbPath), {
       retentionDays: config.notificationDays,
     });
@@ -263,7 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await bus.close();
     await checkpointer?.stop();
     await store.destroy();
-    db.close();
+    db?.close();
   };
   return {
     url,

@@ -1,5 +1,4 @@
 import type { Config } from './config.js';
-import type { Sql } from './db/statements.js';
 import type { Store } from './db/store.js';
 import type { CountCache } from './db/count_cache.js';
 import type { CardCache } from './views/card_cache.js';
@@ -14,8 +13,6 @@ import type { Notifier } from './services/notifier.js';
 /** What every route module needs, built once at start-up. */
 export interface Ctx {
   config: Config;
-  /** Being replaced by `store`; both reach the same database. */
-  sql: Sql;
   /** The database, on SQLite or PostgreSQL. */
   store: Store;
   /** Counts of listings, kept until the listings change. */

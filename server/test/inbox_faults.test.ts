@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
+import { sqliteStore } from '../src/db/store.js';
 import { INBOX_BUSY, Notifier } from '../src/services/notifier.js';
 import {
   TEST_JWT_SECRET,
@@ -19,7 +20,11 @@ import {
   tripBody,
   type Account,
   type ApiClient,
+  sqliteOnly,
 } from './helpers.js';
+
+// What only the inbox file of SQLite and its worker have.
+const INBOX_FILE = { skip: sqliteOnly('the inbox file and its worker') };
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,7 +88,7 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 const FROM = 7;
 const TO = 41;
 
-describe('an inbox another connection keeps locked', () => {
+describe('an inbox another connection keeps locked', INBOX_FILE, () => {
   let dir: string;
   let s: ChildServer;
   let driver: Account;
@@ -183,7 +188,7 @@ describe('an inbox another connection keeps locked', () => {
   });
 });
 
-describe('an inbox file that refuses writes', () => {
+describe('an inbox file that refuses writes', INBOX_FILE, () => {
   it('keeps the server up and the notification in its job until the file takes it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-refusing-'));
     const s = await startChildServer(dir);
@@ -250,7 +255,7 @@ describe('an inbox file that refuses writes', () => {
   });
 });
 
-describe('a chat message acknowledged just before a crash', () => {
+describe('a chat message acknowledged just before a crash', INBOX_FILE, () => {
   it('still gets its push, written when the server starts again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-chat-crash-'));
     const s = await startChildServer(dir);
@@ -300,7 +305,7 @@ describe('a chat message acknowledged just before a crash', () => {
   });
 });
 
-describe('the request thread writing the inbox, its worker gone', () => {
+describe('the request thread writing the inbox, its worker gone', INBOX_FILE, () => {
   it('never waits for the lock: it answers busy, and writes what waited once free', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-here-'));
     const file = path.join(dir, 'dalverin.db');
@@ -310,12 +315,12 @@ describe('the request thread writing the inbox, its worker gone', () => {
       "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
     );
     const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
-    const notifier = new Notifier(sql, () => new Date());
+    const notifier = new Notifier(sqliteStore(db), () => new Date());
     const blocker = new Database(path.join(dir, 'dalverin-inbox.db'));
     try {
       // An inbox the worker cannot open: this thread takes over.
       notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
-      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      await notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
       assert.equal(
         await eventually(
           async () => count(),
@@ -326,7 +331,7 @@ describe('the request thread writing the inbox, its worker gone', () => {
 
       blocker.exec('BEGIN IMMEDIATE');
       const [, ms] = await timed(async () => {
-        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        await notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
         await assert.rejects(
           notifier.markAllRead('u1'),
           (err: Error) => err.message === INBOX_BUSY,

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { optionsFromEnv, resolveConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
+import { sqliteStore } from '../src/db/store.js';
 import { pruneDeletedUsers, pruneReadNotes, pruneSentPushes } from '../src/services/inbox.js';
 import {
   eventually,
@@ -15,7 +16,11 @@ import {
   tripBody,
   type Account,
   type TestServer,
+  sqliteOnly,
 } from './helpers.js';
+
+// What only the inbox file of SQLite and its worker have.
+const INBOX_FILE = { skip: sqliteOnly('the inbox file and its worker') };
 
 const FROM = 3;
 const TO = 36;
@@ -165,9 +170,10 @@ describe('pruning the inbox', () => {
     for (const bad of ['0', '-5', '1.5', 'ninety']) assert.throws(() => days(bad), bad);
   });
 
-  it('takes long-read notifications, old pushes and deleted accounts’ rows a batch at a time', () => {
+  it('takes long-read notifications, old pushes and deleted accounts’ rows a batch at a time', async () => {
     const db = openDatabase(':memory:');
     const sql = new Sql(db);
+    const store = sqliteStore(db);
     for (const [id, deleted] of [
       ['kept', null],
       ['gone', '2026-01-01'],
@@ -187,26 +193,17 @@ describe('pruning the inbox', () => {
     seed(sql, 'gone', 7, daysAgo(1), false);
     const before = daysAgo(30);
 
-    const steps = (step: () => number) => {
+    const steps = async (step: () => Promise<number>) => {
       const done: number[] = [];
-      for (let n = step(); n > 0; n = step()) done.push(n);
+      for (let n = await step(); n > 0; n = await step()) done.push(n);
       return done;
     };
-    assert.deepEqual(
-      steps(() => pruneReadNotes(sql, before, 100)),
-      [100, 100, 50],
-    );
+    assert.deepEqual(await steps(() => pruneReadNotes(store, before, 100)), [100, 100, 50]);
     // The 255 old pushes; the newer ones stay.
-    assert.deepEqual(
-      steps(() => pruneSentPushes(sql, before, 100)),
-      [100, 100, 55],
-    );
+    assert.deepEqual(await steps(() => pruneSentPushes(store, before, 100)), [100, 100, 55]);
     assert.deepEqual(counts(sql), { notifications: 3 + 2 + 4 + 7, pushes: 4 + 7 });
     // The deleted account's 7 notifications, then its 7 pushes.
-    assert.deepEqual(
-      steps(() => pruneDeletedUsers(sql, 5)),
-      [5, 5, 4],
-    );
+    assert.deepEqual(await steps(() => pruneDeletedUsers(store, 5)), [5, 5, 4]);
     assert.deepEqual(counts(sql), { notifications: 3 + 2 + 4, pushes: 4 });
     assert.deepEqual(
       sql.all<{ old: number; read: number; n: number }>(
@@ -223,7 +220,7 @@ describe('pruning the inbox', () => {
     db.close();
   });
 
-  it('runs in the worker, past the retention set, from the start of the server', async () => {
+  it('runs in the worker, past the retention set, from the start', INBOX_FILE, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-prune-'));
     const options = { dbPath: undefined, dataDir, notificationDays: 30 };
     try {

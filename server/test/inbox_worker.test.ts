@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { inboxPathFor, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
+import { sqliteStore } from '../src/db/store.js';
 import { addJob } from '../src/services/inbox.js';
 import { Notifier } from '../src/services/notifier.js';
 import {
@@ -17,12 +18,16 @@ import {
   type Account,
   type Json,
   type TestServer,
+  sqliteOnly,
 } from './helpers.js';
+
+// What only the inbox file of SQLite and its worker have.
+const INBOX_FILE = { skip: sqliteOnly('the inbox file and its worker') };
 
 const FROM = 5;
 const TO = 38;
 
-describe('the inbox of a database file', () => {
+describe('the inbox of a database file', INBOX_FILE, () => {
   let t: TestServer;
   let driver: Account;
   let customer: Account;
@@ -153,7 +158,7 @@ describe('the inbox of a database file', () => {
   });
 });
 
-describe('inbox jobs', () => {
+describe('inbox jobs', INBOX_FILE, () => {
   it('left by a crash are written when the server starts again', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
     const options = { dbPath: undefined, dataDir };
@@ -163,8 +168,8 @@ describe('inbox jobs', () => {
       await t.close();
       // What a process killed after the commit of a listing leaves: its job, not yet written.
       const db = openDatabase(path.join(dataDir, 'dalverin.db'));
-      addJob(
-        new Sql(db),
+      await addJob(
+        sqliteStore(db),
         {
           title: 'رحلة جديدة',
           body: 'إسطنبول ← غازي عنتاب',
@@ -204,11 +209,11 @@ describe('inbox jobs', () => {
       "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
     );
     const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
-    const notifier = new Notifier(sql, () => new Date());
+    const notifier = new Notifier(sqliteStore(db), () => new Date());
     try {
       // An inbox the worker cannot open: it fails at once, with a job already recorded.
       notifier.startWorker(file, path.join(dir, 'no-such-dir', 'inbox.db'), { retentionDays: 90 });
-      notifier.notifyAll(
+      await notifier.notifyAll(
         ['u1'],
         'أ',
         'ب',
@@ -223,7 +228,7 @@ describe('inbox jobs', () => {
         1,
       );
       // From then on, here and at once.
-      notifier.notifyAll(
+      await notifier.notifyAll(
         ['u1'],
         'أ',
         'ب',
@@ -231,7 +236,26 @@ describe('inbox jobs', () => {
         { posterId: 'p2', fromId: 1, toId: 2 },
       );
       assert.equal(count(), 2);
-      assert.equal(await notifier.markAllRead('u1'), 2);
+      // One that comes while the pass for another is under way, at any point of it: written
+      // by the time its call returns all the same.
+      const listing = (n: number) =>
+        notifier.notifyAll(
+          ['u1'],
+          'أ',
+          'ب',
+          { type: 'newTrip' },
+          { posterId: `p${n}`, fromId: 1, toId: 2 },
+        );
+      let written = 2;
+      for (let ticks = 0; ticks < 40; ticks++) {
+        const first = listing(100 + ticks);
+        for (let i = 0; i < ticks; i++) await Promise.resolve();
+        await listing(200 + ticks);
+        await first;
+        written += 2;
+        assert.equal(count(), written, `after ${ticks} ticks`);
+      }
+      assert.equal(await notifier.markAllRead('u1'), written);
       assert.equal(sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fanout_jobs')!.n, 0);
     } finally {
       await notifier.stop();
@@ -241,7 +265,7 @@ describe('inbox jobs', () => {
   });
 });
 
-describe('waking the inbox worker', () => {
+describe('waking the inbox worker', INBOX_FILE, () => {
   it('waits for the transaction that recorded the notification to commit', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-inbox-'));
     const file = path.join(dir, 'dalverin.db');
@@ -251,10 +275,11 @@ describe('waking the inbox worker', () => {
       "INSERT INTO users (id, full_name, date_of_birth, created_at) VALUES ('u1', 'x', '1990-01-01', '2026-01-01')",
     );
     const count = () => sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications')!.n;
-    const notifier = new Notifier(sql, () => new Date());
+    const store = sqliteStore(db);
+    const notifier = new Notifier(store, () => new Date());
     try {
       notifier.startWorker(file, inboxPathFor(file), { retentionDays: 90 });
-      notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
+      await notifier.notify('u1', 'أ', 'ب', { type: 'dealAccepted' });
       assert.equal(
         await eventually(
           async () => count(),
@@ -264,12 +289,10 @@ describe('waking the inbox worker', () => {
       );
       // A deal's change and its notification, in a transaction that takes a while to commit:
       // a worker woken inside it would find nothing yet, and say so.
-      sql.transaction(() => {
-        notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
-        const until = Date.now() + 300;
-        while (Date.now() < until) {
-          // the rest of the transaction
-        }
+      await store.transaction(async () => {
+        await notifier.notify('u1', 'ج', 'د', { type: 'dealCancelled' });
+        // the rest of the transaction
+        await new Promise((resolve) => setTimeout(resolve, 300));
       });
       await notifier.settled('u1');
       assert.equal(count(), 2);

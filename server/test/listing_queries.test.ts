@@ -9,7 +9,9 @@ import { MIGRATIONS } from '../src/db/migrations.js';
 import { attachInbox, migrate, openDatabase } from '../src/db/database.js';
 import { Sql } from '../src/db/statements.js';
 import { Notifier } from '../src/services/notifier.js';
+import { sqliteStore } from '../src/db/store.js';
 import {
+  eventually,
   inDays,
   requestBody,
   startTestServer,
@@ -225,9 +227,11 @@ describe('deals and notifications pages', () => {
         body: tripBody(t.clock, { fromLocationId: 14 + i, toLocationId: 32 }),
       });
     }
-    const all = await t.api('GET', '/api/notifications?page=1&pageSize=50', {
-      token: customer.accessToken,
-    });
+    // A fan-out that is a job (PostgreSQL) reaches the inbox a moment after the answer.
+    const all = await eventually(
+      () => t.api('GET', '/api/notifications?page=1&pageSize=50', { token: customer.accessToken }),
+      (r) => r.body.totalCount >= 3,
+    );
     assert.equal(all.body.totalCount, 3);
     await t.api('POST', `/api/notifications/${all.body.items[1].id}/read`, {
       token: customer.accessToken,
@@ -279,7 +283,11 @@ describe('fan-out of a new listing', () => {
     assert.equal(trip.status, 201);
 
     for (const [i, c] of customers.entries()) {
-      const list = await t.api('GET', '/api/notifications', { token: c.accessToken });
+      // A fan-out that is a job (PostgreSQL) reaches the inboxes a moment after the answer.
+      const list = await eventually(
+        () => t.api('GET', '/api/notifications', { token: c.accessToken }),
+        (r) => r.body.totalCount > 0,
+      );
       assert.equal(list.body.totalCount, 1, `customer ${i}`);
       assert.deepEqual(JSON.parse(list.body.items[0].dataJson), {
         type: 'newTrip',
@@ -303,7 +311,7 @@ describe('fan-out of a new listing', () => {
     assert.equal(driverList.body.totalCount, 0);
   });
 
-  it('stores all of a fan-out or none of it', () => {
+  it('stores all of a fan-out or none of it', async () => {
     const db = openDatabase(':memory:');
     const sql = new Sql(db);
     for (const id of ['u1', 'u2']) {
@@ -317,21 +325,20 @@ describe('fan-out of a new listing', () => {
         id,
       );
     }
-    const notifier = new Notifier(sql, () => new Date());
+    const notifier = new Notifier(sqliteStore(db), () => new Date());
     const count = (table: string) =>
       sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
     // The write for the second recipient fails: the first one's rows go with it.
     db.exec(`CREATE TEMP TRIGGER fail_u2 BEFORE INSERT ON inbox.notifications
              WHEN NEW.user_id = 'u2' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    assert.throws(
-      () =>
-        notifier.notifyAll(
-          ['u1', 'u2'],
-          'title',
-          'body',
-          { type: 'newTrip' },
-          { posterId: 'p1', fromId: 1, toId: 2 },
-        ),
+    await assert.rejects(
+      notifier.notifyAll(
+        ['u1', 'u2'],
+        'title',
+        'body',
+        { type: 'newTrip' },
+        { posterId: 'p1', fromId: 1, toId: 2 },
+      ),
       /disk full/,
     );
     assert.equal(count('notifications'), 0);
@@ -340,7 +347,7 @@ describe('fan-out of a new listing', () => {
 
     // A recipient deleted, or never known, since the listing was matched gets nothing.
     sql.run("UPDATE users SET deleted_at = '2026-01-02' WHERE id = 'u2'");
-    notifier.notifyAll(
+    await notifier.notifyAll(
       ['u1', 'u2', 'no-such-user'],
       'title',
       'body',

@@ -1,6 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { inDays, requestBody, startTestServer, tripBody, type TestServer } from './helpers.js';
+import {
+  eventually,
+  inDays,
+  requestBody,
+  startTestServer,
+  tripBody,
+  type TestServer,
+} from './helpers.js';
 
 describe('places and listings', () => {
   let t: TestServer;
@@ -559,7 +566,11 @@ describe('matching', () => {
       token: customer.accessToken,
       body: requestBody(t.clock, { fromLocationId: 4, toLocationId: 31 }),
     });
-    const list = await t.api('GET', '/api/notifications', { token: driver.accessToken });
+    // A fan-out that is a job (PostgreSQL) reaches the inboxes a moment after the answer.
+    const list = await eventually(
+      () => t.api('GET', '/api/notifications', { token: driver.accessToken }),
+      (r) => r.body.totalCount > 0,
+    );
     assert.equal(list.body.totalCount, 1);
     assert.deepEqual(JSON.parse(list.body.items[0].dataJson), {
       type: 'newRequest',
@@ -581,9 +592,10 @@ describe('matching', () => {
       token: driver.accessToken,
       body: tripBody(t.clock, { fromLocationId: 4, toLocationId: 31 }),
     });
-    const forCustomer = await t.api('GET', '/api/notifications?unreadOnly=true', {
-      token: customer.accessToken,
-    });
+    const forCustomer = await eventually(
+      () => t.api('GET', '/api/notifications?unreadOnly=true', { token: customer.accessToken }),
+      (r) => r.body.totalCount > 0,
+    );
     assert.equal(forCustomer.body.totalCount, 1);
     assert.deepEqual(JSON.parse(forCustomer.body.items[0].dataJson), {
       type: 'newTrip',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  eventually,
   requestBody,
   startTestServer,
   tripBody,
@@ -174,10 +175,12 @@ describe('uploads, verification, notifications, devices, safety', () => {
         body: requestBody(t.clock, { fromLocationId: 15, toLocationId: 16 }),
       });
     }
-    assert.deepEqual(
-      (await t.api('GET', '/api/notifications/unread-count', { token: d.accessToken })).body,
-      { count: 3 },
+    // A fan-out that is a job (PostgreSQL) reaches the inbox a moment after the answer.
+    const count = await eventually(
+      () => t.api('GET', '/api/notifications/unread-count', { token: d.accessToken }),
+      (r) => r.body.count >= 3,
     );
+    assert.deepEqual(count.body, { count: 3 });
     const list = await t.api('GET', '/api/notifications?page=1&pageSize=20', {
       token: d.accessToken,
     });
@@ -241,7 +244,10 @@ describe('uploads, verification, notifications, devices, safety', () => {
       token: b.accessToken,
       body: requestBody(t.clock, { fromLocationId: 9, toLocationId: 10 }),
     });
-    const outbox = await t.api('GET', `/dev/push-outbox?userId=${d.id}`);
+    const outbox = await eventually(
+      () => t.api('GET', `/dev/push-outbox?userId=${d.id}`),
+      (r) => r.body.length > 0,
+    );
     assert.equal(outbox.body.length, 1);
     assert.deepEqual(Object.keys(outbox.body[0]), [
       'userId',
@@ -260,11 +266,13 @@ describe('uploads, verification, notifications, devices, safety', () => {
       token: a.accessToken,
       body: requestBody(t.clock, { fromLocationId: 9, toLocationId: 10 }),
     });
-    assert.equal((await t.api('GET', `/dev/push-outbox?userId=${d.id}`)).body.length, 1);
-    assert.equal(
-      (await t.api('GET', '/api/notifications/unread-count', { token: d.accessToken })).body.count,
-      2,
+    const unread = await eventually(
+      () => t.api('GET', '/api/notifications/unread-count', { token: d.accessToken }),
+      (r) => r.body.count >= 2,
     );
+    assert.equal(unread.body.count, 2);
+    // None for the second: the phone was withdrawn before it.
+    assert.equal((await t.api('GET', `/dev/push-outbox?userId=${d.id}`)).body.length, 1);
   });
 
   it('blocks, lists blocked users and takes reports with an Arabic confirmation', async () => {

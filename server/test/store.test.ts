@@ -238,6 +238,35 @@ for (const dialect of dialects) {
       await store.run(sql`DELETE FROM scratch`);
     });
 
+    it('runs what waits on a commit after it, once, and never for a try rolled back', async () => {
+      await store.run(sql`INSERT INTO scratch (id, n) VALUES (${1}, ${0})`);
+      const told: string[] = [];
+      store.afterCommit(() => told.push('outside'));
+      assert.deepEqual(told, ['outside']);
+      await assert.rejects(
+        store.transaction(async () => {
+          store.afterCommit(() => told.push('rolled back'));
+          throw new Error('failed');
+        }),
+      );
+      // Two that race, so that on PostgreSQL one runs again: each tells once, once committed.
+      const bothRead = barrier(2);
+      let attempts = 0;
+      const increment = (name: string) =>
+        store.immediate(async () => {
+          attempts += 1;
+          const row = await store.get<{ n: number }>(sql`SELECT n FROM scratch WHERE id = ${1}`);
+          // Told outside it: a query the listener makes does not join the ended transaction.
+          store.afterCommit(() => told.push(`${name} ${store.inTransaction ? 'inside' : 'after'}`));
+          if (store.dialect === 'postgres') await Promise.race([bothRead(), sleep(2000)]);
+          await store.run(sql`UPDATE scratch SET n = ${row!.n + 1} WHERE id = ${1}`);
+        });
+      await Promise.all([increment('a'), increment('b')]);
+      assert.deepEqual(told.sort(), ['a after', 'b after', 'outside']);
+      if (store.dialect === 'postgres') assert.ok(attempts >= 3, `ran ${attempts} times`);
+      await store.run(sql`DELETE FROM scratch`);
+    });
+
     it('ends every one of many read-then-write transactions racing on one row', async () => {
       await store.run(sql`INSERT INTO scratch (id, n) VALUES (${1}, ${0})`);
       const racers = 20;

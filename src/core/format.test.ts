@@ -27,6 +27,16 @@ describe('AppFormat dates', () => {
     expect(AppFormat.fullDate(local(2025, 12, 31))).toBe(rtl('الأربعاء 31 ديسمبر 2025'));
   });
 
+  it.each<[string, Date, string]>([
+    ['earlier today', local(2024, 5, 5, 10, 23), 'آخر تحديث 10:23 ص'],
+    ['just after midnight', local(2024, 5, 5, 0, 5), 'آخر تحديث 12:05 ص'],
+    ['yesterday late', local(2024, 5, 4, 23, 50), 'آخر تحديث أمس 11:50 م'],
+    ['this week', local(2024, 5, 1, 14, 0), 'آخر تحديث الأربعاء 2:00 م'],
+    ['a week ago', local(2024, 4, 28, 9, 0), 'آخر تحديث 28 أبريل 9:00 ص'],
+  ])('the last update %s reads %p', (_when, at, text) => {
+    expect(AppFormat.lastUpdated(at, local(2024, 5, 5, 18, 0))).toBe(rtl(text));
+  });
+
   it('formats a UTC value by its UTC fields in every zone', () => {
     const date = new UTCDate(Date.UTC(2024, 0, 1, 23, 0));
     expect(AppFormat.time(date)).toBe(rtl('11:00 م'));

@@ -29,6 +29,15 @@ function sameCalendarDay(a: Date, b: Date): boolean {
   );
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole calendar days from `earlier` to `later`, by the local calendar. */
+function daysBetween(earlier: Date, later: Date): number {
+  const start = new Date(earlier.getFullYear(), earlier.getMonth(), earlier.getDate());
+  const end = new Date(later.getFullYear(), later.getMonth(), later.getDate());
+  return Math.round((end.getTime() - start.getTime()) / DAY_MS);
+}
+
 export class AppFormat {
   /** "h:mm a": 12-hour clock without leading zero, with the Arabic AM/PM marker. */
   static time(dateTime: Date): string {
@@ -52,6 +61,19 @@ export class AppFormat {
 
   static dateAndTime(dateTime: Date): string {
     return rtlIsolate(`${fullDate(dateTime)} · ${time(dateTime)}`);
+  }
+
+  /**
+   * When data shown was last fetched: the time today, "أمس" and the time yesterday, the weekday
+   * within the week, else the date.
+   */
+  static lastUpdated(at: Date, now: Date = new Date()): string {
+    const days = daysBetween(at, now);
+    let day = '';
+    if (days === 1) day = 'أمس ';
+    else if (days > 1 && days < 7) day = `${formatAr(at, 'EEEE')} `;
+    else if (days !== 0) day = `${shortDate(at)} `;
+    return rtlIsolate(`آخر تحديث ${day}${time(at)}`);
   }
 
   /** One full date for a single day, otherwise the two short dates. */

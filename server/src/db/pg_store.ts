@@ -50,6 +50,8 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
   });
   // A connection that drops while idle in the pool must not take the process down with it.
   pool.on('error', () => {});
+  // Nor one that drops while lent out (the server ended it mid-query): the query fails instead.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const kysely = new Kysely<unknown>({
     dialect: new PostgresDialect({
       pool,

@@ -71,6 +71,8 @@ function isRaw(query: Query): query is RawBuilder<unknown> {
  */
 export class Store {
   private readonly current = new AsyncLocalStorage<Transaction<unknown>>();
+  /** What waits for each running transaction to commit (see afterCommit). */
+  private readonly committed = new WeakMap<Transaction<unknown>, (() => void)[]>();
 
   constructor(
     readonly kysely: Kysely<unknown>,
@@ -94,6 +96,19 @@ export class Store {
       if (now) return now;
     }
     return db.executeQuery(compiled);
+  }
+
+  /**
+   * Runs `fn` once the calling code's transaction has committed, and never if it rolls back (a
+   * retried one's earlier tries included); at once outside a transaction. For telling others of
+   * rows they could not see before the commit.
+   */
+  afterCommit(fn: () => void): void {
+    const trx = this.current.getStore();
+    if (!trx) return fn();
+    const list = this.committed.get(trx);
+    if (list) list.push(fn);
+    else this.committed.set(trx, [fn]);
   }
 
   async get<T>(query: Query): Promise<T | undefined> {
@@ -121,15 +136,25 @@ export class Store {
       try {
         let builder = this.kysely.transaction();
         if (isolation) builder = builder.setIsolationLevel(isolation);
-        return await builder.execute((trx) =>
-          this.current.run(trx, async () => {
+        let started: Transaction<unknown> | undefined;
+        const value = await builder.execute((trx) => {
+          started = trx;
+          return this.current.run(trx, async () => {
             if (options.writes && this.dialect === 'sqlite') {
               // Takes the main file's write lock now, not at the first write after the reads.
               await trx.executeQuery(CompiledQuery.raw('DELETE FROM main.write_lock WHERE 0 = 1'));
             }
             return fn();
-          }),
-        );
+          });
+        });
+        for (const after of (started && this.committed.get(started)) ?? []) {
+          try {
+            after();
+          } catch (error) {
+            console.error(`after a commit: ${String(error)}`);
+          }
+        }
+        return value;
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
         await pauseBefore(attempt);

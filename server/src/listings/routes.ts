@@ -58,7 +58,7 @@ function registerKind<R extends ListingRow, J, B extends ListingBody>(
 
   app.post<IdParams>(`${base}/:id/cancel`, { schema: { params: idParams } }, async (request) => {
     const user = await requireUser(ctx, request);
-    return cancel(ctx, kind, request.params.id, user);
+    return await cancel(ctx, kind, request.params.id, user);
   });
 }
 

@@ -118,11 +118,17 @@ export async function create<R extends ListingRow, J, B extends ListingBody>(
     );
   });
   const notice = kind.notice(ctx, row);
-  ctx.notifier.notifyAll(await kind.audience(ctx, row), notice.title, notice.body, notice.data, {
-    posterId: owner.id,
-    fromId: row.from_id,
-    toId: row.to_id,
-  });
+  await ctx.notifier.notifyAll(
+    await kind.audience(ctx, row),
+    notice.title,
+    notice.body,
+    notice.data,
+    {
+      posterId: owner.id,
+      fromId: row.from_id,
+      toId: row.to_id,
+    },
+  );
   return kind.json(ctx, row, publicUserJson(owner));
 }
 
@@ -147,6 +153,6 @@ export async function cancel<R extends ListingRow, J, B extends ListingBody>(
     if (!(await markCancelled(ctx, kind, row.id))) throw conflict(NOT_ACTIVE);
     return open;
   });
-  for (const deal of cancelled) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+  for (const deal of cancelled) await notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
   return listingJson(ctx, kind, mustExist(await findListing(ctx, kind, id)));
 }

@@ -150,9 +150,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
         await store.run(sql`UPDATE conversations SET last_message_at = ${now} WHERE id = ${c.id}`);
         return { conversation: { ...c, last_message_at: now }, row: inserted };
       });
-      // Once the message is committed (the inbox's writer must find it), before the answer, so
-      // that a crash after the answer loses neither.
-      ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
+      // Before the answer, so that a crash after the answer loses neither.
+      await ctx.notifier.push(toId, user.full_name, text.slice(0, 120), {
         type: 'newMessage',
         conversationId: conversation.id,
       });

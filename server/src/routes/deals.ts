@@ -206,7 +206,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         ))!;
       });
       const responder = responderOf(row);
-      ctx.notifier.notify(
+      await ctx.notifier.notify(
         responder,
         row.trip_id ? T.newBooking : T.newOffer,
         routeText(ctx, row.from_id, row.to_id),
@@ -269,7 +269,7 @@ export function registerDealRoutes(app: FastifyInstance, ctx: Ctx): void {
         const deal = await party(request.params.id, user);
         const text = await run(deal, user);
         const updated = (await find(deal.id))!;
-        notifyDealChange(ctx, updated, user.id, text);
+        await notifyDealChange(ctx, updated, user.id, text);
         return loadDealJson(ctx, updated, user.id);
       },
     );

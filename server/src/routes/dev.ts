@@ -162,7 +162,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
         const user = await store.get<UserRow>(sql`SELECT * FROM users WHERE id = ${v.user_id}`);
         if (user && !user.deleted_at) {
           const text = REVIEW_TEXT[status];
-          ctx.notifier.notify(user.id, text.title, note ?? text.body, {
+          await ctx.notifier.notify(user.id, text.title, note ?? text.body, {
             type: 'verification',
             status,
           });

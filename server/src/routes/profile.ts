@@ -110,7 +110,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The inbox, after what was sent to it; what comes later skips a deleted user.
     await ctx.notifier.forget(user.id);
     await deleteUploadsOf(ctx, user.id);
-    for (const deal of openDeals) notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
+    for (const deal of openDeals) await notifyDealChange(ctx, deal, user.id, DEAL_TEXT.cancelled);
     return reply.code(204).send();
   });
 

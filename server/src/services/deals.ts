@@ -17,10 +17,15 @@ export function routeText(ctx: Ctx, fromId: number | null, toId: number | null):
   return `${locationRef(ctx, fromId).nameAr} ← ${locationRef(ctx, toId).nameAr}`;
 }
 
-export function notifyDealChange(ctx: Ctx, deal: DealRow, actorId: string, text: string): void {
+export async function notifyDealChange(
+  ctx: Ctx,
+  deal: DealRow,
+  actorId: string,
+  text: string,
+): Promise<void> {
   const other = actorId === deal.driver_id ? deal.customer_id : deal.driver_id;
   const route = routeText(ctx, deal.from_id, deal.to_id);
-  ctx.notifier.notify(other, text, route || DEAL_TEXT.updatedTitle, {
+  await ctx.notifier.notify(other, text, route || DEAL_TEXT.updatedTitle, {
     type: 'dealUpdated',
     dealId: deal.id,
   });

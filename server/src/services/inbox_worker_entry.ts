@@ -2,7 +2,7 @@
 // database, to read users, devices and the recorded jobs from; it writes the inbox only.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { Sql } from '../db/statements.js';
+import { sqliteStore } from '../db/store.js';
 import {
   deliverJobs,
   pruneDeletedUsers,
@@ -23,7 +23,7 @@ db.pragma('cache_size = -32768');
 // The log's file is cut back to this once folded, instead of staying at its largest.
 db.pragma('journal_size_limit = 67108864');
 db.prepare('ATTACH DATABASE ? AS core').run(data.dbPath);
-const sql = new Sql(db);
+const store = sqliteStore(db);
 
 /** Waits between tries while the inbox cannot be written: doubling from the first to the last. */
 const RETRY_FIRST_MS = 50;
@@ -70,18 +70,29 @@ const take = () => {
   }
 };
 
+/** A turn under way; messages that come meanwhile wait for the next. */
+let turning = false;
+
+const turn = () => {
+  retry = undefined;
+  turning = true;
+  void runTurn().finally(() => {
+    turning = false;
+    if (!closed && !retry && queue.length > 0) turn();
+  });
+};
+
 // Each turn takes every message waiting, writes the recorded jobs once for all of them, then
 // runs the calls in order: a read-all waits for one pass, not for one per new listing before it.
 // While the jobs cannot be written (the inbox busy, full or failing), the messages wait, and the
 // jobs are tried again after a growing pause: they stay recorded in the main database.
-const turn = () => {
-  retry = undefined;
+async function runTurn(): Promise<void> {
   take();
   const stopping = queue.some((m) => m.type === 'stop');
   wrote = true;
   let lastJob: number;
   try {
-    lastJob = deliverJobs(sql, data.batch);
+    lastJob = await deliverJobs(store, data.batch);
   } catch (err) {
     trouble(err);
     if (stopping) return close();
@@ -107,7 +118,7 @@ const turn = () => {
       !(message.deadline !== undefined && Date.now() > message.deadline)
     ) {
       try {
-        reply({ type: 'done', seq: message.seq, value: runInboxCall(sql, message.call) });
+        reply({ type: 'done', seq: message.seq, value: await runInboxCall(store, message.call) });
         continue;
       } catch (err) {
         failed = trouble(err);
@@ -116,7 +127,7 @@ const turn = () => {
     reply({ type: 'failed', seq: message.seq, message: failed ?? 'past its deadline' });
   }
   if (stopping) close();
-};
+}
 
 port.on('message', (first: ToWorker) => {
   queue.push(first);
@@ -124,7 +135,7 @@ port.on('message', (first: ToWorker) => {
     clearTimeout(retry);
     retry = undefined;
   }
-  if (!retry) turn();
+  if (!retry && !turning) turn();
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -137,16 +148,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function prune(): Promise<void> {
   const before = new Date(Date.now() - data.retentionDays * DAY_MS).toISOString();
   const steps = [
-    () => pruneReadNotes(sql, before, PRUNE_BATCH),
-    () => pruneSentPushes(sql, before, PRUNE_BATCH),
-    () => pruneDeletedUsers(sql, PRUNE_BATCH),
+    () => pruneReadNotes(store, before, PRUNE_BATCH),
+    () => pruneSentPushes(store, before, PRUNE_BATCH),
+    () => pruneDeletedUsers(store, PRUNE_BATCH),
   ];
   for (const step of steps) {
     for (;;) {
       if (closed) return;
       let gone: number;
       try {
-        gone = step();
+        gone = await step();
       } catch {
         return; // busy or failing: the next round
       }

@@ -1,4 +1,4 @@
-import type { Sql } from '../db/statements.js';
+import type { Store } from '../db/store.js';
 import { AppError } from '../errors.js';
 import {
   addJob,
@@ -9,6 +9,7 @@ import {
   type InboxCall,
   type Note,
 } from './inbox.js';
+import { startInboxJobs, type InboxJobs, type InboxJobsOptions } from './inbox_jobs.js';
 import {
   startInboxWorker,
   type FromWorker,
@@ -65,14 +66,21 @@ interface Sent {
  * failing inbox only delays them; reads of an inbox wait (asynchronously, within a budget) for
  * the user's own writes and direct notifications sent before, so they see them as if they had
  * been written at once. This thread never waits for the inbox's write lock.
+ *
+ * On PostgreSQL the inbox is tables of the one database, written with what they tell of; only a
+ * new listing's fan-out is a job, which any instance's poller may take (see inbox_jobs.ts).
  */
 export class Notifier {
   private worker: InboxWorker | undefined;
+  private jobs: InboxJobs | undefined;
+  private jobsAdded: (() => void) | undefined;
   /** The worker of a database file is gone: this thread writes the inbox, never waiting. */
   private here = false;
   private stopped = false;
   /** Jobs recorded here and not yet written, with no worker. */
   private undelivered = false;
+  private delivering: Promise<void> | undefined;
+  private deliverAgain: Promise<void> | undefined;
   private retry: NodeJS.Timeout | undefined;
   private backoff = 0;
   private seq = 0;
@@ -89,9 +97,13 @@ export class Notifier {
   private waiters: { seq: number; resolve: () => void }[] = [];
 
   constructor(
-    private readonly sql: Sql,
+    private readonly store: Store,
     private readonly now: () => Date,
   ) {}
+
+  private get postgres(): boolean {
+    return this.store.dialect === 'postgres';
+  }
 
   /** Hands the inbox's writes to a worker with its own connection to the two files. */
   startWorker(dbPath: string, inboxPath: string, options: InboxOptions): void {
@@ -106,18 +118,36 @@ export class Notifier {
     this.wakeForJobs();
   }
 
+  /** On PostgreSQL: takes fan-out jobs from the shared table, and prunes, beside other instances. */
+  startJobs(options: InboxJobsOptions): void {
+    this.jobs = startInboxJobs(this.store, options);
+  }
+
+  /** Jobs were added elsewhere (another instance said so): look for them now. */
+  wakeJobs(): void {
+    this.jobs?.wake();
+  }
+
+  /** Tells `listener` of each fan-out job committed here, for other instances to wake to. */
+  onJobsAdded(listener: () => void): void {
+    this.jobsAdded = listener;
+  }
+
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.retry);
+    await this.deliverAgain;
+    await this.delivering;
     await this.worker?.stop();
+    await this.jobs?.stop();
   }
 
   /**
    * A notification of what was done to the user's own deal, say: their next read of the inbox
    * waits for it. Part of the caller's transaction, if any.
    */
-  notify(userId: string, title: string, body: string, data: NotificationData): void {
-    this.record([userId], this.note(title, body, data), true);
+  async notify(userId: string, title: string, body: string, data: NotificationData): Promise<void> {
+    await this.record([userId], this.note(title, body, data), true);
   }
 
   /**
@@ -126,23 +156,23 @@ export class Notifier {
    * the one of the poster's last listing of the kind on the same route gets that one brought up
    * to this listing, and no second push. Part of the caller's transaction, if any.
    */
-  notifyAll(
+  async notifyAll(
     userIds: readonly string[],
     title: string,
     body: string,
     data: NotificationData,
     listing: PostedListing,
-  ): void {
+  ): Promise<void> {
     const note = this.note(title, body, data);
     note.collapseKey = `${data.type}:${listing.posterId}:${listing.fromId}-${listing.toId}`;
-    this.record(userIds, note, false);
+    await this.record(userIds, note, false);
   }
 
   /** A push alone, of a chat message; recorded with it when called in its transaction. */
-  push(userId: string, title: string, body: string, data: NotificationData): void {
+  async push(userId: string, title: string, body: string, data: NotificationData): Promise<void> {
     const note = this.note(title, body, data);
     note.pushOnly = true;
-    this.record([userId], note, true);
+    await this.record([userId], note, true);
   }
 
   /** Marks all of the user's notifications read, those sent before included; how many. */
@@ -159,7 +189,7 @@ export class Notifier {
 
   /**
    * Clears a deleted account's inbox, after what was sent to it. Never fails: what a busy or
-   * failing inbox keeps is cleared by the worker's pruning of deleted accounts.
+   * failing inbox keeps is cleared by the pruning of deleted accounts.
    */
   async forget(userId: string): Promise<void> {
     try {
@@ -189,7 +219,7 @@ export class Notifier {
    */
   settled(userId: string): Promise<void> | undefined {
     if (this.here) {
-      if (this.undelivered) this.deliverHere();
+      if (this.undelivered) return this.deliverHere();
       return undefined;
     }
     const seq = this.pendingFor.get(userId);
@@ -211,23 +241,32 @@ export class Notifier {
     return { title, body, dataJson: JSON.stringify(data), createdAt: this.now().toISOString() };
   }
 
-  private record(userIds: readonly string[], note: Note, awaited: boolean): void {
+  private async record(userIds: readonly string[], note: Note, awaited: boolean): Promise<void> {
     if (userIds.length === 0) return;
-    if (!this.worker && !this.here) {
-      // A database in memory: one connection, which nothing else can lock.
-      this.sql.transaction(() => insertNotes(this.sql, note, userIds));
+    const { store } = this;
+    if ((!this.worker && !this.here && !this.postgres) || (this.postgres && awaited)) {
+      // A database in memory: one connection, which nothing else can lock. On PostgreSQL, a
+      // note to one user costs less than its job would, and the next read sees it.
+      await store.transaction(() => insertNotes(store, note, userIds));
       return;
     }
-    addJob(this.sql, note, userIds);
-    if (this.worker) {
-      if (awaited) this.send(userIds);
-      else this.wakeForJobs();
-      return;
+    await addJob(store, note, userIds);
+    // Whoever writes the job must not look for it before it is committed.
+    if (this.postgres) {
+      store.afterCommit(() => {
+        this.jobs?.wake();
+        this.jobsAdded?.();
+      });
+    } else if (this.worker) {
+      store.afterCommit(() => {
+        if (awaited) this.send(userIds);
+        else this.wakeForJobs();
+      });
+    } else if (this.here) {
+      this.undelivered = true;
+      if (store.inTransaction) store.afterCommit(() => void this.deliverHere());
+      else await this.deliverHere();
     }
-    this.undelivered = true;
-    // At once, unless the caller's transaction is still open.
-    if (this.sql.db.inTransaction) this.deliverLater(0);
-    else this.deliverHere();
   }
 
   /**
@@ -236,8 +275,8 @@ export class Notifier {
    * happen anyway.
    */
   private call(call: InboxCall, bounded = true): Promise<CallValue> {
-    if (!this.worker && !this.here) return Promise.resolve(runInboxCall(this.sql, call));
-    if (!this.worker) return Promise.resolve().then(() => this.callHere(call));
+    if (!this.worker && !this.here) return runInboxCall(this.store, call);
+    if (!this.worker) return this.callHere(call);
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined = undefined;
       const settle: Sent['settle'] = (outcome) => {
@@ -272,8 +311,7 @@ export class Notifier {
     const seq = ++this.seq;
     this.sent.push({ seq, userIds, call, settle });
     for (const id of userIds) this.pendingFor.set(id, seq);
-    // The worker runs alongside, and woken inside the caller's transaction it could look before
-    // the commit and miss the job: messages go once this run of code has ended, in order.
+    // Posted together once this run of code has ended: one turn of the worker for them all.
     if (
       this.outgoing.push(call ? { type: 'call', seq, call, deadline } : { type: 'wake', seq }) === 1
     ) {
@@ -291,7 +329,7 @@ export class Notifier {
     if (reply.type === 'failed') {
       entry.settle?.(undefined);
     } else {
-      this.dropJobs(reply.lastJob ?? 0);
+      void this.dropJobs(reply.lastJob ?? 0);
       entry.settle?.({ value: reply.value });
     }
     this.answered(entry);
@@ -305,9 +343,10 @@ export class Notifier {
   }
 
   /** Deletes the jobs written; if that fails, a later reply's deletion takes them too. */
-  private dropJobs(last: number): void {
+  private async dropJobs(last: number): Promise<void> {
+    if (!last) return;
     try {
-      dropJobsThrough(this.sql, last);
+      await dropJobsThrough(this.store, last);
     } catch (err) {
       console.error(`written inbox jobs not deleted yet: ${String(err)}`);
     }
@@ -319,70 +358,102 @@ export class Notifier {
     this.jobsWake = undefined;
     this.jobsOwed = false;
     const left = this.sent.splice(0);
-    if (this.sql.db.open && !this.stopped) {
-      this.here = true;
-      // Jobs first: calls sent after them (a read-all, say) come after them.
-      this.undelivered = true;
-      this.deliverHere();
+    if (!this.open()) {
+      for (const entry of left) this.answered(entry);
+      return;
+    }
+    this.here = true;
+    // Jobs first: calls sent after them (a read-all, say) come after them.
+    this.undelivered = true;
+    void (async () => {
+      await this.deliverHere();
       for (const entry of left) {
         if (!entry.call) continue;
         try {
-          entry.settle?.({ value: this.callHere(entry.call) });
+          entry.settle?.({ value: await this.callHere(entry.call) });
         } catch {
           entry.settle?.(undefined);
         }
       }
-    }
-    for (const entry of left) this.answered(entry);
+      for (const entry of left) this.answered(entry);
+    })();
+  }
+
+  private open(): boolean {
+    return !this.stopped && this.store.sqlite?.open === true;
   }
 
   /** A call on this thread, after the jobs waiting; busy if the inbox cannot take it now. */
-  private callHere(call: InboxCall): CallValue {
-    if (this.undelivered) this.deliverHere();
+  private async callHere(call: InboxCall): Promise<CallValue> {
+    if (this.undelivered) await this.deliverHere();
     try {
-      return this.withoutWaiting(() => runInboxCall(this.sql, call));
+      return await this.withoutWaiting(() => runInboxCall(this.store, call));
     } catch (err) {
       if (isSqliteError(err)) throw inboxBusy();
       throw err;
     }
   }
 
-  /** Writes the recorded jobs on this thread, or tries again later if the inbox refuses. */
-  private deliverHere(): void {
+  /**
+   * Writes the recorded jobs on this thread, or tries again later if the inbox refuses. One
+   * pass at a time; one under way may have looked before the caller's job was there, so
+   * callers meanwhile get one more pass after it, together.
+   */
+  private deliverHere(): Promise<void> {
+    if (!this.delivering) {
+      this.delivering = this.deliverOnce().finally(() => {
+        this.delivering = undefined;
+      });
+      return this.delivering;
+    }
+    this.deliverAgain ??= this.delivering.then(() => {
+      this.deliverAgain = undefined;
+      return this.deliverHere();
+    });
+    return this.deliverAgain;
+  }
+
+  private async deliverOnce(): Promise<void> {
     clearTimeout(this.retry);
     this.retry = undefined;
-    if (!this.sql.db.open || this.stopped) return;
-    if (this.sql.db.inTransaction) return this.deliverLater(0);
+    if (!this.open()) return;
+    // Jobs recorded while this pass runs set it again.
+    this.undelivered = false;
     let last: number;
     try {
-      last = this.withoutWaiting(() => deliverJobs(this.sql, Number.MAX_SAFE_INTEGER));
+      last = await this.withoutWaiting(() => deliverJobs(this.store, Number.MAX_SAFE_INTEGER));
     } catch (err) {
+      this.undelivered = true;
       if (this.backoff === 0)
         console.error(`inbox not writable, tried again later: ${String(err)}`);
       this.backoff = Math.min(Math.max(this.backoff * 2, RETRY_FIRST_MS), RETRY_LAST_MS);
       return this.deliverLater(this.backoff);
     }
     this.backoff = 0;
-    this.undelivered = false;
-    this.dropJobs(last);
+    await this.dropJobs(last);
   }
 
   private deliverLater(ms: number): void {
     if (this.retry) return;
-    this.retry = setTimeout(() => this.deliverHere(), ms);
+    this.retry = setTimeout(() => void this.deliverHere(), ms);
     this.retry.unref();
   }
 
-  /** Runs `write` failing at once, instead of waiting, if another connection holds the lock. */
-  private withoutWaiting<T>(write: () => T): T {
-    const db = this.sql.db;
-    const was = db.pragma('busy_timeout', { simple: true }) as number;
-    db.pragma('busy_timeout = 0');
-    try {
-      return write();
-    } finally {
-      db.pragma(`busy_timeout = ${was}`);
-    }
+  /**
+   * Runs `write` failing at once, instead of waiting, if another connection holds the lock. In
+   * one transaction, which holds the connection: no other query runs without its usual wait.
+   */
+  private withoutWaiting<T>(write: () => Promise<T>): Promise<T> {
+    const db = this.store.sqlite!;
+    return this.store.transaction(async () => {
+      const was = db.pragma('busy_timeout', { simple: true }) as number;
+      db.pragma('busy_timeout = 0');
+      try {
+        return await write();
+      } finally {
+        db.pragma(`busy_timeout = ${was}`);
+      }
+    });
   }
 
   private answered(entry: Sent): void {

@@ -230,6 +230,10 @@ export class AppLocation implements AppLocationProps {
     });
   }
 
+  toJson(): JsonObject {
+    return { id: this.id, nameAr: this.nameAr, type: this.type.wire, sortOrder: this.sortOrder };
+  }
+
   toRef(): LocationRef {
     return new LocationRef({ id: this.id, nameAr: this.nameAr });
   }

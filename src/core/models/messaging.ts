@@ -202,6 +202,17 @@ export class AppNotification implements AppNotificationProps {
     });
   }
 
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      body: this.body,
+      dataJson: this.dataJson,
+      createdAt: toUtcIso(this.createdAt),
+      readAt: toUtcIsoOrNull(this.readAt),
+    };
+  }
+
   get isUnread(): boolean {
     return this.readAt === null;
   }

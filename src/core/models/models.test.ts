@@ -523,6 +523,18 @@ describe('writing', () => {
       ['id', 'conversationId', 'senderId', 'text', 'sentAt', 'readAt'],
     ],
     [
+      'AppNotification',
+      AppNotification.fromJson,
+      notificationJson({ dataJson: '{"type":"newTrip","tripId":"t1"}', readAt: null }),
+      ['id', 'title', 'body', 'dataJson', 'createdAt', 'readAt'],
+    ],
+    [
+      'AppLocation',
+      AppLocation.fromJson,
+      { id: 9, nameAr: 'مطار إسطنبول', type: 'Airport', sortOrder: 3 },
+      ['id', 'nameAr', 'type', 'sortOrder'],
+    ],
+    [
       'VerificationRequest',
       VerificationRequest.fromJson,
       verificationRequestJson('v1', 'صورة غير واضحة'),

@@ -6,11 +6,13 @@ import { QueryClient } from '@tanstack/react-query';
 
 import type { HubStatus } from '../api/chat_hub';
 import type { Conversation, ConversationReadEvent, Message } from '../models/models';
+import { accountPersistence } from '../areas/kept_cells';
 import { NavigationExtras } from '../navigation_extras';
 import type { Services } from './app_state';
 import { ListingFilterNotifier } from './listing_filter';
 import { networkMutationDefaults, networkQueryDefaults } from './network_query_defaults';
 import { AccountVault } from './account_vault';
+import { QueryPersistence } from './query_persistence';
 import { invalidateConversations } from '../areas/chat';
 import { ChatOutbox } from '../outbox/chat_outbox';
 import { outboxSignals } from '../outbox/outbox_signals';
@@ -67,9 +69,15 @@ export class AccountScope {
   readonly navigationExtras = new NavigationExtras();
   /** What this account keeps on the device across restarts. */
   readonly vault: AccountVault;
+  /** Data older than this was kept from an earlier run, not fetched in this one. */
+  readonly createdAt = Date.now();
+  /** Resolves once the kept cache is in the query client (or there was none). */
+  readonly restored: Promise<void>;
+  private readonly persistence: QueryPersistence;
   /** Chat messages not yet confirmed by the server, kept in the vault until they are. */
   readonly outbox: ChatOutbox;
   private disposed = false;
+  private stopped: Promise<void> = Promise.resolve();
 
   constructor(
     readonly userId: string,
@@ -79,6 +87,16 @@ export class AccountScope {
     this.session = run.session;
     this.vault = new AccountVault(run.services.deviceStore, userId);
     attachServices(this.queryClient, run.services, run.publicClient);
+    this.persistence = new QueryPersistence(
+      this.queryClient,
+      {
+        getItem: (name) => this.vault.readText(name),
+        setItem: (name, text) => this.vault.writeText(name, text),
+        removeItem: (name) => this.vault.remove(name),
+      },
+      accountPersistence(() => this.settings.listingFilter.store.getState()),
+    );
+    this.restored = this.persistence.start();
 
     const hub = this.services.chatHub;
     this.hub = {
@@ -107,9 +125,20 @@ export class AccountScope {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopped = this.persistence.stop();
     this.outbox.dispose();
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
     for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.dispose();
+  }
+
+  /**
+   * The account's session ended: the scope goes, and so does everything the account kept on the
+   * device, once the cache's last write is done so that none lands after the wipe.
+   */
+  async end(): Promise<void> {
+    this.dispose();
+    await this.stopped;
+    await this.vault.wipe();
   }
 }

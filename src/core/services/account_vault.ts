@@ -25,10 +25,20 @@ export class AccountVault {
     }
   }
 
+  /** The text saved under `name` as it was written, for a caller that encodes its own values. */
+  readText(name: string): Promise<string | null> {
+    return this.store.getItem(this.prefix + name).catch(() => null);
+  }
+
   /** Does nothing once the vault was wiped: the account's scope is gone by then. */
   write(name: string, value: unknown): Promise<void> {
+    return this.writeText(name, JSON.stringify(value));
+  }
+
+  /** As `write`, for text the caller encoded itself. */
+  writeText(name: string, text: string): Promise<void> {
     if (this.wiped) return Promise.resolve();
-    const write = this.store.setItem(this.prefix + name, JSON.stringify(value));
+    const write = this.store.setItem(this.prefix + name, text);
     const settled = write.then(
       () => undefined,
       () => undefined,

@@ -34,6 +34,7 @@ import {
   ApiVerificationService,
 } from './api_services';
 import { AccountScope, createQueryClient } from './account_scope';
+import { AccountVault } from './account_vault';
 import { NavigationExtras, switchNavigationExtras } from '../navigation_extras';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
 import type {
@@ -51,7 +52,10 @@ import type {
   VerificationService,
 } from './services';
 import { attachServices } from './services_registry';
-import { SessionNotifier } from './session_notifier';
+import { SessionNotifier, type AccountLifecycle } from './session_notifier';
+import { QueryPersistence } from './query_persistence';
+import { publicPersistence } from '../areas/kept_cells';
+import { User } from '../models/models';
 
 export { AccountScope, createQueryClient, type HubStreams, type Settings } from './account_scope';
 
@@ -107,7 +111,13 @@ export class AppState {
   readonly accountStore: StoreApi<{ account: AccountScope | null }> = createStore(() => ({
     account: null as AccountScope | null,
   }));
+  /** Resolves once the kept public data (the places list) is back in `publicClient`. */
+  readonly publicRestored: Promise<void>;
   private navigation: Navigation | null = null;
+  // The scope of a user about to be signed in, restoring its kept cache meanwhile.
+  private prepared: AccountScope | null = null;
+  // The wipes of sessions that ended; a sign-in waits for them, so none deletes what it restores.
+  private ending: Promise<void> = Promise.resolve();
 
   constructor(options: AppStateOptions = {}) {
     const store = options.store ?? defaultKeyValueStore();
@@ -152,12 +162,23 @@ export class AppState {
       deviceStore: options.deviceStore ?? defaultDeviceStore(),
     };
     attachServices(this.publicClient, this.services);
+    const deviceStore = this.services.deviceStore;
+    this.publicRestored = new QueryPersistence(
+      this.publicClient,
+      {
+        getItem: (name) => deviceStore.getItem(`public:${name}`),
+        setItem: (name, text) => deviceStore.setItem(`public:${name}`, text),
+        removeItem: (name) => deviceStore.deleteItem(`public:${name}`),
+      },
+      publicPersistence,
+    ).start();
 
     this.session = new SessionNotifier({
       apiClient,
       authService: this.services.authService,
       chatHub: this.services.chatHub,
       pushService: this.services.pushService,
+      accounts: this.accountLifecycle(authStorage),
       log: options.log,
     });
     // Synchronous: the scope changes hands in the same step as the session, before any screen
@@ -175,21 +196,62 @@ export class AppState {
     this.navigation = navigation;
   }
 
+  private scopeFor(userId: string): AccountScope {
+    return new AccountScope(userId, {
+      services: this.services,
+      session: this.session,
+      publicClient: this.publicClient,
+    });
+  }
+
+  private accountLifecycle(authStorage: AuthStorage): AccountLifecycle {
+    return {
+      prepare: async (user) => {
+        if (this.account?.userId === user.id) return;
+        await this.ending;
+        if (this.prepared?.userId !== user.id) {
+          this.prepared?.dispose();
+          this.prepared = this.scopeFor(user.id);
+        }
+        await settledWithin(this.prepared.restored, restoreWaitMs);
+      },
+      storedUserId: async () => {
+        const text = await authStorage.readSessionUser();
+        return text ? User.fromJson(JSON.parse(text)).id : null;
+      },
+      forget: (userId) => new AccountVault(this.services.deviceStore, userId).wipe(),
+    };
+  }
+
   private follow(userId: string | null): void {
     const previous = this.account;
     if ((previous?.userId ?? null) === userId) return;
-    const next =
-      userId === null
-        ? null
-        : new AccountScope(userId, {
-            services: this.services,
-            session: this.session,
-            publicClient: this.publicClient,
-          });
+    const prepared = this.prepared;
+    this.prepared = null;
+    let next: AccountScope | null = null;
+    if (userId !== null) next = prepared?.userId === userId ? prepared : this.scopeFor(userId);
+    if (prepared !== null && prepared !== next) prepared.dispose();
     switchNavigationExtras(next?.navigationExtras ?? new NavigationExtras());
     this.accountStore.setState({ account: next });
-    previous?.dispose();
+    // The previous account's session is over, by its sign-out or another's sign-in.
+    if (previous !== null) {
+      const ended = previous.end().catch(() => undefined);
+      this.ending = Promise.all([this.ending, ended]).then(() => undefined);
+    }
   }
+}
+
+/** How long a sign-in waits for the kept cache before the first screen shows without it. */
+export const restoreWaitMs = 2000;
+
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export function createAppState(options: AppStateOptions = {}): AppState {

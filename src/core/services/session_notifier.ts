@@ -31,11 +31,22 @@ export interface SessionHub {
   disconnect(): Promise<void>;
 }
 
+/** What the device keeps per account, as sessions begin and end. */
+export interface AccountLifecycle {
+  /** Before the user counts as signed in: makes ready what their first screen reads. */
+  prepare(user: User): Promise<void>;
+  /** Who the stored session belongs to, read before it is renewed. */
+  storedUserId(): Promise<string | null>;
+  /** A stored session that did not survive its renewal: what its account kept goes. */
+  forget(userId: string): Promise<void>;
+}
+
 export interface SessionDeps {
   apiClient: ApiClient;
   authService: AuthService;
   chatHub: SessionHub;
   pushService: PushService;
+  accounts?: AccountLifecycle;
   log?: (line: string) => void;
 }
 
@@ -74,7 +85,11 @@ export class SessionNotifier {
   }
 
   private async _restore(): Promise<User | null> {
+    const accounts = this.deps.accounts;
+    const storedId = accounts ? await accounts.storedUserId().catch(() => null) : null;
     const user = await this.deps.authService.restoreSession();
+    if (storedId !== null && storedId !== user?.id) await this._forget(storedId);
+    if (user) await this._prepare(user);
     this.store.setState({ user, restored: true, endedByUser: false });
     if (user) this._startSideChannels();
     return user;
@@ -82,6 +97,7 @@ export class SessionNotifier {
 
   async login(email: string, password: string): Promise<User> {
     const user = await this.deps.authService.login(email, password);
+    await this._prepare(user);
     this.store.setState({ user, restored: true, endedByUser: false });
     this._startSideChannels();
     return user;
@@ -96,6 +112,7 @@ export class SessionNotifier {
       args.phone ?? null,
       args.phoneVisibility,
     );
+    await this._prepare(user);
     this.store.setState({ user, restored: true, endedByUser: false });
     this._startSideChannels();
     return user;
@@ -127,6 +144,14 @@ export class SessionNotifier {
     await this.deps.chatHub.disconnect().catch(() => undefined);
     await this.deps.authService.logout();
     this.store.setState({ user: null, endedByUser: true });
+  }
+
+  private async _prepare(user: User): Promise<void> {
+    await this.deps.accounts?.prepare(user).catch(() => undefined);
+  }
+
+  private async _forget(userId: string): Promise<void> {
+    await this.deps.accounts?.forget(userId).catch(() => undefined);
   }
 
   private _forcedSignOut(): void {

@@ -19,8 +19,10 @@ import {
 } from '../areas/feed';
 import { isNotFoundError } from '../api/api_exception';
 import type { PagedResult } from '../models/models';
+import { useAccountScope } from '../services/hooks';
+import { stalenessOf, type Staleness } from './last_updated';
 
-export interface ListSource<T> {
+export interface ListSource<T> extends Staleness {
   /** `loading` only while there is neither data nor an error yet. */
   readonly status: 'loading' | 'error' | 'data';
   readonly items: readonly T[];
@@ -38,13 +40,13 @@ export interface ListSource<T> {
 
 const noItems: readonly never[] = [];
 
-// A refresh that failed shows the error, as the first load would; while a refetch runs, the
-// query keeps its previous status, so what was on screen stays.
+// A list on screen stays through a failed refresh (the failure shows beside it); only a list
+// that never had data shows the error view.
 export function statusOf(
   query: Pick<UseQueryResult<unknown>, 'isError' | 'data' | 'errorUpdateCount'>,
 ): ListSource<unknown>['status'] {
-  if (query.isError) return 'error';
   if (query.data !== undefined) return 'data';
+  if (query.isError) return 'error';
   // A cell that never had data drops its error while it fetches again; the retry must still
   // leave the error view on screen until the answer.
   return query.errorUpdateCount > 0 ? 'error' : 'loading';
@@ -62,9 +64,11 @@ export function useFeedList<T>(
 ): ListSource<T> {
   const client = useQueryClient();
   const query = useFeedQuery(feed);
+  const since = useAccountScope()?.createdAt ?? 0;
   const { onRefresh } = options;
   // A further page that failed is not the list's error: the items stay, nothing is said.
   const status = query.isFetchNextPageError ? 'data' : statusOf(query);
+  const { staleSince, refreshFailed } = stalenessOf(query, since);
   const { data, isFetchingNextPage: loadingMore, hasNextPage, fetchNextPage } = query;
   const more = data !== undefined && hasMore(data);
   // The options are made afresh on each render; their key says when they are another feed.
@@ -72,6 +76,8 @@ export function useFeedList<T>(
   return useMemo(
     () => ({
       status,
+      staleSince,
+      refreshFailed,
       items: data?.items ?? noItems,
       hasMore: more,
       loadingMore,
@@ -89,7 +95,19 @@ export function useFeedList<T>(
     }),
     // `feed` changes exactly when its key does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, key, status, data, more, loadingMore, hasNextPage, fetchNextPage, onRefresh],
+    [
+      client,
+      key,
+      status,
+      staleSince,
+      refreshFailed,
+      data,
+      more,
+      loadingMore,
+      hasNextPage,
+      fetchNextPage,
+      onRefresh,
+    ],
   );
 }
 
@@ -100,13 +118,17 @@ export function useCappedList<TData, TKey extends QueryKey, T>(
 ): ListSource<T> {
   const client = useQueryClient();
   const query = useQuery(options);
+  const since = useAccountScope()?.createdAt ?? 0;
   const status = statusOf(query);
+  const { staleSince, refreshFailed } = stalenessOf(query, since);
   const { data, refetch } = query;
   const key = JSON.stringify(options.queryKey);
   const notFound = status === 'error' && isNotFoundError(query.error);
   return useMemo(
     () => ({
       status,
+      staleSince,
+      refreshFailed,
       notFound,
       items: data === undefined ? noItems : itemsOf(data),
       hasMore: false,
@@ -119,7 +141,7 @@ export function useCappedList<TData, TKey extends QueryKey, T>(
     }),
     // itemsOf is expected to be a module-level selector such as `pagedItems`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, key, status, notFound, data, refetch],
+    [client, key, status, staleSince, refreshFailed, notFound, data, refetch],
   );
 }
 

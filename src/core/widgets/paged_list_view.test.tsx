@@ -131,13 +131,28 @@ describe('error and retry', () => {
     await waitFor(() => expect(rowIds()).toEqual(['t1']));
   });
 
-  it('shows the error view when a refresh fails', async () => {
-    server.on('GET /api/trips', jsonReply(200, paged([tripJson('t1')])), 'destroy');
-    show(<TripsFeed />);
-    await waitFor(() => expect(rowIds()).toEqual(['t1']));
-    pull();
-    await waitFor(() => expect(screen.getByTestId('list-error')).toBeTruthy());
-  });
+  it.each([
+    ['the paged feed', () => <TripsFeed />, 'GET /api/trips'],
+    ['a capped list', () => <MyTrips />, 'GET /api/trips/mine'],
+  ])(
+    'keeps %s on screen when a refresh fails, with the time beside it and a retry',
+    async (_name, list, route) => {
+      const retried = gate(jsonReply(200, paged([tripJson('t2')])));
+      server.on(route, jsonReply(200, paged([tripJson('t1')])), 'destroy', retried.responder);
+      show(list());
+      await waitFor(() => expect(rowIds()).toEqual(['t1']));
+      expect(screen.queryByTestId('last-updated')).toBeNull();
+      pull();
+      await waitFor(() => expect(screen.getByTestId('last-updated')).toBeTruthy());
+      expect(screen.queryByTestId('list-error')).toBeNull();
+      expect(rowIds()).toEqual(['t1']);
+      expect(screen.getByTestId('last-updated')).toHaveTextContent(/آخر تحديث \d{1,2}:\d{2}/);
+      fireEvent.press(screen.getByTestId('last-updated-retry'));
+      retried.release();
+      await waitFor(() => expect(rowIds()).toEqual(['t2']));
+      expect(screen.queryByTestId('last-updated')).toBeNull();
+    },
+  );
 });
 
 describe('empty list', () => {

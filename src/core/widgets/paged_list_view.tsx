@@ -22,6 +22,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { AppButton } from './app_button';
+import { LastUpdatedLine } from './last_updated';
 import type { ListSource } from './list_source';
 import { CenteredProgress, EmptyView, ErrorView, type EmptyViewProps } from './list_states';
 import { useMounted } from './use_mounted';
@@ -116,6 +117,14 @@ export function PagedListView<T>({
 
   const rows = source.status === 'data' ? source.items : noRows;
   const isEmpty = rows.length === 0;
+  const stamp =
+    source.staleSince === null ? null : (
+      <LastUpdatedLine
+        at={source.staleSince}
+        failed={source.refreshFailed}
+        onRetry={source.retry}
+      />
+    );
   return (
     <FlatList
       ref={listRef}
@@ -123,7 +132,16 @@ export function PagedListView<T>({
       data={rows}
       renderItem={renderRow}
       keyExtractor={keyExtractor}
-      ListHeaderComponent={header}
+      ListHeaderComponent={
+        stamp === null ? (
+          header
+        ) : (
+          <>
+            {stamp}
+            {header}
+          </>
+        )
+      }
       ItemSeparatorComponent={separator}
       ListEmptyComponent={
         renderState === undefined ? <EmptyView {...empty} /> : renderState(source)

@@ -287,7 +287,7 @@ describe('cancelling two listings at once', () => {
 });
 
 describe('failures', () => {
-  it('shows the connection error with its retry on both tabs when the server is gone', async () => {
+  it('keeps both lists when the server is gone, with the connection error and a retry beside each', async () => {
     const gone = await startLocalBackend();
     const owner = await registerAccount(gone.baseUrl);
     state = await renderApp({ baseUrl: gone.baseUrl, initialUrl: '/my-listings', account: owner });
@@ -300,7 +300,9 @@ describe('failures', () => {
         await refreshOf(list).onRefresh();
       });
     }
-    await waitFor(() => expect(screen.getAllByTestId('list-error', hidden)).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('last-updated', hidden)).toHaveLength(2));
+    expect(screen.queryAllByTestId('list-error', hidden)).toHaveLength(0);
+    expect(screen.getByText('لم تنشر أي طلبات بعد', hidden)).toBeTruthy();
     expect(screen.getAllByText('إعادة المحاولة', hidden)).toHaveLength(2);
     fireEvent.press(screen.getByTestId('tab-my-trips'));
     expect(
