@@ -5,7 +5,14 @@ import WebSocket from 'ws';
 import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
 import { SESSION_RECHECK_MS } from '../src/auth/tokens.js';
 import { CLAIM_TTL_MS, KEY_IN_PROGRESS } from '../src/http/idempotency.js';
-import { testClock, tripBody, type Account, type ApiClient, type Json } from './helpers.js';
+import {
+  ON_POSTGRES,
+  testClock,
+  tripBody,
+  type Account,
+  type ApiClient,
+  type Json,
+} from './helpers.js';
 import {
   startTwoInstances,
   startTwoProcesses,
@@ -303,6 +310,11 @@ describe('two instances on one database', () => {
         method: 'POST',
         headers: { authorization: `Bearer ${a.accessToken}` },
       });
+      if (ON_POSTGRES) {
+        // The instances hear of ended sessions over the database: B refuses it at once.
+        assert.equal(neg.status, 401);
+        return;
+      }
       assert.equal(neg.status, 200);
       const { connectionToken } = (await neg.json()) as Json;
       const ws = new WebSocket(
