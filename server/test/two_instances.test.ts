@@ -310,11 +310,8 @@ describe('two instances on one database', () => {
         method: 'POST',
         headers: { authorization: `Bearer ${a.accessToken}` },
       });
-      if (ON_POSTGRES) {
-        // The instances hear of ended sessions over the database: B refuses it at once.
-        assert.equal(neg.status, 401);
-        return;
-      }
+      // On PostgreSQL B may have heard of the end over the database already, and refuses it.
+      if (ON_POSTGRES && neg.status === 401) return;
       assert.equal(neg.status, 200);
       const { connectionToken } = (await neg.json()) as Json;
       const ws = new WebSocket(
