@@ -322,7 +322,15 @@ describe('two instances on one database', () => {
         for (const text of data.toString().split(RS).filter(Boolean))
           records.push(JSON.parse(text));
       });
+      let refused = 0;
+      ws.on('unexpected-response', (_req, res) => {
+        refused = res.statusCode ?? 0;
+        ws.terminate();
+      });
+      ws.on('error', () => undefined);
       await new Promise((resolve) => ws.on('close', resolve));
+      // Or, on PostgreSQL, the upgrade itself is refused once B has heard of the end.
+      if (ON_POSTGRES && refused === 401) return;
       assert.equal(records.find((r) => r.type === 7)?.error, 'The session has ended.');
     });
 
