@@ -161,6 +161,60 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(pageB, 'notifications-read', scheme);
     });
 
+    test('a half-filled deal sheet survives a reload, until the booking is sent', async ({
+      page,
+      request,
+    }) => {
+      const places = (await (await request.get(`${baseUrl()}/api/locations`)).json()) as {
+        id: number;
+      }[];
+      const a = await accountViaApi(request, `kept-deal-a-${scheme}`);
+      const b = await accountViaApi(request, `kept-deal-b-${scheme}`);
+      const res = await request.post(`${baseUrl()}/api/trips`, {
+        ...authed(a.token),
+        data: {
+          fromLocationId: places[2].id,
+          toLocationId: places[3].id,
+          departureAt: null,
+          isRecurring: true,
+          seatsTotal: 4,
+          pricePerPerson: 200,
+          currency: 'TRY',
+          acceptsPackages: false,
+        },
+      });
+      expect(res.ok()).toBeTruthy();
+      const trip = (await res.json()) as { id: string };
+
+      await signIn(page, b.email);
+      await expectPath(page, '/home');
+      await page.goto(`${baseUrl()}/trips/${trip.id}`);
+      await page.getByTestId('listing-book').click();
+      await page.getByTestId('deal-seats').fill('3');
+      await page.getByTestId('deal-price').fill('180');
+      await page.reload();
+
+      await page.getByTestId('listing-book').click();
+      await expect(page.getByTestId('deal-seats')).toHaveValue('3');
+      await expect(page.getByTestId('deal-price')).toHaveValue('180');
+      await shot(page, 'deal-sheet-restored', scheme);
+      await page.getByTestId('deal-submit').click();
+      await expect(page.getByTestId('deal-sheet')).toBeHidden();
+      const [deal] = (
+        await getJson<{ items: { seats: number; agreedPrice: number }[] }>(
+          request,
+          b.token,
+          '/api/deals/mine?page=1&pageSize=20',
+        )
+      ).items;
+      expect(deal).toMatchObject({ seats: 3, agreedPrice: 180 });
+
+      await page.reload();
+      await page.getByTestId('listing-book').click();
+      await expect(page.getByTestId('deal-seats')).toHaveValue('1');
+      await expect(page.getByTestId('deal-price')).toHaveValue('');
+    });
+
     test('empty deals and notifications', async ({ page, request }) => {
       const c = await accountViaApi(request, `deals-empty-${scheme}`);
       await signIn(page, c.email);

@@ -47,6 +47,22 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'register-typed', scheme);
     });
 
+    test('a half-typed registration survives a reload, without its password', async ({ page }) => {
+      const email = uniqueEmail(`kept-register-${scheme}`);
+      await page.goto(`${baseUrl()}/register`);
+      await typeInto(page, 'register-name', 'ريم خليل');
+      await typeInto(page, 'register-email', email);
+      await typeInto(page, 'register-password', 'safar2024');
+      await typeInto(page, 'register-phone', '905321234567');
+      await page.reload();
+
+      await expect(page.getByTestId('register-name')).toHaveValue('ريم خليل');
+      await expect(page.getByTestId('register-email')).toHaveValue(email);
+      await expect(page.getByTestId('register-phone')).toHaveValue('905321234567');
+      await expect(page.getByTestId('register-password')).toHaveValue('');
+      await shot(page, 'register-restored', scheme);
+    });
+
     test('the trip wizard refuses a time that has passed and reads Eastern digits', async ({
       page,
     }) => {

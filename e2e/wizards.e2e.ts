@@ -127,6 +127,44 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByText('تم نشر عرضك بنجاح')).toBeVisible();
     });
 
+    test('a half-filled trip wizard survives a reload on its step, with what was typed', async ({
+      page,
+    }) => {
+      const [from, to] = (await places(page)).slice(6, 8);
+      await signedInAs(page, `kept-${scheme}`);
+      await page.goto(`${baseUrl()}/post-trip`);
+      await pick(page, 'wizard-from', from);
+      await pick(page, 'wizard-to', to);
+      await next(page);
+      await expect(heading(page, 'تاريخ الانطلاق')).toBeVisible();
+      const day = await browserDay(page, 3);
+      await dayCell(page, day).click();
+      await next(page);
+      await expect(heading(page, 'المقاعد والأسعار')).toBeVisible();
+      await fill(page, 'trip-seats', '2');
+      await fill(page, 'trip-price', '175');
+      await fill(page, 'trip-notes', 'حقيبة واحدة لكل راكب');
+      // At once: the page being hidden writes what was typed, without the drafts' short wait.
+      await page.reload();
+
+      await expect(heading(page, 'المقاعد والأسعار')).toBeVisible();
+      await expect(page.getByTestId('trip-seats')).toHaveValue('2');
+      await expect(page.getByTestId('trip-price')).toHaveValue('175');
+      await expect(page.getByTestId('trip-notes')).toHaveValue('حقيبة واحدة لكل راكب');
+      await shot(page, 'post-trip-restored', scheme);
+      await next(page);
+      await expect(heading(page, 'مراجعة وتأكيد')).toBeVisible();
+      await expect(page.getByText(`${from.nameAr} ← ${to.nameAr}`)).toBeVisible();
+      await expect(page.getByText('175 ل.ت')).toBeVisible();
+      await next(page);
+      await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/trips\/[^/]+\/matches$/);
+
+      // Posted: the wizard opens fresh, after a reload too.
+      await page.goto(`${baseUrl()}/post-trip`);
+      await expect(heading(page, 'ما هو خط رحلتك؟')).toBeVisible();
+      await expect(page.getByTestId('wizard-from-value')).toHaveCount(0);
+    });
+
     test('a customer posts a request for today and lands on its matches', async ({ page }) => {
       const [, , from, to] = await places(page);
       const email = uniqueEmail(`request-${scheme}`);

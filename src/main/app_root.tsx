@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { AccountBoundary } from './account_boundary';
 import { AppProviders } from './app_providers';
 import { preloadScreens } from './lazy_screen';
+import { useDraftsFlushed } from './use_drafts_flushed';
 import { useFieldSignals } from './use_field_signals';
 import { AppNavigation, forgetReturnPath, rememberReturnPath } from '../core/navigation';
 import { AppRoutes, publicPaths, redirect } from '../core/router';
@@ -42,6 +43,7 @@ function RootNavigator({ state }: { state: AppState }) {
   const waiting = awaitsRestore(pathname, restored);
   usePageTitle(pathname);
   useFieldSignals(state.services.chatHub);
+  useDraftsFlushed(state);
   const target = waiting ? null : redirectTarget(pathname, signedIn);
 
   const currentPath = useRef(pathname);

@@ -100,6 +100,8 @@ export interface RenderAppOptions {
   /** The secure store and device store of an earlier run, for a start after a restart. */
   store?: MemoryKeyValueStore;
   deviceStore?: DeviceStore;
+  /** Renders before the kept drafts are read back, for a test of what shows meanwhile. */
+  drawBeforeDrafts?: boolean;
 }
 
 export async function renderApp({
@@ -115,6 +117,7 @@ export async function renderApp({
   fakeClock = false,
   store = new MemoryKeyValueStore(),
   deviceStore,
+  drawBeforeDrafts = false,
 }: RenderAppOptions): Promise<AppState> {
   if (storedRefreshToken !== undefined) await store.setItem(REFRESH_TOKEN_KEY, storedRefreshToken);
   const state = createAppState({
@@ -127,6 +130,11 @@ export async function renderApp({
   });
   if (signIn) await state.session.login('sara@example.com', 'secret123');
   if (account) await state.session.login(account.email, account.password);
+  // Read back ahead, so the first render shows the forms rather than their wait for the drafts.
+  if (!drawBeforeDrafts) {
+    await state.drafts.restored;
+    await state.account?.drafts.restored;
+  }
   // Loaded ahead, so the first render shows the screen itself rather than the progress look of its
   // chunk (lazy_screen.test.tsx covers that look and the retry).
   await loadScreens();

@@ -58,6 +58,8 @@ export async function renderAuthScreens({
     linkOpener,
     imagePicker,
   });
+  // Read back ahead, so the first render shows the form rather than its wait for the drafts.
+  await state.drafts.restored;
 
   function Layout() {
     return (

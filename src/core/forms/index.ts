@@ -7,3 +7,4 @@ export {
   type FormTextFieldProps,
 } from './form_text_field';
 export { useFormValue, type FormValue } from './use_form_value';
+export { useDraftsReady, useFormDraft } from './use_form_draft';

@@ -20,7 +20,7 @@ import { attachServices } from './services_registry';
 import type { SessionNotifier } from './session_notifier';
 import { DealsRoleFilterNotifier, NotificationsUnreadOnlyNotifier } from './settings';
 import { StreamCell } from './stream_cell';
-import { WizardDrafts } from './wizard_drafts';
+import { DraftBook } from './draft_book';
 
 export interface Settings {
   listingFilter: ListingFilterNotifier;
@@ -35,6 +35,8 @@ export interface HubStreams {
   hubReadsProvider: StreamCell<ConversationReadEvent>;
   hubStatusProvider: StreamCell<HubStatus>;
 }
+
+const DRAFTS_ENTRY = 'drafts';
 
 export function createQueryClient(): QueryClient {
   // No automatic retries; refetches only as the network and the foreground come back.
@@ -64,14 +66,14 @@ export class AccountScope {
     notificationsUnreadOnly: new NotificationsUnreadOnlyNotifier(),
   };
   readonly hub: HubStreams;
-  /** Half-filled posting wizards. */
-  readonly drafts = new WizardDrafts();
+  /** What was typed and not sent yet (wizards, deal sheets, chat inputs), kept in the vault. */
+  readonly drafts: DraftBook;
   readonly navigationExtras = new NavigationExtras();
   /** What this account keeps on the device across restarts. */
   readonly vault: AccountVault;
   /** Data older than this was kept from an earlier run, not fetched in this one. */
   readonly createdAt = Date.now();
-  /** Resolves once the kept cache is in the query client (or there was none). */
+  /** Resolves once the kept cache is in the query client and the drafts are back (or none). */
   readonly restored: Promise<void>;
   private readonly persistence: QueryPersistence;
   /** Chat messages not yet confirmed by the server, kept in the vault until they are. */
@@ -86,6 +88,10 @@ export class AccountScope {
     this.services = run.services;
     this.session = run.session;
     this.vault = new AccountVault(run.services.deviceStore, userId);
+    this.drafts = new DraftBook({
+      load: () => this.vault.read(DRAFTS_ENTRY),
+      save: (value) => this.vault.write(DRAFTS_ENTRY, value),
+    });
     attachServices(this.queryClient, run.services, run.publicClient);
     this.persistence = new QueryPersistence(
       this.queryClient,
@@ -96,7 +102,9 @@ export class AccountScope {
       },
       accountPersistence(() => this.settings.listingFilter.store.getState()),
     );
-    this.restored = this.persistence.start();
+    this.restored = Promise.all([this.persistence.start(), this.drafts.restored]).then(
+      () => undefined,
+    );
 
     const hub = this.services.chatHub;
     this.hub = {
@@ -129,6 +137,7 @@ export class AccountScope {
     this.outbox.dispose();
     void this.queryClient.cancelQueries();
     this.queryClient.clear();
+    this.drafts.dispose();
     for (const cell of Object.values(this.hub) as StreamCell<unknown>[]) cell.dispose();
   }
 
@@ -138,7 +147,7 @@ export class AccountScope {
    */
   async end(): Promise<void> {
     this.dispose();
-    await this.stopped;
+    await Promise.all([this.stopped, this.drafts.settled()]);
     await this.vault.wipe();
   }
 }

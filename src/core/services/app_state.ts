@@ -35,6 +35,7 @@ import {
 } from './api_services';
 import { AccountScope, createQueryClient } from './account_scope';
 import { AccountVault } from './account_vault';
+import { DraftBook } from './draft_book';
 import { NavigationExtras, switchNavigationExtras } from '../navigation_extras';
 import { FirebasePushService, type PushHooks, type PushService } from './push_service';
 import type {
@@ -58,6 +59,9 @@ import { publicPersistence } from '../areas/kept_cells';
 import { User } from '../models/models';
 
 export { AccountScope, createQueryClient, type HubStreams, type Settings } from './account_scope';
+
+// Beside the accounts' `account:<id>:` entries, never under one of them.
+export const RUN_DRAFTS_KEY = 'run:drafts';
 
 /** The plain cells: built once at start-up and shared by every screen. */
 export interface Services {
@@ -111,6 +115,8 @@ export class AppState {
   readonly accountStore: StoreApi<{ account: AccountScope | null }> = createStore(() => ({
     account: null as AccountScope | null,
   }));
+  /** What is typed before any account exists (the registration form), kept on the device. */
+  readonly drafts: DraftBook;
   /** Resolves once the kept public data (the places list) is back in `publicClient`. */
   readonly publicRestored: Promise<void>;
   private navigation: Navigation | null = null;
@@ -163,6 +169,13 @@ export class AppState {
     };
     attachServices(this.publicClient, this.services);
     const deviceStore = this.services.deviceStore;
+    this.drafts = new DraftBook({
+      load: async () => {
+        const text = await deviceStore.getItem(RUN_DRAFTS_KEY);
+        return text === null ? undefined : (JSON.parse(text) as unknown);
+      },
+      save: (value) => deviceStore.setItem(RUN_DRAFTS_KEY, JSON.stringify(value)),
+    });
     this.publicRestored = new QueryPersistence(
       this.publicClient,
       {

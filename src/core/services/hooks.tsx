@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import type { User } from '../models/models';
 import type { AccountScope, HubStreams, Settings } from './account_scope';
 import type { AppState, Services } from './app_state';
+import type { DraftBook } from './draft_book';
 import type { SessionNotifier } from './session_notifier';
 import type { StreamCell, StreamValue } from './stream_cell';
 
@@ -66,6 +67,11 @@ export function useAppState(): AccountScope {
 
 export function useServices(): Services {
   return useRunScope().services;
+}
+
+/** The drafts of what is typed before any account exists. */
+export function useRunDrafts(): DraftBook {
+  return useRunScope().drafts;
 }
 
 export function useSettings(): Settings {

@@ -19,12 +19,14 @@ export {
   useAppState,
   useHubListener,
   useHubStream,
+  useRunDrafts,
   useServices,
   useSession,
   useSessionNotifier,
   useSettings,
 } from './hooks';
 export { StreamCell, type StreamValue } from './stream_cell';
+export { DraftBook, type DraftSlot } from './draft_book';
 export { ListingFilter, ListingFilterNotifier } from './listing_filter';
 export { SessionNotifier, type RegisterArgs } from './session_notifier';
 export {

@@ -2,7 +2,7 @@
 // back/next bar.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigation } from '../navigation';
@@ -10,6 +10,7 @@ import { AppRoutes } from '../router';
 import { useAppTheme } from '../theme';
 import { textStart } from './text_start';
 import { AppBarBack } from './app_bar_back';
+import { AppIcon } from './app_icon';
 import { BusyButton } from './busy_button';
 import { useKeyboardHeight } from './use_keyboard_height';
 
@@ -18,6 +19,11 @@ const FADE_MS = 250;
 export const nextLabel = 'التالي';
 export const publishLabel = 'تأكيد النشر';
 export const backLabel = 'السابق';
+export const startOverLabel = 'البدء من جديد';
+
+const startOverIcon = ({ size, color }: { size: number; color: string }) => (
+  <AppIcon name="delete-forever" size={size} color={color} />
+);
 
 export interface WizardScaffoldProps {
   title: string;
@@ -28,6 +34,8 @@ export interface WizardScaffoldProps {
   busy: boolean;
   /** The current step's content. */
   child: ReactNode;
+  /** Forgets what was typed and starts again; no action is shown without it. */
+  onStartOver?: () => void;
 }
 
 /** Leaves the wizard: back to where it was opened from, or home on a fresh start at its path. */
@@ -102,6 +110,7 @@ export function WizardScaffold({
   onBack,
   busy,
   child,
+  onStartOver,
 }: WizardScaffoldProps) {
   const theme = useAppTheme();
   const { colors } = theme;
@@ -115,6 +124,19 @@ export function WizardScaffold({
       <Appbar.Header mode={bar.mode} style={bar.style}>
         <AppBarBack onPress={leaveWizard} color={bar.color} />
         <Appbar.Content title={title} titleStyle={bar.titleStyle} />
+        {onStartOver !== undefined && (
+          <Tooltip title={startOverLabel}>
+            <Appbar.Action
+              icon={startOverIcon}
+              color={bar.color}
+              accessibilityLabel={startOverLabel}
+              disabled={busy}
+              onPress={onStartOver}
+              testID="wizard-start-over"
+              style={styles.action}
+            />
+          </Tooltip>
+        )}
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.root}>
         <View style={styles.header}>
@@ -190,6 +212,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
+  action: { width: 48, height: 48, margin: 0 },
   backShare: { flex: 1 },
   nextShare: { flex: 2 },
 });

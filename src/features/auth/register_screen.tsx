@@ -1,36 +1,35 @@
-import { memo, useCallback, useRef, type ComponentProps } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAction } from '../../core/actions/use_action';
 import { ApiConfig } from '../../core/api/api_config';
-import { FormTextField, useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
+import {
+  FormTextField,
+  useAppForm,
+  useDraftsReady,
+  useFormDraft,
+  useFormValue,
+  type FieldChecks,
+} from '../../core/forms';
 import { PhoneVisibility } from '../../core/models/models';
 import { AppNavigation, takeReturnPath } from '../../core/navigation';
-import { useServices, useSessionNotifier } from '../../core/services/providers';
+import { useRunDrafts, useServices, useSessionNotifier } from '../../core/services/providers';
 import { AppRoutes } from '../../core/router';
 import { appFont, useAppTheme } from '../../core/theme';
 import { FieldLimits } from '../../core/field_limits';
 import { AppValidators } from '../../core/validators';
 import { FormPage } from '../../core/widgets/form_page';
+import { CenteredProgress } from '../../core/widgets/list_states';
 import { EmailField, PasswordField, usePasswordHidden } from './auth_fields';
 import { TextLinkLine } from './auth_layout';
 import { DateOfBirthField } from './date_of_birth_field';
 import { AppSwitch } from '../../core/widgets/app_switch';
+import { registerDraftOf, registerDraftSlot, type RegisterValues } from './register_draft';
 
 const TERMS_REQUIRED = 'يجب الموافقة على الشروط وسياسة الخصوصية للمتابعة';
 const TERMS_LABEL = 'أوافق على الشروط وسياسة الخصوصية';
 const PHONE_PUBLIC_LABEL = 'إظهار رقمي للجميع';
-
-interface RegisterValues {
-  fullName: string;
-  email: string;
-  password: string;
-  dateOfBirth: Date | null;
-  phone: string;
-  phonePublic: boolean;
-  termsAccepted: boolean;
-}
 
 // Every problem is shown at once, the terms' message with the fields'.
 const registerChecks: FieldChecks<RegisterValues> = {
@@ -51,7 +50,15 @@ const serverFields = {
 } as const;
 
 export function RegisterScreen() {
+  // Opened on what was typed before (a reload, a restart), once that has been read back.
+  const ready = useDraftsReady(useRunDrafts());
+  return ready ? <RegisterForm /> : <CenteredProgress />;
+}
+
+function RegisterForm() {
   const theme = useAppTheme();
+  const drafts = useRunDrafts();
+  const [kept] = useState(() => drafts.take(registerDraftSlot));
   const session = useSessionNotifier();
   const { linkOpener } = useServices();
   const emailRef = useRef<NativeTextInput>(null);
@@ -60,21 +67,14 @@ export function RegisterScreen() {
   const [passwordHidden, togglePasswordHidden] = usePasswordHidden();
 
   const { form, control, busy, submit } = useAppForm<RegisterValues>({
-    defaultValues: {
-      fullName: '',
-      email: '',
-      password: '',
-      dateOfBirth: null,
-      phone: '',
-      phonePublic: true,
-      termsAccepted: false,
-    },
+    // The password is never kept: it is typed again.
+    defaultValues: { ...kept, password: '' },
     checks: registerChecks,
     serverFields,
     send: async (values) => {
       if (values.dateOfBirth === null) throw new Error('date of birth unchecked');
       const phone = values.phone.trim();
-      return session.register({
+      const user = await session.register({
         fullName: values.fullName.trim(),
         email: values.email.trim(),
         password: values.password,
@@ -82,10 +82,14 @@ export function RegisterScreen() {
         phone: phone === '' ? null : phone,
         phoneVisibility: values.phonePublic ? PhoneVisibility.public : PhoneVisibility.private,
       });
+      // The account exists: what was typed for it goes from the device.
+      drafts.clear(registerDraftSlot);
+      return user;
     },
     successMessage: 'تم إنشاء حسابك بنجاح، أهلاً بك في دالفرين!',
     onSuccess: () => AppNavigation.go(takeReturnPath()),
   });
+  useFormDraft(form, drafts, registerDraftSlot, registerDraftOf);
   const dateOfBirth = useFormValue(control, 'dateOfBirth');
   const phonePublic = useFormValue(control, 'phonePublic');
   const terms = useFormValue(control, 'termsAccepted');

@@ -20,6 +20,7 @@ import {
   type ChatEvent,
   type ChatThread,
 } from './chat_thread';
+import { useChatDraft } from './use_chat_draft';
 import { useOutboxOf, type ChatOutboxView } from './use_outbox';
 
 export const MAX_MESSAGE_LENGTH = FieldLimits.message;
@@ -81,6 +82,7 @@ export function useChat({
   const loading = conversationId !== null && loadedId !== conversationId;
   const [missing, setMissing] = useState(false);
   const [input, setInput] = useState('');
+  useChatDraft(recipientId, input, setInput);
   const listRef = useRef<FlatList<Message>>(null);
   // Read afresh at each use: the session can end while the chat is open.
   const myId = useCallback(() => app.session.user?.id ?? null, [app]);

@@ -1,7 +1,10 @@
 // The deal form's checks and what it sends, apart from the sheet that draws it.
 import { CountedWords } from '../../core/counted_words';
 import { parseDecimal, parseWholeNumber } from '../../core/digits';
+import { Currency } from '../../core/models/models';
 import { countText } from '../../core/plural';
+import type { DraftSlot } from '../../core/services/draft_book';
+import { DraftFields, readDraft, type DraftReaders } from '../../core/services/draft_fields';
 import { AppValidators } from '../../core/validators';
 
 const SEATS_MESSAGE = 'يرجى إدخال عدد مقاعد صحيح';
@@ -48,5 +51,28 @@ export function dealValues(seatsText: string, priceText: string, withSeats: bool
   return {
     seats: withSeats ? parseWholeNumber(seatsText) : null,
     price: parseDecimal(priceText),
+  };
+}
+
+/** What the deal sheet's fields hold, kept per listing until the proposal is sent. */
+export interface DealDraft {
+  seats: string;
+  price: string;
+  currency: Currency;
+}
+
+const dealDraftFields: DraftReaders<DealDraft> = {
+  seats: DraftFields.text,
+  price: DraftFields.text,
+  currency: DraftFields.oneOf(Currency.values),
+};
+
+/** The draft of one listing's sheet; a fresh one asks for one seat in the listing's currency. */
+export function dealDraftSlot(name: string, currency: Currency): DraftSlot<DealDraft> {
+  const fresh = (): DealDraft => ({ seats: '1', price: '', currency });
+  return {
+    name,
+    initial: fresh,
+    read: (json) => readDraft(json, fresh(), dealDraftFields),
   };
 }

@@ -5,16 +5,31 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useBookTrip, useOfferOnRequest } from '../../core/areas/deals';
-import { FormTextField, useAppForm, useFormValue, type FieldChecks } from '../../core/forms';
+import {
+  FormTextField,
+  useAppForm,
+  useDraftsReady,
+  useFormDraft,
+  useFormValue,
+  type FieldChecks,
+} from '../../core/forms';
 import { Currency, type DeliveryRequest, type Trip } from '../../core/models/models';
 import { AppStateProvider, useAppState } from '../../core/services/providers';
 import { FieldLimits } from '../../core/field_limits';
 import { AppSheet } from '../../core/widgets/app_sheet';
 import { BusyButton } from '../../core/widgets/busy_button';
+import { CenteredProgress } from '../../core/widgets/list_states';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../../core/widgets/snack_bar';
 import { useFieldChain } from '../../core/widgets/use_field_chain';
 import { CurrencySegments } from './currency_segments';
-import { dealSeatsHint, dealValues, validateDealPrice, validateDealSeats } from './deal_form';
+import {
+  dealDraftSlot,
+  dealSeatsHint,
+  dealValues,
+  validateDealPrice,
+  validateDealSeats,
+  type DealDraft,
+} from './deal_form';
 
 export const dealSentMessage = 'تم إرسال طلبك، بانتظار رد الطرف الآخر';
 // Long enough to read, short enough not to cover the screen's next action for long.
@@ -103,7 +118,7 @@ export function useDealSheet(): DealSheetHost {
         // again, and a snack bar of its own so that a failure shows above the sheet.
         <AppStateProvider state={state}>
           <SnackBarHost>
-            <DealSheetForm key={opened.key} sheet={opened.sheet} onSent={() => close(true)} />
+            <KeptDealSheetForm key={opened.key} sheet={opened.sheet} onSent={() => close(true)} />
           </SnackBarHost>
         </AppStateProvider>
       )}
@@ -113,11 +128,7 @@ export function useDealSheet(): DealSheetHost {
   return { showDealSheet, element };
 }
 
-interface DealFormValues {
-  seats: string;
-  price: string;
-  currency: Currency;
-}
+type DealFormValues = DealDraft;
 
 const SUBMIT_ROOM = 72;
 
@@ -125,7 +136,28 @@ const seatsThenPrice = ['seats', 'price'] as const;
 const priceOnly = ['price'] as const;
 const serverFields = { seats: 'seats', proposedPrice: 'price' } as const;
 
-function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () => void }) {
+/** Each listing's sheet keeps its own draft. */
+function draftName(target: DealTarget): string {
+  return target.kind === 'offer'
+    ? `deal:offer:${target.requestId}`
+    : `deal:booking:${target.tripId}`;
+}
+
+interface DealSheetFormProps {
+  sheet: DealSheetConfig;
+  onSent: () => void;
+}
+
+// Opened on what was typed into this listing's sheet before, once the kept drafts are back.
+function KeptDealSheetForm(props: DealSheetFormProps) {
+  const ready = useDraftsReady(useAppState().drafts);
+  return ready ? <DealSheetForm {...props} /> : <CenteredProgress />;
+}
+
+function DealSheetForm({ sheet, onSent }: DealSheetFormProps) {
+  const { drafts } = useAppState();
+  const [slot] = useState(() => dealDraftSlot(draftName(sheet.target), sheet.currency));
+  const [kept] = useState(() => drafts.take(slot));
   const offer = useOfferOnRequest();
   const book = useBookTrip();
   const withSeats = sheet.availableSeats !== null;
@@ -139,11 +171,11 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
     }),
     [sheet.availableSeats],
   );
-  const { control, submit, busy } = useAppForm<DealFormValues>({
-    defaultValues: { seats: '1', price: '', currency: sheet.currency },
+  const { form, control, submit, busy } = useAppForm<DealFormValues>({
+    defaultValues: kept,
     checks,
     serverFields,
-    send: ({ seats, price, currency }) => {
+    send: async ({ seats, price, currency }) => {
       const values = dealValues(seats, price, withSeats);
       // No price, no currency: the listed price and its currency stand.
       const priced = {
@@ -151,12 +183,17 @@ function DealSheetForm({ sheet, onSent }: { sheet: DealSheetConfig; onSent: () =
         currency: values.price === null ? null : currency,
       };
       const { target } = sheet;
-      return target.kind === 'offer'
-        ? offer.mutateAsync({ requestId: target.requestId, ...priced })
-        : book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced });
+      const sent =
+        target.kind === 'offer'
+          ? await offer.mutateAsync({ requestId: target.requestId, ...priced })
+          : await book.mutateAsync({ tripId: target.tripId, seats: values.seats ?? 1, ...priced });
+      // Sent: the draft goes even if the sheet was closed meanwhile.
+      drafts.clear(slot);
+      return sent;
     },
     onSuccess: onSent,
   });
+  useFormDraft(form, drafts, slot, (values) => ({ ...kept, ...values }));
   const currency = useFormValue(control, 'currency');
 
   const fields = useFieldChain(withSeats ? seatsThenPrice : priceOnly, submit);

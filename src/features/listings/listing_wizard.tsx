@@ -1,17 +1,26 @@
 // The one posting wizard: a kind's step table, each step checked on "التالي" only, the review,
-// the draft kept while the wizard is away, and the post. A refusal that names fields goes back to
-// the earliest step holding one, with each message under its field.
+// the draft kept while the wizard is away (and across restarts), and the post. A refusal that
+// names fields goes back to the earliest step holding one, with each message under its field.
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useWatch, type Path, type PathValue } from 'react-hook-form';
 
 import { useAction } from '../../core/actions/use_action';
+import { useDraftsReady } from '../../core/forms';
 import { checkFields } from '../../core/forms/validator_resolver';
 import { AppNavigation } from '../../core/navigation';
 import { locationsProvider } from '../../core/areas/locations';
+import { useAppState } from '../../core/services/hooks';
 import { errorMessage } from '../../core/widgets/error_message';
+import { useConfirm } from '../../core/widgets/confirm_dialog';
+import { CenteredProgress } from '../../core/widgets/list_states';
 import { WizardScaffold } from '../../core/widgets/wizard_widgets';
-import type { Listing, ListingDraft, ListingKind } from './kinds/listing_kind';
+import type {
+  Listing,
+  ListingDraft,
+  ListingKind,
+  ListingWizard as WizardTable,
+} from './kinds/listing_kind';
 import { useWizardBarClearance } from './use_wizard_bar_clearance';
 import { useWizardDraft } from './use_wizard_draft';
 import { ReviewCard } from './wizard_steps';
@@ -19,13 +28,42 @@ import { landServerErrors } from './wizard_values';
 
 const reviewTitle = 'مراجعة وتأكيد';
 
+/**
+ * The step a kept draft opens on: the one it was left on, unless a step before it no longer
+ * passes its checks (time went by, or the draft came back from an older shape), then that one.
+ */
+export function resumeStep<D extends ListingDraft, T extends Listing>(
+  wizard: WizardTable<D, T>,
+  draft: D,
+): number {
+  const kept = Math.min(Math.max(0, draft.step), wizard.steps.length);
+  const found = checkFields(wizard.checks, draft);
+  for (let i = 0; i < kept; i += 1) {
+    if ((wizard.steps[i].checks ?? []).some((name) => found[name] !== undefined)) return i;
+  }
+  return kept;
+}
+
 export function ListingWizard<T extends Listing, C extends Listing, D extends ListingDraft>({
   kind,
 }: {
   kind: ListingKind<T, C, D>;
 }) {
+  // Drawn once the kept drafts are back, so the form never opens empty over a kept one.
+  const ready = useDraftsReady(useAppState().drafts);
+  return ready ? <WizardForm kind={kind} /> : <CenteredProgress />;
+}
+
+function WizardForm<T extends Listing, C extends Listing, D extends ListingDraft>({
+  kind,
+}: {
+  kind: ListingKind<T, C, D>;
+}) {
   const { wizard } = kind;
-  const { form, discard } = useWizardDraft(wizard.slot);
+  const { form, discard, hasDraft, startOver } = useWizardDraft(wizard.slot, (draft) => ({
+    ...draft,
+    step: resumeStep(wizard, draft),
+  }));
   const { control, clearErrors, getValues, setError, setValue } = form;
   // Every kind's draft holds the step shown under this name.
   const stepName = 'step' as Path<D>;
@@ -90,6 +128,18 @@ export function ListingWizard<T extends Listing, C extends Listing, D extends Li
   const back = () => {
     if (step > 0) goTo(step - 1);
   };
+  const confirm = useConfirm();
+  const askStartOver = async () => {
+    const yes = await confirm({
+      title: 'البدء من جديد؟',
+      text: 'سيُحذف كل ما أدخلته في هذا النموذج.',
+      confirmLabel: 'حذف',
+      destructive: true,
+    });
+    if (!yes) return;
+    clearErrors();
+    startOver();
+  };
 
   const Body = step < review ? wizard.steps[step].Body : null;
   return (
@@ -100,6 +150,7 @@ export function ListingWizard<T extends Listing, C extends Listing, D extends Li
       onNext={next}
       onBack={back}
       busy={publish.busy}
+      onStartOver={hasDraft ? () => void askStartOver() : undefined}
       child={
         Body === null ? (
           <ReviewCard lines={wizard.summary(getValues())} />

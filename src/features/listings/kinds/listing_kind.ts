@@ -8,7 +8,7 @@ import type { FieldChecks } from '../../../core/forms';
 import type { AppLocation, PublicUser, ReportTargetType } from '../../../core/models/models';
 import { AppNavigation } from '../../../core/navigation';
 import type { RouteId } from '../../../core/route_id';
-import type { DraftSlot } from '../../../core/services/wizard_drafts';
+import type { DraftSlot } from '../../../core/services/draft_book';
 import type { EmptyViewProps } from '../../../core/widgets/list_states';
 import type { ListSource } from '../../../core/widgets/list_source';
 import type { Detail } from '../../../core/widgets/use_detail';

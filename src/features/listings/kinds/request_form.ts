@@ -4,7 +4,8 @@ import { AppFormat } from '../../../core/format';
 import type { FieldChecks } from '../../../core/forms';
 import { Currency, RequestType } from '../../../core/models/models';
 import type { PostRequestInput } from '../../../core/services/services';
-import type { DraftSlot } from '../../../core/services/wizard_drafts';
+import type { DraftSlot } from '../../../core/services/draft_book';
+import { DraftFields, readDraft, type DraftReaders } from '../../../core/services/draft_fields';
 import { AppValidators } from '../../../core/validators';
 import { validateFrom, validateTo } from '../../../core/widgets/wizard_widgets';
 import { freeLabel, requestTypeLook } from '../../../core/widgets/listing_texts';
@@ -30,9 +31,29 @@ export interface RequestDraft extends ListingDraft {
   notes: string;
 }
 
+const requestDraftFields: DraftReaders<RequestDraft> = {
+  step: DraftFields.step,
+  type: DraftFields.oneOf(RequestType.values),
+  from: DraftFields.place,
+  to: DraftFields.place,
+  date: DraftFields.date,
+  isFree: DraftFields.flag,
+  currency: DraftFields.oneOf(Currency.values),
+  passengers: DraftFields.text,
+  description: DraftFields.text,
+  price: DraftFields.text,
+  notes: DraftFields.text,
+};
+
 export const requestDraftSlot: DraftSlot<RequestDraft> = {
   name: 'postRequest',
-  initial: () => ({
+  initial: () => freshRequestDraft(),
+  revive: withDayFromToday,
+  read: (json) => readDraft(json, freshRequestDraft(), requestDraftFields),
+};
+
+function freshRequestDraft(): RequestDraft {
+  return {
     step: 0,
     type: RequestType.passengers,
     from: null,
@@ -44,9 +65,8 @@ export const requestDraftSlot: DraftSlot<RequestDraft> = {
     description: '',
     price: '',
     notes: '',
-  }),
-  revive: withDayFromToday,
-};
+  };
+}
 
 export const descriptionLabel = 'وصف الأغراض / الأوراق';
 export const passengersLabel = 'عدد الأشخاص';

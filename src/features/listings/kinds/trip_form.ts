@@ -4,7 +4,8 @@ import { AppFormat } from '../../../core/format';
 import type { FieldChecks } from '../../../core/forms';
 import { Currency } from '../../../core/models/models';
 import type { PostTripInput } from '../../../core/services/services';
-import type { DraftSlot } from '../../../core/services/wizard_drafts';
+import type { DraftSlot } from '../../../core/services/draft_book';
+import { DraftFields, readDraft, type DraftReaders } from '../../../core/services/draft_fields';
 import { AppValidators } from '../../../core/validators';
 import { validateFrom, validateTo } from '../../../core/widgets/wizard_widgets';
 import { packagesLabel, recurringLabel } from '../../../core/widgets/listing_texts';
@@ -31,9 +32,30 @@ export interface TripDraft extends ListingDraft {
   notes: string;
 }
 
+const tripDraftFields: DraftReaders<TripDraft> = {
+  step: DraftFields.step,
+  from: DraftFields.place,
+  to: DraftFields.place,
+  isRecurring: DraftFields.flag,
+  date: DraftFields.date,
+  time: DraftFields.clock,
+  currency: DraftFields.oneOf(Currency.values),
+  acceptsPackages: DraftFields.flag,
+  seats: DraftFields.text,
+  price: DraftFields.text,
+  fullCarPrice: DraftFields.text,
+  notes: DraftFields.text,
+};
+
 export const tripDraftSlot: DraftSlot<TripDraft> = {
   name: 'postTrip',
-  initial: () => ({
+  initial: () => freshTripDraft(),
+  revive: withDayFromToday,
+  read: (json) => readDraft(json, freshTripDraft(), tripDraftFields),
+};
+
+function freshTripDraft(): TripDraft {
+  return {
     step: 0,
     from: null,
     to: null,
@@ -46,9 +68,8 @@ export const tripDraftSlot: DraftSlot<TripDraft> = {
     price: '',
     fullCarPrice: '',
     notes: '',
-  }),
-  revive: withDayFromToday,
-};
+  };
+}
 
 /** The chosen day at the chosen time, seconds zero, local. */
 export function departureAt(draft: Pick<TripDraft, 'date' | 'time'>): Date {
