@@ -14,6 +14,7 @@ const cases = {
   chunks: 'chunks.mjs',
   fanout: 'fanout.mjs',
   field: 'field.mjs',
+  bus: 'bus.mjs',
 };
 
 const asked = process.argv.slice(2).filter((a) => !a.startsWith('-'));

@@ -7,7 +7,10 @@
 // account posts trips and requests on the busiest route as fast as it can beside the clients;
 // its answers are counted apart), LOAD_ACCEPT_ENCODING (optional: sent as Accept-Encoding, e.g.
 // "gzip" as Android's HTTP client or "gzip, br" as a browser; the body bytes received per answer
-// are printed).
+// are printed). LOAD_STORE=postgres runs the backend on PostgreSQL instead (on a throwaway
+// cluster, as `npm test` starts one, or LOAD_DATABASE_URL: a cluster whose user may create
+// databases; the run makes one of its own, copies the same seeded data into it, drops it after), LOAD_INSTANCES (default 1 on SQLite, 2 on
+// PostgreSQL, at most 8) starts that many backends behind nginx (deploy/nginx.conf).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +30,9 @@ import {
   rng,
   seed,
 } from './load_seed.mjs';
+import { copyToPostgres } from './load_copy.mjs';
+import { startNginx } from './nginx.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = (p) => path.join(root, 'server', 'src', p);
@@ -47,6 +53,9 @@ const FLOODER_LOOPS = 4;
 // the default stays). The flooder meets the same limit.
 const REQUEST_TIMEOUT_MS = 10_000;
 const ACCEPT_ENCODING = process.env.LOAD_ACCEPT_ENCODING || undefined;
+const STORE = process.env.LOAD_STORE || 'sqlite';
+if (STORE !== 'sqlite' && STORE !== 'postgres') throw new Error('LOAD_STORE: sqlite or postgres');
+const INSTANCES = bounded('LOAD_INSTANCES', STORE === 'postgres' ? 2 : 1, 8);
 
 function decoded(res, body) {
   const encoding = res.headers['content-encoding'];
@@ -55,11 +64,12 @@ function decoded(res, body) {
   return body;
 }
 
-function startBackend(dataDir) {
+function startBackend(dataDir, extraEnv = {}, profiled = true) {
   // LOAD_PROFILE_DIR: where the backend writes a CPU profile of the run, to see where time goes.
-  const profile = process.env.LOAD_PROFILE_DIR
-    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.LOAD_PROFILE_DIR)}`]
-    : [];
+  const profile =
+    process.env.LOAD_PROFILE_DIR && profiled
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.LOAD_PROFILE_DIR)}`]
+      : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', server('main.ts')], {
     cwd: path.join(root, 'server'),
     env: {
@@ -72,6 +82,7 @@ function startBackend(dataDir) {
       DALVERIN_DEMO: '0',
       DALVERIN_LISTINGS_PER_HOUR: String(Math.max(SECONDS, 25)),
       DALVERIN_OPEN_LISTINGS: String(Math.max(SECONDS, 25) + 20),
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -320,18 +331,61 @@ async function drive(base, data) {
   return errorCount;
 }
 
+async function stopBackend(backend) {
+  if (backend.child.exitCode !== null || backend.child.signalCode !== null) return;
+  const exited = new Promise((resolve) => backend.child.once('exit', resolve));
+  backend.child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * A database of the run's own on the cluster at LOAD_DATABASE_URL, or on a throwaway cluster
+ * started for the run as the tests start theirs; `drop()` removes it (and that cluster).
+ */
+async function loadDatabase() {
+  let admin = process.env.LOAD_DATABASE_URL;
+  let cluster;
+  if (!admin) {
+    cluster = await startPostgres({ maxConnections: 200 });
+    admin = cluster.url;
+  }
+  const { default: pg } = await import('pg');
+  const name = `dalverin_load_${process.pid}`;
+  const run = async (text) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cluster?.stop();
+    },
+  };
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dalverin-load-'));
-  let backend;
+  const backends = [];
+  let proxy;
+  let database;
   // A hard stop, whatever happens to the run.
   const guard = setTimeout(
     () => {
       console.error('load run over its time limit; stopping');
-      backend?.child.kill('SIGKILL');
+      for (const backend of backends) backend.child.kill('SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(2);
     },
-    (SECONDS + 120) * 1000,
+    (SECONDS + 180) * 1000,
   );
   try {
     const t0 = performance.now();
@@ -340,18 +394,44 @@ async function main() {
       `seeded ${USERS} users, ${TRIPS + REQUESTS} listings, ${NOTIFICATIONS} notifications, ${DEALS} deals ` +
         `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
-    backend = startBackend(dataDir);
-    const base = await backend.url;
-    console.log(`backend on ${base}; running ${CLIENTS} clients for ${SECONDS} s…`);
+    const env = {};
+    if (STORE === 'postgres') {
+      database = await loadDatabase();
+      env.DALVERIN_DATABASE_URL = database.url;
+      // A first start migrates the empty database; the seeded rows go in after.
+      const first = startBackend(path.join(dataDir, 'migrate'), env, false);
+      await first.url;
+      await stopBackend(first);
+      const t1 = performance.now();
+      const rows = await copyToPostgres(
+        path.join(dataDir, 'dalverin.db'),
+        path.join(dataDir, 'dalverin-inbox.db'),
+        database.url,
+      );
+      console.log(
+        `copied ${rows} rows to PostgreSQL in ${((performance.now() - t1) / 1000).toFixed(1)} s`,
+      );
+    }
+    for (let i = 0; i < INSTANCES; i++) {
+      // On SQLite every instance opens the seeded file; on PostgreSQL the data folder is unused.
+      backends.push(startBackend(dataDir, env));
+      // One after the other on SQLite: nothing keeps two first starts from migrating at once.
+      if (STORE === 'sqlite') await backends[i].url;
+    }
+    const urls = await Promise.all(backends.map((b) => b.url));
+    if (INSTANCES > 1) proxy = await startNginx({ upstreams: urls.map((u) => new URL(u).host) });
+    const base = proxy?.url ?? urls[0];
+    console.log(
+      `${INSTANCES} backend${INSTANCES > 1 ? 's' : ''} on ${STORE} (${urls.join(', ')})` +
+        `${proxy ? ` behind nginx on ${proxy.url}` : ''}; running ${CLIENTS} clients for ${SECONDS} s…`,
+    );
     const errors = await drive(base, data);
     process.exitCode = errors ? 1 : 0;
   } finally {
     clearTimeout(guard);
-    if (backend && backend.child.exitCode === null) {
-      const exited = new Promise((resolve) => backend.child.once('exit', resolve));
-      backend.child.kill('SIGTERM');
-      await exited;
-    }
+    await proxy?.stop();
+    await Promise.all(backends.map(stopBackend));
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

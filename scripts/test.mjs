@@ -1,7 +1,7 @@
-// `npm test`: installs what is missing (npm packages, Debian's chromium and postgresql when run
-// as root), then typecheck, lint, unit and screen tests (under two non-UTC zones for the date
-// code), backend tests on SQLite and on PostgreSQL, script tests (npm start, the icons, the
-// generated Android project), the Android bundle, the web build and the end-to-end journeys.
+// `npm test`: installs what is missing (npm packages, Debian's chromium, postgresql and nginx
+// when run as root), then typecheck, lint, unit and screen tests (under two non-UTC zones for
+// the date code), backend tests on SQLite and on PostgreSQL, script tests (npm start, the icons,
+// the generated Android project), the Android bundle, the web build and the end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { ensureChromium } from './chromium.mjs';
 import { buildWeb } from './build_web.mjs';
 import { ensureDeps, root } from './ensure-deps.mjs';
 import { ensurePostgres, startPostgres, PostgresMissing } from './postgres.mjs';
+import { ensureNginx } from './nginx.mjs';
 import { run as runAsync, start } from './processes.mjs';
 
 await ensureDeps();
@@ -23,6 +24,8 @@ try {
   if (!(error instanceof PostgresMissing)) throw error;
   notes.push(`Backend tests on PostgreSQL skipped: ${error.message}`);
 }
+// The backends behind a proxy, as deployed (deploy/nginx.conf).
+if (!ensureNginx()) notes.push('Backend tests behind nginx skipped: nginx is not installed');
 
 const results = join(root, 'test-results');
 mkdirSync(results, { recursive: true });

@@ -25,6 +25,8 @@ import { TokenService } from './auth/tokens.js';
 import { AuthLimits } from './auth/limits.js';
 import { FailureLimiter } from './auth/rate_limit.js';
 import { HubRegistry } from './hub/registry.js';
+import { forgetEndedSessions, openBus } from './cluster/open_bus.js';
+import { BusTableVersions, TABLE_CHANGED } from './cluster/bus_table_versions.js';
 import { closeHubSockets, registerChatHub } from './hub/chat_hub.js';
 import { Notifier } from './services/notifier.js';
 import { seedLocations } from './seed/locations.js';
@@ -74,6 +76,12 @@ function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+/** The queue of notification fan-outs that any instance may take (on PostgreSQL). */
+const FANOUT_JOBS = 'fanout_jobs';
+const STOPPING = 'الخدمة مشغولة مؤقتاً، حاول مرة أخرى بعد قليل';
+/** How long a stopping server lets a connection just accepted deliver its request. */
+const UNREAD_REQUEST_MS = 250;
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const config = resolveConfig(options);
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -81,8 +89,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // The SQLite connection, for what only SQLite has; null on PostgreSQL.
   const db = store.sqlite;
   const checkpointer =
-    db && config.dbPath !== ':memory:' ? startCheckpointer(db, config.dbPath) : undefined;
-  const versions = new TableVersions(store, ['trips', 'requests', 'users']);
+    db === null || config.dbPath === ':memory:' ? undefined : startCheckpointer(db, config.dbPath);
+  const bus = await openBus(store, config.databaseUrl);
+  const watched = ['trips', 'requests', 'users'];
+  const versions =
+    store.dialect === 'postgres'
+      ? // New fan-out jobs are told of too, so that every instance looks for them at once.
+        await BusTableVersions.start(store, bus, watched, [FANOUT_JOBS])
+      : new TableVersions(store, watched);
   await seedLocations(store);
   const locations = await store.all<LocationRow>(q`SELECT * FROM locations`);
   const now = config.clock;
@@ -103,7 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now,
       config.refreshReuseGraceSeconds * 1000,
     ),
-    hub: new HubRegistry(),
+    hub: new HubRegistry(bus),
     notifier: new Notifier(store, now),
     locations: new Map(locations.map((l) => [l.id, l] as const)),
     uploadsDir: config.uploadsDir,
@@ -121,6 +135,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ),
   };
 
+  forgetEndedSessions(bus, ctx.tokens);
+  bus.subscribe(TABLE_CHANGED, (table) => {
+    if (table === FANOUT_JOBS) ctx.notifier.wakeJobs();
+  });
+
   // No request logger: hub URLs carry the access token in their query.
   const app = Fastify({
     logger: false,
@@ -129,13 +148,41 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       typeof config.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-    return503OnClosing: true,
+    // A request that reaches a stopping instance on a connection already open is served (and
+    // its connection closed after): a balancer could not send a write elsewhere again.
+    return503OnClosing: false,
     frameworkErrors: frameworkError,
   });
   installErrorHandling(app);
   installValidators(app);
   installJsonParser(app);
-  registerHealthRoutes(app, store, { postgresMigrations: PG_MIGRATIONS.length });
+  let draining = false;
+  let listening = true;
+  // Answers given while stopping close their connection: a balancer keeping it alive would
+  // send its next request here rather than to an instance that stays.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  // Before it stops listening, reads are turned away: the proxy sends them to another instance
+  // and leaves this one out, so that no write is on its way here when it stops.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (
+      draining &&
+      listening &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      request.url !== '/readyz' &&
+      request.url !== '/healthz'
+    ) {
+      reply.code(503).send({ message: STOPPING });
+      return;
+    }
+    done();
+  });
+  registerHealthRoutes(app, store, {
+    postgresMigrations: PG_MIGRATIONS.length,
+    isDraining: () => draining,
+  });
   // In this order on each route: the stored answer is the plain one, the tag is of the plain
   // one, and compression comes last.
   installIdempotency(app, ctx);
@@ -196,9 +243,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let closing: Promise<void> | undefined;
   const drainMs = config.drainSeconds * 1000;
   const shutDown = async () => {
+    draining = true;
     stopUploadSweeper();
+    if (config.drainDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, config.drainDelayMs));
+    }
+    listening = false;
+    // Node closes idle connections as it stops listening, and takes one whose request has come
+    // but not been read yet for idle: that request would be lost. They get a moment to be read.
+    const closeIdle = app.server.closeIdleConnections.bind(app.server);
+    app.server.closeIdleConnections = () => {};
     // Stops listening at once; requests in flight get until the drain timeout to finish.
     const closed = app.close();
+    const idleTimer = setTimeout(closeIdle, UNREAD_REQUEST_MS);
     let timer: NodeJS.Timeout | undefined;
     const late = await Promise.race([
       closed.then(() => false),
@@ -207,9 +264,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }),
     ]);
     clearTimeout(timer);
+    clearTimeout(idleTimer);
     if (late) app.server.closeAllConnections();
     await closed;
     await ctx.notifier.stop();
+    await bus.close();
     await checkpointer?.stop();
     await store.destroy();
     db?.close();

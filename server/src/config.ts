@@ -36,6 +36,11 @@ export interface ServerOptions {
   /** How long a stopping server waits for requests in flight before it cuts them off. */
   drainSeconds?: number;
   /**
+   * How long a stopping server goes on listening first, answering new reads 503 so that a
+   * proxy takes it out of its rotation (and sends them elsewhere) before it stops listening.
+   */
+  drainDelayMs?: number;
+  /**
    * How long a write repeated with the same Idempotency-Key waits for the first one, running on
    * another instance, before it is answered 409 to come back later.
    */
@@ -92,6 +97,7 @@ export interface Config {
   notificationDays: number;
   quotas: Quotas;
   drainSeconds: number;
+  drainDelayMs: number;
   idempotencyWaitMs: number;
   clock: () => Date;
 }
@@ -134,6 +140,7 @@ export function resolveConfig(options: ServerOptions): Config {
     notificationDays: options.notificationDays ?? DEFAULT_NOTIFICATION_DAYS,
     quotas: quotasOf(options.quotas),
     drainSeconds: options.drainSeconds ?? DEFAULT_DRAIN_SECONDS,
+    drainDelayMs: options.drainDelayMs ?? 0,
     idempotencyWaitMs: options.idempotencyWaitMs ?? IDEMPOTENCY_WAIT_MS,
     clock: options.clock ?? (() => new Date()),
   };
@@ -257,6 +264,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): ServerOp
     jwtSecret: env.DALVERIN_JWT_SECRET || undefined,
     notificationDays: days(env.DALVERIN_NOTIFICATION_DAYS),
     drainSeconds: int(env.DALVERIN_DRAIN_SECONDS),
+    drainDelayMs: int(env.DALVERIN_DRAIN_DELAY_MS),
     quotas: Object.fromEntries(
       Object.entries(QUOTA_SETTINGS).map(([key, name]) => [key, int(env[name])]),
     ) as Partial<Quotas>,

@@ -277,7 +277,10 @@ describe('stopping on a signal', () => {
           const ready = await probe.ended;
           assert.equal(statusOf(ready), 503, ready);
           assert.match(ready, /content-type: application\/json/i);
-          assert.equal((JSON.parse(bodyOf(ready)) as { statusCode: number }).statusCode, 503);
+          assert.deepEqual(JSON.parse(bodyOf(ready)), {
+            status: 'unavailable',
+            reason: 'draining',
+          });
           assert.equal(await exit, 0);
           // What was acknowledged is on disk: the account is there after a restart.
           const db = new Database(path.join(dataDir, 'dalverin.db'), { readonly: true });

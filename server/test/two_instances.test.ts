@@ -5,7 +5,14 @@ import WebSocket from 'ws';
 import { DEFAULT_REFRESH_REUSE_GRACE_SECONDS } from '../src/config.js';
 import { SESSION_RECHECK_MS } from '../src/auth/tokens.js';
 import { CLAIM_TTL_MS, KEY_IN_PROGRESS } from '../src/http/idempotency.js';
-import { testClock, tripBody, type Account, type ApiClient, type Json } from './helpers.js';
+import {
+  ON_POSTGRES,
+  testClock,
+  tripBody,
+  type Account,
+  type ApiClient,
+  type Json,
+} from './helpers.js';
 import {
   startTwoInstances,
   startTwoProcesses,
@@ -296,6 +303,8 @@ describe('two instances on one database', () => {
         method: 'POST',
         headers: { authorization: `Bearer ${a.accessToken}` },
       });
+      // On PostgreSQL B may have heard of the end over the database already, and refuses it.
+      if (ON_POSTGRES && neg.status === 401) return;
       assert.equal(neg.status, 200);
       const { connectionToken } = (await neg.json()) as Json;
       const ws = new WebSocket(
@@ -306,7 +315,15 @@ describe('two instances on one database', () => {
         for (const text of data.toString().split(RS).filter(Boolean))
           records.push(JSON.parse(text));
       });
+      let refused = 0;
+      ws.on('unexpected-response', (_req, res) => {
+        refused = res.statusCode ?? 0;
+        ws.terminate();
+      });
+      ws.on('error', () => undefined);
       await new Promise((resolve) => ws.on('close', resolve));
+      // Or, on PostgreSQL, the upgrade itself is refused once B has heard of the end.
+      if (ON_POSTGRES && refused === 401) return;
       assert.equal(records.find((r) => r.type === 7)?.error, 'The session has ended.');
     });
 

@@ -176,6 +176,21 @@ export class TokenService {
     return this.store.inTransaction || this.store.sqlite?.inTransaction === true;
   }
 
+  /** Another instance ended a session, or a user's: not taken as open here any more. */
+  forgetSession(sessionId: string): void {
+    this.forgetOpenSession(sessionId);
+  }
+
+  forgetUser(userId: string): void {
+    this.forgetOpenUser(userId);
+  }
+
+  /** Events may have been missed: every session is read again. */
+  forgetSessions(): void {
+    this.endings += 1;
+    this.openSessions.clear();
+  }
+
   /** Whether the session is open, as the database says now. */
   async isSessionOpen(sessionId: string): Promise<boolean> {
     return (await this.openSessionUser(sessionId, true)) !== undefined;

@@ -1,6 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import type { Store } from './store.js';
-import type { TableVersions } from './table_versions.js';
+import type { TableStamps } from './table_versions.js';
 
 interface Entry {
   stamp: string;
@@ -13,7 +13,7 @@ export class CountCache {
 
   constructor(
     private readonly store: Store,
-    private readonly versions: TableVersions,
+    private readonly versions: TableStamps,
     private readonly maxEntries = 2000,
   ) {}
 

@@ -1,13 +1,18 @@
 import type Database from 'better-sqlite3';
 import type { Store } from './store.js';
 
+/** What the in-process caches ask: a stamp that changes whenever one of `tables` may have. */
+export interface TableStamps {
+  stamp(tables: readonly string[]): string | undefined;
+}
+
 /**
  * Versions of tables, for in-process caches of what is read from them. Temporary triggers on the
  * server's SQLite connection bump a table's version for every row any statement writes to it, so
  * no write path can forget to; a commit by another connection shows in PRAGMA data_version and
  * stales everything. On PostgreSQL there is no such connection: no stamps, so nothing is cached.
  */
-export class TableVersions {
+export class TableVersions implements TableStamps {
   private readonly versions = new Map<string, number>();
   private readonly db: Database.Database | null;
   private dataVersionNow: number | undefined;

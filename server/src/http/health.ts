@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { INBOX_MIGRATIONS, MIGRATIONS } from '../db/migrations.js';
 import { sql, type Store } from '../db/store.js';
 
-type NotReady = 'database' | 'migrations';
+type NotReady = 'database' | 'migrations' | 'draining';
 
 export interface ReadinessOptions {
   /**
@@ -12,6 +12,8 @@ export interface ReadinessOptions {
    * without it only reachability is checked there.
    */
   postgresMigrations?: number;
+  /** Whether the instance is stopping: it finishes what it has and should be sent nothing. */
+  isDraining?: () => boolean;
 }
 
 async function notReadyReason(store: Store, options: ReadinessOptions): Promise<NotReady | null> {
@@ -39,8 +41,7 @@ async function notReadyReason(store: Store, options: ReadinessOptions): Promise<
 
 /**
  * Registered before the per-route hooks (idempotency, tags, compression), which then leave them
- * alone. Once the server is stopping, the framework answers 503 to every request, probes included,
- * so a stopping instance reads as not ready.
+ * alone. A stopping instance reads as not ready.
  */
 export function registerHealthRoutes(
   app: FastifyInstance,
@@ -54,7 +55,7 @@ export function registerHealthRoutes(
   });
   app.get('/readyz', probe, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const reason = await notReadyReason(store, options);
+    const reason = options.isDraining?.() ? 'draining' : await notReadyReason(store, options);
     if (reason === null) return { status: 'ready' };
     return reply.code(503).send({ status: 'unavailable', reason });
   });

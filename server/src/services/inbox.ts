@@ -291,8 +291,12 @@ export async function takeJobs(store: Store, limit: number, batch: number): Prom
 
 /** Marks all of a user's notifications read; the number marked. */
 export async function markAllRead(store: Store, userId: string, at: string): Promise<number> {
-  const { changes } = await store.run(
-    sql`UPDATE notifications SET read_at = ${at} WHERE user_id = ${userId} AND read_at IS NULL`,
+  // In a transaction of its own, so that it runs again when it meets a fan-out's rows of the same
+  // user locked in another order (PostgreSQL ends one of the two as a deadlock).
+  const { changes } = await store.transaction(() =>
+    store.run(
+      sql`UPDATE notifications SET read_at = ${at} WHERE user_id = ${userId} AND read_at IS NULL`,
+    ),
   );
   return changes;
 }

@@ -1,5 +1,5 @@
 import { sql, type Store } from '../db/store.js';
-import type { TableVersions } from '../db/table_versions.js';
+import type { TableStamps } from '../db/table_versions.js';
 import { CARD_FIELDS } from './user_cards.js';
 import type { PublicUserSource } from './users.js';
 
@@ -15,7 +15,7 @@ export class CardCache {
 
   constructor(
     private readonly store: Store,
-    private readonly versions: TableVersions,
+    private readonly versions: TableStamps,
     private readonly maxEntries = 20_000,
   ) {}
 

@@ -1,6 +1,6 @@
 import type { UserRow } from '../db/rows.js';
 import type { Store } from '../db/store.js';
-import type { TableVersions } from '../db/table_versions.js';
+import type { TableStamps } from '../db/table_versions.js';
 import { findLiveUser } from './users.js';
 
 /**
@@ -13,7 +13,7 @@ export class LiveUserCache {
 
   constructor(
     private readonly store: Store,
-    private readonly versions: TableVersions,
+    private readonly versions: TableStamps,
     private readonly maxEntries = 20_000,
   ) {}
 
