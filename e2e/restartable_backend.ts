@@ -96,8 +96,10 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
     if (!running?.pid || running.exitCode !== null || running.signalCode !== null) return;
     const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
     try {
-      // The npm wrapper and the server under it, as one group.
-      process.kill(-running.pid, 'SIGTERM');
+      // The npm wrapper and the server under it, as one group, at once: a server stopped with
+      // SIGTERM serves what still comes on its open connections while it drains, after the
+      // wrapper has gone, and a journey stopping it means a backend out of reach.
+      process.kill(-running.pid, 'SIGKILL');
     } catch {
       // already gone
     }

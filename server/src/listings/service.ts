@@ -101,6 +101,8 @@ export async function create<R extends ListingRow, J, B extends ListingBody>(
   const notes = optionalText(body.notes);
   if (!notes.ok) checks.add('notes', TEXT.noVisibleText);
   checks.done();
+  // The limits count this owner's own listings only: one lock per owner keeps them exact,
+  // where a serializable run lost races to other owners' posts under load and ran out of tries.
   const row = await ctx.store.immediate(async () => {
     await checkPostingLimits(ctx, kind, owner.id);
     return insertListing(
@@ -116,7 +118,7 @@ export async function create<R extends ListingRow, J, B extends ListingBody>(
       own,
       now,
     );
-  });
+  }, `listings:${owner.id}`);
   const notice = kind.notice(ctx, row);
   await ctx.notifier.notifyAll(
     await kind.audience(ctx, row),

@@ -8,7 +8,7 @@ import {
 } from '@tanstack/react-query';
 
 import { servicesOf } from '../services/services_registry';
-import type { Conversation } from '../models/models';
+import { PagedResult, type Conversation, type Message } from '../models/models';
 import { invalidateCells } from './cells';
 import { feedOptions, feedPageSize, type FeedNotifier } from './feed';
 
@@ -16,7 +16,38 @@ export const chatKeys = {
   conversationsFeed: ['conversationsFeed'] as const,
   conversation: (id: string) => ['conversation', id] as const,
   conversationWith: (userId: string) => ['conversationWith', userId] as const,
+  /** A chat's newest messages as last shown, kept so that it opens offline. */
+  keptMessages: (conversationId: string) => ['chatMessages', conversationId] as const,
 };
+
+/** Messages of a chat kept for its next opening: one page's worth, the newest. */
+export const keptChatMessages = 30;
+
+export function keptChatPage(
+  client: QueryClient,
+  conversationId: string,
+): PagedResult<Message> | undefined {
+  return client.getQueryData<PagedResult<Message>>(chatKeys.keptMessages(conversationId));
+}
+
+/** Keeps the newest messages shown (oldest first in `messages`), newest first as a page. */
+export function keepChatPage(
+  client: QueryClient,
+  conversationId: string,
+  messages: readonly Message[],
+  totalCount: number,
+): void {
+  const items = messages.slice(-keptChatMessages).reverse();
+  client.setQueryData(
+    chatKeys.keptMessages(conversationId),
+    new PagedResult({ items, totalCount, page: 1, pageSize: keptChatMessages }),
+  );
+}
+
+/** A chat that is not there any more keeps nothing. */
+export function forgetChatPage(client: QueryClient, conversationId: string): void {
+  client.removeQueries({ queryKey: chatKeys.keptMessages(conversationId), exact: true });
+}
 
 /** The user's conversations, newest first. */
 export const conversationsFeedProvider = (): FeedNotifier<Conversation> =>

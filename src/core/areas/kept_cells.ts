@@ -1,6 +1,6 @@
 // Which cells are kept on the device across restarts, and how each is written and read back:
 // the home feeds, the own listings, deals, conversations, notifications, the own profile, the
-// public profiles seen (an account's), and the places list (the run's, public).
+// public profiles seen, the newest messages of the chats opened (an account's), and the places list (the run's, public).
 import type { QueryKey } from '@tanstack/react-query';
 
 import {
@@ -9,6 +9,7 @@ import {
   Conversation,
   Deal,
   DeliveryRequest,
+  Message,
   PagedResult,
   PublicUser,
   Trip,
@@ -34,6 +35,8 @@ interface Written {
 export const keptFeedPages = 3;
 /** Public profiles kept, the most recently seen first. */
 export const keptPublicProfiles = 30;
+/** Chats whose newest messages are kept, the most recently opened first. */
+export const keptChats = 20;
 
 function pageJson(page: PagedResult<Written>): JsonObject {
   return {
@@ -89,6 +92,7 @@ const head = (key: QueryKey): string => key[0] as string;
 const tripsFeed = head(listingKeys.tripsFeed);
 const requestsFeed = head(listingKeys.requestsFeed);
 const publicUser = head(profileKeys.publicUser(''));
+const chatMessages = head(chatKeys.keptMessages(''));
 
 /**
  * An account's kept cells. The home feeds are keyed by the filter's revision, which a new start
@@ -108,6 +112,7 @@ export function accountPersistence(homeFilter: () => ListingFilterState): Persis
       [head(notificationKeys.unreadCount)]: count,
       [head(profileKeys.profile)]: record(User.fromJson),
       [publicUser]: record(PublicUser.fromJson),
+      [chatMessages]: page(Message.fromJson),
     },
     keepAs: (queryKey) => {
       const kind = head(queryKey);
@@ -119,6 +124,7 @@ export function accountPersistence(homeFilter: () => ListingFilterState): Persis
       [head(listingKeys.myTrips)]: 1,
       [head(listingKeys.myRequests)]: 1,
       [publicUser]: keptPublicProfiles,
+      [chatMessages]: keptChats,
     },
   };
 }

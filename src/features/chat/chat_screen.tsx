@@ -151,7 +151,7 @@ export function ChatScreen(props: ChatScreenProps) {
             />
           ) : chat.loading || other.loading || existing.lookingUp ? (
             <CenteredProgress />
-          ) : other.error !== null && !canWrite ? (
+          ) : other.error !== null && !canWrite && chat.messages.length === 0 ? (
             <View style={styles.centre}>
               <Text style={[styles.muted, { color: theme.colors.onSurfaceVariant }]}>
                 {other.error instanceof ApiException

@@ -49,9 +49,13 @@ export function chatReducer(thread: ChatThread, event: ChatEvent): ChatThread {
   switch (event.type) {
     case 'firstPage': {
       const page = [...event.page.items].reverse();
-      // What the hub or a send added while the page was on its way stays after it.
+      // What the hub or a send added while the page was on its way stays after it; what is older
+      // than its newest (a page kept from an earlier visit) gives way to it.
       const inPage = new Set(page.map((m) => m.id));
-      const later = thread.messages.filter((m) => !inPage.has(m.id));
+      const newest = page.length === 0 ? null : page[page.length - 1].sentAt.getTime();
+      const later = thread.messages.filter(
+        (m) => !inPage.has(m.id) && (newest === null || m.sentAt.getTime() >= newest),
+      );
       return {
         ...thread,
         conversationId: thread.conversationId ?? event.conversationId ?? null,

@@ -7,7 +7,12 @@ import type { FlatList } from 'react-native';
 import { useAction } from '../../core/actions/use_action';
 import { ApiException, isNotFoundError } from '../../core/api/api_exception';
 import { HubStatus } from '../../core/api/chat_hub';
-import { useMarkConversationRead } from '../../core/areas/chat';
+import {
+  forgetChatPage,
+  keepChatPage,
+  keptChatPage,
+  useMarkConversationRead,
+} from '../../core/areas/chat';
 import { FieldLimits } from '../../core/field_limits';
 import type { Message } from '../../core/models/models';
 import type { OutboxEntry } from '../../core/outbox/chat_outbox';
@@ -61,6 +66,7 @@ export function useChat({
 }: UseChatOptions): ChatControl {
   const app = useAppState();
   const chatService = app.services.chatService;
+  const queryClient = app.queryClient;
   const snack = useSnackBar();
   const markRead = useMarkConversationRead().mutateAsync;
 
@@ -96,15 +102,24 @@ export function useChat({
     if (conversationId === null) return;
     let live = true;
     void (async () => {
+      // What was shown last time shows at once, offline too, until the newest page replaces it.
+      const kept = keptChatPage(queryClient, conversationId);
+      if (kept) {
+        dispatch({ type: 'firstPage', page: kept, conversationId });
+        setLoadedId(conversationId);
+      }
       let page;
       try {
         page = await chatService.fetchMessages(conversationId, 1);
       } catch (error) {
-        // A failed first load leaves the empty chat; a conversation that is not there (or is
-        // someone else's) shows as such.
+        // A failed first load leaves the empty (or the kept) chat; a conversation that is not
+        // there (or is someone else's) shows as such.
         if (!live) return;
         const status = error instanceof ApiException ? error.statusCode : undefined;
-        if (isNotFoundError(error) || status === 403) setMissing(true);
+        if (isNotFoundError(error) || status === 403) {
+          forgetChatPage(queryClient, conversationId);
+          setMissing(true);
+        }
         setLoadedId(conversationId);
         return;
       }
@@ -118,7 +133,14 @@ export function useChat({
     return () => {
       live = false;
     };
-  }, [conversationId, chatService, dispatch, markRead]);
+  }, [conversationId, chatService, dispatch, markRead, queryClient]);
+
+  // The newest messages shown are kept for the next opening.
+  useEffect(() => {
+    const id = thread.conversationId;
+    if (id === null || loadedId !== id || missing || thread.messages.length === 0) return;
+    keepChatPage(queryClient, id, thread.messages, thread.totalCount);
+  }, [thread, loadedId, missing, queryClient]);
 
   const older = useAction({
     run: (id: string, page: number) => chatService.fetchMessages(id, page),
