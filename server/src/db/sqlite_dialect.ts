@@ -32,14 +32,14 @@ function rowBuilder(columns: readonly string[]): (values: unknown[]) => Row {
 }
 
 /**
- * The one connection: statements cached per SQL text, readers in raw mode with rows built
- * here (the driver builds each row object property by property through the engine's slow
- * path, which for a page of wide joined rows cost as much as the query itself).
+ * Prepared statements cached per SQL text, readers in raw mode with rows built here (the driver
+ * builds each row object property by property through the engine's slow path, which for a page
+ * of wide joined rows cost as much as the query itself).
  */
-class SqliteConnection implements DatabaseConnection {
+export class CachedStatements {
   private readonly cache = new Map<string, Prepared>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(readonly db: Database.Database) {}
 
   private prepared(text: string): Prepared {
     let p = this.cache.get(text);
@@ -63,20 +63,38 @@ class SqliteConnection implements DatabaseConnection {
     return p.build!(values);
   }
 
+  /** The rows of a reader, or undefined when `text` is not one. */
+  rows(text: string, params: readonly unknown[]): Row[] | undefined {
+    const p = this.prepared(text);
+    if (!p.columns) return undefined;
+    const list = p.stmt.all(...params) as unknown[][];
+    const rows = new Array<Row>(list.length);
+    for (let i = 0; i < list.length; i++) rows[i] = this.toObject(p, list[i]);
+    return rows;
+  }
+
+  run(text: string, params: readonly unknown[]): Database.RunResult {
+    return this.prepared(text).stmt.run(...params);
+  }
+}
+
+/** The one connection, on the cached statements. */
+class SqliteConnection implements DatabaseConnection {
+  private readonly statements: CachedStatements;
+
+  constructor(db: Database.Database) {
+    this.statements = new CachedStatements(db);
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.execute<R>(query);
   }
 
   execute<R>(query: CompiledQuery): QueryResult<R> {
-    const p = this.prepared(query.sql);
-    const params = query.parameters as unknown[];
-    if (p.columns) {
-      const list = p.stmt.all(...params) as unknown[][];
-      const rows = new Array<Row>(list.length);
-      for (let i = 0; i < list.length; i++) rows[i] = this.toObject(p, list[i]);
-      return { rows: rows as R[] };
-    }
-    const { changes, lastInsertRowid } = p.stmt.run(...params);
+    const params = query.parameters;
+    const rows = this.statements.rows(query.sql, params);
+    if (rows) return { rows: rows as R[] };
+    const { changes, lastInsertRowid } = this.statements.run(query.sql, params);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   }
 

@@ -1,6 +1,5 @@
 // A chat opened once opens again on a restart without the backend, with the messages it showed,
 // and takes the newest page when the backend is back, in order and without repeats.
-import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import { screen, waitFor } from 'expo-router/testing-library';
 
@@ -14,18 +13,12 @@ import {
   type BackendAccount,
   type LocalBackend,
 } from '../../testing/local_backend';
+import { keepQueryTimersReal } from '../../testing/real_query_timers';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
 import { TestServer } from '../../testing/test_server';
 
-// The kept cache's write throttle keeps real time under the router's fake clock.
-const real = { setTimeout, clearTimeout, setInterval, clearInterval };
-timeoutManager.setTimeoutProvider({
-  setTimeout: (callback, delay) => real.setTimeout(callback, delay),
-  clearTimeout: (id) => real.clearTimeout(id as ReturnType<typeof setTimeout>),
-  setInterval: (callback, delay) => real.setInterval(callback, delay),
-  clearInterval: (id) => real.clearInterval(id as ReturnType<typeof setInterval>),
-} as TimeoutProvider);
+keepQueryTimersReal();
 jest.setTimeout(60_000);
 configure({ defaultIncludeHiddenElements: true });
 
@@ -94,10 +87,9 @@ async function firstRun(): Promise<void> {
   await waitFor(() => expect(screen.getByText('الرسالة الثانية')).toBeTruthy(), {
     timeout: 10_000,
   });
-  await waitFor(
-    async () => expect(await device.getItem(cacheEntry())).toContain('chatMessages'),
-    { timeout: 10_000 },
-  );
+  await waitFor(async () => expect(await device.getItem(cacheEntry())).toContain('chatMessages'), {
+    timeout: 10_000,
+  });
   await stop();
 }
 

@@ -1,7 +1,6 @@
 // A restart of the app on the same phone against the project's backend: the home feed kept on
 // the device shows at once, with its time, when the backend cannot be reached, and the user stays
 // signed in; a refused renewal signs out and takes the kept data with it.
-import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -16,19 +15,12 @@ import {
   type LocalBackend,
 } from '../../testing/local_backend';
 import { seedTrip } from '../../testing/market_seed';
+import { keepQueryTimersReal } from '../../testing/real_query_timers';
 import { renderApp } from '../../testing/render_app';
 import { disposeAppState } from '../../testing/render_auth_screens';
 import { TestServer } from '../../testing/test_server';
 
-// The router's test renderer mounts under a fake clock; the kept cache's write throttle must
-// keep real time through it, as these tests wait in real time for what is written.
-const real = { setTimeout, clearTimeout, setInterval, clearInterval };
-timeoutManager.setTimeoutProvider({
-  setTimeout: (callback, delay) => real.setTimeout(callback, delay),
-  clearTimeout: (id) => real.clearTimeout(id as ReturnType<typeof setTimeout>),
-  setInterval: (callback, delay) => real.setInterval(callback, delay),
-  clearInterval: (id) => real.clearInterval(id as ReturnType<typeof setInterval>),
-} as TimeoutProvider);
+keepQueryTimersReal();
 jest.setTimeout(60_000);
 configure({ defaultIncludeHiddenElements: true });
 
